@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_ISDEV?: string
+  readonly VITE_HOST?: string
+  readonly VITE_DEV_HOST?: string
+  readonly VITE_DOWNLOAD_ADDRESS?: string
+  readonly VITE_DEV_DOWNLOAD_ADDRESS?: string
+  readonly VITE_TRACK_KEY?: string
+  readonly VITE_TRACK_SID?: string
+  readonly VITE_TRACK_HOST?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

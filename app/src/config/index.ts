@@ -1,0 +1,45 @@
+import { apiUrl, roleId, types } from '@tobrix/contract'
+
+export { apiUrl, roleId, types }
+
+/** Version text of this build, compared with the server's latest on the version screen. */
+export const version = '1.2.10'
+/** Numeric version of the package. */
+export const versionCode = 104
+
+const env = import.meta.env
+
+/**
+ * Development switch. While true, requests go to the development server and the
+ * launch step stays on the screen that was opened.
+ */
+export const ISDEV: boolean = env.VITE_ISDEV === 'true'
+
+/** Development values of the two addresses. */
+export const devHost = env.VITE_DEV_HOST || 'http://localhost:8088'
+export const devDownloadAddress = env.VITE_DEV_DOWNLOAD_ADDRESS || 'http://localhost:9528'
+
+function servedOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
+/**
+ * Server base address. An empty build setting means "the origin the app was
+ * served from", so the local server serves client and API together.
+ */
+export const host: string = ISDEV ? devHost : env.VITE_HOST || servedOrigin()
+
+/** App download page, opened by the version screen's update button. */
+export const downloadAddress: string = ISDEV
+  ? devDownloadAddress
+  : env.VITE_DOWNLOAD_ADDRESS || `${host}/download.html`
+
+/** Map vendor track service: last-point reads and point uploads. */
+export const track = {
+  key: env.VITE_TRACK_KEY || '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
+  sid: env.VITE_TRACK_SID || '1000001',
+  api: '/v1/track/terminal/lastpoint',
+  uploadApi: '/v1/track/point/upload',
+  // The local build talks to the reference server's stand-in of the service.
+  host: env.VITE_TRACK_HOST || `${host}/track-service`,
+} as const

@@ -1,0 +1,192 @@
+/**
+ * The page runtime and device layer every screen and module talks to. Nothing
+ * else in the app touches history, fetch, storage, geolocation or timers: the
+ * browser implementation lives in `browser/`, the test double in `testing.ts`.
+ */
+
+/** Query parameters of a screen address, always as texts. */
+export type Query = Record<string, string>
+
+/** One screen on the page stack, as `getCurrentPages()` lists it. */
+export interface PageInfo {
+  /** Address without leading slash: "pages/common/home/home". */
+  route: string
+  options: Query
+  /** Address with its query, as it was opened: "/pages/x/y/y?id=1". */
+  fullPath: string
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** Default 'success', as on the phone. */
+  icon?: ToastIcon
+  /** Milliseconds; default 1500. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Default true. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequestOptions {
+  /** Full address. */
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  /**
+   * GET: sent as query parameters (lists comma-joined). Others: the body, JSON
+   * text, or form-encoded when the content type says so.
+   */
+  data?: unknown
+  /** Milliseconds; default the network time-out of the app configuration. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  header: Record<string, string>
+  /** Parsed JSON when the body is JSON, else the body's text ('' when empty). */
+  data: unknown
+}
+
+/** What a transport failure reports; an aborted request says "request:fail abort". */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpCallbacks<R> {
+  success?: (res: R) => void
+  fail?: (err: HttpFailure) => void
+  complete?: () => void
+}
+
+/** A running request; aborting a finished one does nothing. */
+export interface HttpTask {
+  abort(): void
+}
+
+export interface UploadOptions {
+  url: string
+  /** The file to send: a Blob/File from the image chooser. */
+  file: Blob
+  fileName?: string
+  /** Form field of the file; default "file". */
+  name?: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The answer's body as text. */
+  data: string
+}
+
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** The downloaded content, and a local address it can be opened at. */
+  blob: Blob
+  tempFilePath: string
+  fileName?: string
+}
+
+export interface ChosenImage {
+  file: Blob
+  name: string
+  /** Local address for a preview. */
+  path: string
+  size: number
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ('album' | 'camera')[]
+}
+
+/** A position in GCJ-02, with the address when reverse geocoding was asked for. */
+export interface Location {
+  latitude: number
+  longitude: number
+  address?: string
+}
+
+export type TimerHandle = number
+
+/** Key-value storage; a missing key reads as '' (empty text). */
+export interface DeviceStorage {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface Runtime {
+  // page stack
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): PageInfo[]
+  /** Title of the top screen's standard navigation bar. */
+  setNavigationBarTitle(title: string): void
+  /** Ends the pull-down animation of the top screen. */
+  stopPullDownRefresh(): void
+  /** Leaves the app (back on a main tab). */
+  exitApp(): void
+
+  // feedback
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+
+  // device
+  storage: DeviceStorage
+  request(options: HttpRequestOptions & HttpCallbacks<HttpResponse>): HttpTask
+  uploadFile(options: UploadOptions & HttpCallbacks<UploadResponse>): HttpTask
+  downloadFile(options: DownloadOptions & HttpCallbacks<DownloadResponse>): HttpTask
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | null | undefined): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle | null | undefined): void
+  /** One position fix in GCJ-02; rejects when none can be had. */
+  getLocation(options?: { geocode?: boolean }): Promise<Location>
+  makePhoneCall(phoneNumber: string): void
+  /** Opens an address in the system browser. */
+  openURL(url: string): void
+  /** Saves a downloaded file and opens it in the system's viewer. */
+  openDocument(file: DownloadResponse): Promise<void>
+  chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
+  previewImage(urls: string[], current?: string): void
+  /** The device's current time in milliseconds (the test double's clock in tests). */
+  now(): number
+}

@@ -1,0 +1,6 @@
+export * from './apiUrl.js'
+export * from './envelope.js'
+export * from './roles.js'
+export * from './user.js'
+export * from './signals.js'
+export * from './query.js'

@@ -1,0 +1,124 @@
+// The whole test run: type check, lint, unit and screen tests, server tests and
+// browser tests. Ends with one line "N passed, N failed" summed over the runners'
+// JSON reports; a failing check step counts as one failure.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureChromium } from './chromium.mjs'
+
+const root = new URL('..', import.meta.url).pathname
+const reports = join(root, 'reports')
+rmSync(reports, { recursive: true, force: true })
+mkdirSync(reports, { recursive: true })
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
+
+const failedSteps = []
+let passed = 0
+let failed = 0
+
+function run(name, cmd, args, { cwd = root, extraEnv = {} } = {}) {
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...env, ...extraEnv } })
+  const ok = r.status === 0
+  if (!ok) failedSteps.push(name)
+  return ok
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+function countVitest(name, file) {
+  const report = readJson(file)
+  if (!report) {
+    failed += 1
+    failedSteps.push(`${name} (no report)`)
+    return
+  }
+  passed += report.numPassedTests ?? 0
+  failed += report.numFailedTests ?? 0
+  // A file that failed to load has no tests but must not pass silently.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+  ).length
+  failed += brokenFiles
+}
+
+function countPlaywright(file) {
+  const report = readJson(file)
+  if (!report) {
+    failed += 1
+    failedSteps.push('browser tests (no report)')
+    return
+  }
+  const s = report.stats ?? {}
+  passed += (s.expected ?? 0) + (s.flaky ?? 0)
+  failed += s.unexpected ?? 0
+  failed += (report.errors ?? []).length
+}
+
+const checkStep = (name, cmd, args) => {
+  if (!run(name, cmd, args)) failed += 1
+}
+
+checkStep('type check (app)', 'npx', ['vue-tsc', '--noEmit', '-p', 'app'])
+checkStep('type check (app build config)', 'npx', [
+  'tsc',
+  '--noEmit',
+  '-p',
+  'app/tsconfig.node.json',
+])
+checkStep('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server'])
+checkStep('type check (contract)', 'npx', ['tsc', '--noEmit', '-p', 'contract'])
+checkStep('type check (e2e)', 'npx', ['tsc', '--noEmit', '-p', 'e2e'])
+checkStep('lint', 'npx', ['eslint', '.'])
+checkStep('format', 'npx', ['prettier', '--check', '.'])
+
+const vitestArgs = (file) => [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${file}`,
+]
+for (const [name, dir] of [
+  ['unit and screen tests', 'app'],
+  ['server tests', 'server'],
+]) {
+  const file = join(reports, `${dir}.json`)
+  run(name, 'npx', vitestArgs(file), { cwd: join(root, dir) })
+  countVitest(name, file)
+}
+
+checkStep('build app', 'npm', ['run', 'build', '-w', 'app'])
+checkStep('bundle budget', 'node', ['bench/bundle.mjs', '--check'])
+
+let chromium = null
+try {
+  chromium = ensureChromium()
+} catch (err) {
+  console.error(String(err instanceof Error ? err.message : err))
+  failedSteps.push('browser tests (no Chromium)')
+  failed += 1
+}
+if (chromium) {
+  const file = join(reports, 'e2e.json')
+  run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    cwd: join(root, 'e2e'),
+    extraEnv: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+  })
+  if (existsSync(file)) countPlaywright(file)
+  else {
+    failed += 1
+    failedSteps.push('browser tests (no report)')
+  }
+}
+
+console.log('')
+if (failedSteps.length) console.log(`failed steps: ${[...new Set(failedSteps)].join('; ')}`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 && failedSteps.length === 0 ? 0 : 1)

@@ -1,0 +1,93 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { defaultConfig, type ServerConfig } from './config.js'
+import type { Db } from './db/connection.js'
+import { authPlugin } from './http/auth.js'
+import { AppError, fail } from './http/envelope.js'
+import type { App } from './http/types.js'
+import { registerRoutes } from './routes/index.js'
+
+export interface BuildOptions {
+  db: Db
+  config?: Partial<ServerConfig>
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Builds the server without listening, so tests can drive it with `inject`. */
+export async function buildApp({
+  db,
+  config: overrides,
+  logger = false,
+}: BuildOptions): Promise<App> {
+  const config = defaultConfig(overrides)
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    // Authorization headers and passwords never reach a log line.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.status).send(fail(error.message, error.code))
+    }
+    if (error.validation) {
+      const where = error.validationContext ?? 'body'
+      const detail = error.validation[0]
+      const field =
+        detail?.instancePath?.replace(/^\//, '') ||
+        (detail?.params as { missingProperty?: string })?.missingProperty ||
+        ''
+      return reply
+        .status(400)
+        .send(
+          fail(
+            `参数错误：${where}${field ? ' ' + field : ''} ${detail?.message ?? ''}`.trim(),
+            400,
+          ),
+        )
+    }
+    const status = error.statusCode ?? 500
+    if (status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? '请求内容不是有效的 JSON'
+          : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+            ? '请求内容为空'
+            : error.message
+      return reply.status(status).send(fail(message, status))
+    }
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.status(500).send(fail('服务器内部错误', 500))
+  })
+
+  const staticDir = config.staticDir ? resolve(config.staticDir) : undefined
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    // Screen addresses are the client's: answer them with the client's page.
+    if (
+      staticDir &&
+      request.method === 'GET' &&
+      !path.startsWith('/v1/') &&
+      existsSync(join(staticDir, 'index.html'))
+    ) {
+      return reply.type('text/html').sendFile('index.html', staticDir)
+    }
+    return reply.status(404).send(fail(`接口不存在：${request.method} ${path}`, 404))
+  })
+
+  await app.register(authPlugin, { db })
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+    })
+  }
+  await registerRoutes(app, { db, config })
+  return app
+}

@@ -1,0 +1,27 @@
+import { join } from 'node:path'
+
+/** Settings of one server instance; `main.ts` fills them from the command line. */
+export interface ServerConfig {
+  /** Folder where uploaded pictures are stored. */
+  uploadDir: string
+  /** Built client to serve at "/", when given. */
+  staticDir?: string
+  /** How long a login token stays valid. */
+  tokenTtlMs: number
+  /** Key and service id the track-service stand-in accepts. */
+  trackKey: string
+  trackSid: string
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number
+}
+
+export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    uploadDir: join(process.cwd(), 'data', 'uploads'),
+    tokenTtlMs: 7 * 24 * 3600 * 1000,
+    trackKey: process.env.TOBRIX_TRACK_KEY ?? '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
+    trackSid: process.env.TOBRIX_TRACK_SID ?? '1000001',
+    uploadLimit: 5242880,
+    ...overrides,
+  }
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/connection.js'
+import { tokenDigest } from '../lib/password.js'
+import { AppError } from './envelope.js'
+
+/** The logged-in caller, as every route sees it. */
+export interface Caller {
+  id: number
+  username: string
+  realName: string
+  mobile: string
+  operateId: number
+  roles: number[]
+}
+
+/**
+ * Who may call a route: `required` (default) needs a valid token; `optional`
+ * serves visitors too but knows the caller when a valid token comes along;
+ * `public` ignores the token altogether.
+ */
+export type AuthMode = 'required' | 'optional' | 'public'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null
+  }
+  interface FastifyContextConfig {
+    auth?: AuthMode
+  }
+}
+
+export async function callerForToken(db: Db, token: string): Promise<Caller | null> {
+  if (!token) return null
+  const row = await db
+    .selectFrom('userToken')
+    .innerJoin('user', 'user.id', 'userToken.userId')
+    .select([
+      'user.id',
+      'user.username',
+      'user.realName',
+      'user.mobile',
+      'user.operateId',
+      'user.status',
+      'userToken.expiresAt',
+    ])
+    .where('userToken.tokenHash', '=', tokenDigest(token))
+    .executeTakeFirst()
+  if (!row || row.expiresAt <= Date.now() || row.status !== 'ABLE') return null
+  const roles = await db
+    .selectFrom('userRole')
+    .select('roleId')
+    .where('userId', '=', row.id)
+    .execute()
+  return {
+    id: row.id,
+    username: row.username,
+    realName: row.realName,
+    mobile: row.mobile,
+    operateId: row.operateId,
+    roles: roles.map((r) => r.roleId),
+  }
+}
+
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+/** Resolves the caller of every request and answers 401 where a login is required. */
+export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Db }) => {
+  app.decorateRequest('caller', null)
+  app.addHook('preHandler', async (request) => {
+    // API routes need a login unless they say otherwise; the client's files never do.
+    const isApi = (request.routeOptions.url ?? '').startsWith('/v1/')
+    const mode: AuthMode = request.routeOptions.config?.auth ?? (isApi ? 'required' : 'public')
+    if (mode === 'public') return
+    request.caller = await callerForToken(opts.db, tokenOf(request))
+    if (mode === 'required' && !request.caller) {
+      throw new AppError('登录已失效，请重新登录', 401, 401)
+    }
+  })
+})
+
+/** The caller of a route that requires a login. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new AppError('登录已失效，请重新登录', 401, 401)
+  return request.caller
+}
+
+export function hasRole(caller: Caller | null, ...roleIds: number[]): boolean {
+  return !!caller && roleIds.some((r) => caller.roles.includes(r))
+}
