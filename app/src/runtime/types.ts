@@ -190,3 +190,59 @@ export interface Runtime {
   /** The device's current time in milliseconds (the test double's clock in tests). */
   now(): number
 }
+
+/** A request, upload or download the test double has seen. */
+export interface SentRequest {
+  kind: 'request' | 'upload' | 'download'
+  options: HttpRequestOptions | UploadOptions | DownloadOptions
+  aborted: boolean
+  settled: boolean
+}
+
+export type FakeAnswer = HttpResponse | HttpFailure
+
+/**
+ * The test double of the whole runtime: a page stack without a browser, a fake
+ * clock, recorded feedback and scripted network answers.
+ */
+export interface TestRuntime extends Runtime {
+  /** Every toast shown, oldest first. */
+  readonly toasts: ToastOptions[]
+  /** Every modal shown, oldest first. */
+  readonly modals: ModalOptions[]
+  /** Answers of the next modals, taken in order; when empty, modals are confirmed. */
+  modalAnswers: boolean[]
+  readonly loading: { visible: boolean; title: string | null; shows: number; hides: number }
+  /** Every request, upload and download started, oldest first. */
+  readonly sent: SentRequest[]
+  /**
+   * How the network answers: the handler gets each request and returns the
+   * answer (or a promise of it); undefined leaves the request pending until the
+   * test calls `answer` or it is aborted.
+   */
+  respond(
+    handler: (
+      req: HttpRequestOptions,
+      kind: SentRequest['kind'],
+    ) => FakeAnswer | Promise<FakeAnswer> | undefined,
+  ): void
+  /** Settles a pending request by its index in `sent`. */
+  answer(index: number, answer: FakeAnswer): void
+  /** Addresses on the page stack, bottom first, with their queries ("/pages/...?id=1"). */
+  stack(): string[]
+  /** Every navigation call, oldest first. */
+  readonly navigations: {
+    kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+    url?: string
+    delta?: number
+  }[]
+  /** The storage content (values as written). */
+  readonly storageData: Map<string, unknown>
+  /** Moves the fake clock on, running the timers that fall due, and settles promises. */
+  advance(ms: number): Promise<void>
+  /** Lets pending promises and answers settle. */
+  flush(): Promise<void>
+  readonly opened: { urls: string[]; phoneCalls: string[]; documents: DownloadResponse[] }
+  /** What `getLocation` answers; null makes it fail. */
+  location: Location | null
+}
