@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
-const dist = join(root, 'app', 'dist')
+const appDist = join(root, 'app', 'dist')
 const KiB = 1024
 export const budgets = { initialJs: 100 * KiB, initialCss: 30 * KiB, lazyChunk: 40 * KiB }
 
@@ -19,7 +19,7 @@ function walk(dir) {
 }
 
 /** The files index.html loads before any screen chunk, following static imports. */
-function initialFiles(html) {
+function initialFiles(html, dist) {
   const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const seen = new Set()
   const queue = refs.map((r) => join(dist, r))
@@ -40,11 +40,12 @@ function initialFiles(html) {
   return [...seen]
 }
 
-export function measure() {
+/** Sizes of the build in `dist` (app/dist unless the bench built a copy of its own). */
+export function measure(dist = appDist) {
   if (!existsSync(join(dist, 'index.html')))
-    throw new Error('app/dist is missing: build the app first')
+    throw new Error(`${relative(root, dist) || dist} is missing: build the app first`)
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const initial = initialFiles(html)
+  const initial = initialFiles(html, dist)
   const all = walk(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
   const lazy = all.filter((f) => f.endsWith('.js') && !initial.includes(f))
   const size = (files) => files.reduce((n, f) => n + gz(f), 0)

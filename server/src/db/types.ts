@@ -1,5 +1,8 @@
 import type { AccountTables } from './tables/accounts.js'
 import type { MessageTables } from './tables/messages.js'
+import type { ContentTables } from './tables/content.js'
+import type { DoctorTables } from './tables/doctor.js'
+import type { TrackTables } from './tables/track.js'
 
 /** The whole schema as Kysely sees it (camelCase; columns are snake_case). */
-export type DB = AccountTables & MessageTables
+export type DB = AccountTables & MessageTables & ContentTables & DoctorTables & TrackTables

@@ -70,7 +70,7 @@ export function tokenOf(request: FastifyRequest): string {
 /** Resolves the caller of every request and answers 401 where a login is required. */
 export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Db }) => {
   app.decorateRequest('caller', null)
-  app.addHook('preHandler', async (request) => {
+  app.addHook('onRequest', async (request) => {
     // API routes need a login unless they say otherwise; the client's files never do.
     const isApi = (request.routeOptions.url ?? '').startsWith('/v1/')
     const mode: AuthMode = request.routeOptions.config?.auth ?? (isApi ? 'required' : 'public')

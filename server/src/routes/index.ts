@@ -1,7 +1,22 @@
 import type { App, RouteDeps } from '../http/types.js'
 import { sessionRoutes } from './accounts/session.js'
+import { accountRoutes } from './accounts/index.js'
+import { contentRoutes } from './content/index.js'
+import { TRACK_SERVICE_BASE, trackServiceRoutes } from '../track/routes.js'
+import { PushRelay } from '../push/relay.js'
+import { pushRoutes } from '../push/routes.js'
+import { doctorOrderRoutes } from './doctor/doctorOrders.js'
 
 /** Every controller's routes. Each area keeps its own plugins in its folder. */
 export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
   await app.register(async (scope) => sessionRoutes(scope as App, deps))
+  await app.register(async (scope) => accountRoutes(scope as App, deps))
+  await app.register(async (scope) => contentRoutes(scope as App, deps))
+  await app.register(async (scope) => trackServiceRoutes(scope as App, deps), {
+    prefix: TRACK_SERVICE_BASE,
+  })
+  // One relay per server: doctor notices notify through the streams it holds.
+  const push = new PushRelay()
+  await app.register(async (scope) => pushRoutes(scope as App, { ...deps, push }))
+  await app.register(async (scope) => doctorOrderRoutes(scope as App, { ...deps, push }))
 }

@@ -1,9 +1,14 @@
 import type { Db } from '../connection.js'
 import { seedAccounts } from './accounts.js'
+import { seedContent } from './content.js'
+import { seedDoctorNotices } from './doctor.js'
 
 /** Fills an empty database with the demo data of every area. */
 export async function seedDemo(db: Db, password: string): Promise<void> {
   await seedAccounts(db, password)
+  await seedContent(db)
+  // After the catalogue: notices name its brands.
+  await seedDoctorNotices(db)
 }
 
 export async function isSeeded(db: Db): Promise<boolean> {

@@ -1,0 +1,4 @@
+import { operation } from '../build'
+
+export const articleSearch = operation('articleSearch')
+export const getArticleById = operation('getArticleById')

@@ -1,0 +1,4 @@
+import { operation } from '../build'
+
+export const doctorSearch = operation('doctorSearch')
+export const doctorSearchSortByUser = operation('doctorSearchSortByUser')

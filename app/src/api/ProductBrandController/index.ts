@@ -1,0 +1,4 @@
+import { operation } from '../build'
+
+export const getBrandListByHouseId = operation('getBrandListByHouseId')
+export const brandSearch = operation('brandSearch')

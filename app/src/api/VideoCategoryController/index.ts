@@ -1,0 +1,4 @@
+import { operation } from '../build'
+
+export const videoCategorySearch = operation('videoCategorySearch')
+export const videoCategoryListTree = operation('videoCategoryListTree')

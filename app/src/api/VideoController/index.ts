@@ -1,0 +1,4 @@
+import { operation } from '../build'
+
+export const videoSearch = operation('videoSearch')
+export const getVideoById = operation('getVideoById')

@@ -1,0 +1,4 @@
+import { operation } from '../build'
+
+export const workOrderItemAddHosDiction = operation('workOrderItemAddHosDiction')
+export const workOrderItemAddHosPrice = operation('workOrderItemAddHosPrice')

@@ -1,0 +1,44 @@
+import { apiUrl } from '@/config'
+import { callOperation, type OperationRecord } from '@/utils/request'
+import { operationTable, type OperationRow, type TableOperationName } from './table'
+
+/** A service operation of the convention: everything arrives through the record's callbacks. */
+export type Operation = <T = unknown, D = unknown>(record?: OperationRecord<T, D>) => void
+
+/** The path of an endpoint key of one controller. */
+export function endpoint(controller: OperationRow['controller'], key: string): string {
+  const paths: Record<string, string> = apiUrl[controller]
+  const path = paths[key]
+  if (path === undefined) throw new Error(`no endpoint ${controller}.${key}`)
+  return path
+}
+
+function itemId(row: OperationRow, record: OperationRecord<unknown, unknown>): string {
+  if (row.id === 'orderId') return String(record.orderId ?? '')
+  const data = record.data as { id?: unknown } | null | undefined
+  return String(data?.id ?? '')
+}
+
+/** The complete path of one call of a table operation. */
+export function operationPath(
+  row: OperationRow,
+  record: OperationRecord<unknown, unknown> = {},
+): string {
+  const key = record.store && row.storeKey ? row.storeKey : row.key
+  const path = endpoint(row.controller, key)
+  return row.id ? path + itemId(row, record) : path
+}
+
+/** Builds the function of one row of the table. */
+export function operation(name: TableOperationName): Operation {
+  const row: OperationRow = operationTable[name]
+  return <T, D>(record: OperationRecord<T, D> = {}) => {
+    const path = operationPath(row, record as OperationRecord<unknown, unknown>)
+    // Item operations send the id in the path only, unless the row sends the data too.
+    const data = row.id && !row.sendData ? {} : record.data
+    // Only operations that take the caller's options let the record override their own.
+    const option = row.option === 'caller' ? record.option : undefined
+    const fixed = row.option === 'none' || row.option === 'caller' ? undefined : row.option
+    callOperation<T, unknown>(row.verb, path, { ...record, data, option }, fixed)
+  }
+}

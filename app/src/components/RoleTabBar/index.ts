@@ -1,0 +1,2 @@
+export { default } from './RoleTabBar.vue'
+export * from './lists'

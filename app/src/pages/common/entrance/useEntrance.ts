@@ -1,0 +1,64 @@
+import type { UserInfo } from '@tobrix/contract'
+import { roleId } from '@/config'
+import type { Runtime } from '@/runtime/types'
+
+export type RoleWord = 'business' | 'delivery' | 'follow' | 'store'
+
+/** What each role word needs, where its workspace starts and how a refusal names it. */
+export const workspaces: Record<RoleWord, { roleId: number; start: string; word: string }> = {
+  business: { roleId: roleId.business, start: 'pages/business/home/home?type=business', word: '业务员' },
+  delivery: { roleId: roleId.delivery, start: 'pages/delivery/home/home', word: '配送员' },
+  follow: { roleId: roleId.follow, start: 'pages/business/home/home?type=follow', word: '跟台员' },
+  store: { roleId: roleId.store, start: 'pages/storeManger/home/home', word: '仓管员' },
+}
+
+export const entranceCards: readonly {
+  title: string
+  remark: string
+  picture: string
+  role: RoleWord
+}[] = [
+  {
+    title: '业务员登录',
+    remark: '对接医院需求，发布跟台需求',
+    picture: '/static/images/entrance_one.png',
+    role: 'business',
+  },
+  {
+    title: '派送员登录',
+    remark: '接收仓管员指令、派送医疗器械',
+    picture: '/static/images/entrance_two.png',
+    role: 'delivery',
+  },
+  {
+    title: '跟台员登录',
+    remark: '接收医疗器械、跟台、返回清单',
+    picture: '/static/images/entrance_three.png',
+    role: 'follow',
+  },
+  {
+    title: '仓管员登录',
+    remark: '管理器材清单',
+    picture: '/static/images/entrance_two.png',
+    role: 'store',
+  },
+]
+
+export function useEntrance(rt: Runtime) {
+  /** Opens the role's workspace when the stored user holds the role. */
+  function roleCheck(role: RoleWord) {
+    const user = rt.storage.get<UserInfo>('userInfo')
+    if (!user || !Array.isArray(user.roleList)) {
+      void rt.navigateTo('/pages/common/login/login')
+      return
+    }
+    const workspace = workspaces[role]
+    if (user.roleList.some((r) => Number(r?.id) === workspace.roleId)) {
+      void rt.navigateTo(`/${workspace.start}`)
+      return
+    }
+    rt.showToast({ title: `您还不是${workspace.word}`, icon: 'none' })
+  }
+
+  return { cards: entranceCards, roleCheck }
+}

@@ -1,0 +1,148 @@
+import { computed, ref, watch } from 'vue'
+import { roleLabel, type Envelope, type RoleId } from '@tobrix/contract'
+import * as catalogue from '@/api'
+import { apiUrl, host, roleId } from '@/config'
+import type { Runtime } from '@/runtime/types'
+import { useUserStore } from '@/store'
+import { afterLogout } from '@/utils/common'
+import { failureText } from '@/utils/request'
+
+/** The service agreement, a page the server hosts with the app. */
+export const serviceAgreementAddress = `${host}/static/agreement.html`
+
+export interface MeEntry {
+  text: string
+  url: string
+}
+
+export type MeApi = Pick<typeof catalogue, 'userPut'>
+
+const adminRoles: number[] = [roleId.ROLE_ADMIN, roleId.SUPER_ADMIN]
+
+/** A text answer's envelope, or null when the body is none. */
+function envelopeOf(body: string): Envelope<string> | null {
+  try {
+    const parsed: unknown = JSON.parse(body)
+    if (typeof parsed === 'object' && parsed !== null && 'code' in parsed) {
+      return parsed as Envelope<string>
+    }
+  } catch {
+    // not JSON: the upload did not reach the server's handler
+  }
+  return null
+}
+
+export function useMe(rt: Runtime, api: MeApi = catalogue) {
+  const user = useUserStore()
+  const storedAvatar = ref(String(rt.storage.get('avatar') || ''))
+
+  // Another login (or none) brings its own avatar: read the stored one again.
+  watch(
+    () => user.userInfo,
+    () => {
+      storedAvatar.value = String(rt.storage.get('avatar') || '')
+    },
+  )
+
+  const loggedIn = computed(() => user.userInfo !== '')
+  const realName = computed(() => (user.userInfo ? user.userInfo.realName : ''))
+  const avatar = computed(
+    () => storedAvatar.value || (user.userInfo ? user.userInfo.avatar : '') || '',
+  )
+  const roleIds = computed<number[]>(() =>
+    user.userInfo && Array.isArray(user.userInfo.roleList)
+      ? user.userInfo.roleList.map((r) => Number(r?.id))
+      : [],
+  )
+  const roleLabels = computed(() =>
+    roleIds.value.map((id) => roleLabel[id as RoleId]).filter((label) => label !== undefined),
+  )
+  const isAdmin = computed(() => roleIds.value.some((id) => adminRoles.includes(id)))
+
+  const firstEntries: readonly MeEntry[] = [
+    { text: '版本信息', url: '/pages/common/appVersion/appVersion' },
+    { text: '服务协议', url: `/pages/common/webView/webView?src=${serviceAgreementAddress}` },
+  ]
+  const secondEntries = computed<MeEntry[]>(() => {
+    if (!loggedIn.value) return []
+    const entries = [
+      { text: '修改密码', url: '/pages/common/password/password' },
+      { text: '地址管理', url: '/pages/common/address/address' },
+    ]
+    if (isAdmin.value) entries.push({ text: '订单统计', url: '/pages/common/orderStatis/orderStatis' })
+    return entries
+  })
+
+  function open(entry: MeEntry) {
+    void rt.navigateTo(entry.url)
+  }
+
+  /** The bottom button: log out at once, or log in. */
+  function account() {
+    if (loggedIn.value) afterLogout()
+    else void rt.navigateTo('/pages/common/login/login')
+  }
+
+  function saveAvatar(address: string) {
+    const userId = user.userInfo ? user.userInfo.id : undefined
+    api.userPut<string>({
+      data: { avatar: address, id: userId },
+      success(env) {
+        storedAvatar.value = address
+        rt.storage.set('avatar', host + String(env.result ?? ''))
+        rt.showToast({ title: '头像更新成功', icon: 'success' })
+      },
+      error(reason) {
+        rt.showToast({ title: `头像更新失败${failureText(reason)}`, icon: 'none', duration: 2000 })
+      },
+    })
+  }
+
+  /** Tapping the avatar: choose a picture, upload it, then make it the user's avatar. */
+  async function changeAvatar() {
+    if (!loggedIn.value) return
+    let chosen
+    try {
+      chosen = (await rt.chooseImage({ count: 1 }))[0]
+    } catch {
+      return // the chooser was closed
+    }
+    if (!chosen) return
+    rt.showToast({ title: '头像上传中', icon: 'loading', duration: 60000 })
+    // The token of the current login; the tab may have been built before it.
+    const token = String(rt.storage.get('Authorization') || '')
+    rt.uploadFile({
+      url: host + apiUrl.UploadController.upload,
+      file: chosen.file,
+      fileName: chosen.name,
+      name: 'file',
+      header: { Authorization: token },
+      success(res) {
+        const env = envelopeOf(res.data)
+        if (!env) {
+          rt.showToast({ title: '头像上传失败', icon: 'none' })
+        } else if (env.code === 0) {
+          saveAvatar(host + String(env.result))
+        } else {
+          rt.showToast({ title: `头像上传失败${env.message ?? ''}`, icon: 'none', duration: 2000 })
+        }
+      },
+      fail() {
+        rt.showToast({ title: '头像上传失败', icon: 'none' })
+      },
+    })
+  }
+
+  return {
+    loggedIn,
+    realName,
+    avatar,
+    roleLabels,
+    isAdmin,
+    firstEntries,
+    secondEntries,
+    open,
+    account,
+    changeAvatar,
+  }
+}

@@ -1,0 +1,3 @@
+export { useUserStore, type StoredUserInfo } from './user'
+export { useMessageStore } from './message'
+export { useDeliveryStore, type DeliveryAddress } from './delivery'

@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installRuntime } from '@/runtime'
+import { createTestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/types'
+import { useDeliveryStore, useUserStore } from '@/store'
+import {
+  afterLogout,
+  deCode,
+  enCode,
+  logoutHooks,
+  setDoctorNoticeOrderIdStorage,
+  setRefreshOrderListStorage,
+  setReloadListStorage,
+  setSourceListInsDataStorage,
+} from './common'
+
+let rt: TestRuntime
+
+beforeEach(() => {
+  rt = createTestRuntime()
+  installRuntime(rt)
+  setActivePinia(createPinia())
+  logoutHooks.length = 0
+})
+
+describe('enCode / deCode', () => {
+  it('percent-encodes the JSON text', () => {
+    expect(enCode({ id: 1, name: '仓库 A&B' })).toBe(
+      encodeURIComponent('{"id":1,"name":"仓库 A&B"}'),
+    )
+    expect(enCode({ a: '?=&/' })).not.toMatch(/[?=&/]/)
+  })
+
+  it.each<[string, unknown]>([
+    ['a record', { id: 3, houseName: '南京 1号仓', tags: ['a', 'b'] }],
+    ['a list', [{ id: 1 }, { id: 2, remark: '100% ok?' }]],
+    ['a text', '跟台#1'],
+    ['a number', 42],
+  ])('deCode undoes enCode for %s', (_name, value) => {
+    expect(deCode(enCode(value))).toEqual(value)
+  })
+})
+
+describe('signal helpers', () => {
+  it('write their keys', () => {
+    setRefreshOrderListStorage('12', '3')
+    setDoctorNoticeOrderIdStorage(88)
+    setSourceListInsDataStorage([{ id: 1, count: 2 }])
+    setReloadListStorage()
+    expect(Object.fromEntries(rt.storageData)).toEqual({
+      orderDetail_reFreshOrder: { id: '12', index: '3' },
+      doctorNoticeOrderId: 88,
+      sourceListInsData: [{ id: 1, count: 2 }],
+      reloadList: true,
+    })
+  })
+})
+
+describe('afterLogout', () => {
+  function loggedInDriverReporting() {
+    rt.storage.set('Authorization', 'tok')
+    rt.storage.set('userInfo', { id: 1, username: '13800000003' })
+    rt.storage.set('WORK_ORDER', '{"id":5}')
+    useUserStore().SET_USERINFO()
+    const delivery = useDeliveryStore()
+    let ticks = 0
+    const timer = rt.setInterval(() => (ticks += 1), 20000)
+    delivery.M_SET_TIMER(timer)
+    delivery.M_SET_START(false)
+    return { ticks: () => ticks }
+  }
+
+  it('stops the reporting, empties storage, clears the user and asks the tabs to rebuild', async () => {
+    const reporting = loggedInDriverReporting()
+    await rt.advance(20000)
+    expect(reporting.ticks()).toBe(1)
+
+    afterLogout()
+    await rt.advance(60000)
+
+    expect(reporting.ticks()).toBe(1)
+    const delivery = useDeliveryStore()
+    expect(delivery.isStart).toBe(true)
+    expect(delivery.timer).toBeNull()
+    expect(Object.fromEntries(rt.storageData)).toEqual({ homeRefresh: true, orderRefresh: true })
+    expect(useUserStore().userInfo).toBe('')
+    expect(rt.toasts).toEqual([{ title: '退出登录成功', duration: 1500 }])
+  })
+
+  it('runs its hooks after the refresh keys are stored and before the toast', () => {
+    loggedInDriverReporting()
+    const seen: { storage: Record<string, unknown>; toasts: number; user: unknown }[] = []
+    logoutHooks.push(() =>
+      seen.push({
+        storage: Object.fromEntries(rt.storageData),
+        toasts: rt.toasts.length,
+        user: useUserStore().userInfo,
+      }),
+    )
+    afterLogout()
+    expect(seen).toEqual([
+      { storage: { homeRefresh: true, orderRefresh: true }, toasts: 0, user: '' },
+    ])
+  })
+
+  it('goes on when a hook fails', () => {
+    logoutHooks.push(() => {
+      throw new Error('plug-in gone')
+    })
+    const original = console.error
+    console.error = () => undefined
+    try {
+      afterLogout()
+    } finally {
+      console.error = original
+    }
+    expect(rt.toasts.at(-1)?.title).toBe('退出登录成功')
+  })
+
+  it('works when no reporting runs and leaves the current screen', async () => {
+    await rt.navigateTo('/pages/common/me/me')
+    const before = rt.stack()
+    afterLogout()
+    expect(useDeliveryStore().isStart).toBe(true)
+    expect(rt.stack()).toEqual(before)
+  })
+})

@@ -1,0 +1,226 @@
+// The one table the bench prints: a row per figure with median, min and max, the goal
+// and whether it is met. Rows are plain data so the JSON file keeps them too.
+import { budgets } from './bundle.mjs'
+import { goals as lighthouseGoals } from './lighthouse.mjs'
+import { goals as memoryGoals } from './memory.mjs'
+import { goals as serverGoals } from './server.mjs'
+
+const none = '-'
+const fixed =
+  (digits, unit = '') =>
+  (n) =>
+    typeof n === 'number' && Number.isFinite(n) ? `${n.toFixed(digits)}${unit}` : none
+export const fmt = {
+  kib: (n) => fixed(1, ' KiB')(typeof n === 'number' ? n / 1024 : n),
+  mib: (n) => fixed(1, ' MiB')(typeof n === 'number' ? n / 1024 / 1024 : n),
+  ms: (n) => (typeof n === 'number' && n < 10 ? fixed(1, ' ms')(n) : fixed(0, ' ms')(n)),
+  pct: (n) => fixed(0, ' %')(typeof n === 'number' ? n * 100 : n),
+  int: fixed(0),
+  cls: fixed(3),
+  score: fixed(0),
+}
+
+/** 'pass' or 'FAIL' for a value against `op target`; 'n/a' when nothing was measured. */
+export function judge(value, op, target) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 'n/a'
+  const ok = op === '<=' ? value <= target : value >= target
+  return ok ? 'pass' : 'FAIL'
+}
+
+const row = (section, figure, s, format, extra = {}) => ({
+  section,
+  figure,
+  median: format(s?.median),
+  min: format(s?.min),
+  max: format(s?.max),
+  goal: '',
+  verdict: '',
+  note: '',
+  ...extra,
+})
+
+const single = (value) => ({ median: value, min: null, max: null })
+
+function bundleRows(b) {
+  if (!b) return []
+  const goal = (value, limit) => ({
+    goal: `<= ${fmt.kib(limit)}`,
+    verdict: judge(value, '<=', limit),
+  })
+  return [
+    row(
+      'bundle',
+      'initial JS (gzip)',
+      single(b.initialJs),
+      fmt.kib,
+      goal(b.initialJs, budgets.initialJs),
+    ),
+    row(
+      'bundle',
+      'initial CSS (gzip)',
+      single(b.initialCss),
+      fmt.kib,
+      goal(b.initialCss, budgets.initialCss),
+    ),
+    row('bundle', 'largest lazy chunk (gzip)', single(b.largestLazy.gzip), fmt.kib, {
+      ...goal(b.largestLazy.gzip, budgets.lazyChunk),
+      note: b.largestLazy.file,
+    }),
+    row('bundle', 'all JS + CSS (gzip)', single(b.total), fmt.kib, {
+      note:
+        `${b.lazyCount} lazy chunks; ${b.source}, built ${b.builtAt}` +
+        (b.stale ? '; STALE: older than the client sources' : ''),
+    }),
+  ]
+}
+
+function lighthouseRows(l) {
+  if (!l) return []
+  if (l.note)
+    return [row('lighthouse', 'all screens', null, fmt.int, { verdict: 'skipped', note: l.note })]
+  const rows = []
+  for (const s of l.screens) {
+    const section = `lighthouse ${s.name}`
+    if (!s.runs) {
+      rows.push(row(section, s.address, null, fmt.int, { verdict: 'skipped', note: s.note ?? '' }))
+      continue
+    }
+    const note = `${s.runs} run${s.runs === 1 ? '' : 's'}${s.note ? `; ${s.note}` : ''}`
+    rows.push(
+      row(section, 'performance score', s.score, fmt.score, {
+        goal: `>= ${lighthouseGoals.score}`,
+        verdict: judge(s.score.median, '>=', lighthouseGoals.score),
+        note,
+      }),
+      row(section, 'LCP', s.lcp, fmt.ms, {
+        goal: `<= ${fmt.ms(lighthouseGoals.lcpMs)}`,
+        verdict: judge(s.lcp.median, '<=', lighthouseGoals.lcpMs),
+      }),
+      row(section, 'TBT', s.tbt, fmt.ms),
+      row(section, 'CLS', s.cls, fmt.cls, {
+        goal: `<= ${lighthouseGoals.cls}`,
+        verdict: judge(s.cls.median, '<=', lighthouseGoals.cls),
+      }),
+    )
+  }
+  return rows
+}
+
+function serverRows(sv) {
+  if (!sv) return []
+  const section = 'server'
+  const rows = [
+    row(section, 'bare Fastify: req/s', sv.baseline.rps, fmt.int, {
+      note: `${sv.connections} connections, ${sv.rounds} x ${sv.durationS} s`,
+    }),
+    row(section, 'bare Fastify: p99', sv.baseline.p99, fmt.ms),
+    row(section, 'bare Fastify: errors', single(sv.baseline.errors), fmt.int, {
+      goal: '0',
+      verdict: judge(sv.baseline.errors, '<=', 0),
+    }),
+  ]
+  for (const s of sv.scenarios) {
+    if (!s.runs) {
+      rows.push(row(section, s.key, null, fmt.int, { verdict: 'skipped', note: s.note ?? '' }))
+      continue
+    }
+    const ratioGoal = s.kind === 'read' ? serverGoals.readRatio : serverGoals.transitionRatio
+    rows.push(
+      row(section, `${s.key}: req/s`, s.rps, fmt.int, { note: s.note ?? '' }),
+      row(section, `${s.key}: ratio to bare`, s.ratio, fmt.pct, {
+        goal: `>= ${fmt.pct(ratioGoal)}`,
+        verdict: judge(s.ratio.median, '>=', ratioGoal),
+      }),
+      row(
+        section,
+        `${s.key}: p99`,
+        s.p99,
+        fmt.ms,
+        s.kind === 'read'
+          ? {
+              goal: `<= ${serverGoals.readP99Ms} ms`,
+              verdict: judge(s.p99.median, '<=', serverGoals.readP99Ms),
+            }
+          : {},
+      ),
+      row(section, `${s.key}: errors`, single(s.errors), fmt.int, {
+        goal: '0',
+        verdict: judge(s.errors, '<=', 0),
+        note: `of ${s.requests} requests`,
+      }),
+    )
+  }
+  return rows
+}
+
+function memoryRows(sm, cm) {
+  const rows = []
+  if (sm) {
+    rows.push(
+      row('memory', 'server RSS at start', single(sm.idleRss), fmt.mib),
+      row('memory', `server RSS during ${sm.loadSeconds} s read load`, sm.rss, fmt.mib, {
+        note: `peak ${fmt.mib(sm.peakRss)}; ${fmt.int(sm.load.rps)} req/s, ${sm.load.errors} errors`,
+      }),
+      row('memory', `server RSS after ${sm.loadSeconds} s read load`, single(sm.rss.end), fmt.mib),
+    )
+  }
+  if (cm) {
+    if (!cm.heap) {
+      rows.push(
+        row('memory', 'client JS heap', null, fmt.mib, { verdict: 'skipped', note: cm.note }),
+      )
+    } else {
+      const note = `${cm.rounds} rounds of ${cm.openings} openings over ${cm.screens.length} screens`
+      rows.push(
+        row('memory', 'client JS heap after a round', cm.heap, fmt.mib, {
+          note: `${note}; at start ${fmt.mib(cm.startHeap)}`,
+        }),
+        row('memory', 'client heap growth after round 1', cm.growth, fmt.pct, {
+          goal: `<= ${fmt.pct(memoryGoals.heapGrowth)}`,
+          // Every later round counts: the worst one decides.
+          verdict: judge(cm.growth.max, '<=', memoryGoals.heapGrowth),
+          note: cm.note ?? '',
+        }),
+      )
+    }
+  }
+  return rows
+}
+
+export function buildRows(results) {
+  return [
+    ...bundleRows(results.bundle),
+    ...lighthouseRows(results.lighthouse),
+    ...serverRows(results.server),
+    ...memoryRows(results.serverMemory, results.clientMemory),
+  ]
+}
+
+const COLUMNS = ['section', 'figure', 'median', 'min', 'max', 'goal', 'verdict', 'note']
+
+export function formatTable(rows) {
+  const widths = COLUMNS.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)))
+  const line = (cells) =>
+    cells
+      .map((cell, i) => {
+        const text = String(cell)
+        if (i === COLUMNS.length - 1) return text
+        // Numbers read best right-aligned.
+        return i >= 2 && i <= 4 ? text.padStart(widths[i]) : text.padEnd(widths[i])
+      })
+      .join('  ')
+      .trimEnd()
+  const out = [
+    line(COLUMNS),
+    line(widths.map((w, i) => (i === COLUMNS.length - 1 ? '----' : '-'.repeat(w)))),
+  ]
+  let group = null
+  for (const r of rows) {
+    // A blank line between bundle, lighthouse, server and memory.
+    const g = r.section.split(' ')[0]
+    if (group !== null && g !== group) out.push('')
+    group = g
+    out.push(line(COLUMNS.map((c) => r[c])))
+  }
+  return out.join('\n')
+}

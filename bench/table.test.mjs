@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import { stats } from './lib.mjs'
+import { okEnvelope } from './server.mjs'
+import { buildRows, formatTable, judge } from './table.mjs'
+
+describe('stats', () => {
+  it.each([
+    [[3, 1, 2], { median: 2, min: 1, max: 3, n: 3 }],
+    [[4, 1, 3, 2], { median: 2.5, min: 1, max: 4, n: 4 }],
+    [[5, null, undefined, NaN], { median: 5, min: 5, max: 5, n: 1 }],
+    [[], { median: null, min: null, max: null, n: 0 }],
+  ])('%j', (values, expected) => {
+    expect(stats(values)).toEqual(expected)
+  })
+})
+
+describe('judge', () => {
+  it.each([
+    [20, '<=', 20, 'pass'],
+    [20.1, '<=', 20, 'FAIL'],
+    [0.5, '>=', 0.5, 'pass'],
+    [0.49, '>=', 0.5, 'FAIL'],
+    [null, '>=', 0.5, 'n/a'],
+  ])('%s %s %s', (value, op, target, verdict) => {
+    expect(judge(value, op, target)).toBe(verdict)
+  })
+})
+
+describe('okEnvelope', () => {
+  it.each([
+    ['{"code":0,"message":"ok","result":1}', true],
+    ['{ "message": "ok", "code": 0 }', true],
+    ['{"code":401,"message":"登录已失效"}', false],
+    ['{"code":0', false],
+    ['<html>', false],
+  ])('%s', (body, ok) => {
+    expect(okEnvelope(body)).toBe(ok)
+  })
+})
+
+const s = (median, min = median, max = median) => ({ median, min, max })
+
+const serverFixture = {
+  connections: 50,
+  rounds: 2,
+  durationS: 3,
+  baseline: { rps: s(20000), p99: s(4), errors: 0 },
+  scenarios: [
+    // 30 % of the baseline: too slow for a read, enough for a transition.
+    {
+      key: 'read',
+      kind: 'read',
+      runs: 2,
+      rps: s(6000),
+      ratio: s(0.3),
+      p99: s(25),
+      errors: 0,
+      requests: 9,
+    },
+    {
+      key: 'change',
+      kind: 'transition',
+      runs: 2,
+      rps: s(6000),
+      ratio: s(0.3),
+      p99: s(90),
+      errors: 3,
+      requests: 9,
+    },
+    { key: 'later', kind: 'read', runs: 0, note: 'not built' },
+  ],
+}
+
+const verdicts = (rows) =>
+  Object.fromEntries(rows.map((r) => [`${r.section}|${r.figure}`, r.verdict]))
+
+describe('buildRows', () => {
+  it('applies the read and the transition goals to their own kind', () => {
+    const v = verdicts(buildRows({ server: serverFixture }))
+    expect(v['server|read: ratio to bare']).toBe('FAIL')
+    expect(v['server|read: p99']).toBe('FAIL')
+    expect(v['server|change: ratio to bare']).toBe('pass')
+    // No latency goal for a transition, but errors count everywhere.
+    expect(v['server|change: p99']).toBe('')
+    expect(v['server|change: errors']).toBe('FAIL')
+    expect(v['server|later']).toBe('skipped')
+  })
+
+  it('fails the heap goal when any later round grew beyond it, not only the median', () => {
+    const clientMemory = {
+      rounds: 4,
+      openings: 50,
+      screens: ['pages/common/login/login'],
+      startHeap: 1,
+      heap: s(10),
+      growth: s(0.05, 0.01, 0.25),
+      note: null,
+    }
+    const v = verdicts(buildRows({ clientMemory }))
+    expect(v['memory|client heap growth after round 1']).toBe('FAIL')
+  })
+
+  it('lists a screen that is not built without figures', () => {
+    const lighthouse = {
+      screens: [
+        { name: 'driver board', address: 'pages/delivery/home/home', runs: 0, note: 'not built' },
+      ],
+    }
+    const rows = buildRows({ lighthouse })
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ verdict: 'skipped', note: 'not built', median: '-' })
+  })
+})
+
+describe('formatTable', () => {
+  it('aligns the figure columns and keeps one line per row', () => {
+    const text = formatTable(buildRows({ server: serverFixture }))
+    const lines = text.split('\n')
+    const header = lines[0]
+    const at = header.indexOf('median') + 'median'.length
+    // Right-aligned numbers end under the end of their header.
+    const row = lines.find((l) => l.includes('read: req/s'))
+    expect(row.slice(0, at).trimEnd().endsWith('6000')).toBe(true)
+  })
+})

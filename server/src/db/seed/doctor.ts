@@ -1,0 +1,72 @@
+import { roleId } from '@tobrix/contract'
+import { sql } from 'kysely'
+import { formatDateTime } from '../../lib/time.js'
+import { insertNotice, salesRepsOf } from '../../repositories/doctorNotices.js'
+import { DOCTOR_ORDER, noticeText } from '../../services/doctorNotices.js'
+import type { Db } from '../connection.js'
+
+const DAY = 24 * 3600 * 1000
+
+/** Pictures of the case records' patient pages. */
+const CASE_PICTURES = ['/media/doctor/case-record-1.jpg', '/media/doctor/case-record-2.jpg']
+
+/** Open notices of the demo doctor, each announced to the operator's sales reps. */
+export async function seedDoctorNotices(db: Db): Promise<void> {
+  const doctors = await db
+    .selectFrom('user')
+    .innerJoin('userRole', 'userRole.userId', 'user.id')
+    .select(['user.id', 'user.realName', 'user.operateId'])
+    .where('userRole.roleId', '=', roleId.DOCTOR)
+    .orderBy('user.id')
+    .execute()
+  const brandIds = await seededBrands(db)
+  const start = Date.now()
+  const plans = [
+    { createdDaysAgo: 3, surgeryInDays: 2, brands: [0, 1], read: true },
+    { createdDaysAgo: 2, surgeryInDays: 4, brands: [2], read: true },
+    { createdDaysAgo: 1, surgeryInDays: 5, brands: [1, 3, 0], read: false },
+    { createdDaysAgo: 0, surgeryInDays: 7, brands: [3], read: false },
+  ]
+  for (const doctor of doctors) {
+    const reps = await salesRepsOf(db, doctor.operateId)
+    for (const [i, plan] of plans.entries()) {
+      const createTime = formatDateTime(new Date(start - plan.createdDaysAgo * DAY - 3600_000))
+      const surgicalDate = formatDateTime(new Date(start + plan.surgeryInDays * DAY)).split(' ')[0]
+      const id = await insertNotice(db, {
+        doctorId: doctor.id,
+        operateId: doctor.operateId,
+        surgicalTime: surgicalDate + ' 00:00:00',
+        remark: '',
+        brands: [...new Set(plan.brands.map((b) => brandIds[b % brandIds.length]))],
+        pics: CASE_PICTURES.slice(0, 1 + (i % CASE_PICTURES.length)),
+        createTime,
+      })
+      if (reps.length === 0) continue
+      await db
+        .insertInto('noticeInfo')
+        .values(
+          reps.map((rep) => ({
+            userId: rep.id,
+            title: '新的医生通知单',
+            detail: noticeText(doctor.realName, surgicalDate),
+            type: DOCTOR_ORDER,
+            thirdId: String(id),
+            status: plan.read ? 'YES' : 'NO',
+            createTime,
+          })),
+        )
+        .execute()
+    }
+  }
+}
+
+/** The first brands of the catalogue, or plain ids while it has none. */
+async function seededBrands(db: Db): Promise<number[]> {
+  const table = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name = 'product_brand'`.execute(db)
+  if (table.rows.length === 0) return [1, 2, 3, 4]
+  const rows = await sql<{ id: number }>`select id from product_brand order by id limit 4`.execute(
+    db,
+  )
+  return rows.rows.length > 0 ? rows.rows.map((r) => r.id) : [1, 2, 3, 4]
+}

@@ -1,0 +1,103 @@
+import ExcelJS from 'exceljs'
+import { describe, expect, it } from 'vitest'
+import { exportFileName, orderWorkbook, type ExportOrder } from './orderWorkbook.js'
+
+const item = (name: string, spec: string, quantity: number, type = 'NO') => ({
+  quantity,
+  type,
+  product: { name, unit: '枚', productBrand: { name: '威高骨科' } },
+  productSpecs: { specValue: spec, code: 'C-' + spec },
+})
+
+const order: ExportOrder = {
+  id: 7,
+  orderSn: 'TB20261201001',
+  status: 'DELEVERING',
+  createTime: '2026-12-01 09:30:00',
+  surgicalName: '王某某-腰椎间盘突出',
+  surgicalTime: '2026-12-03 00:00:00',
+  doctorName: '陈静',
+  hospital: { name: '南京市第一医院', address: '南京市秦淮区长乐路68号' },
+  productWarehouse: { name: '江宁仓' },
+  brandList: [{ name: '威高骨科' }, { name: '大博医疗' }],
+  urgent: 'YES',
+  patientSex: 'FEMALE',
+  remark: '=HYPERLINK("http://evil.example","x")',
+  picList: [
+    { imageUrl: 'http://127.0.0.1:8088/uploads/bill.jpg', workOrderType: 'BILL' },
+    { imageUrl: 'javascript:alert(1)', workOrderType: 'TAG' },
+  ],
+  deliveryWorkOrderList: [
+    {
+      id: 11,
+      type: 'PREPARE',
+      workOrderItemList: [item('椎弓根螺钉', '6.5×45', 4), item('连接棒', '5.5×120', 2)],
+    },
+    {
+      id: 12,
+      type: 'DELIVERY',
+      realName: '王强',
+      workOrderItemList: [item('椎弓根螺钉', '6.5×45', 4)],
+      workOrderPicList: [{ imageUrl: 'https://cdn.example.com/goods.jpg' }],
+    },
+    { id: 13, type: 'DETENTION', workOrderItemList: [item('连接棒', '5.5×120', 1, 'YES')] },
+  ],
+}
+
+async function readBack(book: ExcelJS.Workbook) {
+  const again = new ExcelJS.Workbook()
+  await again.xlsx.load(await book.xlsx.writeBuffer())
+  return again
+}
+
+const values = (sheet: ExcelJS.Worksheet) =>
+  sheet
+    .getSheetValues()
+    .slice(2)
+    .map((row) => (Array.isArray(row) ? row.slice(1) : []))
+
+describe('orderWorkbook', () => {
+  it('writes the facts, every work order’s instruments and the pictures', async () => {
+    const book = await readBack(orderWorkbook(order, (s) => (s === 'DELEVERING' ? '配送中' : s)))
+    expect(book.worksheets.map((w) => w.name)).toEqual(['订单信息', '器材清单', '图片'])
+
+    const facts = new Map(
+      values(book.getWorksheet('订单信息')!).map(([k, v]) => [String(k), v === undefined ? '' : v]),
+    )
+    expect(facts.get('订单编号')).toBe('TB20261201001')
+    expect(facts.get('订单状态')).toBe('配送中')
+    expect(facts.get('手术日期')).toBe('2026-12-03')
+    expect(facts.get('品牌')).toBe('威高骨科，大博医疗')
+    expect(facts.get('急诊')).toBe('是')
+    expect(facts.get('患者性别')).toBe('女')
+    // Text that looks like a formula stays text.
+    expect(facts.get('订单备注')).toBe('=HYPERLINK("http://evil.example","x")')
+
+    const items = values(book.getWorksheet('器材清单')!)
+    expect(items.map((r) => [r[0], r[1], r[4], r[5], r[7], r[9]])).toEqual([
+      ['备货', 11, '椎弓根螺钉', '6.5×45', 4, '否'],
+      ['备货', 11, '连接棒', '5.5×120', 2, '否'],
+      ['配送', 12, '椎弓根螺钉', '6.5×45', 4, '否'],
+      ['滞留', 13, '连接棒', '5.5×120', 1, '是'],
+    ])
+    expect(items[2][2]).toBe('王强')
+  })
+
+  it('links web addresses only', async () => {
+    const book = await readBack(orderWorkbook(order, (s) => s))
+    const sheet = book.getWorksheet('图片')!
+    const cells = [2, 3, 4].map((r) => sheet.getRow(r).getCell(3).value)
+    expect(cells[0]).toMatchObject({ hyperlink: 'http://127.0.0.1:8088/uploads/bill.jpg' })
+    expect(cells[1]).toBe('javascript:alert(1)')
+    expect(cells[2]).toMatchObject({ hyperlink: 'https://cdn.example.com/goods.jpg' })
+    expect(sheet.getRow(2).getCell(2).value).toBe('单据照片')
+  })
+
+  it.each([
+    [{ id: 7, orderSn: 'TB2026-01_a' }, 'order-TB2026-01_a.xlsx'],
+    [{ id: 7, orderSn: 'x"; filename=evil.exe' }, 'order-xfilenameevilexe.xlsx'],
+    [{ id: 7, orderSn: '订单' }, 'order-7.xlsx'],
+  ])('names the file after the order number %#', (o, name) => {
+    expect(exportFileName(o)).toBe(name)
+  })
+})

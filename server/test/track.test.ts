@@ -1,0 +1,156 @@
+import { TRACK_SERVICE_BASE, trackPath } from '@tobrix/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoUsers } from '../src/db/seed/demoUsers.js'
+import { makeTestServer, type TestServer } from './helpers.js'
+
+const KEY = 'test-track-key'
+const SID = '4242'
+const UPLOAD = TRACK_SERVICE_BASE + trackPath.pointUpload
+const LAST = TRACK_SERVICE_BASE + trackPath.lastPoint
+
+let s: TestServer
+let driver: { tid: string; trid: string }
+let driver2: { tid: string; trid: string }
+
+async function terminalOf(username: string) {
+  const row = await s.db
+    .selectFrom('user')
+    .select(['mapTerminalId', 'mapTrid'])
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow()
+  return { tid: row.mapTerminalId, trid: row.mapTrid }
+}
+
+async function upload(fields: Record<string, string>) {
+  const raw = await s.app.inject({
+    method: 'POST',
+    url: UPLOAD,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return { status: raw.statusCode, body: raw.json() }
+}
+
+async function last(query: Record<string, string>) {
+  const raw = await s.app.inject({ method: 'GET', url: LAST, query })
+  return { status: raw.statusCode, body: raw.json() }
+}
+
+const points = (...list: [string, number][]) =>
+  JSON.stringify(list.map(([location, locatetime]) => ({ location, locatetime })))
+
+beforeAll(async () => {
+  s = await makeTestServer({ trackKey: KEY, trackSid: SID })
+  driver = await terminalOf(demoUsers.delivery.username)
+  driver2 = await terminalOf(demoUsers.delivery2.username)
+})
+afterAll(async () => s.close())
+
+describe('track service stand-in', () => {
+  it('answers an uploaded point as the last point, without any login', async () => {
+    const up = await upload({
+      key: KEY,
+      sid: SID,
+      ...driver,
+      points: points(['118.796624,32.059344', 1767225600000]),
+    })
+    expect(up).toEqual({ status: 200, body: expect.objectContaining({ errcode: 10000 }) })
+
+    const res = await last({ key: KEY, sid: SID, ...driver, correction: 'n' })
+    expect(res.body).toMatchObject({
+      errcode: 10000,
+      data: { location: '118.796624,32.059344', locatetime: 1767225600000, ...driver },
+    })
+  })
+
+  it('keeps the terminals apart and takes the newest fix, not the last one sent', async () => {
+    await upload({
+      key: KEY,
+      sid: SID,
+      ...driver2,
+      points: points(['118.8,32.07', 1767225900000], ['118.7,32.01', 1767225800000]),
+    })
+    await upload({ key: KEY, sid: SID, ...driver2, points: points(['118.6,32.0', 1767225700000]) })
+
+    const two = await last({ key: KEY, sid: SID, ...driver2, correction: 'n' })
+    expect(two.body.data.location).toBe('118.8,32.07')
+    const one = await last({ key: KEY, sid: SID, ...driver, correction: 'n' })
+    expect(one.body.data.location).toBe('118.796624,32.059344')
+  })
+
+  it('answers success without data for a terminal that has reported nothing', async () => {
+    const fresh = await makeTestServer({ trackKey: KEY, trackSid: SID })
+    try {
+      const raw = await fresh.app.inject({
+        method: 'GET',
+        url: LAST,
+        query: { key: KEY, sid: SID, ...driver, correction: 'n' },
+      })
+      expect(raw.json()).toMatchObject({ errcode: 10000, data: null })
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it.each([
+    ['a wrong key', { key: 'nope' }, 10001],
+    ['no key', { key: '' }, 20001],
+    ['a wrong sid', { sid: '1' }, 20009],
+    ['no points', { points: '' }, 20001],
+    ['points that are not JSON', { points: '[{location:' }, 20000],
+    ['an empty point list', { points: '[]' }, 20000],
+    ['a location without a comma', { points: points(['118.79 32.05', 1767225600000]) }, 20000],
+    ['a latitude out of range', { points: points(['118.79,95', 1767225600000]) }, 20000],
+    ['a location with text', { points: points(['118.79,abc', 1767225600000]) }, 20000],
+    ['a missing locatetime', { points: JSON.stringify([{ location: '118.79,32.05' }]) }, 20000],
+    ['an unknown terminal', { tid: '123456789' }, 20010],
+    ['a track of another terminal', { trid: 'x-1' }, 20011],
+  ])('refuses an upload with %s in the vendor style', async (_, change, errcode) => {
+    const res = await upload({
+      key: KEY,
+      sid: SID,
+      ...driver,
+      points: points(['118.5,32.5', 1767230000000]),
+      ...change,
+    })
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ errcode, errmsg: expect.any(String), data: null })
+    expect(res.body.errmsg).not.toBe('OK')
+  })
+
+  it('stores nothing of a refused upload, not even its valid points', async () => {
+    await upload({
+      key: KEY,
+      sid: SID,
+      ...driver,
+      points: JSON.stringify([
+        { location: '100,30', locatetime: 1999999999999 },
+        { location: 'bad', locatetime: 1999999999999 },
+      ]),
+    })
+    const res = await last({ key: KEY, sid: SID, ...driver, correction: 'n' })
+    expect(res.body.data.location).toBe('118.796624,32.059344')
+  })
+
+  it.each([
+    ['a wrong key', { key: 'nope' }, 10001],
+    ['a wrong sid', { sid: '9' }, 20009],
+    ['an unknown terminal', { tid: '0' }, 20010],
+    ['no terminal', { tid: '' }, 20001],
+  ])('refuses a last-point query with %s', async (_, change, errcode) => {
+    const res = await last({ key: KEY, sid: SID, ...driver, correction: 'n', ...change })
+    expect(res.body).toMatchObject({ errcode, data: null })
+  })
+
+  it('answers unknown paths and broken JSON bodies in the vendor style', async () => {
+    const unknown = await s.app.inject({ method: 'GET', url: TRACK_SERVICE_BASE + '/v1/nothing' })
+    expect(unknown.json()).toMatchObject({ errcode: 20012 })
+    const broken = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"key":',
+    })
+    expect(broken.json()).toMatchObject({ errcode: 20000 })
+  })
+})
