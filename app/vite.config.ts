@@ -1,11 +1,50 @@
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+
+/**
+ * Vant's icon CSS carries its font inline (base64, most of that CSS) with a fallback on
+ * a third-party CDN. We serve the font as our own file instead: the CSS stays small, the
+ * font loads only when an icon is drawn, and no outside address is ever asked.
+ */
+function vantIconFont(): Plugin {
+  const fontFace =
+    /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(\s*,\s*url\([^)]*\)\s*format\("woff"\))?/
+  return {
+    name: 'tobrix:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(file)) return
+      const match = fontFace.exec(code)
+      if (!match) {
+        if (code.includes('alicdn.com')) this.error('vant icon CSS: its font face changed shape')
+        return
+      }
+      const font = Buffer.from(match[1], 'base64')
+      const hash = createHash('sha256').update(font).digest('hex').slice(0, 10)
+      // Next to Vite's own cache under node_modules, as a real file the CSS can point at.
+      const dir = join(dirname(file), '..', '..', '..', '.cache', 'tobrix-vant-icon')
+      const target = join(dir, `vant-icon-${hash}.woff2`)
+      if (!existsSync(target)) {
+        mkdirSync(dir, { recursive: true })
+        writeFileSync(target, font)
+      }
+      const url = relative(dirname(file), target).split(sep).join('/')
+      return { code: code.replace(match[0], `url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
+    vantIconFont(),
     vue(),
     // Vant components are imported one by one where templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,3 +1,19 @@
-import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { launch } from './launch'
+import { installRuntime } from './runtime'
+import { createBrowserShell } from './runtime/browser'
 
-createApp({ render: () => h('div', 'Tobrix') }).mount('#app')
+const shell = createBrowserShell()
+installRuntime(shell.runtime)
+
+const app = createApp(App, { shell })
+app.use(createPinia())
+app.mount('#app')
+
+// The address is the screen: "/pages/common/login/login?x=1" opens that one, "/" the entry.
+shell.stack
+  .start(window.location.pathname + window.location.search)
+  .then(() => launch())
+  .catch((err: unknown) => console.error(err))

@@ -25,7 +25,13 @@ const quietVisitor = { noLoading: true, noNeedLogin: true }
 const visitor = { noNeedLogin: true }
 const quiet = { noLoading: true }
 
-function op(name: string, verb: Verb, path: string, options: Options = 'none', id?: 'data' | 'orderId'): Expected {
+function op(
+  name: string,
+  verb: Verb,
+  path: string,
+  options: Options = 'none',
+  id?: 'data' | 'orderId',
+): Expected {
   return { name, verb, path, options, id }
 }
 
@@ -89,14 +95,28 @@ const ordersAndLogistics: Expected[] = [
   op('deliveryWorkOrderDeliveryUser', 'post', '/v1/oms/delivery-work-order/deliver/user'),
   op('confirmAndPicDeliveryWorkOrder', 'post', '/v1/oms/delivery-work-order/confirm/pic'),
   op('confirmDeliverDeliveryWorkOrder', 'post', '/v1/oms/delivery-work-order/confirm/deliver'),
-  op('getDeliveringOrderDeliveryWorkOrder', 'get', '/v1/oms/delivery-work-order/getDeliveringOrder'),
+  op(
+    'getDeliveringOrderDeliveryWorkOrder',
+    'get',
+    '/v1/oms/delivery-work-order/getDeliveringOrder',
+  ),
   op('getDeliveryWorkOrderById', 'get', '/v1/oms/delivery-work-order/', 'none', 'data'),
-  op('getDeliveryWorkOrderSimpleById', 'get', '/v1/oms/delivery-work-order/status/', 'caller', 'data'),
+  op(
+    'getDeliveryWorkOrderSimpleById',
+    'get',
+    '/v1/oms/delivery-work-order/status/',
+    'caller',
+    'data',
+  ),
   op('getDeliveryWorkOrderProductItemById', 'get', '/v1/oms/delivery-work-order/get/product/item'),
   op('deliveryWorkOrderVerify', 'post', '/v1/oms/delivery-work-order/verify'),
   op('deliveryWorkSearchItem', 'post', '/v1/oms/delivery-work-order/search/item'),
   op('deliveryWorkUpdateVerifying', 'post', '/v1/oms/delivery-work-order/update/verifying'),
-  op('deliveryWorkUpdateCheckAndReturn', 'post', '/v1/oms/delivery-work-order/update/checkAndReturn'),
+  op(
+    'deliveryWorkUpdateCheckAndReturn',
+    'post',
+    '/v1/oms/delivery-work-order/update/checkAndReturn',
+  ),
   op('deliveryWorkUpdatePic', 'post', '/v1/oms/delivery-work-order/update/delivery/order/pic'),
   op('followWorkOrderDistribute', 'post', '/v1/oms/follow-work-order/distribute'),
   op('followWorkOrderStart', 'put', '/v1/oms/follow-work-order/start'),
@@ -113,7 +133,11 @@ const ordersAndLogistics: Expected[] = [
   op('getBrandListByHouseId', 'get', '/v1/pms/product-brand/list/houseId'),
   op('brandSearch', 'get', '/v1/pms/product-brand/search'),
   // Verb and options left open; GET with `brandId` and `houseId` as the server serves it.
-  op('getProductCategoryTreeByHouseAndBrand', 'get', '/v1/pms/product-category/cat/treeByHouseAndBrand'),
+  op(
+    'getProductCategoryTreeByHouseAndBrand',
+    'get',
+    '/v1/pms/product-category/cat/treeByHouseAndBrand',
+  ),
   op('hospitalSearch', 'get', '/v1/sys/hospital/search'),
   op('hospitalSearchSortByUser', 'get', '/v1/sys/hospital/search/sortByUser'),
   op('doctorSearch', 'get', '/v1/sys/doctor/search'),
@@ -181,7 +205,9 @@ describe('the table against the catalogue', () => {
   })
 
   it('orderSearchFollow with `store` searches every order', () => {
-    expect(endpoint('OrderController', table.orderSearchFollow.storeKey!)).toBe('/v1/oms/order/search')
+    expect(endpoint('OrderController', table.orderSearchFollow.storeKey!)).toBe(
+      '/v1/oms/order/search',
+    )
   })
 })
 
@@ -197,9 +223,7 @@ function call(e: Expected, extra: Record<string, unknown> = {}) {
 describe('each operation as sent', () => {
   it.each(conventional.map((e) => [e.name, e] as const))('%s', async (_name, e) => {
     const effective: RequestOptions =
-      e.options === 'none' || e.options === 'caller'
-        ? { cancelDuplicateRequest: true }
-        : e.options
+      e.options === 'none' || e.options === 'caller' ? { cancelDuplicateRequest: true } : e.options
     call(e)
     call(e)
     await rt.flush()
@@ -221,7 +245,7 @@ describe('each operation as sent', () => {
     await rt.flush()
     const visitorAllowed = typeof e.options === 'object' && e.options.noNeedLogin === true
     expect(rt.sent).toHaveLength(visitorAllowed ? 1 : 0)
-    expect(rt.stack().at(-1)?.startsWith('/pages/common/login/login')).toBe(!visitorAllowed)
+    expect(rt.stack().includes('/pages/common/login/login')).toBe(!visitorAllowed)
   })
 
   it.each(conventional.filter((e) => e.options === 'caller').map((e) => [e.name, e] as const))(

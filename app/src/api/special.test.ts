@@ -51,7 +51,9 @@ describe('getLoginUserInfo', () => {
     expect(sent().method).toBe('GET')
     expect(sent().url).toBe(`${host}/v1/sys/user/info`)
     expect(sent().data).toEqual({})
-    expect(success).toHaveBeenCalledWith(expect.objectContaining({ result: expect.objectContaining({ realName: '王明' }) }))
+    expect(success).toHaveBeenCalledWith(
+      expect.objectContaining({ result: expect.objectContaining({ realName: '王明' }) }),
+    )
   })
 })
 
@@ -87,18 +89,13 @@ describe('getOrderSimpleById', () => {
     expect(success).toHaveBeenCalledOnce()
   })
 
+  // An unhandled rejection here would fail the whole run.
   it('stays silent when it fails and nobody listens', async () => {
     answerAll(broken)
     const success = vi.fn()
-    const errors: unknown[] = []
-    const onUnhandled = (reason: unknown) => errors.push(reason)
-    process.on('unhandledRejection', onUnhandled)
     getOrderSimpleById({ orderId: 9, success })
     await rt.flush()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    process.off('unhandledRejection', onUnhandled)
     expect(success).not.toHaveBeenCalled()
-    expect(errors).toEqual([])
     expect(rt.toasts).toEqual([])
   })
 
@@ -112,7 +109,8 @@ describe('getOrderSimpleById', () => {
 })
 
 describe('updateDeliveryWorkOrder', () => {
-  async function stack(...routes: string[]) {
+  async function stack(tab: string, ...routes: string[]) {
+    await rt.switchTab(`/${tab}`)
     for (const route of routes) await rt.navigateTo(`/${route}`)
   }
 
@@ -189,8 +187,16 @@ describe('finishDeliveryWorkOrder', () => {
 
 describe('doctor notice lists', () => {
   it.each([
-    ['doctorOrderListOwnSearch', doctorOrderListOwnSearch, '/v1/oms/doctor-order/list/own/doctor/order'],
-    ['doctorOrderListDoctorOrder', doctorOrderListDoctorOrder, '/v1/oms/doctor-order/list/doctor/order'],
+    [
+      'doctorOrderListOwnSearch',
+      doctorOrderListOwnSearch,
+      '/v1/oms/doctor-order/list/own/doctor/order',
+    ],
+    [
+      'doctorOrderListDoctorOrder',
+      doctorOrderListDoctorOrder,
+      '/v1/oms/doctor-order/list/doctor/order',
+    ],
   ])('%s gives the page itself', async (_name, list, path) => {
     const page = { records: [{ id: 1 }], total: 1 }
     answerAll(envelope(0, '', page))
@@ -230,7 +236,11 @@ describe('getLastPoint', () => {
   })
 
   it.each([
-    ['the vendor refuses', ok({ errcode: 20009, errmsg: 'TERMINAL_NOT_EXIST' }), '配送员定位获取失败：TERMINAL_NOT_EXIST'],
+    [
+      'the vendor refuses',
+      ok({ errcode: 20009, errmsg: 'TERMINAL_NOT_EXIST' }),
+      '配送员定位获取失败：TERMINAL_NOT_EXIST',
+    ],
     ['the request breaks', broken, '配送员定位获取服务器错误：request:fail timeout'],
   ])('leaves "error" when %s', async (_name, answer, title) => {
     answerAll(answer)
@@ -245,7 +255,12 @@ describe('getLastPoint', () => {
 describe('uploadTrackPoint', () => {
   it('sends one form-encoded point stamped with the device clock', async () => {
     answerAll(ok({ errcode: 10000, errmsg: 'OK', data: {} }))
-    const pending = uploadTrackPoint({ tid: 't-1', trid: 'tr-1', longitude: 118.78, latitude: 32.04 })
+    const pending = uploadTrackPoint({
+      tid: 't-1',
+      trid: 'tr-1',
+      longitude: 118.78,
+      latitude: 32.04,
+    })
     await rt.flush()
     await expect(pending).resolves.toMatchObject({ errcode: 10000 })
     const req = sent()

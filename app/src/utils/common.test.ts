@@ -119,7 +119,7 @@ describe('afterLogout', () => {
   })
 
   it('works when no reporting runs and leaves the current screen', async () => {
-    await rt.navigateTo('/pages/common/me/me')
+    await rt.switchTab('/pages/common/me/me')
     const before = rt.stack()
     afterLogout()
     expect(useDeliveryStore().isStart).toBe(true)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { secondHomePageDelta } from './navigation'
+import { createTestRuntime } from '@/runtime/testing'
+import { navToSecondHomePage, secondHomePageDelta } from './navigation'
 
 const home = 'pages/common/home/home'
 const entrance = 'pages/common/entrance/entrance'
@@ -21,5 +22,20 @@ describe('secondHomePageDelta', () => {
     ['neither on the stack', [home, detail, settle], 0],
   ])('%s', (_name, routes, expected) => {
     expect(secondHomePageDelta(routes)).toBe(expected)
+  })
+})
+
+describe('navToSecondHomePage', () => {
+  it.each([
+    ['the sales board', home, [entrance, board, detail, settle], [home, entrance, board]],
+    ['the order tab', orderTab, [detail, settle], [orderTab]],
+    ['the start screen itself', home, [entrance, store], [home, entrance, store]],
+  ])('goes back to %s', async (_name, tab, pushed, expected) => {
+    const rt = createTestRuntime()
+    await rt.switchTab(`/${tab}`)
+    for (const route of pushed) await rt.navigateTo(`/${route}`)
+    navToSecondHomePage(rt)
+    await rt.flush()
+    expect(rt.getCurrentPages().map((p) => p.route)).toEqual(expected)
   })
 })

@@ -3,6 +3,7 @@ import type { MessageTables } from './tables/messages.js'
 import type { ContentTables } from './tables/content.js'
 import type { DoctorTables } from './tables/doctor.js'
 import type { TrackTables } from './tables/track.js'
+import type { OrderTables } from './tables/orders.js'
 
 /** The whole schema as Kysely sees it (camelCase; columns are snake_case). */
-export type DB = AccountTables & MessageTables & ContentTables & DoctorTables & TrackTables
+export type DB = AccountTables & MessageTables & ContentTables & DoctorTables & TrackTables & OrderTables

@@ -1,5 +1,5 @@
 import { roleId, type DoctorNotice, type Page } from '@tobrix/contract'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 
 export interface NewNotice {
@@ -38,18 +38,15 @@ export async function insertNotice(db: Kysely<DB>, notice: NewNotice): Promise<n
   return id
 }
 
-/** Names of the brands among `ids` that exist; null while there is no brand table. */
-export async function brandNames(
-  db: Kysely<DB>,
-  ids: number[],
-): Promise<Map<number, string> | null> {
-  const table = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name = 'product_brand'`.execute(db)
-  if (table.rows.length === 0) return null
+/** Names of the brands among `ids` that exist. */
+export async function brandNames(db: Kysely<DB>, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map()
-  const rows = await sql<{ id: number; name: string }>`
-    select id, name from product_brand where id in (${sql.join(ids)})`.execute(db)
-  return new Map(rows.rows.map((r) => [r.id, r.name]))
+  const rows = await db
+    .selectFrom('productBrand')
+    .select(['id', 'name'])
+    .where('id', 'in', ids)
+    .execute()
+  return new Map(rows.map((r) => [r.id, r.name]))
 }
 
 /** The notices with these ids, fully filled, in the order of `ids`. */
@@ -96,7 +93,7 @@ export async function noticesByIds(db: Kysely<DB>, ids: number[]): Promise<Docto
         ...row,
         productBrandList: brands
           .filter((b) => b.doctorOrderId === id)
-          .map((b) => ({ id: b.brandId, name: names?.get(b.brandId) ?? '' })),
+          .map((b) => ({ id: b.brandId, name: names.get(b.brandId) ?? '' })),
         pics: pics.filter((p) => p.doctorOrderId === id).map((p) => ({ imageUrl: p.imageUrl })),
       },
     ]

@@ -121,7 +121,7 @@ export async function createNotice(
   if (surgicalDate < datePart(createTime)) throw new AppError('手术日期不能小于当前的日期')
   const brands = [...new Set(input.brands)]
   const known = await brandNames(db, brands)
-  const missing = brands.filter((id) => known && !known.has(id))
+  const missing = brands.filter((id) => !known.has(id))
   if (missing.length > 0) throw new AppError(`品牌不存在：${missing.join(',')}`)
 
   const { id, reps } = await db.transaction().execute(async (trx) => {

@@ -11,9 +11,13 @@ export const noticeInfoAllSee = operation('noticeInfoAllSee')
 export function readNoticeInfoById(id: string | number): void {
   const toast = (text: string) =>
     getRuntime().showToast({ title: `消息已读错误${text}`, icon: 'none' })
-  get<Envelope>(endpoint('NoticeInfoController', 'notice_info_see') + String(id), {}, {
-    noLoading: true,
-  })
+  get<Envelope>(
+    endpoint('NoticeInfoController', 'notice_info_see') + String(id),
+    {},
+    {
+      noLoading: true,
+    },
+  )
     .then(
       (env) => {
         if (env?.code !== 0) toast(failureText(env))

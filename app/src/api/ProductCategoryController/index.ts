@@ -1,3 +1,5 @@
 import { operation } from '../build'
 
-export const getProductCategoryTreeByHouseAndBrand = operation('getProductCategoryTreeByHouseAndBrand')
+export const getProductCategoryTreeByHouseAndBrand = operation(
+  'getProductCategoryTreeByHouseAndBrand',
+)

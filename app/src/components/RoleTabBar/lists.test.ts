@@ -12,14 +12,44 @@ describe('role tab bar lists', () => {
     const view = (list: typeof business_tabBar_list) =>
       list.map((e) => [e.text, e._pageUrl, e.iconPath, e.selectedIconPath, e.customIcon])
     expect(view(business_tabBar_list)).toEqual([
-      ['订单', 'pages/business/home/home', '/static/images/business_order.png', '/static/images/business_order_s.png', false],
-      ['已完成订单', 'pages/business/finishedOrder/finishedOrder', '/static/images/business_all.png', '/static/images/business_all_s.png', false],
-      ['医生通知单', 'pages/business/doctorNoticeOrder/doctorNoticeOrder', '/static/images/doctor_notice.png', '/static/images/doctor_notice_s.png', false],
+      [
+        '订单',
+        'pages/business/home/home',
+        '/static/images/business_order.png',
+        '/static/images/business_order_s.png',
+        false,
+      ],
+      [
+        '已完成订单',
+        'pages/business/finishedOrder/finishedOrder',
+        '/static/images/business_all.png',
+        '/static/images/business_all_s.png',
+        false,
+      ],
+      [
+        '医生通知单',
+        'pages/business/doctorNoticeOrder/doctorNoticeOrder',
+        '/static/images/doctor_notice.png',
+        '/static/images/doctor_notice_s.png',
+        false,
+      ],
     ])
     expect(view(follow_tabBar_list)).toEqual(view(business_tabBar_list).slice(0, 2))
     expect(view(delivery_tabBar_list)).toEqual([
-      ['工作台', 'pages/delivery/home/home', '/static/images/delivery_home.png', '/static/images/delivery_home_s.png', false],
-      ['全部订单', 'pages/delivery/order/order', '/static/images/delivery_order.png', '/static/images/delivery_order_s.png', false],
+      [
+        '工作台',
+        'pages/delivery/home/home',
+        '/static/images/delivery_home.png',
+        '/static/images/delivery_home_s.png',
+        false,
+      ],
+      [
+        '全部订单',
+        'pages/delivery/order/order',
+        '/static/images/delivery_order.png',
+        '/static/images/delivery_order_s.png',
+        false,
+      ],
     ])
   })
 })

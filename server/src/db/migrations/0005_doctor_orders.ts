@@ -2,8 +2,7 @@ import { sql, type Kysely } from 'kysely'
 
 /**
  * Doctor notice orders: a doctor announces a planned operation; a sales rep of the
- * same operator answers it with an order. Brand ids stay plain integers here because
- * the brand table belongs to the orders schema and may be rebuilt there.
+ * same operator answers it with an order (`oms_order`) and the notice points at it.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -19,7 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         .defaultTo('NO')
         .check(sql`status in ('NO', 'YES', 'INIT_YES')`),
     )
-    .addColumn('order_id', 'integer')
+    .addColumn('order_id', 'integer', (c) => c.references('oms_order.id'))
     .addColumn('create_time', 'text', (c) => c.notNull())
     .addColumn('update_time', 'text', (c) => c.notNull())
     // A handled notice always points at its order, an open one never does.
@@ -39,13 +38,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['doctor_id', 'create_time'])
     .execute()
   await db.schema.createIndex('doctor_order_order').on('doctor_order').column('order_id').execute()
+  // A deleted order answers nothing any more: its notices are open again.
+  await sql`
+    create trigger doctor_order_unlink before delete on oms_order
+    begin
+      update doctor_order set status = 'NO', order_id = null where order_id = old.id;
+    end`.execute(db)
 
   await db.schema
     .createTable('doctor_order_brand')
     .addColumn('doctor_order_id', 'integer', (c) =>
       c.notNull().references('doctor_order.id').onDelete('cascade'),
     )
-    .addColumn('brand_id', 'integer', (c) => c.notNull())
+    .addColumn('brand_id', 'integer', (c) => c.notNull().references('product_brand.id'))
     /** Position in the doctor's choice, from 0. */
     .addColumn('sort', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('doctor_order_brand_pk', ['doctor_order_id', 'sort'])
@@ -68,6 +73,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`drop trigger if exists doctor_order_unlink`.execute(db)
   await db.schema.dropTable('doctor_order_pic').execute()
   await db.schema.dropTable('doctor_order_brand').execute()
   await db.schema.dropTable('doctor_order').execute()

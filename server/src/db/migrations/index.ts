@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as m0001 from './0001_accounts.js'
 import * as m0002 from './0002_messages.js'
 import * as m0003 from './0003_content.js'
+import * as m0004 from './0004_orders.js'
 import * as m0005 from './0005_doctor_orders.js'
 import * as m0006 from './0006_track_points.js'
 
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_messages': m0002,
   '0003_content': m0003,
+  '0004_orders': m0004,
   '0005_doctor_orders': m0005,
   '0006_track_points': m0006,
 }

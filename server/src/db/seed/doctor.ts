@@ -1,5 +1,4 @@
 import { roleId } from '@tobrix/contract'
-import { sql } from 'kysely'
 import { formatDateTime } from '../../lib/time.js'
 import { insertNotice, salesRepsOf } from '../../repositories/doctorNotices.js'
 import { DOCTOR_ORDER, noticeText } from '../../services/doctorNotices.js'
@@ -20,6 +19,8 @@ export async function seedDoctorNotices(db: Db): Promise<void> {
     .orderBy('user.id')
     .execute()
   const brandIds = await seededBrands(db)
+  // Without a catalogue there is nothing a notice could suggest.
+  if (brandIds.length === 0) return
   const start = Date.now()
   const plans = [
     { createdDaysAgo: 3, surgeryInDays: 2, brands: [0, 1], read: true },
@@ -60,13 +61,8 @@ export async function seedDoctorNotices(db: Db): Promise<void> {
   }
 }
 
-/** The first brands of the catalogue, or plain ids while it has none. */
+/** The first brands of the catalogue. */
 async function seededBrands(db: Db): Promise<number[]> {
-  const table = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name = 'product_brand'`.execute(db)
-  if (table.rows.length === 0) return [1, 2, 3, 4]
-  const rows = await sql<{ id: number }>`select id from product_brand order by id limit 4`.execute(
-    db,
-  )
-  return rows.rows.length > 0 ? rows.rows.map((r) => r.id) : [1, 2, 3, 4]
+  const rows = await db.selectFrom('productBrand').select('id').orderBy('id').limit(4).execute()
+  return rows.map((r) => r.id)
 }

@@ -48,7 +48,11 @@ describe('the version screen', () => {
   })
 
   it('shows the failure', async () => {
-    rt.respond(() => ({ statusCode: 500, header: {}, data: { code: 500, message: '服务不可用', result: null } }))
+    rt.respond(() => ({
+      statusCode: 500,
+      header: {},
+      data: { code: 500, message: '服务不可用', result: null },
+    }))
     const screen = useAppVersion(rt)
     screen.check()
     await rt.flush()

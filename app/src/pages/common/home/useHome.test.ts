@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions, TestRuntime } from '@/runtime/types'
+import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { useMessageStore, useUserStore } from '@/store'
 import { requestStore } from '@/utils/request'
 import { datePart, useHome } from './useHome'
 
-let rt: TestRuntime
+let rt: FullTestRuntime
 
 const ok = (result: unknown): FakeAnswer => ({
   statusCode: 200,
@@ -62,7 +62,13 @@ function backend(opts: { hold?: boolean; failCategories?: boolean; failBanners?:
     if (req.url.endsWith('/v1/sys/carousel/search')) {
       return opts.failBanners
         ? refused('轮播不可用')
-        : ok({ records: [{ id: 1, pic: '/b1.png', article: { id: 5 } }, { id: 2, pic: '/b2.png' }], total: 2 })
+        : ok({
+            records: [
+              { id: 1, pic: '/b1.png', article: { id: 5 } },
+              { id: 2, pic: '/b2.png' },
+            ],
+            total: 2,
+          })
     }
     if (req.url.endsWith('/v1/sys/article/search')) {
       if (opts.hold) return undefined
@@ -147,9 +153,8 @@ describe('loading', () => {
 
   it('pull-down reloads and ends the animation at once', async () => {
     const home = await built({ hold: true })
-    const stop = vi.spyOn(rt, 'stopPullDownRefresh')
     home.onPullDownRefresh()
-    expect(stop).toHaveBeenCalledOnce()
+    expect(rt.pullDownStops).toBe(1)
     expect(home.tabs.value).toBe('loading')
     expect(home.listState.value).toBe('loading')
   })
@@ -159,12 +164,18 @@ describe('loading', () => {
     expect(home.tabs.value).toBe('error')
     expect(home.loadMore.value).toBe('hidden')
     expect(articleRequests()).toHaveLength(0)
-    expect(rt.toasts.map((t) => [t.title, t.icon, t.duration])).toContainEqual(['错误分类不可用', 'none', 1500])
+    expect(rt.toasts.map((t) => [t.title, t.icon, t.duration])).toContainEqual([
+      '错误分类不可用',
+      'none',
+      1500,
+    ])
   })
 
   it('toasts a failed banner load and keeps the rest', async () => {
     const home = await built({ failBanners: true })
-    expect(rt.toasts.map((t) => [t.title, t.icon])).toEqual([['初始化轮播图失败轮播不可用', 'none']])
+    expect(rt.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['初始化轮播图失败轮播不可用', 'none'],
+    ])
     expect(home.list.value).toHaveLength(7)
   })
 })
@@ -187,7 +198,12 @@ describe('paging', () => {
     home.onReachBottom()
     expect(home.loadMore.value).toBe('loading')
     await rt.flush()
-    expect(articleRequests().at(-1)).toEqual({ pageNum: 2, pageSize: 7, operateId: 1, articleCategoryId: 12 })
+    expect(articleRequests().at(-1)).toEqual({
+      pageNum: 2,
+      pageSize: 7,
+      operateId: 1,
+      articleCategoryId: 12,
+    })
     expect(home.list.value.map((a) => a.name)).toEqual(
       Array.from({ length: 14 }, (_, i) => `12-${i + 1}`),
     )

@@ -32,7 +32,7 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   requestStore.clear()
   loginHooks.length = 0
-  await rt.navigateTo('/pages/common/me/me')
+  await rt.switchTab('/pages/common/me/me')
   await rt.navigateTo('/pages/common/login/login')
 })
 

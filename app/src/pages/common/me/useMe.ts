@@ -69,7 +69,8 @@ export function useMe(rt: Runtime, api: MeApi = catalogue) {
       { text: '修改密码', url: '/pages/common/password/password' },
       { text: '地址管理', url: '/pages/common/address/address' },
     ]
-    if (isAdmin.value) entries.push({ text: '订单统计', url: '/pages/common/orderStatis/orderStatis' })
+    if (isAdmin.value)
+      entries.push({ text: '订单统计', url: '/pages/common/orderStatis/orderStatis' })
     return entries
   })
 

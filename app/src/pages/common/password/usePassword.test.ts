@@ -23,9 +23,17 @@ describe('password rules', () => {
 
   it.each([
     ['all good', {}, { oldPwd: '', newPwd: '', again: '' }],
-    ['nothing filled in', { oldPwd: '', newPwd: '', again: '' }, { oldPwd: '请输入旧密码', newPwd: '请输入新密码', again: '请重复新密码' }],
+    [
+      'nothing filled in',
+      { oldPwd: '', newPwd: '', again: '' },
+      { oldPwd: '请输入旧密码', newPwd: '请输入新密码', again: '请重复新密码' },
+    ],
     ['a new password of 5', { newPwd: '12345', again: '12345' }, { newPwd: '密码长度为 6-15 位' }],
-    ['a new password of 16', { newPwd: '1234567890123456', again: '1234567890123456' }, { newPwd: '密码长度为 6-15 位' }],
+    [
+      'a new password of 16',
+      { newPwd: '1234567890123456', again: '1234567890123456' },
+      { newPwd: '密码长度为 6-15 位' },
+    ],
     ['a new password of 6', { newPwd: '123456', again: '123456' }, {}],
     ['a new password of 15', { newPwd: '123456789012345', again: '123456789012345' }, {}],
     ['an old password of 5', { oldPwd: '12345' }, { oldPwd: '密码长度为 6-15 位' }],
@@ -67,9 +75,13 @@ describe('changing the password', () => {
   })
 
   it('empties the storage and leaves only the login screen after success', async () => {
-    await rt.navigateTo('/pages/common/me/me')
+    await rt.switchTab('/pages/common/me/me')
     await rt.navigateTo('/pages/common/password/password')
-    rt.respond(() => ({ statusCode: 200, header: {}, data: { code: 0, message: '修改成功', result: null } }))
+    rt.respond(() => ({
+      statusCode: 200,
+      header: {},
+      data: { code: 0, message: '修改成功', result: null },
+    }))
     await filled().submit()
     await rt.flush()
     const req = rt.sent[0].options as HttpRequestOptions
@@ -81,7 +93,11 @@ describe('changing the password', () => {
   })
 
   it('keeps the input after a refusal', async () => {
-    rt.respond(() => ({ statusCode: 200, header: {}, data: { code: 1, message: '旧密码错误', result: null } }))
+    rt.respond(() => ({
+      statusCode: 200,
+      header: {},
+      data: { code: 1, message: '旧密码错误', result: null },
+    }))
     const screen = filled()
     await screen.submit()
     await rt.flush()

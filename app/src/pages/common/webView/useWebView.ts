@@ -8,13 +8,27 @@ import type { Runtime, TimerHandle } from '@/runtime/types'
  */
 export function webAddress(src: string | null | undefined): string | null {
   if (!src) return null
+  const text = String(src).trim()
+  // Callers pass the address as it is or percent-encoded as a whole.
+  return httpAddress(text) ?? httpAddress(safeDecode(text))
+}
+
+function httpAddress(text: string): string | null {
   let url: URL
   try {
-    url = new URL(String(src).trim())
+    url = new URL(text)
   } catch {
     return null
   }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
 }
 
 /** Shows one web page with a loading bar that creeps on until the page has loaded. */

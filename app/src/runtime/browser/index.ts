@@ -1,0 +1,72 @@
+/**
+ * The browser runtime: the page stack with history, Vant feedback, localStorage, fetch,
+ * the browser's timers and device services, put together behind `Runtime`.
+ */
+import type { Runtime } from '../types'
+import { chooseImage, getLocation, makePhoneCall, openDocument, openURL } from './device'
+import { createFeedback, type Feedback } from './feedback'
+import { browserHistoryPort } from './history'
+import { createBrowserHttp } from './http'
+import { createPageStack, type PageStack, type PageStackOptions } from './pageStack'
+import { createScreenResolver } from './screens'
+import { createBrowserStorage } from './storage'
+
+export interface BrowserShell {
+  runtime: Runtime
+  stack: PageStack
+  feedback: Feedback
+}
+
+export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runtime {
+  const http = createBrowserHttp()
+  return {
+    navigateTo: (url) => stack.navigateTo(url),
+    redirectTo: (url) => stack.redirectTo(url),
+    reLaunch: (url) => stack.reLaunch(url),
+    switchTab: (url) => stack.switchTab(url),
+    navigateBack: (delta) => stack.navigateBack(delta),
+    getCurrentPages: () => stack.getCurrentPages(),
+    setNavigationBarTitle: (title) => stack.setNavigationBarTitle(title),
+    stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    exitApp: () => stack.exitApp(),
+
+    showToast: (options) => feedback.showToast(options),
+    hideToast: () => feedback.hideToast(),
+    showModal: (options) => feedback.showModal(options),
+    showLoading: (options) => feedback.showLoading(options),
+    hideLoading: () => feedback.hideLoading(),
+    previewImage: (urls, current) => feedback.previewImage(urls, current),
+
+    storage: createBrowserStorage(),
+    request: http.request,
+    uploadFile: http.uploadFile,
+    downloadFile: http.downloadFile,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle ?? undefined),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (handle) => window.clearInterval(handle ?? undefined),
+    now: () => Date.now(),
+    getLocation: () => getLocation(),
+    makePhoneCall,
+    openURL,
+    openDocument,
+    chooseImage,
+  }
+}
+
+/** Everything `main.ts` needs: the runtime, and the stack and feedback the shell draws. */
+export function createBrowserShell(
+  options: Partial<PageStackOptions> = {},
+): BrowserShell {
+  const stack = createPageStack({
+    resolve: options.resolve ?? createScreenResolver(),
+    history: options.history === undefined ? browserHistoryPort() : options.history,
+    onExit: options.onExit,
+  })
+  const feedback = createFeedback(stack)
+  // The app going to the background hides the top screen; coming back shows it.
+  document.addEventListener('visibilitychange', () =>
+    stack.setAppVisible(document.visibilityState !== 'hidden'),
+  )
+  return { runtime: createBrowserRuntime(stack, feedback), stack, feedback }
+}

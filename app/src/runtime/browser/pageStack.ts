@@ -1,0 +1,302 @@
+/**
+ * The browser page stack: a reactive list of built screens, driven by the navigation
+ * calls and mirrored into browser history. Screens under the top stay mounted (the
+ * shell hides them), the three main tabs stay built once built, and each screen's
+ * `PageContext` hears its lifecycle in the phone's order: the old top is hidden or
+ * unloaded first, then the new one is loaded and shown.
+ */
+import { computed, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import { parseAddress, screenFor, type Address, type NavigationKind } from '../address'
+import { PageContext } from '../page'
+import type { PageInfo } from '../types'
+import type { PageEntry } from '@/config/types'
+import { createHistoryMirror, type HistoryMirror, type HistoryPort } from './history'
+
+export interface StackEntry {
+  readonly id: number
+  readonly route: string
+  readonly fullPath: string
+  readonly config: PageEntry
+  readonly component: Component
+  readonly ctx: PageContext
+  /** The standard bar's title; screens change it with setNavigationBarTitle. */
+  title: string
+  /** The pull-down animation runs. */
+  refreshing: boolean
+}
+
+export interface StackFailure {
+  /** The address that could not be opened at start. */
+  address: string
+  message: string
+}
+
+export interface PageStackOptions {
+  /** The component of a registry screen; rejects when the screen is not built. */
+  resolve(route: string): Promise<Component>
+  /** Browser history to mirror; none in unit tests that do not need it. */
+  history?: HistoryPort | null
+  /** Leaving the app when there is no history to leave by (tests). */
+  onExit?: () => void
+}
+
+export interface PageStack {
+  /** The page stack, bottom first. */
+  readonly entries: readonly StackEntry[]
+  /** Every built screen in the order it was built: the stack plus the kept main tabs. */
+  readonly built: readonly StackEntry[]
+  readonly top: StackEntry | undefined
+  /** Set when the address the app was opened at cannot be shown. */
+  readonly failure: StackFailure | null
+  /** The first screen has been rendered (or failed). */
+  readonly ready: boolean
+  /** Opens the screen at `url` as the only one; failures go to `failure`, not a rejection. */
+  start(url: string): Promise<void>
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): PageInfo[]
+  setNavigationBarTitle(title: string): void
+  stopPullDownRefresh(): void
+  /** The back event (system back, the standard bar's arrow): the top screen may keep it. */
+  back(): Promise<void>
+  exitApp(): void
+  /** Something on top of the screens (a dialog) takes the next back; returns its remover. */
+  interceptBack(fn: () => boolean): () => void
+  /** The app went to the background or came back. */
+  setAppVisible(visible: boolean): void
+  /** Called by the shell when a screen's pull-down starts or ends. */
+  setRefreshing(entry: StackEntry, refreshing: boolean): void
+}
+
+let nextId = 1
+
+export function createPageStack(options: PageStackOptions): PageStack {
+  const state = reactive({
+    failure: null as StackFailure | null,
+    ready: false,
+  })
+  const entries = shallowReactive<StackEntry[]>([])
+  const built = shallowReactive<StackEntry[]>([])
+  const top = computed(() => entries[entries.length - 1])
+  const interceptors = new Set<() => boolean>()
+  let appVisible = true
+  let chain: Promise<unknown> = Promise.resolve()
+
+  const mirror: HistoryMirror | null = options.history
+    ? createHistoryMirror(
+        options.history,
+        () => entries.map((e) => e.fullPath),
+        (steps) => void enqueue(() => backNow(steps)),
+      )
+    : null
+
+  /** Navigations run one after another, in call order, whatever their loading takes. */
+  function enqueue<T>(op: () => Promise<T> | T): Promise<T> {
+    const run = chain.then(op)
+    chain = run.catch(() => undefined)
+    return run
+  }
+
+  function makeEntry(address: Address, config: PageEntry, component: Component): StackEntry {
+    return reactive({
+      id: nextId++,
+      route: address.route,
+      fullPath: address.fullPath,
+      config,
+      component: markRaw(component),
+      ctx: markRaw(new PageContext(address.route, address.query, address.fullPath)),
+      title: config.title ?? '',
+      refreshing: false,
+    }) as StackEntry
+  }
+
+  /** Takes a screen off the stack: main tabs stay built and hidden, others unload. */
+  function drop(entry: StackEntry, keepTabs: boolean): void {
+    const at = entries.indexOf(entry)
+    if (at >= 0) entries.splice(at, 1)
+    // A kept tab is hidden by `showTop` unless it comes straight back on top.
+    if (keepTabs && entry.config.mainTab) return
+    entry.ctx.unload()
+    const b = built.indexOf(entry)
+    if (b >= 0) built.splice(b, 1)
+  }
+
+  function dropTop(count: number, keepTabs: boolean): void {
+    for (let i = 0; i < count; i++) {
+      const last = entries[entries.length - 1]
+      if (last) drop(last, keepTabs)
+    }
+  }
+
+  /** Exactly the top is on view (while the app is). */
+  function showTop(): void {
+    const current = top.value
+    for (const entry of built) if (entry !== current) entry.ctx.deactivate()
+    if (current && appVisible) current.ctx.activate()
+  }
+
+  function place(entry: StackEntry): void {
+    entries.push(entry)
+    if (!built.includes(entry)) built.push(entry)
+  }
+
+  async function load(kind: NavigationKind, url: string) {
+    const address = parseAddress(url)
+    const config = screenFor(address, kind)
+    const component = await options.resolve(address.route)
+    return { address, config, component }
+  }
+
+  function apply(
+    kind: NavigationKind,
+    { address, config, component }: Awaited<ReturnType<typeof load>>,
+  ): void {
+    state.failure = null
+    if (kind === 'navigateTo') {
+      place(makeEntry(address, config, component))
+    } else if (kind === 'redirectTo') {
+      const old = top.value
+      if (old) drop(old, true)
+      place(makeEntry(address, config, component))
+    } else if (kind === 'reLaunch') {
+      // A relaunch starts the screens over, main tabs included.
+      for (const entry of [...built].reverse()) drop(entry, false)
+      place(makeEntry(address, config, component))
+    } else {
+      dropTop(entries.length, true)
+      const kept = built.find((e) => e.route === address.route)
+      place(kept ?? makeEntry(address, config, component))
+    }
+    showTop()
+  }
+
+  function navigate(kind: NavigationKind, url: string): Promise<void> {
+    return enqueue(async () => {
+      let loaded: Awaited<ReturnType<typeof load>>
+      try {
+        loaded = await load(kind, url)
+      } catch (err) {
+        const error = err instanceof Error ? err : new Error(String(err))
+        console.error(error)
+        throw error
+      }
+      apply(kind, loaded)
+      void mirror?.sync()
+      await nextTick()
+    })
+  }
+
+  function popBy(steps: number): void {
+    const count = Math.min(steps, entries.length - 1)
+    if (count <= 0) return
+    dropTop(count, true)
+    showTop()
+  }
+
+  function exitApp(): void {
+    if (mirror) void mirror.exit()
+    else options.onExit?.()
+  }
+
+  /** A back the user made; `moved` entries the browser already went back (0: none yet). */
+  async function backNow(moved: number): Promise<void> {
+    for (const fn of [...interceptors]) {
+      if (fn()) {
+        void mirror?.sync()
+        return
+      }
+    }
+    const current = top.value
+    if (!current) {
+      exitApp()
+      return
+    }
+    if (current.ctx.backPress()) {
+      // History is restored so the stack and history stay in step.
+      void mirror?.sync()
+      return
+    }
+    if (entries.length > 1) {
+      popBy(Math.max(1, moved))
+      void mirror?.sync()
+      await nextTick()
+      return
+    }
+    // The first screen: a main tab root (or any single screen) leaves the app.
+    exitApp()
+  }
+
+  return {
+    get entries() {
+      return entries
+    },
+    get built() {
+      return built
+    },
+    get top() {
+      return top.value
+    },
+    get failure() {
+      return state.failure
+    },
+    get ready() {
+      return state.ready
+    },
+    start(url) {
+      return enqueue(async () => {
+        const address = parseAddress(url)
+        try {
+          apply('reLaunch', await load('reLaunch', url))
+        } catch (err) {
+          const message = err instanceof Error ? err.message : String(err)
+          console.error(err)
+          state.failure = { address: address.fullPath, message }
+        }
+        mirror?.start(address.fullPath)
+        await nextTick()
+        state.ready = true
+      })
+    },
+    navigateTo: (url) => navigate('navigateTo', url),
+    redirectTo: (url) => navigate('redirectTo', url),
+    reLaunch: (url) => navigate('reLaunch', url),
+    switchTab: (url) => navigate('switchTab', url),
+    navigateBack(delta = 1) {
+      return enqueue(async () => {
+        popBy(Math.max(1, Math.floor(delta) || 1))
+        void mirror?.sync()
+        await nextTick()
+      })
+    },
+    getCurrentPages: () =>
+      entries.map((e) => ({ route: e.route, options: { ...e.ctx.query }, fullPath: e.fullPath })),
+    setNavigationBarTitle(title) {
+      const current = top.value
+      if (current) current.title = title
+    },
+    stopPullDownRefresh() {
+      const current = top.value
+      if (current) current.refreshing = false
+    },
+    back: () => enqueue(() => backNow(0)),
+    exitApp,
+    interceptBack(fn) {
+      interceptors.add(fn)
+      return () => {
+        interceptors.delete(fn)
+      }
+    },
+    setAppVisible(visible) {
+      appVisible = visible
+      if (visible) showTop()
+      else top.value?.ctx.deactivate()
+    },
+    setRefreshing(entry, refreshing) {
+      entry.refreshing = refreshing
+      if (refreshing) entry.ctx.pullDownRefresh()
+    },
+  }
+}

@@ -1,0 +1,44 @@
+import { expect, test } from './fixtures'
+
+test('a visitor sees banners, tabs and articles and reaches the login from the entrance', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const home = page.locator('.home')
+  await expect(home.getByText('南京')).toBeVisible()
+  await expect(home.getByPlaceholder('搜索设备，服务，资讯')).toBeVisible()
+
+  // Banners of the seeded carousel.
+  const slides = home.locator('.home__banner-pic')
+  await expect(slides.first()).toBeVisible()
+  expect(await slides.count()).toBeGreaterThan(0)
+
+  // "热门" first, then the seeded categories, with a page of articles.
+  const tabs = home.getByRole('tab')
+  await expect(tabs.first()).toHaveText('热门')
+  expect(await tabs.count()).toBeGreaterThan(1)
+  const articles = home.locator('.home__article')
+  await expect(articles.first()).toBeVisible()
+  expect(await articles.count()).toBeGreaterThan(0)
+  expect(await articles.count()).toBeLessThanOrEqual(7)
+  await expect(articles.first()).toContainText('阅读数：')
+
+  // The second tab shows its own list.
+  await tabs.nth(1).click()
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  await expect(home.locator('.home__article, .home__empty').first()).toBeVisible()
+  await tabs.first().click()
+  await expect(articles.first()).toBeVisible()
+
+  await page.screenshot({ path: '../test-results/home.png' })
+
+  await home.getByRole('button', { name: /服务入口/ }).click()
+  const entrance = page.locator('.entrance')
+  await expect(entrance.getByText('选择身份')).toBeVisible()
+  await expect(entrance.getByText('请选择服务身份，不同身份数据不互通')).toBeVisible()
+  await expect(entrance.locator('.entrance__card')).toHaveCount(4)
+  await page.screenshot({ path: '../test-results/entrance.png' })
+
+  await entrance.getByText('业务员登录').click()
+  await expect(page.getByText('Tobrix 医疗器械服务平台')).toBeVisible()
+})

@@ -1,0 +1,108 @@
+import {
+  lifecycleRow,
+  nextStatus,
+  orderStatusDic,
+  relationRole,
+  roleId,
+  type LifecycleRow,
+  type OrderAction,
+  type OrderStatus,
+  type Relation,
+} from '@tobrix/contract'
+import type { Caller } from '../http/auth.js'
+import { AppError } from '../http/envelope.js'
+
+/** What the checks need to know of an order. */
+export interface OrderCore {
+  id: number
+  orderSn: string
+  status: OrderStatus
+  /** The creator. */
+  userId: number
+  hospitalId: number
+  productWarehouseId: number
+  followWorkOrderId: number | null
+  followUserId: number | null
+  deliveryUserId: number | null
+  returnUserId: number | null
+  /** Whether the caller keeps the order's warehouse. */
+  callerKeeps: boolean
+  updateTime: string
+}
+
+/** One answer for a missing order and for another's, so ids cannot be probed. */
+export const NOT_FOUND = '订单不存在或无权查看'
+
+function holds(caller: Caller, relation: Relation): boolean {
+  return caller.roles.includes(roleId[relationRole[relation]])
+}
+
+/** How the caller stands to the order; a relation counts only with its role. */
+export function relationsOf(caller: Caller, core: OrderCore | null): Set<Relation> {
+  const found = new Set<Relation>()
+  const add = (relation: Relation, applies: boolean) => {
+    if (applies && holds(caller, relation)) found.add(relation)
+  }
+  add('sales', true)
+  if (!core) return found
+  add('creator', core.userId === caller.id)
+  add('technician', core.followUserId === caller.id)
+  add('deliveryDriver', core.deliveryUserId === caller.id)
+  add('returnDriver', core.returnUserId === caller.id)
+  add('keeper', core.callerKeeps)
+  return found
+}
+
+/** Whether the caller may see the order at all: any relation but being some sales rep. */
+export function mayRead(caller: Caller, core: OrderCore): boolean {
+  const relations = relationsOf(caller, core)
+  relations.delete('sales')
+  return relations.size > 0
+}
+
+export function assertReadable(caller: Caller, core: OrderCore | undefined): OrderCore {
+  if (!core || !mayRead(caller, core)) throw new AppError(NOT_FOUND)
+  return core
+}
+
+const whoText: Record<Relation, string> = {
+  creator: '订单的业务员',
+  technician: '订单的跟台员',
+  deliveryDriver: '订单的派送员',
+  returnDriver: '订单的返货派送员',
+  keeper: '订单仓库的仓管员',
+  sales: '业务员',
+}
+
+/**
+ * Checks an action against the lifecycle table: first that the caller may see the
+ * order, then that they act in a relation the row names, then the status. Returns
+ * the row; throws a refusal that changes nothing otherwise.
+ */
+export function authorize(
+  action: OrderAction,
+  caller: Caller,
+  core: OrderCore | undefined,
+): LifecycleRow {
+  const row = lifecycleRow[action]
+  const order = assertReadable(caller, core)
+  const relations = relationsOf(caller, order)
+  if (!row.who.some((r) => relations.has(r))) {
+    throw new AppError(`只有${row.who.map((r) => whoText[r]).join('或')}可以${row.label}`)
+  }
+  if (!row.from.includes(order.status)) {
+    throw new AppError(`订单当前状态为“${orderStatusDic[order.status]}”，不能${row.label}`)
+  }
+  return row
+}
+
+/** Creation: only a sales representative books an order. */
+export function authorizeCreate(caller: Caller): LifecycleRow {
+  const row = lifecycleRow.createOrder
+  if (!row.who.some((r) => relationsOf(caller, null).has(r))) {
+    throw new AppError(`只有业务员可以${row.label}`)
+  }
+  return row
+}
+
+export { nextStatus }
