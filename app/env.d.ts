@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_TRACK_KEY?: string
   readonly VITE_TRACK_SID?: string
   readonly VITE_TRACK_HOST?: string
+  readonly VITE_AGREEMENT_ADDRESS?: string
 }
 
 interface ImportMeta {

@@ -31,7 +31,7 @@ export const quietChromeFlags = [
   ...(isRoot ? ['--no-sandbox'] : []),
 ]
 
-async function launchChromium(chromePath) {
+export async function launchChromium(chromePath) {
   const port = await freePort()
   const userDir = mkdtempSync(join(tmpdir(), 'tobrix-bench-chromium-'))
   const proc = await startProcess(
@@ -56,7 +56,7 @@ async function launchChromium(chromePath) {
 }
 
 /** Empties the origin's local storage and writes `items` (values as JSON text). */
-async function setStorage(port, origin, items) {
+export async function setStorage(port, origin, items) {
   const browser = await chromium.connectOverCDP(`http://${LOOPBACK}:${port}`)
   try {
     const context = browser.contexts()[0]
@@ -127,8 +127,11 @@ export async function benchLighthouse({ origin, chromePath, screens, runs, log }
             `lighthouse on ${screen.address}`,
           )
           const f = figures(result.lhr)
-          if (f.error) errors.add(f.error)
-          measured.push(f)
+          // The figures belong to this screen only if the client still shows it at the end.
+          const shown = new URL(result.lhr.finalDisplayedUrl).pathname
+          if (shown !== `/${screen.address}`) errors.add(`the client showed ${shown} instead`)
+          else if (f.error) errors.add(f.error)
+          else measured.push(f)
         } catch (err) {
           errors.add(err instanceof Error ? err.message : String(err))
         }

@@ -21,8 +21,10 @@ export async function benchServerMemory(ctx, { seconds, pid }) {
 }
 
 /**
- * Finds the page runtime in the running client: a global the app may offer, or the
- * object it provides to its Vue app. Keeps it as `window.__benchRuntime`.
+ * Finds the page runtime in the running client without any help from the app: a
+ * `window.__tobrix.runtime` if the app offers one, else whatever the Vue app was given
+ * (root props, provides, global properties) that is a runtime or holds one as
+ * `runtime`. Keeps it as `window.__benchRuntime`.
  */
 function findRuntime() {
   const isRuntime = (v) =>
@@ -32,14 +34,15 @@ function findRuntime() {
     typeof v.navigateBack === 'function' &&
     typeof v.getCurrentPages === 'function'
   const w = window
-  const candidates = [w.__tobrix?.runtime]
+  const candidates = [w.__tobrix]
   const app = document.querySelector('#app')?.__vue_app__
   if (app) {
+    candidates.push(...Object.values(app._props ?? {}))
     const provides = app._context?.provides ?? {}
     for (const key of Reflect.ownKeys(provides)) candidates.push(provides[key])
     candidates.push(...Object.values(app.config?.globalProperties ?? {}))
   }
-  const found = candidates.find(isRuntime)
+  const found = candidates.flatMap((c) => [c, c?.runtime]).find(isRuntime)
   if (found) w.__benchRuntime = found
   return !!found
 }
@@ -104,8 +107,8 @@ export async function benchClientMemory({
     if (!hasRuntime) {
       return {
         note:
-          'the client exposes no page runtime to drive (window.__tobrix.runtime or one ' +
-          'provided to the Vue app)',
+          'found no page runtime to drive in the client (window.__tobrix.runtime, or one ' +
+          'given to the Vue app)',
       }
     }
 
@@ -124,16 +127,19 @@ export async function benchClientMemory({
       for (let i = 0; i < openings; i++) {
         const address = screens[i % screens.length]
         try {
+          const depth = await page.evaluate(() => window.__benchRuntime.getCurrentPages().length)
           await withTimeout(
             page.evaluate((a) => window.__benchRuntime.navigateTo(`/${a}`), address),
             15_000,
             `opening ${address}`,
           )
           await settle(pending)
-          await withTimeout(
-            page.evaluate(() => window.__benchRuntime.navigateBack()),
-            15_000,
-            `leaving ${address}`,
+          // Leave as a user does: the browser's back, which the runtime turns into a pop.
+          await page.evaluate(() => history.back())
+          await page.waitForFunction(
+            (d) => window.__benchRuntime.getCurrentPages().length === d,
+            depth,
+            { timeout: 15_000 },
           )
           await settle(pending, 100)
         } catch (err) {

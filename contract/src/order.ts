@@ -132,16 +132,22 @@ export interface ProductSpecs {
   code: string
 }
 
-/** One line of a work order. */
-export interface WorkOrderItem {
+/** What every item of an `ItemMap` carries. */
+export interface ItemCore {
   id: number
-  workOrderId: number
-  orderSn: string
   productId: number
   productSpecsId: number
   quantity: number
   /** "YES": an instrument held back at the hospital (shown "(滞留)"); "NO" otherwise. */
   type: YesNo
+  product: ProductRef
+  productSpecs: ProductSpecs
+}
+
+/** One line of a work order. */
+export interface WorkOrderItem extends ItemCore {
+  workOrderId: number
+  orderSn: string
   /** Held-back instruments this line uses: its quantity on a "YES" line, else 0. */
   usedHosCount: number
   /** Hospital dictionary code and tender number, entered by the sales rep. */
@@ -149,8 +155,6 @@ export interface WorkOrderItem {
   dictionTwo: string
   /** Price the sales rep entered for the product; null until then. */
   price: number | null
-  product: ProductRef
-  productSpecs: ProductSpecs
 }
 
 /**
@@ -158,7 +162,7 @@ export interface WorkOrderItem {
  * value holds that product's items, one per specification (and kind). Keys come in the
  * order the products first appear in the work order.
  */
-export type ItemMap = Record<string, WorkOrderItem[]>
+export type ItemMap<T extends ItemCore = WorkOrderItem> = Record<string, T[]>
 
 /** One line of an item list sent to the server. Ids travel as numbers or decimal texts. */
 export interface ItemLine {
@@ -348,19 +352,15 @@ export interface ProductRecord extends ProductRef {
   productSpecsList: ProductSpecs[]
 }
 
-export interface KitItemModel {
-  id: number
-  productId: number
-  productSpecsId: number
-  quantity: number
-}
+/** One specification of a kit model, with its product. */
+export type KitItemModel = ItemCore
 
 export interface KitModel {
   id: number
   name: string
   warehouseId: number
   brandId: number
-  listMap: ItemMap
+  listMap: ItemMap<KitItemModel>
   kitItemModelList: KitItemModel[]
 }
 

@@ -1,7 +1,7 @@
 import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
 
 test('a visitor’s me screen offers the version, the agreement and the login', async ({ page }) => {
-  await page.goto('/#/pages/common/me/me')
+  await page.goto('/pages/common/me/me')
   const me = page.locator('.me')
   await expect(me.getByText('版本信息')).toBeVisible()
   await expect(me.getByText('服务协议')).toBeVisible()
@@ -18,6 +18,8 @@ test('a visitor’s me screen offers the version, the agreement and the login', 
   await me.getByText('服务协议').click()
   const frame = page.frameLocator('.web-view__frame')
   await expect(frame.getByText('Tobrix 医疗器械服务平台服务协议')).toBeVisible()
+  await expect(page.locator('.web-view__progress')).toBeHidden()
+  await page.screenshot({ path: '../test-results/webView.png' })
   await page.goBack()
 
   await me.getByRole('button', { name: '立即登录' }).click()
@@ -25,7 +27,7 @@ test('a visitor’s me screen offers the version, the agreement and the login', 
 })
 
 test('the web page screen loads nothing but web addresses', async ({ page }) => {
-  await page.goto('/#/pages/common/webView/webView?src=javascript:alert(1)')
+  await page.goto('/pages/common/webView/webView?src=javascript:alert(1)')
   await expect(page.getByText('无法打开此地址')).toBeVisible()
   await expect(page.locator('iframe')).toHaveCount(0)
 })
@@ -33,7 +35,8 @@ test('the web page screen loads nothing but web addresses', async ({ page }) => 
 test('a password change ends on the login screen', async ({ page }) => {
   // A user no other browser test logs in with while this runs.
   const login = await loginByApi(page, users.admin)
-  await page.goto('/#/pages/common/me/me')
+  await page.goto('/')
+  await page.locator('.rt-tabbar').getByText('我的').click()
   const me = page.locator('.me')
   await expect(me.getByText('订单统计')).toBeVisible()
   await me.getByText('修改密码').click()
@@ -44,6 +47,7 @@ test('a password change ends on the login screen', async ({ page }) => {
   await fields.nth(1).fill('12345')
   await fields.nth(1).blur()
   await expect(form.getByText('密码长度为 6-15 位')).toBeVisible()
+  await page.screenshot({ path: '../test-results/password.png' })
   await fields.nth(1).fill('changed-pass-1')
   await fields.nth(2).fill('changed-pass-1')
   await form.getByRole('button', { name: '确定修改' }).click()
@@ -68,4 +72,24 @@ test('a password change ends on the login screen', async ({ page }) => {
     data: { oldPwd: 'changed-pass-1', newPwd: DEMO_PASSWORD },
   })
   expect((await back.json()).code).toBe(0)
+})
+
+test('a logged-in user changes the avatar through the upload', async ({ page }) => {
+  await loginByApi(page, users.follow)
+  await page.goto('/')
+  await page.locator('.rt-tabbar').getByText('我的').click()
+  const me = page.locator('.me')
+  await expect(me.getByText('跟台员', { exact: true })).toBeVisible()
+
+  const chooser = page.waitForEvent('filechooser')
+  await me.getByRole('button', { name: '更换头像' }).click()
+  await (await chooser).setFiles('../app/public/static/images/appIcon.png')
+  await expect(page.locator('.van-toast')).toContainText('头像更新成功')
+
+  const avatar = me.locator('.me__avatar-pic')
+  await expect(avatar).toHaveAttribute('src', /\/uploads\/.+\.png$/)
+  const stored = await page.evaluate(() => localStorage.getItem('avatar'))
+  expect(JSON.parse(stored ?? '""')).toBe(await avatar.getAttribute('src'))
+  const shown = await page.request.get((await avatar.getAttribute('src')) ?? '')
+  expect(shown.headers()['content-type']).toBe('image/png')
 })

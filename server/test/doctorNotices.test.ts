@@ -6,6 +6,7 @@ import { datePart, formatDateTime, now } from '../src/lib/time.js'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { doctorOrderStatusOfOrder, linkDoctorNotice } from '../src/services/doctorNotices.js'
 import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
+import { bookOrder } from './orderFixture.js'
 
 const { DoctorOrderController, NoticeInfoController } = apiUrl
 let s: TestServer
@@ -87,6 +88,9 @@ describe('creating a notice', () => {
       ],
     })
     expect(notice.productBrandList.map((b) => b.id)).toEqual([3, 1, 2])
+    const names = await s.db.selectFrom('productBrand').select(['id', 'name']).execute()
+    const nameOf = new Map(names.map((b) => [b.id, b.name]))
+    expect(notice.productBrandList.map((b) => b.name)).toEqual([3, 1, 2].map((i) => nameOf.get(i)))
     expect(notice.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
@@ -102,6 +106,7 @@ describe('creating a notice', () => {
     ['yesterday', 'doctor', { surgicalTime: '2020-01-01 00:00:00' }, '手术日期不能小于当前的日期'],
     ['a date that does not exist', 'doctor', { surgicalTime: '2999-02-30 00:00:00' }, '格式'],
     ['no brand', 'doctor', { brands: [] }, '请选择品牌'],
+    ['an unknown brand', 'doctor', { brands: [1, 999999] }, '品牌不存在'],
     ['no picture', 'doctor', { pics: [] }, '请上传图片'],
     ['ten pictures', 'doctor', { pics: Array(10).fill({ imageUrl: '/a.jpg' }) }, '9'],
     ['a script address', 'doctor', { pics: [{ imageUrl: 'javascript:alert(1)' }] }, '参数错误'],
@@ -248,6 +253,11 @@ describe('list paging and the create-time range', () => {
     expect(second.result.records.map((r) => r.id)).toEqual([ids[0]])
   })
 
+  it('takes a bare date as its whole day', async () => {
+    const res = await page({ createTimeFrom: '2031-03-02', createTimeTo: '2031-03-02' })
+    expect(res.result.records.map((r) => r.id)).toEqual([ids[1]])
+  })
+
   it('treats empty bounds as no bounds', async () => {
     const all = await page({ createTimeFrom: '', createTimeTo: '', pageSize: 999 })
     expect(all.result.records.map((r) => r.id)).toEqual(expect.arrayContaining(ids))
@@ -261,40 +271,72 @@ describe('list paging and the create-time range', () => {
 })
 
 describe('answering a notice with an order', () => {
+  const { OrderController } = apiUrl
   const link = (noticeId: number, orderId: number, mode: 'create' | 'link', caller: Caller) =>
     s.db.transaction().execute((trx) => linkDoctorNotice(trx, { noticeId, orderId, mode, caller }))
   const fresh = async () => (await create(await s.login('doctor'))).body.result.id
   const statusOf = async (id: number) => (await byId(await s.login('sales'), id)).body.result
+  const handMade = async (user: DemoUserKey = 'sales') => {
+    const res = await bookOrder(s, await s.login(user))
+    expect(res.code, res.message).toBe(0)
+    return res.result.id
+  }
+  const setDoctorOrder = async (user: DemoUserKey, id: number, doctorOrderId: number) =>
+    (
+      await s.call('POST', OrderController.order_update_setDoctorOrder, {
+        token: await s.login(user),
+        body: { id, doctorOrderId },
+      })
+    ).body
+  const orderCount = async () =>
+    Number(
+      (
+        await s.db
+          .selectFrom('omsOrder')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('an order created from the notice makes it "INIT_YES", which nothing relinks', async () => {
     const id = await fresh()
-    const sales = await callerOf('sales')
-    await link(id, 501, 'create', sales)
-    expect(await statusOf(id)).toMatchObject({ status: 'INIT_YES', orderId: 501 })
-    expect(await doctorOrderStatusOfOrder(s.db, 501)).toBe('INIT_YES')
+    const created = await bookOrder(s, await s.login('sales'), { doctorOrderId: id })
+    expect(created.code, created.message).toBe(0)
+    expect(await statusOf(id)).toMatchObject({ status: 'INIT_YES', orderId: created.result.id })
+    expect(await doctorOrderStatusOfOrder(s.db, created.result.id)).toBe('INIT_YES')
 
-    await expect(link(id, 502, 'link', sales)).rejects.toThrow('不能再关联')
-    await expect(link(id, 503, 'create', sales)).rejects.toThrow('不能再关联')
-    expect(await statusOf(id)).toMatchObject({ status: 'INIT_YES', orderId: 501 })
+    const other = await handMade()
+    expect((await setDoctorOrder('sales', other, id)).code).not.toBe(0)
+    const before = await orderCount()
+    const second = await bookOrder(s, await s.login('sales'), { doctorOrderId: id })
+    expect(second.code).not.toBe(0)
+    expect(await orderCount()).toBe(before)
+    expect(await statusOf(id)).toMatchObject({ status: 'INIT_YES', orderId: created.result.id })
   })
 
   it('linking a hand-made order makes it "YES"; it may be linked again', async () => {
     const id = await fresh()
-    const sales = await callerOf('sales')
-    await link(id, 601, 'link', sales)
-    expect(await statusOf(id)).toMatchObject({ status: 'YES', orderId: 601 })
-    await link(id, 602, 'link', await callerOf('sales2'))
-    expect(await statusOf(id)).toMatchObject({ status: 'YES', orderId: 602 })
+    const first = await handMade('sales')
+    expect((await setDoctorOrder('sales', first, id)).code).toBe(0)
+    expect(await statusOf(id)).toMatchObject({ status: 'YES', orderId: first })
+
+    const second = await handMade('sales2')
+    expect((await setDoctorOrder('sales2', second, id)).code).toBe(0)
+    expect(await statusOf(id)).toMatchObject({ status: 'YES', orderId: second })
     // The order it left no longer answers a notice.
-    expect(await doctorOrderStatusOfOrder(s.db, 601)).toBe('NO')
-    expect(await doctorOrderStatusOfOrder(s.db, 602)).toBe('YES')
+    expect(await doctorOrderStatusOfOrder(s.db, first)).toBe('NO')
+    expect(await doctorOrderStatusOfOrder(s.db, second)).toBe('YES')
   })
 
   it('a linked notice cannot become the source of a new order', async () => {
     const id = await fresh()
-    await link(id, 701, 'link', await callerOf('sales'))
-    await expect(link(id, 702, 'create', await callerOf('sales'))).rejects.toThrow('已关联订单')
-    expect(await statusOf(id)).toMatchObject({ status: 'YES', orderId: 701 })
+    const order = await handMade()
+    await link(id, order, 'link', await callerOf('sales'))
+    const before = await orderCount()
+    const res = await bookOrder(s, await s.login('sales'), { doctorOrderId: id })
+    expect(res.message).toContain('已关联订单')
+    expect(await orderCount()).toBe(before)
+    expect(await statusOf(id)).toMatchObject({ status: 'YES', orderId: order })
   })
 
   it.each([
@@ -303,18 +345,21 @@ describe('answering a notice with an order', () => {
     ['the doctor', 'doctor'],
   ] as const)('refuses %s and changes nothing', async (_, user) => {
     const id = await fresh()
-    await expect(link(id, 801, 'link', await callerOf(user))).rejects.toThrow('无权处理')
+    const order = await handMade()
+    await expect(link(id, order, 'link', await callerOf(user))).rejects.toThrow('无权处理')
     expect(await statusOf(id)).toMatchObject({ status: 'NO', orderId: null })
   })
 
   it('refuses an unknown notice', async () => {
-    await expect(link(999999, 1, 'link', await callerOf('sales'))).rejects.toThrow('不存在')
+    const order = await handMade()
+    await expect(link(999999, order, 'link', await callerOf('sales'))).rejects.toThrow('不存在')
   })
 
   it('a refusal undoes the rest of the caller’s transaction', async () => {
     const id = await fresh()
     const sales = await callerOf('sales')
-    await link(id, 901, 'create', sales)
+    const [a, b] = [await handMade(), await handMade()]
+    await link(id, a, 'create', sales)
     await expect(
       s.db.transaction().execute(async (trx) => {
         await trx
@@ -329,7 +374,7 @@ describe('answering a notice with an order', () => {
             createTime: now(),
           })
           .execute()
-        await linkDoctorNotice(trx, { noticeId: id, orderId: 902, mode: 'create', caller: sales })
+        await linkDoctorNotice(trx, { noticeId: id, orderId: b, mode: 'create', caller: sales })
       }),
     ).rejects.toThrow()
     const marker = await s.db
@@ -342,14 +387,13 @@ describe('answering a notice with an order', () => {
 
   it('two orders created from one notice at once: exactly one wins', async () => {
     const id = await fresh()
-    const sales = await callerOf('sales')
-    const results = await Promise.allSettled([
-      link(id, 1001, 'create', sales),
-      link(id, 1002, 'create', sales),
+    const token = await s.login('sales')
+    const results = await Promise.all([
+      bookOrder(s, token, { doctorOrderId: id }),
+      bookOrder(s, token, { doctorOrderId: id }),
     ])
-    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
-    const notice = await statusOf(id)
-    expect(notice.status).toBe('INIT_YES')
-    expect([1001, 1002]).toContain(notice.orderId)
+    expect(results.map((r) => r.code === 0).sort()).toEqual([false, true])
+    const winner = results.find((r) => r.code === 0)!
+    expect(await statusOf(id)).toMatchObject({ status: 'INIT_YES', orderId: winner.result.id })
   })
 })

@@ -115,6 +115,15 @@ describe('a new doctor notice', () => {
       expect(extrasOf(event.data)).toEqual({ type: 'DOCTOR_ORDER', id })
       expect((event.data as PushNotification).title).not.toBe('')
     }
+    // The same notice is waiting in the rep's message centre.
+    const messages = await s.call<{ records: { type: string; thirdId: string }[] }>(
+      'GET',
+      apiUrl.NoticeInfoController.search_notify_info,
+      { token: sales.token, query: { pageNum: '1', pageSize: '20' } },
+    )
+    expect(messages.body.result.records).toContainEqual(
+      expect.objectContaining({ type: 'DOCTOR_ORDER', thirdId: String(id) }),
+    )
     await settle()
     expect(notifications(unbound.stream)).toEqual([])
     expect(notifications(other.stream)).toEqual([])

@@ -43,3 +43,7 @@ export const track = {
   // The local build talks to the reference server's stand-in of the service.
   host: env.VITE_TRACK_HOST || `${host}/track-service`,
 } as const
+
+/** The service agreement page, opened in the web page screen from the me screen. */
+export const serviceAgreementAddress: string =
+  env.VITE_AGREEMENT_ADDRESS || `${host}/agreement.html`

@@ -332,7 +332,9 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
       const fix = rt.location
       if (!fix) return Promise.reject(new Error('getLocation:fail no position'))
       const { address, ...position } = fix
-      return Promise.resolve(opts?.geocode && address !== undefined ? { ...position, address } : position)
+      return Promise.resolve(
+        opts?.geocode && address !== undefined ? { ...position, address } : position,
+      )
     },
     makePhoneCall(phoneNumber) {
       rt.opened.phoneCalls.push(phoneNumber)
@@ -354,4 +356,3 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
   }
   return rt
 }
-

@@ -1,6 +1,7 @@
 import type {
   BrandRef,
   FollowWorkOrder,
+  ItemCore,
   ItemMap,
   OrderRecord,
   PictureEntry,
@@ -178,8 +179,8 @@ async function loadItems(
 }
 
 /** Items grouped under "product name_product id", products in order of first appearance. */
-export function itemMapOf(items: readonly WorkOrderItem[]): ItemMap {
-  const map: ItemMap = {}
+export function itemMapOf<T extends ItemCore>(items: readonly T[]): ItemMap<T> {
+  const map: ItemMap<T> = {}
   for (const item of items) {
     const key = `${item.product.name}_${item.productId}`
     ;(map[key] ??= []).push(item)

@@ -130,6 +130,10 @@ export async function warehouseExists(db: Q, id: number): Promise<boolean> {
     .executeTakeFirst())
 }
 
+export async function brandExists(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('productBrand').select('id').where('id', '=', id).executeTakeFirst())
+}
+
 export async function brandsOfWarehouse(
   db: Q,
   warehouseId: number,

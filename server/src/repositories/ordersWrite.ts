@@ -154,6 +154,17 @@ export interface ItemValues extends Line {
   type: YesNo
 }
 
+/** Items of a new work order. */
+export async function insertItems(db: Q, workOrderId: number, items: readonly ItemValues[]) {
+  if (items.length === 0) return
+  await db
+    .insertInto('workOrderItem')
+    .values(
+      items.map((item, sort) => ({ workOrderId, ...item, diction: '', dictionTwo: '', price: null, sort })),
+    )
+    .execute()
+}
+
 /** Replaces a work order's items; dictionary codes and prices of kept specifications stay. */
 export async function replaceItems(db: Q, workOrderId: number, items: readonly ItemValues[]) {
   const old = await db

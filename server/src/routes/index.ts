@@ -6,12 +6,15 @@ import { TRACK_SERVICE_BASE, trackServiceRoutes } from '../track/routes.js'
 import { PushRelay } from '../push/relay.js'
 import { pushRoutes } from '../push/routes.js'
 import { doctorOrderRoutes } from './doctor/doctorOrders.js'
+import { ordersRoutes } from './orders/index.js'
+import { exportRoutes } from './export/exportRoutes.js'
 
 /** Every controller's routes. Each area keeps its own plugins in its folder. */
 export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
   await app.register(async (scope) => sessionRoutes(scope as App, deps))
   await app.register(async (scope) => accountRoutes(scope as App, deps))
   await app.register(async (scope) => contentRoutes(scope as App, deps))
+  await app.register(async (scope) => ordersRoutes(scope as App, deps))
   await app.register(async (scope) => trackServiceRoutes(scope as App, deps), {
     prefix: TRACK_SERVICE_BASE,
   })
@@ -19,4 +22,5 @@ export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
   const push = new PushRelay()
   await app.register(async (scope) => pushRoutes(scope as App, { ...deps, push }))
   await app.register(async (scope) => doctorOrderRoutes(scope as App, { ...deps, push }))
+  await app.register(async (scope) => exportRoutes(scope as App, deps))
 }

@@ -188,11 +188,17 @@ export async function readNotice(
   return notice
 }
 
+/** The create-time bounds; a bare date covers its whole day. */
 function range(query: DoctorNoticeQuery) {
-  for (const t of [query.createTimeFrom, query.createTimeTo]) {
-    if (t && !isDate(t)) throw new AppError('创建日期格式不正确')
+  const bound = (t: string | undefined, time: string) => {
+    if (!t) return undefined
+    if (!isDate(t)) throw new AppError('创建日期格式不正确')
+    return t.includes(' ') ? t : `${t} ${time}`
   }
-  return { createTimeFrom: query.createTimeFrom, createTimeTo: query.createTimeTo }
+  return {
+    createTimeFrom: bound(query.createTimeFrom, '00:00:00'),
+    createTimeTo: bound(query.createTimeTo, '23:59:59'),
+  }
 }
 
 /** The doctor's own notices. */

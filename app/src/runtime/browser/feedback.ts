@@ -52,33 +52,44 @@ export function createFeedback(stack: Pick<PageStack, 'interceptBack'>): Feedbac
     hideToast() {
       closeToast()
     },
-    async showModal(options) {
-      const { showDialog, closeDialog } = await overlays()
+    showModal(options) {
       return new Promise<ModalResult>((resolve) => {
         let done = false
+        let close: (() => void) | null = null
         const finish = (confirm: boolean) => {
           if (done) return
           done = true
           release()
           resolve({ confirm, cancel: !confirm })
         }
-        // The back button cancels the dialog instead of leaving the screen under it.
+        // The back button cancels the dialog instead of leaving the screen under it
+        // (also while the dialog code is still on its way).
         const release = stack.interceptBack(() => {
-          closeDialog()
+          close?.()
           finish(false)
           return true
         })
-        showDialog({
-          title: options.title ?? '',
-          message: options.content ?? '',
-          showCancelButton: options.showCancel !== false,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: MAIN_COLOUR,
-          closeOnPopstate: false,
-        }).then(
-          () => finish(true),
-          () => finish(false),
+        overlays().then(
+          ({ showDialog, closeDialog }) => {
+            if (done) return
+            close = closeDialog
+            showDialog({
+              title: options.title ?? '',
+              message: options.content ?? '',
+              showCancelButton: options.showCancel !== false,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              confirmButtonColor: MAIN_COLOUR,
+              closeOnPopstate: false,
+            }).then(
+              () => finish(true),
+              () => finish(false),
+            )
+          },
+          (err: unknown) => {
+            console.error(err)
+            finish(false)
+          },
         )
       })
     },

@@ -39,7 +39,7 @@ function withoutHeader(headers: Record<string, string>, name: string): Record<st
 
 function responseHeaders(res: Response): Record<string, string> {
   const out: Record<string, string> = {}
-  res.headers.forEach((value, key) => (out[key] = value))
+  res.headers.forEach((value, key) => (out[key.toLowerCase()] = value))
   return out
 }
 
@@ -103,7 +103,8 @@ function run<R>(
     safely(outcome)
     safely(callbacks.complete)
   }
-  const failWith = (reason: string) => settle(() => callbacks.fail?.({ errMsg: `request:fail ${reason}` }))
+  const failWith = (reason: string) =>
+    settle(() => callbacks.fail?.({ errMsg: `request:fail ${reason}` }))
   const stop = (reason: 'abort' | 'timeout') => {
     if (done) return
     failWith(reason)

@@ -55,9 +55,7 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
 }
 
 /** Everything `main.ts` needs: the runtime, and the stack and feedback the shell draws. */
-export function createBrowserShell(
-  options: Partial<PageStackOptions> = {},
-): BrowserShell {
+export function createBrowserShell(options: Partial<PageStackOptions> = {}): BrowserShell {
   const stack = createPageStack({
     resolve: options.resolve ?? createScreenResolver(),
     history: options.history === undefined ? browserHistoryPort() : options.history,

@@ -120,8 +120,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('code', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('product_category').on('product').column('category_id').execute()
-  await db.schema.createIndex('product_brand_idx').on('product').column('brand_id').execute()
+  await db.schema.createIndex('product_by_category').on('product').column('category_id').execute()
+  await db.schema.createIndex('product_by_brand').on('product').column('brand_id').execute()
 
   await db.schema
     .createTable('product_specs')

@@ -38,12 +38,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['doctor_id', 'create_time'])
     .execute()
   await db.schema.createIndex('doctor_order_order').on('doctor_order').column('order_id').execute()
-  // A deleted order answers nothing any more: its notices are open again.
-  await sql`
-    create trigger doctor_order_unlink before delete on oms_order
-    begin
-      update doctor_order set status = 'NO', order_id = null where order_id = old.id;
-    end`.execute(db)
 
   await db.schema
     .createTable('doctor_order_brand')
@@ -73,7 +67,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await sql`drop trigger if exists doctor_order_unlink`.execute(db)
   await db.schema.dropTable('doctor_order_pic').execute()
   await db.schema.dropTable('doctor_order_brand').execute()
   await db.schema.dropTable('doctor_order').execute()

@@ -2,11 +2,13 @@ import type { Db } from '../connection.js'
 import { seedAccounts } from './accounts.js'
 import { seedContent } from './content.js'
 import { seedDoctorNotices } from './doctor.js'
+import { seedOrders } from './orders.js'
 
 /** Fills an empty database with the demo data of every area. */
 export async function seedDemo(db: Db, password: string): Promise<void> {
   await seedAccounts(db, password)
   await seedContent(db)
+  await seedOrders(db)
   // After the catalogue: notices name its brands.
   await seedDoctorNotices(db)
 }

@@ -33,7 +33,7 @@ describe('login screen', () => {
     expect(username.attributes('placeholder')).toBe('请输入手机号')
     expect(password.attributes('placeholder')).toBe('请输入密码')
     expect(password.attributes('type')).toBe('password')
-    expect(page.wrapper.find('.van-icon-phone-o').exists()).toBe(true)
+    expect(page.wrapper.find('.van-icon-phone').exists()).toBe(true)
     expect(page.wrapper.find('.van-icon-lock').exists()).toBe(true)
     expect(page.wrapper.find('button[type="submit"]').text()).toBe('登录')
   })

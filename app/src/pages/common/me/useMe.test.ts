@@ -7,7 +7,8 @@ import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions, UploadOptions } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { requestStore } from '@/utils/request'
-import { serviceAgreementAddress, useMe } from './useMe'
+import { serviceAgreementAddress } from '@/config'
+import { useMe } from './useMe'
 
 let rt: FullTestRuntime
 

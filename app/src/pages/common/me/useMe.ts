@@ -1,14 +1,11 @@
 import { computed, ref, watch } from 'vue'
 import { roleLabel, type Envelope, type RoleId } from '@tobrix/contract'
 import * as catalogue from '@/api'
-import { apiUrl, host, roleId } from '@/config'
+import { apiUrl, host, roleId, serviceAgreementAddress } from '@/config'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { afterLogout } from '@/utils/common'
 import { failureText } from '@/utils/request'
-
-/** The service agreement, a page the server hosts with the app. */
-export const serviceAgreementAddress = `${host}/static/agreement.html`
 
 export interface MeEntry {
   text: string

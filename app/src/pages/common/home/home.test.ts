@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import { mountPage } from '@/runtime/mountPage'
+import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import { requestStore } from '@/utils/request'
+import Home from './home.vue'
+
+let rt: FullTestRuntime
+
+const ok = (result: unknown): FakeAnswer => ({
+  statusCode: 200,
+  header: {},
+  data: { code: 0, message: '', result },
+})
+
+function serve(
+  articles: Record<string, { total: number; records: unknown[] }>,
+  categoriesOk = true,
+) {
+  rt.respond((req: HttpRequestOptions) => {
+    const q = req.data as Record<string, unknown>
+    if (req.url.endsWith('/article-category/search')) {
+      return categoriesOk
+        ? ok({ records: [{ id: 11, name: '政策' }], total: 1 })
+        : { statusCode: 200, header: {}, data: { code: 1, message: '坏了', result: null } }
+    }
+    if (req.url.endsWith('/carousel/search')) {
+      return ok({ records: [{ id: 1, pic: '/media/b1.png', article: { id: 5 } }], total: 1 })
+    }
+    return ok(articles[q.hot === 'YES' ? 'hot' : String(q.articleCategoryId)])
+  })
+}
+
+const article = {
+  id: 1,
+  name: '骨科耗材集采新规',
+  description: '新规解读',
+  coverPic: '',
+  updateTime: '2024-05-01 10:00:00',
+  clickCount: 12,
+}
+
+beforeEach(() => {
+  rt = createTestRuntime()
+  setActivePinia(createPinia())
+  requestStore.clear()
+})
+
+describe('the home screen', () => {
+  it('draws the header, the tabs and an article with its date and reads', async () => {
+    serve({ hot: { total: 1, records: [article] }, '11': { total: 0, records: [] } })
+    const page = await mountPage(Home, { runtime: rt })
+    const text = page.wrapper.text()
+    expect(text).toContain('南京')
+    expect(page.wrapper.find('input').attributes('placeholder')).toBe('搜索设备，服务，资讯')
+    expect(page.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['热门', '政策'])
+    expect(text).toContain('骨科耗材集采新规')
+    expect(text).toContain('时间：2024-05-01')
+    expect(text).toContain('阅读数：12')
+    expect(text).toContain('没有更多了')
+    // No cover of its own: the stand-in picture.
+    expect(page.wrapper.find('.home__article-cover').attributes('src')).toBe(
+      '/static/images/newsExp.png',
+    )
+    expect(page.wrapper.findAll('.home__entry-name').map((e) => e.text())).toEqual([
+      '产品信息',
+      '企业入口',
+      '业务员转型',
+      '行业资讯',
+    ])
+
+    await page.wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await page.settle()
+    expect(page.wrapper.find('.home__empty img').attributes('src')).toBe(
+      '/static/images/noData.png',
+    )
+    expect(page.wrapper.find('.home__more').exists()).toBe(false)
+  })
+
+  it('says "分类加载出错" when the categories fail', async () => {
+    serve({}, false)
+    const page = await mountPage(Home, { runtime: rt })
+    expect(page.wrapper.text()).toContain('分类加载出错')
+    expect(page.wrapper.find('[role="tab"]').exists()).toBe(false)
+  })
+
+  it('opens the entrance from its card', async () => {
+    serve({ hot: { total: 0, records: [] } })
+    const page = await mountPage(Home, { runtime: rt })
+    const card = page.wrapper.findAll('.home__card').find((c) => c.text().includes('服务入口'))
+    await card?.trigger('click')
+    await page.settle()
+    expect(rt.navigations.at(-1)?.url).toBe('/pages/common/entrance/entrance')
+  })
+})

@@ -1,0 +1,417 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, reactive, ref, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+} from '../page'
+import { FakeHistory, settleHistory } from './fakeHistory'
+import { createPageStack, type PageStack } from './pageStack'
+import PageShell from './PageShell.vue'
+import { createScreenResolver } from './screens'
+
+const log: string[] = []
+/** Screens whose back handler keeps them. */
+const keeping = new Set<string>()
+
+/** A screen that logs its lifecycle and keeps a counter, to show its state survives. */
+function screen(name: string): Component {
+  return defineComponent({
+    name: `Fixture_${name}`,
+    setup() {
+      const taps = ref(0)
+      onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      onPullDownRefresh(() => log.push(`${name} pull`))
+      onReachBottom(() => log.push(`${name} bottom`))
+      onBackPress(() => {
+        log.push(`${name} back`)
+        return keeping.has(name)
+      })
+      return () =>
+        h('div', { class: `screen-${name}` }, [
+          h('button', { class: 'tap', onClick: () => taps.value++ }, `${name}:${taps.value}`),
+        ])
+    },
+  })
+}
+
+// Real registry addresses; the "files" are the fixtures above. orderDetail is "not built".
+const files: Record<string, Component> = {
+  'pages/common/home/home': screen('home'),
+  'pages/common/order/order': screen('order'),
+  'pages/common/me/me': screen('me'),
+  'pages/common/password/password': screen('password'),
+  'pages/common/newsCenter/newsCenter': screen('news'),
+  'pages/common/login/login': screen('login'),
+  'pages/common/messageDetail/messageDetail': screen('message'),
+  'pages/common/newsDetail/newsDetail': screen('article'),
+}
+const resolve = createScreenResolver(
+  new Map(Object.entries(files).map(([route, c]) => [route, async () => ({ default: c })])),
+)
+
+let stack: PageStack
+let history: FakeHistory
+let wrapper: VueWrapper
+let exits: number
+
+async function open(url = '/pages/common/home/home') {
+  history = new FakeHistory(url)
+  exits = 0
+  stack = createPageStack({ resolve, history, onExit: () => (exits += 1) })
+  wrapper = mount(PageShell, {
+    props: { stack, feedback: { loading: reactive({ visible: false, title: '', mask: false }) } },
+    attachTo: document.body,
+  })
+  await stack.start(url)
+  await settleHistory()
+}
+
+const visible = (name: string) => {
+  const el = wrapper.find(`.screen-${name}`)
+  return el.exists() && el.isVisible()
+}
+const built = (name: string) => wrapper.find(`.screen-${name}`).exists()
+const routes = () => stack.getCurrentPages().map((p) => p.route.split('/').pop())
+const take = () => log.splice(0, log.length)
+
+beforeEach(() => {
+  log.length = 0
+  keeping.clear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+})
+
+describe('page stack operations and lifecycle', () => {
+  it('opens the address it started at, loading with the query as written', async () => {
+    await open('/pages/common/newsDetail/newsDetail?id=7&t=a%20b')
+    expect(take()).toEqual(['article load {"id":"7","t":"a%20b"}', 'article show'])
+    expect(stack.getCurrentPages()).toEqual([
+      {
+        route: 'pages/common/newsDetail/newsDetail',
+        options: { id: '7', t: 'a%20b' },
+        fullPath: '/pages/common/newsDetail/newsDetail?id=7&t=a%20b',
+      },
+    ])
+  })
+
+  it('"/" opens the entry screen', async () => {
+    await open('/')
+    expect(routes()).toEqual(['home'])
+    expect(visible('home')).toBe(true)
+  })
+
+  it('navigateTo hides the old top first, then loads and shows the new one', async () => {
+    await open()
+    take()
+    await stack.navigateTo('/pages/common/password/password?a=1')
+    expect(take()).toEqual(['home hide', 'password load {"a":"1"}', 'password show'])
+    expect(routes()).toEqual(['home', 'password'])
+  })
+
+  it('screens below stay built and hidden, and keep their state', async () => {
+    await open()
+    await stack.navigateTo('/pages/common/password/password')
+    await wrapper.find('.screen-password .tap').trigger('click')
+    await wrapper.find('.screen-password .tap').trigger('click')
+    await stack.navigateTo('/pages/common/newsDetail/newsDetail')
+    expect(built('password')).toBe(true)
+    expect(visible('password')).toBe(false)
+    expect(visible('article')).toBe(true)
+    take()
+    await stack.navigateBack()
+    expect(take()).toEqual(['article unload', 'password show'])
+    expect(built('article')).toBe(false)
+    expect(wrapper.find('.screen-password .tap').text()).toBe('password:2')
+  })
+
+  it('navigateBack(n) pops n screens and always leaves one', async () => {
+    await open()
+    await stack.navigateTo('/pages/common/password/password')
+    await stack.navigateTo('/pages/common/newsDetail/newsDetail')
+    await stack.navigateTo('/pages/common/messageDetail/messageDetail')
+    take()
+    await stack.navigateBack(2)
+    expect(take()).toEqual(['message unload', 'article unload', 'password show'])
+    await stack.navigateBack(5)
+    expect(routes()).toEqual(['home'])
+    await stack.navigateBack()
+    expect(routes()).toEqual(['home'])
+  })
+
+  it('redirectTo replaces the top', async () => {
+    await open()
+    await stack.navigateTo('/pages/common/password/password')
+    take()
+    await stack.redirectTo('/pages/common/newsDetail/newsDetail?id=2')
+    expect(take()).toEqual(['password unload', 'article load {"id":"2"}', 'article show'])
+    expect(routes()).toEqual(['home', 'newsDetail'])
+  })
+
+  it('reLaunch leaves only the new screen, main tabs included', async () => {
+    await open()
+    await stack.switchTab('/pages/common/me/me')
+    await stack.navigateTo('/pages/common/password/password')
+    take()
+    await stack.reLaunch('/pages/common/login/login')
+    expect(take()).toEqual([
+      'password unload',
+      'me unload',
+      'home unload',
+      'login load {}',
+      'login show',
+    ])
+    expect(routes()).toEqual(['login'])
+    expect(stack.built).toHaveLength(1)
+  })
+
+  it('switchTab closes the screens above and keeps the main tabs built', async () => {
+    await open()
+    await wrapper.find('.screen-home .tap').trigger('click')
+    await stack.navigateTo('/pages/common/password/password')
+    take()
+    await stack.switchTab('/pages/common/me/me')
+    expect(take()).toEqual(['password unload', 'me load {}', 'me show'])
+    expect(routes()).toEqual(['me'])
+    await stack.switchTab('/pages/common/home/home')
+    // Built once: no second load, and its state is still there.
+    expect(take()).toEqual(['me hide', 'home show'])
+    expect(wrapper.find('.screen-home .tap').text()).toBe('home:1')
+    expect(built('me')).toBe(true)
+    await stack.switchTab('/pages/common/home/home')
+    expect(take()).toEqual([])
+  })
+
+  it('the tab bar shows on main tabs only, with the current tab selected, and switches', async () => {
+    await open()
+    const bar = () => wrapper.find('.rt-tabbar')
+    expect(bar().text()).toBe('首页订单我的')
+    expect(bar().find('[aria-current="page"]').text()).toBe('首页')
+    const icons = bar()
+      .findAll('img')
+      .filter((img) => img.isVisible())
+    expect(icons.map((i) => i.attributes('src'))).toEqual([
+      '/static/images/home_s.png',
+      '/static/images/order.png',
+      '/static/images/me.png',
+    ])
+    await bar().findAll('button')[2].trigger('click')
+    await settleHistory()
+    expect(routes()).toEqual(['me'])
+    await stack.navigateTo('/pages/common/password/password')
+    expect(bar().exists()).toBe(false)
+  })
+
+  it('a hidden app hides the top screen and shows it again', async () => {
+    await open()
+    take()
+    stack.setAppVisible(false)
+    stack.setAppVisible(true)
+    expect(take()).toEqual(['home hide', 'home show'])
+  })
+})
+
+describe('addresses that do not open', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined))
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['a screen that is not built', '/pages/business/orderDetail/orderDetail?id=1', /not built/],
+    ['an address outside the registry', '/pages/common/nowhere/nowhere', /page registry/],
+    ['a main tab by navigateTo', '/pages/common/me/me', /switchTab/],
+  ])('%s: navigation rejects naming it and logs it', async (_name, url, reason) => {
+    await open()
+    const path = url.split('?')[0]
+    const failure = stack.navigateTo(url)
+    await expect(failure).rejects.toThrow(path)
+    await expect(failure).rejects.toThrow(reason)
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining(path) }),
+    )
+    expect(routes()).toEqual(['home'])
+  })
+
+  it('switchTab refuses a screen that is not a main tab', async () => {
+    await open()
+    await expect(stack.switchTab('/pages/common/password/password')).rejects.toThrow(/main tabs/)
+  })
+
+  it('opening the app at an unbuilt screen shows the address, never another screen', async () => {
+    await open('/pages/business/orderDetail/orderDetail?id=3')
+    const alert = wrapper.find('[role="alert"]')
+    expect(alert.text()).toContain('无法打开页面')
+    expect(alert.text()).toContain('/pages/business/orderDetail/orderDetail?id=3')
+    expect(stack.entries).toHaveLength(0)
+    expect(wrapper.findAll('.rt-page')).toHaveLength(0)
+    // A later navigation that works replaces the error.
+    await stack.switchTab('/pages/common/home/home')
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+})
+
+describe('navigation bar', () => {
+  it('standard screens get the registry title and a back arrow when a screen lies below', async () => {
+    await open('/pages/common/password/password')
+    const bar = () => wrapper.find('.screen-password').element.closest('.rt-page')!
+    expect(bar().querySelector('.rt-navbar__title')?.textContent).toBe('修改密码')
+    expect(bar().querySelector('.rt-navbar__back')).toBeNull()
+    await stack.reLaunch('/pages/common/home/home')
+    await stack.navigateTo('/pages/common/password/password')
+    expect(bar().querySelector('.rt-navbar__back')).not.toBeNull()
+    const page = wrapper.find('.screen-password').element.closest('.rt-page') as HTMLElement
+    // Window defaults: black text on a light grey bar.
+    const style = page.querySelector('.rt-navbar')?.getAttribute('style')
+    expect(style).toContain('background: #F8F8F8')
+    expect(style).toContain('color: #000000')
+  })
+
+  it('setNavigationBarTitle changes the top bar; a screen without title has an empty bar', async () => {
+    await open()
+    await stack.navigateTo('/pages/common/messageDetail/messageDetail')
+    const title = () =>
+      wrapper
+        .find('.screen-message')
+        .element.closest('.rt-page')!
+        .querySelector('.rt-navbar__title')
+    expect(title()?.textContent).toBe('')
+    stack.setNavigationBarTitle('系统通知')
+    await nextTick()
+    expect(title()?.textContent).toBe('系统通知')
+  })
+
+  it('screens with their own bar get none', async () => {
+    await open('/pages/common/login/login')
+    expect(wrapper.find('.rt-navbar').exists()).toBe(false)
+  })
+
+  it('the back arrow is a back event the screen may keep', async () => {
+    await open()
+    await stack.navigateTo('/pages/common/password/password')
+    keeping.add('password')
+    take()
+    await wrapper.find('.rt-navbar__back').trigger('click')
+    await settleHistory()
+    expect(take()).toEqual(['password back'])
+    expect(routes()).toEqual(['home', 'password'])
+    keeping.clear()
+    await wrapper.find('.rt-navbar__back').trigger('click')
+    await settleHistory()
+    expect(routes()).toEqual(['home'])
+  })
+})
+
+describe('pull-down and reach-bottom', () => {
+  it('pull-down only where the registry enables it; stopPullDownRefresh ends it', async () => {
+    await open()
+    await stack.navigateTo('/pages/common/password/password')
+    expect(wrapper.find('.screen-password').element.closest('.van-pull-refresh')).toBeNull()
+    await stack.redirectTo('/pages/common/newsCenter/newsCenter')
+    expect(wrapper.find('.screen-news').element.closest('.van-pull-refresh')).not.toBeNull()
+    const entry = stack.top!
+    take()
+    // What Vant's pull-refresh says when the user lets go far enough down.
+    const pull = wrapper
+      .findAllComponents({ name: 'van-pull-refresh' })
+      .find((c) => c.find('.screen-news').exists())!
+    pull.vm.$emit('update:modelValue', true)
+    await nextTick()
+    expect(take()).toEqual(['news pull'])
+    expect(entry.refreshing).toBe(true)
+    expect(pull.props('modelValue')).toBe(true)
+    stack.stopPullDownRefresh()
+    await nextTick()
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
+  it('reach-bottom fires once per arrival at the end, again when the page grew', async () => {
+    await open()
+    const body = wrapper.find('.screen-home').element.closest('.rt-page__body') as HTMLElement
+    const size = { top: 0, height: 2000 }
+    Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', { get: () => size.height, configurable: true })
+    Object.defineProperty(body, 'scrollTop', { get: () => size.top, configurable: true })
+    const scrollTo = async (top: number) => {
+      size.top = top
+      body.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    take()
+    await scrollTo(500)
+    await scrollTo(1160)
+    await scrollTo(1200)
+    expect(take()).toEqual(['home bottom'])
+    size.height = 3000 // the next page arrived
+    await scrollTo(2200)
+    await scrollTo(1000)
+    await scrollTo(2200)
+    expect(take()).toEqual(['home bottom', 'home bottom'])
+  })
+})
+
+describe('browser history mirrors the stack', () => {
+  it('entries follow push, replace and back', async () => {
+    await open()
+    await stack.navigateTo('/pages/common/password/password')
+    await stack.navigateTo('/pages/common/newsDetail/newsDetail?id=1')
+    await settleHistory()
+    expect(history.urls).toEqual([
+      '/pages/common/home/home',
+      '/pages/common/home/home',
+      '/pages/common/password/password',
+      '/pages/common/newsDetail/newsDetail?id=1',
+    ])
+    await stack.redirectTo('/pages/common/messageDetail/messageDetail')
+    await stack.navigateBack()
+    await settleHistory()
+    expect(history.url).toBe('/pages/common/password/password')
+  })
+
+  it('the browser back arrow is the back event: it pops, or the screen keeps it', async () => {
+    await open()
+    await stack.navigateTo('/pages/common/password/password')
+    await settleHistory()
+    keeping.add('password')
+    take()
+    history.back()
+    await settleHistory()
+    expect(take()).toEqual(['password back'])
+    expect(routes()).toEqual(['home', 'password'])
+    // History is put back, so the stack and history stay in step.
+    expect(history.url).toBe('/pages/common/password/password')
+    keeping.clear()
+    history.back()
+    await settleHistory()
+    expect(take()).toEqual(['password back', 'password unload', 'home show'])
+    expect(routes()).toEqual(['home'])
+    expect(history.url).toBe('/pages/common/home/home')
+  })
+
+  it('back on a main tab root leaves the app', async () => {
+    await open()
+    history.back()
+    await settleHistory()
+    expect(take()).toContain('home back')
+    expect(history.left).toBe(true)
+  })
+
+  it('back on a main tab root that keeps it stays in the app', async () => {
+    await open()
+    keeping.add('home')
+    history.back()
+    await settleHistory()
+    expect(history.left).toBe(false)
+    expect(history.url).toBe('/pages/common/home/home')
+    expect(exits).toBe(0)
+  })
+})
