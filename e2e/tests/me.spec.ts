@@ -17,7 +17,7 @@ test('a visitor’s me screen offers the version, the agreement and the login', 
 
   await me.getByText('服务协议').click()
   const frame = page.frameLocator('.web-view__frame')
-  await expect(frame.getByText('Tobrix 医疗器械服务平台服务协议')).toBeVisible()
+  await expect(frame.getByRole('heading', { name: 'Tobrix 服务协议' })).toBeVisible()
   await expect(page.locator('.web-view__progress')).toBeHidden()
   await page.screenshot({ path: '../test-results/webView.png' })
   await page.goBack()
