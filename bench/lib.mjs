@@ -149,6 +149,3 @@ export function makeApi(base, encodeQuery) {
 
 /** True when the server has no route for the call (the not-found envelope). */
 export const notBuilt = (answer) => answer.status === 404 && answer.json?.code === 404
-
-export const KiB = 1024
-export const MiB = 1024 * 1024

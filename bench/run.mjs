@@ -240,7 +240,11 @@ function prepareClient() {
         stdio: 'inherit',
       },
     )
-    if (r.status === 0) return state(out, 'fresh build')
+    if (r.status === 0) {
+      // Measure what ships: the production build also writes pre-compressed copies.
+      spawnSync('node', [join(root, 'scripts', 'compress-dist.mjs'), out], { stdio: 'inherit' })
+      return state(out, 'fresh build')
+    }
     if (!existsSync(join(appDist, 'index.html'))) throw new Error('the client build failed')
     log('the client build failed: measuring app/dist instead')
     return state(appDist, 'app/dist (the fresh build failed)')

@@ -88,6 +88,7 @@ const vitestArgs = (file) => [
 for (const [name, dir] of [
   ['unit and screen tests', 'app'],
   ['server tests', 'server'],
+  ['benchmark helpers', 'bench'],
 ]) {
   const file = join(reports, `${dir}.json`)
   run(name, 'npx', vitestArgs(file), { cwd: join(root, dir) })

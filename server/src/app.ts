@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import { defaultConfig, type ServerConfig } from './config.js'
 import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
@@ -86,6 +86,13 @@ export async function buildApp({
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // The build writes .br/.gz beside each asset; send those to browsers that take them.
+      preCompressed: true,
+      setHeaders(res, path) {
+        // Hashed chunk names change with their content; everything else must be re-checked.
+        const hashed = path.includes(`${sep}assets${sep}`)
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
     })
   }
   await registerRoutes(app, { db, config })

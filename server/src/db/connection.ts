@@ -15,10 +15,34 @@ export function openDatabase(file: string): { db: Db; sqlite: Database.Database 
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [new CamelCasePlugin()],
   })
   return { db, sqlite }
+}
+
+/** Most distinct statements the cache keeps; queries with long `in (...)` lists vary. */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * Kysely prepares every query anew; compiling the SQL costs more than running it for
+ * the small reads that make up most requests. The same SQL text gets the same
+ * prepared statement (SQLite re-prepares it by itself after a schema change).
+ */
+function withStatementCache(sqlite: Database.Database) {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (!statement) {
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
+        statement = sqlite.prepare(sql)
+        cache.set(sql, statement)
+      }
+      return statement
+    },
+  }
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

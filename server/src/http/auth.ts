@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { tokenDigest } from '../lib/password.js'
 import { AppError } from './envelope.js'
@@ -32,6 +33,7 @@ declare module 'fastify' {
 
 export async function callerForToken(db: Db, token: string): Promise<Caller | null> {
   if (!token) return null
+  // One query per request: the roles come along as a comma-joined list.
   const row = await db
     .selectFrom('userToken')
     .innerJoin('user', 'user.id', 'userToken.userId')
@@ -43,22 +45,20 @@ export async function callerForToken(db: Db, token: string): Promise<Caller | nu
       'user.operateId',
       'user.status',
       'userToken.expiresAt',
+      sql<
+        string | null
+      >`(select group_concat(role_id) from user_role where user_id = "user"."id")`.as('roleIds'),
     ])
     .where('userToken.tokenHash', '=', tokenDigest(token))
     .executeTakeFirst()
   if (!row || row.expiresAt <= Date.now() || row.status !== 'ABLE') return null
-  const roles = await db
-    .selectFrom('userRole')
-    .select('roleId')
-    .where('userId', '=', row.id)
-    .execute()
   return {
     id: row.id,
     username: row.username,
     realName: row.realName,
     mobile: row.mobile,
     operateId: row.operateId,
-    roles: roles.map((r) => r.roleId),
+    roles: row.roleIds ? row.roleIds.split(',').map(Number) : [],
   }
 }
 
