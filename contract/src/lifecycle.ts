@@ -12,12 +12,7 @@ import type { RoleName } from './roles.js'
  * - sales: any sales representative (only for creating an order)
  */
 export type Relation =
-  | 'creator'
-  | 'technician'
-  | 'deliveryDriver'
-  | 'returnDriver'
-  | 'keeper'
-  | 'sales'
+  'creator' | 'technician' | 'deliveryDriver' | 'returnDriver' | 'keeper' | 'sales'
 
 export const relationRole: Record<Relation, RoleName> = {
   creator: 'business',

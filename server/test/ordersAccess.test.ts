@@ -1,7 +1,6 @@
 import {
   apiUrl,
   lifecycle,
-  relationRole,
   type OrderAction,
   type OrderRecord,
   type OrderStatus,
@@ -89,15 +88,20 @@ describe('every action on an order: own, foreign, wrong role, missing id', () =>
     expect(mine, `${own[relation]} as ${relation}`).toMatchObject({ code: 0 })
   })
 
-  it('one role per relation: a user who lost the role no longer acts in it', () => {
-    expect(relationRole).toEqual({
-      creator: 'business',
-      technician: 'follow',
-      deliveryDriver: 'delivery',
-      returnDriver: 'delivery',
-      keeper: 'store',
-      sales: 'business',
-    })
+  it('a user who lost the role no longer acts in the relation', async () => {
+    const order = await w.orderIn('DELEVERED')
+    const follow = await w.id('follow')
+    await w.s.db
+      .deleteFrom('userRole')
+      .where('userId', '=', follow)
+      .where('roleId', '=', 4)
+      .execute()
+    try {
+      expect(await w.act('startFollow', 'follow', order)).toMatchObject({ message: NOT_FOUND })
+    } finally {
+      await w.s.db.insertInto('userRole').values({ userId: follow, roleId: 4 }).execute()
+    }
+    expect((await w.act('startFollow', 'follow', order)).code).toBe(0)
   })
 })
 
@@ -114,7 +118,10 @@ describe('reading records by id', () => {
     ['getOrderById', (o) => [O.order + o.id]],
     ['getOrderSimpleById', (o) => [O.order_status + o.id]],
     ['getDeliveryWorkOrderById', (o) => [D.delivery_work_order + o.deliveryWorkOrderList[1].id]],
-    ['getDeliveryWorkOrderSimpleById', (o) => [D.delivery_work_order_status + o.deliveryWorkOrderList[0].id]],
+    [
+      'getDeliveryWorkOrderSimpleById',
+      (o) => [D.delivery_work_order_status + o.deliveryWorkOrderList[0].id],
+    ],
   ]
   const readers: [DemoUserKey, boolean][] = [
     ['sales', true],
@@ -130,19 +137,18 @@ describe('reading records by id', () => {
     ['admin', false],
   ]
 
-  it.each(reads.flatMap(([name, path]) => readers.map(([user, may]) => [name, user, may, path] as const)))(
-    '%s by %s: %s',
-    async (_name, user, may, path) => {
-      const [url] = path(order)
-      const body = await w.call(user, 'GET', url)
-      if (may) {
-        expect(body.code, body.message).toBe(0)
-        expect(body.result).toMatchObject({ id: expect.any(Number) })
-      } else {
-        expect(body).toMatchObject({ message: NOT_FOUND, result: null })
-      }
-    },
-  )
+  it.each(
+    reads.flatMap(([name, path]) => readers.map(([user, may]) => [name, user, may, path] as const)),
+  )('%s by %s: %s', async (_name, user, may, path) => {
+    const [url] = path(order)
+    const body = await w.call(user, 'GET', url)
+    if (may) {
+      expect(body.code, body.message).toBe(0)
+      expect(body.result).toMatchObject({ id: expect.any(Number) })
+    } else {
+      expect(body).toMatchObject({ message: NOT_FOUND, result: null })
+    }
+  })
 
   it.each([
     ['sales', true],
@@ -155,7 +161,8 @@ describe('reading records by id', () => {
     const body = await w.call(user, 'GET', D.delivery_work_order_get_product_item, undefined, {
       id: verifyId,
     })
-    if (may) expect(body.result).toMatchObject({ prepare: expect.any(Array), verify: expect.any(Array) })
+    if (may)
+      expect(body.result).toMatchObject({ prepare: expect.any(Array), verify: expect.any(Array) })
     else expect(body).toMatchObject({ message: NOT_FOUND, result: null })
   })
 
@@ -185,7 +192,10 @@ describe('searches only list what the caller may see', () => {
 
   it('a keeper sees the orders of the warehouses they keep only', async () => {
     const kept = async (user: DemoUserKey) => {
-      const body = await w.call(user, 'GET', O.order_search, undefined, { pageNum: 1, pageSize: 100 })
+      const body = await w.call(user, 'GET', O.order_search, undefined, {
+        pageNum: 1,
+        pageSize: 100,
+      })
       return (body.result as { records: OrderRecord[] }).records
     }
     expect((await kept('store')).every((o) => [1, 2].includes(o.productWarehouseId))).toBe(true)
@@ -199,7 +209,10 @@ describe('searches only list what the caller may see', () => {
     ['follow', { role: 'ROLE_SALE' }, '您还不是业务员'],
     ['sales', { role: 'ROLE_FOLLOW' }, '您还不是跟台员'],
   ] as const)('%s asking %o is refused', async (user, query, message) => {
-    const body = await w.call(user, 'GET', O.order_search_follow, undefined, { pageNum: 1, ...query })
+    const body = await w.call(user, 'GET', O.order_search_follow, undefined, {
+      pageNum: 1,
+      ...query,
+    })
     expect(body).toMatchObject({ message, result: null })
   })
 
@@ -211,16 +224,30 @@ describe('searches only list what the caller may see', () => {
 
   it('the driver lists only their own transports', async () => {
     const delivery = await w.id('delivery')
-    const body = await w.call('delivery', 'GET', D.delivery_work_order_getDeliveringOrder, undefined, {
-      pageNum: 1,
-      pageSize: 100,
-    })
+    const body = await w.call(
+      'delivery',
+      'GET',
+      D.delivery_work_order_getDeliveringOrder,
+      undefined,
+      {
+        pageNum: 1,
+        pageSize: 100,
+      },
+    )
     const rows = (body.result as { records: { userId: number; type: string }[] }).records
     expect(rows.length).toBeGreaterThan(0)
-    expect(rows.every((r) => r.userId === delivery && ['DELIVERY', 'RETURN'].includes(r.type))).toBe(true)
-    const none = await w.call('delivery2', 'GET', D.delivery_work_order_getDeliveringOrder, undefined, {
-      pageNum: 1,
-    })
+    expect(
+      rows.every((r) => r.userId === delivery && ['DELIVERY', 'RETURN'].includes(r.type)),
+    ).toBe(true)
+    const none = await w.call(
+      'delivery2',
+      'GET',
+      D.delivery_work_order_getDeliveringOrder,
+      undefined,
+      {
+        pageNum: 1,
+      },
+    )
     expect((none.result as { total: number }).total).toBe(0)
   })
 })
@@ -240,7 +267,15 @@ describe('kit models belong to the sales rep who saved them', () => {
   const K = apiUrl.KitModelController
   const ops: [string, (user: DemoUserKey) => Promise<Body>][] = [
     ['getKitModelById', (u) => w.call(u, 'GET', K.kit_model + kitId)],
-    ['kitModelUpdateAll', (u) => w.call(u, 'POST', K.kit_model_update_all, { id: kitId, name: '改名', kitItemModelList: [] })],
+    [
+      'kitModelUpdateAll',
+      (u) =>
+        w.call(u, 'POST', K.kit_model_update_all, {
+          id: kitId,
+          name: '改名',
+          kitItemModelList: [],
+        }),
+    ],
     ['kitItemModelDelete', (u) => w.call(u, 'DELETE', K.kit_model + kitId)],
   ]
 
@@ -255,8 +290,15 @@ describe('kit models belong to the sales rep who saved them', () => {
 
   it('the owner searches, reads, renames and deletes it; others do not see it', async () => {
     const search = (u: DemoUserKey) =>
-      w.call(u, 'GET', K.kit_model_search, undefined, { pageNum: 1, pageSize: 99999, warehouseId: 1, brandId: 1 })
-    expect((await search('sales')).result).toMatchObject({ records: [{ id: kitId, name: '腰椎常规' }] })
+      w.call(u, 'GET', K.kit_model_search, undefined, {
+        pageNum: 1,
+        pageSize: 99999,
+        warehouseId: 1,
+        brandId: 1,
+      })
+    expect((await search('sales')).result).toMatchObject({
+      records: [{ id: kitId, name: '腰椎常规' }],
+    })
     expect((await search('sales2')).result).toMatchObject({ records: [], total: 0 })
     for (const [, op] of ops) expect((await op('sales')).code).toBe(0)
     expect(await w.call('sales', 'GET', K.kit_model + kitId)).toMatchObject({

@@ -1,11 +1,88 @@
 import { apiUrl, nextStatus, type OrderAction, type OrderStatus } from '@tobrix/contract'
+import Database from 'better-sqlite3'
+import {
+  CamelCasePlugin,
+  Kysely,
+  SqliteDialect,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
+import { buildApp } from '../src/app.js'
+import { migrateToLatest } from '../src/db/connection.js'
+import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
+import { seedDemo } from '../src/db/seed/index.js'
+import type { DB } from '../src/db/types.js'
+import { DEMO_PASSWORD, type TestServer } from './helpers.js'
 import { World } from './ordersFixture.js'
+
+/**
+ * SQLite answers at once, so without help one request would run to its end before
+ * the next one starts. Yielding to the event loop after every statement lets
+ * simultaneous requests interleave the way they do under load.
+ */
+class YieldAfterEveryQuery implements KyselyPlugin {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    await new Promise((resolve) => setImmediate(resolve))
+    return args.result
+  }
+}
+
+async function interleavingServer(): Promise<TestServer> {
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: new Database(':memory:') }),
+    plugins: [new CamelCasePlugin(), new YieldAfterEveryQuery()],
+  })
+  await migrateToLatest(db)
+  await seedDemo(db, DEMO_PASSWORD)
+  const app = await buildApp({
+    db,
+    config: { uploadDir: mkdtempSync(join(tmpdir(), 'tobrix-up-')) },
+  })
+  const tokens = new Map<string, string>()
+  const call: TestServer['call'] = async (method, url, opts = {}) => {
+    const raw = await app.inject({
+      method,
+      url,
+      headers: opts.token ? { authorization: opts.token } : {},
+      payload: opts.body === undefined ? undefined : (opts.body as object),
+      query: opts.query as Record<string, string> | undefined,
+    })
+    return { status: raw.statusCode, body: raw.json(), raw }
+  }
+  return {
+    app,
+    db,
+    call,
+    async login(user) {
+      if (!tokens.has(user)) {
+        const res = await call<{ token: string }>('POST', apiUrl.UserController.user_login, {
+          body: { username: demoUsers[user].username, password: DEMO_PASSWORD },
+        })
+        tokens.set(user, res.body.result.token)
+      }
+      return tokens.get(user)!
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+    },
+  }
+}
 
 let w: World
 beforeAll(async () => {
-  w = await World.create()
+  w = await World.create(await interleavingServer())
 })
 afterAll(() => w.close())
 
@@ -34,7 +111,6 @@ describe('the same action twice at once: one status change, one clear refusal', 
   it.each(races)('%s', async (action, user, from, opts) => {
     const order = await w.orderIn(from, opts)
     const answers = await Promise.all([w.act(action, user, order), w.act(action, user, order)])
-    console.log(action, JSON.stringify(answers.map((a) => a.message)))
     const winners = answers.filter((a) => a.code === 0)
     const losers = answers.filter((a) => a.code !== 0)
     expect(winners).toHaveLength(1)
@@ -53,7 +129,10 @@ describe('the same action twice at once: one status change, one clear refusal', 
     ['rateFollow', 'FOLLOW_FINISH'],
   ] as const)('%s twice at once rates once', async (action, from) => {
     const order = await w.orderIn(from)
-    const answers = await Promise.all([w.act(action, 'sales', order), w.act(action, 'sales', order)])
+    const answers = await Promise.all([
+      w.act(action, 'sales', order),
+      w.act(action, 'sales', order),
+    ])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.code !== 0)!.message).toBe('已经评过分了')
   })
@@ -85,9 +164,9 @@ describe('a stale updateTime', () => {
     expect((await w.act('editItems', 'sales', read)).code).toBe(0)
     const changed = (await w.read(read.id))!
     // Both edits may fall within one second; the change time still moves on.
-    expect(changed.deliveryWorkOrderList[0].updateTime > read.deliveryWorkOrderList[0].updateTime).toBe(
-      true,
-    )
+    expect(
+      changed.deliveryWorkOrderList[0].updateTime > read.deliveryWorkOrderList[0].updateTime,
+    ).toBe(true)
     expect(await w.act('editItems', 'sales', read)).toMatchObject({ message: STALE })
     expect(await w.read(read.id)).toEqual(changed)
   })
@@ -102,10 +181,15 @@ describe('a stale updateTime', () => {
   it('an update without updateTime on a transport step is taken as it comes', async () => {
     const order = await w.orderIn('TO_BE_DELEVERED')
     const delivery = order.deliveryWorkOrderList.find((x) => x.type === 'DELIVERY')!
-    const res = await w.call('delivery', 'POST', apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_pic, {
-      id: delivery.id,
-      workOrderPicList: [],
-    })
+    const res = await w.call(
+      'delivery',
+      'POST',
+      apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_pic,
+      {
+        id: delivery.id,
+        workOrderPicList: [],
+      },
+    )
     expect(res.code).toBe(0)
   })
 })

@@ -45,8 +45,8 @@ export class World {
   lines: Line[] = []
   private constructor(readonly s: TestServer) {}
 
-  static async create(): Promise<World> {
-    const world = new World(await makeTestServer())
+  static async create(server?: TestServer): Promise<World> {
+    const world = new World(server ?? (await makeTestServer()))
     await world.prepare()
     return world
   }
@@ -86,17 +86,35 @@ export class World {
 
   /** Three specifications of the first brand of warehouse 1 and a doctor's open notice. */
   private async prepare() {
-    const found = await this.call('sales', 'GET', apiUrl.ProductController.product_search, undefined, {
-      pageNum: 1,
-      pageSize: 5,
-      productWarehouseId: 1,
-      productBrandId: 1,
-    })
+    const found = await this.call(
+      'sales',
+      'GET',
+      apiUrl.ProductController.product_search,
+      undefined,
+      {
+        pageNum: 1,
+        pageSize: 5,
+        productWarehouseId: 1,
+        productBrandId: 1,
+      },
+    )
     const products = (found.result as Page<ProductRecord>).records
     this.lines = [
-      { productId: products[0].id, productSpecsId: products[0].productSpecsList[0].id, quantity: 4 },
-      { productId: products[0].id, productSpecsId: products[0].productSpecsList[1].id, quantity: 2 },
-      { productId: products[1].id, productSpecsId: products[1].productSpecsList[0].id, quantity: 3 },
+      {
+        productId: products[0].id,
+        productSpecsId: products[0].productSpecsList[0].id,
+        quantity: 4,
+      },
+      {
+        productId: products[0].id,
+        productSpecsId: products[0].productSpecsList[1].id,
+        quantity: 2,
+      },
+      {
+        productId: products[1].id,
+        productSpecsId: products[1].productSpecsList[0].id,
+        quantity: 3,
+      },
     ]
     const day = new Date(Date.now() + 5 * 86400_000).toISOString().slice(0, 10)
     const notice = await this.call('doctor', 'POST', apiUrl.DoctorOrderController.doctorOrder, {
@@ -187,7 +205,10 @@ export class World {
             orderSn: order.orderSn,
             orderId: order.id,
             updateTime: prepare.updateTime,
-            workOrderItemList: lines.map((l, i) => ({ ...l, quantity: l.quantity + (i === 0 ? 1 : 0) })),
+            workOrderItemList: lines.map((l, i) => ({
+              ...l,
+              quantity: l.quantity + (i === 0 ? 1 : 0),
+            })),
             hosWorkOrderItemList: [],
           },
         ])
@@ -216,7 +237,10 @@ export class World {
           status: action === 'acceptItemChange' ? 'FINISHED' : 'REJECT',
         })
       case 'finishStocking':
-        return call('POST', D.delivery_work_order_finish, { id: prepare.id, workOrderPicList: pics(1) })
+        return call('POST', D.delivery_work_order_finish, {
+          id: prepare.id,
+          workOrderPicList: pics(1),
+        })
       case 'assignDeliveryDriver':
       case 'assignReturnDriver': {
         const type = action === 'assignDeliveryDriver' ? 'DELIVERY' : 'RETURN'
@@ -281,7 +305,11 @@ export class World {
       case 'confirmReturn':
         return call('POST', D.delivery_work_order_finish, { id: back?.id ?? NO_SUCH })
       case 'confirmStorage':
-        return call('POST', O.confirm_finish, { id: order.id, status: 'FINISHED', backRemark: '入库' })
+        return call('POST', O.confirm_finish, {
+          id: order.id,
+          status: 'FINISHED',
+          backRemark: '入库',
+        })
       case 'cancelOrder':
         return call('DELETE', O.order_cancel + order.id)
       case 'deleteOrder':
@@ -317,7 +345,11 @@ export class World {
         return call(
           'POST',
           apiUrl.WorkOrderItemController.add_hos_diction,
-          prepare.workOrderItemList.map((item) => ({ ...item, diction: 'D-' + item.id, dictionTwo: 'Z' })),
+          prepare.workOrderItemList.map((item) => ({
+            ...item,
+            diction: 'D-' + item.id,
+            dictionTwo: 'Z',
+          })),
         )
       case 'prices':
         return call(

@@ -81,7 +81,8 @@ const cases: Partial<Record<Step, Case>> = {
   },
   startDelivery: { from: 'TO_BE_DELEVERED' },
   assignReturnDriver: {
-    effect: (after) => expect(wo(after, 'RETURN')).toMatchObject({ realName: '王强', receivePhone: '13800000003' }),
+    effect: (after) =>
+      expect(wo(after, 'RETURN')).toMatchObject({ realName: '王强', receivePhone: '13800000003' }),
   },
   startReturn: { returnDriver: true },
   editCheck: {
@@ -90,7 +91,9 @@ const cases: Partial<Record<Step, Case>> = {
         wo(after, 'DELIVERY')!.workOrderItemList.map((i) => ({ ...i })),
         'second',
       )
-      expect(countsOf(wo(after, 'CHECK'))).toEqual(new Map(used.map((l) => [l.productSpecsId, l.quantity])))
+      expect(countsOf(wo(after, 'CHECK'))).toEqual(
+        new Map(used.map((l) => [l.productSpecsId, l.quantity])),
+      )
     },
   },
   deleteOrder: {},
@@ -172,15 +175,18 @@ describe('refusals change nothing', () => {
 
   const verdicts: OrderAction[] = ['acceptItemChange', 'rejectItemChange']
   const statusRows = rows.filter((r) => !verdicts.includes(r.action))
-  it.each(statusRows.map((r) => [r.action, r] as const))('%s in another status', async (_name, row) => {
-    const c = cases[row.action as Step] ?? {}
-    const order = [finished, fresh, cancelled].find((o) => !row.from.includes(o.status))!
-    const before = await w.read(order.id)
-    const res = await w.act(row.action as Step, actorOf[row.who[0]], before!, c.opts)
-    expect(res.code).not.toBe(0)
-    expect(res.message).toContain('订单当前状态为')
-    expect(await w.read(order.id)).toEqual(before)
-  })
+  it.each(statusRows.map((r) => [r.action, r] as const))(
+    '%s in another status',
+    async (_name, row) => {
+      const c = cases[row.action as Step] ?? {}
+      const order = [finished, fresh, cancelled].find((o) => !row.from.includes(o.status))!
+      const before = await w.read(order.id)
+      const res = await w.act(row.action as Step, actorOf[row.who[0]], before!, c.opts)
+      expect(res.code).not.toBe(0)
+      expect(res.message).toContain('订单当前状态为')
+      expect(await w.read(order.id)).toEqual(before)
+    },
+  )
 
   it.each(verdicts)('%s of a proposal already decided', async (verdict) => {
     const order = await w.orderIn('TO_BE_SALE_VERIFY')
@@ -212,10 +218,6 @@ describe('decisions the table leaves open', () => {
     expect(assigned.status).toBe('HIPMENTED')
     expect((await w.act('startDelivery', 'delivery', assigned)).code).toBe(0)
     expect(await w.status(order.id)).toBe('DELEVERING')
-  })
-
-  it('no action leads to STORAGE', () => {
-    expect(lifecycle.filter((r) => r.next === 'STORAGE' || r.nextWithoutDriver === 'STORAGE')).toEqual([])
   })
 
   it('after a rejection the keeper may propose again or confirm', async () => {

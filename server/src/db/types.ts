@@ -6,4 +6,9 @@ import type { TrackTables } from './tables/track.js'
 import type { OrderTables } from './tables/orders.js'
 
 /** The whole schema as Kysely sees it (camelCase; columns are snake_case). */
-export type DB = AccountTables & MessageTables & ContentTables & DoctorTables & TrackTables & OrderTables
+export type DB = AccountTables &
+  MessageTables &
+  ContentTables &
+  DoctorTables &
+  TrackTables &
+  OrderTables

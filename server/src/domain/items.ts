@@ -58,7 +58,8 @@ export type Counts = Map<number, number>
 
 export function countsOf(lines: readonly { productSpecsId: number; quantity: number }[]): Counts {
   const counts: Counts = new Map()
-  for (const l of lines) counts.set(l.productSpecsId, (counts.get(l.productSpecsId) ?? 0) + l.quantity)
+  for (const l of lines)
+    counts.set(l.productSpecsId, (counts.get(l.productSpecsId) ?? 0) + l.quantity)
   return counts
 }
 

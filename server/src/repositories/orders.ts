@@ -311,7 +311,10 @@ async function loadWorkOrders(
       workOrderPicList: (pics.get(r.id) ?? []).map(
         (p: { imageUrl: string; workOrderType: string | null }): PictureEntry =>
           p.workOrderType
-            ? { imageUrl: p.imageUrl, workOrderType: p.workOrderType as PictureEntry['workOrderType'] }
+            ? {
+                imageUrl: p.imageUrl,
+                workOrderType: p.workOrderType as PictureEntry['workOrderType'],
+              }
             : { imageUrl: p.imageUrl },
       ),
       workOrderRating: ratings.get(`WORKORDER:${r.id}`) ?? null,

@@ -21,7 +21,11 @@ export async function setDiction(
   diction: string,
   dictionTwo: string,
 ): Promise<void> {
-  await db.updateTable('workOrderItem').set({ diction, dictionTwo }).where('id', '=', itemId).execute()
+  await db
+    .updateTable('workOrderItem')
+    .set({ diction, dictionTwo })
+    .where('id', '=', itemId)
+    .execute()
 }
 
 export async function orderIdBySn(db: Q, orderSn: string): Promise<number | undefined> {

@@ -131,7 +131,11 @@ export async function warehouseExists(db: Q, id: number): Promise<boolean> {
 }
 
 export async function brandExists(db: Q, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('productBrand').select('id').where('id', '=', id).executeTakeFirst())
+  return !!(await db
+    .selectFrom('productBrand')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst())
 }
 
 export async function brandsOfWarehouse(
@@ -223,9 +227,7 @@ export async function searchProducts(
   filter: ProductFilter,
   window: Window,
 ): Promise<Page<ProductRecord>> {
-  let query = db
-    .selectFrom('product as p')
-    .innerJoin('productBrand as b', 'b.id', 'p.brandId')
+  let query = db.selectFrom('product as p').innerJoin('productBrand as b', 'b.id', 'p.brandId')
   if (filter.categoryId !== undefined) {
     const id = filter.categoryId
     // The category and everything under it (at most two levels).
@@ -336,11 +338,7 @@ export async function specsInfo(db: Q, specIds: readonly number[]): Promise<Map<
 }
 
 export async function hospitalById(db: Q, id: number) {
-  return db
-    .selectFrom('hospital')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+  return db.selectFrom('hospital').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
 }
 
 export async function doctorById(db: Q, id: number) {

@@ -116,7 +116,8 @@ export async function insertOrder(
     .values({ ...values, orderSn: placeholder })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const orderSn = 'TB' + values.createTime.slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0')
+  const orderSn =
+    'TB' + values.createTime.slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0')
   await db.updateTable('omsOrder').set({ orderSn }).where('id', '=', id).execute()
   return { id, orderSn }
 }
@@ -160,7 +161,14 @@ export async function insertItems(db: Q, workOrderId: number, items: readonly It
   await db
     .insertInto('workOrderItem')
     .values(
-      items.map((item, sort) => ({ workOrderId, ...item, diction: '', dictionTwo: '', price: null, sort })),
+      items.map((item, sort) => ({
+        workOrderId,
+        ...item,
+        diction: '',
+        dictionTwo: '',
+        price: null,
+        sort,
+      })),
     )
     .execute()
 }

@@ -193,7 +193,13 @@ export async function createOrder(db: Db, caller: Caller, input: CreateInput): P
     }
     const items = lines.map((l) => ({ ...l, type: 'NO' as const }))
     for (const type of ['PREPARE', 'DELIVERY'] as const) {
-      const wo = await insertWorkOrder(trx, { orderId: id, type, status: 'PREPARE', ...receive, time })
+      const wo = await insertWorkOrder(trx, {
+        orderId: id,
+        type,
+        status: 'PREPARE',
+        ...receive,
+        time,
+      })
       await insertItems(trx, wo, items)
     }
     await trx
@@ -389,16 +395,10 @@ export async function uploadOrderPics(
   if (!sales && !(kinds.size === 1 && kinds.has('STORE'))) {
     throw new AppError('票据及标签照片与仓库标签照片需分别提交')
   }
-  await inOrder(
-    db,
-    caller,
-    input.id,
-    sales ? 'salesPictures' : 'keeperPictures',
-    async (trx) => {
-      await replaceOrderPics(trx, input.id, sales ? SALES_KINDS : ['STORE'], input.picList)
-      await touchOrder(trx, input.id)
-    },
-  )
+  await inOrder(db, caller, input.id, sales ? 'salesPictures' : 'keeperPictures', async (trx) => {
+    await replaceOrderPics(trx, input.id, sales ? SALES_KINDS : ['STORE'], input.picList)
+    await touchOrder(trx, input.id)
+  })
 }
 
 /** The creator links a hand-made order to a doctor's notice. */
@@ -410,7 +410,8 @@ export async function setDoctorOrder(
   const orderId = requiredId(input.id, '订单')
   const noticeId = requiredId(input.doctorOrderId, '医生通知单')
   await inOrder(db, caller, orderId, 'linkDoctorNotice', async (trx) => {
-    if (await createdFromNotice(trx, orderId)) throw new AppError('该订单由医生通知单创建，不能再关联其他通知单')
+    if (await createdFromNotice(trx, orderId))
+      throw new AppError('该订单由医生通知单创建，不能再关联其他通知单')
     await linkDoctorNotice(trx, { noticeId, orderId, mode: 'link', caller })
   })
 }

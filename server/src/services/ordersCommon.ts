@@ -37,7 +37,10 @@ export function describeSpec(info: SpecInfo | undefined, specId: number): string
 }
 
 /** Checks that every line names an existing specification of the product it names. */
-export async function checkCatalogue(db: Db, lines: readonly Line[]): Promise<Map<number, SpecInfo>> {
+export async function checkCatalogue(
+  db: Db,
+  lines: readonly Line[],
+): Promise<Map<number, SpecInfo>> {
   const infos = await specsInfo(
     db,
     lines.map((l) => l.productSpecsId),

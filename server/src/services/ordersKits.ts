@@ -42,7 +42,13 @@ async function ownKit(db: Db, caller: Caller, id: number) {
 export async function searchKitModels(
   db: Db,
   caller: Caller,
-  input: { pageNum?: number; pageSize?: number; warehouseId?: number; brandId?: number; name?: string },
+  input: {
+    pageNum?: number
+    pageSize?: number
+    warehouseId?: number
+    brandId?: number
+    name?: string
+  },
 ): Promise<Page<KitListItem>> {
   salesOnly(caller)
   return searchKits(

@@ -1,4 +1,12 @@
-import type { BrandRef, CategoryNode, Doctor, Hospital, Page, ProductRecord, Warehouse } from '@tobrix/contract'
+import type {
+  BrandRef,
+  CategoryNode,
+  Doctor,
+  Hospital,
+  Page,
+  ProductRecord,
+  Warehouse,
+} from '@tobrix/contract'
 import type { Caller } from '../http/auth.js'
 import { AppError } from '../http/envelope.js'
 import { containsPattern, pageWindow } from '../http/schemas.js'

@@ -33,7 +33,11 @@ import {
 } from '../repositories/orders.js'
 import { assignableUser, specsInfo, type SpecInfo } from '../repositories/ordersMaster.js'
 import { searchDriverWorkOrders } from '../repositories/ordersSearch.js'
-import { replaceFollowPics, setFollowRemark, setPatientFields } from '../repositories/ordersFollow.js'
+import {
+  replaceFollowPics,
+  setFollowRemark,
+  setPatientFields,
+} from '../repositories/ordersFollow.js'
 import {
   addWorkOrderPics,
   hospitalStock,
@@ -191,7 +195,9 @@ export async function assignDriver(
     await touchWorkOrder(trx, target.id, {
       userId: driver.id,
       // The return is reached through its driver: the order detail dials this number.
-      ...(input.type === 'RETURN' ? { receiveName: driver.realName, receivePhone: driver.mobile } : {}),
+      ...(input.type === 'RETURN'
+        ? { receiveName: driver.realName, receivePhone: driver.mobile }
+        : {}),
     })
   })
 }
@@ -224,7 +230,8 @@ export async function updateItems(db: Db, caller: Caller, records: ItemUpdate[])
     if (lines.length === 0) throw new AppError('请选择器材')
     await checkCatalogue(trx, lines)
     for (const r of records) {
-      if (r.id !== prepare.id && r.id !== delivery.id) throw new AppError('只能修改备货和配送工单的器材')
+      if (r.id !== prepare.id && r.id !== delivery.id)
+        throw new AppError('只能修改备货和配送工单的器材')
     }
     const items = lines.map((l): ItemValues => ({ ...l, type: 'NO' }))
     for (const wo of [prepare, delivery]) {
@@ -392,7 +399,10 @@ export async function reviewData(db: Db, caller: Caller, verifyId: number): Prom
   const prepare = await firstWorkOrder(db, head.orderId, 'PREPARE')
   const current = prepare ? await itemsOf(db, prepare.id) : []
   const proposed = await itemsOf(db, verifyId)
-  const infos = await specsInfo(db, [...current, ...proposed].map((i) => i.productSpecsId))
+  const infos = await specsInfo(
+    db,
+    [...current, ...proposed].map((i) => i.productSpecsId),
+  )
   return { prepare: reviewEntries(current, infos), verify: reviewEntries(proposed, infos) }
 }
 
@@ -442,7 +452,12 @@ export async function searchItems(
         code: info.productCode,
         productBrand: { id: info.brandId, name: info.brandName },
       },
-      productSpecs: { id: specId, specKey: info.specKey, specValue: info.specValue, code: info.code },
+      productSpecs: {
+        id: specId,
+        specKey: info.specKey,
+        specValue: info.specValue,
+        code: info.code,
+      },
       hosCount: (stock.get(specId) ?? 0) + (mine.get(specId) ?? 0),
       quantity,
       usedHosCount,
@@ -464,7 +479,8 @@ export interface CheckInput {
 /** What was delivered per specification, and the product of each specification. */
 async function deliveredOf(trx: Trx, orderId: number) {
   const delivery =
-    (await firstWorkOrder(trx, orderId, 'DELIVERY')) ?? (await firstWorkOrder(trx, orderId, 'PREPARE'))
+    (await firstWorkOrder(trx, orderId, 'DELIVERY')) ??
+    (await firstWorkOrder(trx, orderId, 'PREPARE'))
   const items = delivery ? await itemsOf(trx, delivery.id) : []
   return {
     counts: countsOf(items),
@@ -472,7 +488,12 @@ async function deliveredOf(trx: Trx, orderId: number) {
   }
 }
 
-async function checkedUsage(trx: Trx, orderId: number, usedIn: LineInput[], detainedIn: LineInput[]) {
+async function checkedUsage(
+  trx: Trx,
+  orderId: number,
+  usedIn: LineInput[],
+  detainedIn: LineInput[],
+) {
   const used = normalizeLines(usedIn)
   const detained = normalizeLines(detainedIn)
   const infos = await checkCatalogue(trx, [...used, ...detained])
@@ -505,7 +526,12 @@ export async function createCheck(db: Db, caller: Caller, input: CheckInput): Pr
       input.hosWorkOrderItemList ?? [],
     )
     const time = now()
-    const check = await insertWorkOrder(trx, { orderId: core.id, type: 'CHECK', status: 'FINISHED', time })
+    const check = await insertWorkOrder(trx, {
+      orderId: core.id,
+      type: 'CHECK',
+      status: 'FINISHED',
+      time,
+    })
     await replaceItems(trx, check, itemValues(used, []))
     const detention = await insertWorkOrder(trx, {
       orderId: core.id,
@@ -514,12 +540,20 @@ export async function createCheck(db: Db, caller: Caller, input: CheckInput): Pr
       time,
     })
     await replaceItems(trx, detention, itemValues([], detained))
-    const back = await insertWorkOrder(trx, { orderId: core.id, type: 'RETURN', status: 'PREPARE', time })
+    const back = await insertWorkOrder(trx, {
+      orderId: core.id,
+      type: 'RETURN',
+      status: 'PREPARE',
+      time,
+    })
     await replaceItems(trx, back, returned)
     await addWorkOrderPics(
       trx,
       back,
-      (input.workOrderPicList ?? []).map((p) => ({ imageUrl: p.imageUrl, workOrderType: 'RETURN_CLEAN' })),
+      (input.workOrderPicList ?? []).map((p) => ({
+        imageUrl: p.imageUrl,
+        workOrderType: 'RETURN_CLEAN',
+      })),
     )
     await moveHospitalStock(trx, core.hospitalId, countsOf(detained))
     if (input.followWorkOrder) {
@@ -643,4 +677,3 @@ export async function workOrderSimple(db: Db, caller: Caller, id: number) {
     orderStatus: core.status,
   }
 }
-

@@ -151,9 +151,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('oms_order')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('order_sn', 'text', (c) => c.notNull().unique())
-    .addColumn('status', 'text', (c) =>
-      c.notNull().check(sql`status in (${list(ORDER_STATUSES)})`),
-    )
+    .addColumn('status', 'text', (c) => c.notNull().check(sql`status in (${list(ORDER_STATUSES)})`))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id'))
     .addColumn('hospital_id', 'integer', (c) => c.notNull().references('hospital.id'))
     .addColumn('product_warehouse_id', 'integer', (c) =>
@@ -226,7 +224,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         .check(sql`type in ('PREPARE', 'DELIVERY', 'RETURN', 'CHECK', 'DETENTION', 'VERIFY')`),
     )
     .addColumn('status', 'text', (c) =>
-      c.notNull().check(sql`status in ('PREPARE', 'WORKING', 'TO_BE_CONFIRM', 'FINISHED', 'REJECT')`),
+      c
+        .notNull()
+        .check(sql`status in ('PREPARE', 'WORKING', 'TO_BE_CONFIRM', 'FINISHED', 'REJECT')`),
     )
     // The assigned driver of a transport.
     .addColumn('user_id', 'integer', (c) => c.references('user.id'))

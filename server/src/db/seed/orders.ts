@@ -15,7 +15,14 @@ import { rate } from '../../services/ordersExtras.js'
 import type { Insertable } from 'kysely'
 import type { Db } from '../connection.js'
 import type { DB } from '../types.js'
-import { areaNames, brands, catalogue, doctorsOf, hospitals, warehouses } from './ordersCatalogue.js'
+import {
+  areaNames,
+  brands,
+  catalogue,
+  doctorsOf,
+  hospitals,
+  warehouses,
+} from './ordersCatalogue.js'
 import { demoUsers, type DemoUserKey } from './demoUsers.js'
 
 const DAY = 24 * 3600 * 1000
@@ -128,17 +135,19 @@ async function seedMasterData(db: Db): Promise<void> {
   const stock = hospitalRows.slice(0, 6).flatMap((h) =>
     specs
       .filter(() => next() < 0.12)
-      .map((s) => ({ hospitalId: h.id, productSpecsId: s.id!, hosCount: 1 + Math.floor(next() * 4) })),
+      .map((s) => ({
+        hospitalId: h.id,
+        productSpecsId: s.id!,
+        hosCount: 1 + Math.floor(next() * 4),
+      })),
   )
   await insertMany(db, 'hospitalStock', stock)
 }
 
 /** SQLite takes a limited number of bound values per statement. */
-async function insertMany<T extends 'productCategory' | 'product' | 'productSpecs' | 'hospitalStock'>(
-  db: Db,
-  table: T,
-  rows: Insertable<DB[T]>[],
-): Promise<void> {
+async function insertMany<
+  T extends 'productCategory' | 'product' | 'productSpecs' | 'hospitalStock',
+>(db: Db, table: T, rows: Insertable<DB[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 100) {
     await db
       .insertInto(table)
@@ -162,7 +171,11 @@ async function callerFor(db: Db, key: DemoUserKey): Promise<Caller> {
     .select(['id', 'username', 'realName', 'mobile', 'operateId'])
     .where('username', '=', demoUsers[key].username)
     .executeTakeFirstOrThrow()
-  const roles = await db.selectFrom('userRole').select('roleId').where('userId', '=', user.id).execute()
+  const roles = await db
+    .selectFrom('userRole')
+    .select('roleId')
+    .where('userId', '=', user.id)
+    .execute()
   return { ...user, roles: roles.map((r) => r.roleId) }
 }
 
@@ -178,21 +191,127 @@ interface Plan {
 
 /** Demo orders in every stage, so each board has something to show. */
 const plans: Plan[] = [
-  { target: 'TO_BE_RECEIVED', sales: 'sales', warehouse: 0, hospital: 0, patient: ['刘桂兰', '腰椎间盘突出症', 'FEMALE', '58'], daysAgo: 0, urgent: true },
-  { target: 'TO_BE_SALE_VERIFY', sales: 'sales', warehouse: 0, hospital: 1, patient: ['孙美华', '腰椎管狭窄症', 'FEMALE', '63'], daysAgo: 1 },
-  { target: 'TO_BE_SHIPMENT', sales: 'sales', warehouse: 1, hospital: 3, patient: ['钱永强', '胫骨平台骨折', 'MALE', '39'], daysAgo: 1 },
-  { target: 'HIPMENTED', sales: 'sales', warehouse: 0, hospital: 4, patient: ['周秀英', '颈椎病', 'FEMALE', '55'], daysAgo: 2 },
-  { target: 'TO_BE_DELEVERED', sales: 'sales', warehouse: 0, hospital: 5, patient: ['吴志刚', '腰椎滑脱症', 'MALE', '61'], daysAgo: 2 },
-  { target: 'DELEVERING', sales: 'sales', warehouse: 1, hospital: 6, patient: ['郑丽娟', '锁骨骨折', 'FEMALE', '27'], daysAgo: 3 },
-  { target: 'TO_BE_CONFIRM', sales: 'salesFollow', warehouse: 0, hospital: 7, patient: ['冯建军', '股骨干骨折', 'MALE', '35'], daysAgo: 3 },
-  { target: 'DELEVERED', sales: 'sales', warehouse: 0, hospital: 0, patient: ['陈玉兰', '胸腰椎骨折', 'FEMALE', '67'], daysAgo: 4 },
-  { target: 'FOLLOWING', sales: 'sales', warehouse: 1, hospital: 1, patient: ['褚海涛', '胫骨干骨折', 'MALE', '48'], daysAgo: 4 },
-  { target: 'TO_BE_RETURN', sales: 'sales', warehouse: 0, hospital: 3, patient: ['蒋文斌', '颈椎间盘突出症', 'MALE', '46'], daysAgo: 6 },
-  { target: 'RETURNING', sales: 'sales', warehouse: 1, hospital: 4, patient: ['沈春梅', '踝关节骨折', 'FEMALE', '33'], daysAgo: 7 },
-  { target: 'RETURNED', sales: 'sales', warehouse: 0, hospital: 5, patient: ['韩立军', '腰椎退行性病变', 'MALE', '70'], daysAgo: 8 },
-  { target: 'FINISHED', sales: 'sales', warehouse: 0, hospital: 0, patient: ['杨秀兰', '胸椎骨折', 'FEMALE', '59'], daysAgo: 12 },
-  { target: 'CANCEL', sales: 'sales', warehouse: 1, hospital: 7, patient: ['秦晓燕', '肱骨近端骨折', 'FEMALE', '41'], daysAgo: 9 },
-  { target: 'TO_BE_SHIPMENT', sales: 'sales2', warehouse: 2, hospital: 8, patient: ['尤伟', '腰椎间盘突出症', 'MALE', '50'], daysAgo: 2 },
+  {
+    target: 'TO_BE_RECEIVED',
+    sales: 'sales',
+    warehouse: 0,
+    hospital: 0,
+    patient: ['刘桂兰', '腰椎间盘突出症', 'FEMALE', '58'],
+    daysAgo: 0,
+    urgent: true,
+  },
+  {
+    target: 'TO_BE_SALE_VERIFY',
+    sales: 'sales',
+    warehouse: 0,
+    hospital: 1,
+    patient: ['孙美华', '腰椎管狭窄症', 'FEMALE', '63'],
+    daysAgo: 1,
+  },
+  {
+    target: 'TO_BE_SHIPMENT',
+    sales: 'sales',
+    warehouse: 1,
+    hospital: 3,
+    patient: ['钱永强', '胫骨平台骨折', 'MALE', '39'],
+    daysAgo: 1,
+  },
+  {
+    target: 'HIPMENTED',
+    sales: 'sales',
+    warehouse: 0,
+    hospital: 4,
+    patient: ['周秀英', '颈椎病', 'FEMALE', '55'],
+    daysAgo: 2,
+  },
+  {
+    target: 'TO_BE_DELEVERED',
+    sales: 'sales',
+    warehouse: 0,
+    hospital: 5,
+    patient: ['吴志刚', '腰椎滑脱症', 'MALE', '61'],
+    daysAgo: 2,
+  },
+  {
+    target: 'DELEVERING',
+    sales: 'sales',
+    warehouse: 1,
+    hospital: 6,
+    patient: ['郑丽娟', '锁骨骨折', 'FEMALE', '27'],
+    daysAgo: 3,
+  },
+  {
+    target: 'TO_BE_CONFIRM',
+    sales: 'salesFollow',
+    warehouse: 0,
+    hospital: 7,
+    patient: ['冯建军', '股骨干骨折', 'MALE', '35'],
+    daysAgo: 3,
+  },
+  {
+    target: 'DELEVERED',
+    sales: 'sales',
+    warehouse: 0,
+    hospital: 0,
+    patient: ['陈玉兰', '胸腰椎骨折', 'FEMALE', '67'],
+    daysAgo: 4,
+  },
+  {
+    target: 'FOLLOWING',
+    sales: 'sales',
+    warehouse: 1,
+    hospital: 1,
+    patient: ['褚海涛', '胫骨干骨折', 'MALE', '48'],
+    daysAgo: 4,
+  },
+  {
+    target: 'TO_BE_RETURN',
+    sales: 'sales',
+    warehouse: 0,
+    hospital: 3,
+    patient: ['蒋文斌', '颈椎间盘突出症', 'MALE', '46'],
+    daysAgo: 6,
+  },
+  {
+    target: 'RETURNING',
+    sales: 'sales',
+    warehouse: 1,
+    hospital: 4,
+    patient: ['沈春梅', '踝关节骨折', 'FEMALE', '33'],
+    daysAgo: 7,
+  },
+  {
+    target: 'RETURNED',
+    sales: 'sales',
+    warehouse: 0,
+    hospital: 5,
+    patient: ['韩立军', '腰椎退行性病变', 'MALE', '70'],
+    daysAgo: 8,
+  },
+  {
+    target: 'FINISHED',
+    sales: 'sales',
+    warehouse: 0,
+    hospital: 0,
+    patient: ['杨秀兰', '胸椎骨折', 'FEMALE', '59'],
+    daysAgo: 12,
+  },
+  {
+    target: 'CANCEL',
+    sales: 'sales',
+    warehouse: 1,
+    hospital: 7,
+    patient: ['秦晓燕', '肱骨近端骨折', 'FEMALE', '41'],
+    daysAgo: 9,
+  },
+  {
+    target: 'TO_BE_SHIPMENT',
+    sales: 'sales2',
+    warehouse: 2,
+    hospital: 8,
+    patient: ['尤伟', '腰椎间盘突出症', 'MALE', '50'],
+    daysAgo: 2,
+  },
 ]
 
 const AFTER: OrderStatus[] = [
@@ -259,10 +378,17 @@ async function seedDemoOrders(db: Db): Promise<void> {
       .where('wb.sort', '=', n % 2)
       .orderBy('s.id')
       .execute()
-    const picked = new Map<number, { productId: number; productSpecsId: number; quantity: number }>()
+    const picked = new Map<
+      number,
+      { productId: number; productSpecsId: number; quantity: number }
+    >()
     for (let k = 0; k < 4; k++) {
       const spec = specs[Math.floor(next() * specs.length)]
-      picked.set(spec.id, { productId: spec.productId, productSpecsId: spec.id, quantity: 1 + (k % 3) })
+      picked.set(spec.id, {
+        productId: spec.productId,
+        productSpecsId: spec.id,
+        quantity: 1 + (k % 3),
+      })
     }
     const lines = [...picked.values()]
     const created = new Date(now - plan.daysAgo * DAY - (n + 1) * 3600_000)
@@ -308,7 +434,10 @@ async function seedDemoOrders(db: Db): Promise<void> {
       await proposeItems(db, keeper, [
         {
           id: prepare.id,
-          workOrderItemList: lines.map((l, i) => ({ ...l, quantity: l.quantity + (i === 0 ? 1 : 0) })),
+          workOrderItemList: lines.map((l, i) => ({
+            ...l,
+            quantity: l.quantity + (i === 0 ? 1 : 0),
+          })),
         },
       ])
     }
@@ -399,4 +528,3 @@ export async function seedOrders(db: Db): Promise<void> {
   await seedMasterData(db)
   await seedDemoOrders(db)
 }
-

@@ -9,27 +9,117 @@ export interface HospitalSeed {
 }
 
 export const hospitals: HospitalSeed[] = [
-  { name: '南京鼓楼医院', address: '南京市鼓楼区中山路321号', coordinate: '118.779935,32.059508', level: '三级甲等' },
-  { name: '江苏省人民医院', address: '南京市鼓楼区广州路300号', coordinate: '118.770279,32.058146', level: '三级甲等' },
-  { name: '南京市第一医院', address: '南京市秦淮区长乐路68号', coordinate: '118.789880,32.017940', level: '三级甲等' },
-  { name: '东部战区总医院', address: '南京市玄武区中山东路305号', coordinate: '118.827090,32.045110', level: '三级甲等' },
-  { name: '江苏省中医院', address: '南京市秦淮区汉中路155号', coordinate: '118.774740,32.043870', level: '三级甲等' },
-  { name: '南京医科大学第二附属医院', address: '南京市鼓楼区姜家园121号', coordinate: '118.758960,32.097830', level: '三级甲等' },
-  { name: '东南大学附属中大医院', address: '南京市鼓楼区丁家桥87号', coordinate: '118.791500,32.077470', level: '三级甲等' },
-  { name: '南京市江宁医院', address: '南京市江宁区湖山路169号', coordinate: '118.840570,31.940220', level: '三级甲等' },
-  { name: '南京市浦口医院', address: '南京市浦口区上河街166号', coordinate: '118.623160,32.063390', level: '三级乙等' },
-  { name: '南京同仁医院', address: '南京市江宁区吉印大道2007号', coordinate: '118.800000,31.892900', level: '三级' },
-  { name: '南京市六合区人民医院', address: '南京市六合区雄州街道延安路28号', coordinate: '118.836480,32.341360', level: '二级甲等' },
-  { name: '南京市高淳人民医院', address: '南京市高淳区淳溪街道宝塔路53号', coordinate: '118.889990,31.327050', level: '三级' },
+  {
+    name: '南京鼓楼医院',
+    address: '南京市鼓楼区中山路321号',
+    coordinate: '118.779935,32.059508',
+    level: '三级甲等',
+  },
+  {
+    name: '江苏省人民医院',
+    address: '南京市鼓楼区广州路300号',
+    coordinate: '118.770279,32.058146',
+    level: '三级甲等',
+  },
+  {
+    name: '南京市第一医院',
+    address: '南京市秦淮区长乐路68号',
+    coordinate: '118.789880,32.017940',
+    level: '三级甲等',
+  },
+  {
+    name: '东部战区总医院',
+    address: '南京市玄武区中山东路305号',
+    coordinate: '118.827090,32.045110',
+    level: '三级甲等',
+  },
+  {
+    name: '江苏省中医院',
+    address: '南京市秦淮区汉中路155号',
+    coordinate: '118.774740,32.043870',
+    level: '三级甲等',
+  },
+  {
+    name: '南京医科大学第二附属医院',
+    address: '南京市鼓楼区姜家园121号',
+    coordinate: '118.758960,32.097830',
+    level: '三级甲等',
+  },
+  {
+    name: '东南大学附属中大医院',
+    address: '南京市鼓楼区丁家桥87号',
+    coordinate: '118.791500,32.077470',
+    level: '三级甲等',
+  },
+  {
+    name: '南京市江宁医院',
+    address: '南京市江宁区湖山路169号',
+    coordinate: '118.840570,31.940220',
+    level: '三级甲等',
+  },
+  {
+    name: '南京市浦口医院',
+    address: '南京市浦口区上河街166号',
+    coordinate: '118.623160,32.063390',
+    level: '三级乙等',
+  },
+  {
+    name: '南京同仁医院',
+    address: '南京市江宁区吉印大道2007号',
+    coordinate: '118.800000,31.892900',
+    level: '三级',
+  },
+  {
+    name: '南京市六合区人民医院',
+    address: '南京市六合区雄州街道延安路28号',
+    coordinate: '118.836480,32.341360',
+    level: '二级甲等',
+  },
+  {
+    name: '南京市高淳人民医院',
+    address: '南京市高淳区淳溪街道宝塔路53号',
+    coordinate: '118.889990,31.327050',
+    level: '三级',
+  },
 ]
 
-const SURNAMES = ['王', '陈', '周', '吴', '徐', '孙', '朱', '马', '胡', '郭', '林', '何', '高', '罗']
-const GIVEN = ['建国', '晓东', '海燕', '立新', '文博', '志强', '慧敏', '振华', '雪梅', '国庆', '明远', '静怡']
+const SURNAMES = [
+  '王',
+  '陈',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '朱',
+  '马',
+  '胡',
+  '郭',
+  '林',
+  '何',
+  '高',
+  '罗',
+]
+const GIVEN = [
+  '建国',
+  '晓东',
+  '海燕',
+  '立新',
+  '文博',
+  '志强',
+  '慧敏',
+  '振华',
+  '雪梅',
+  '国庆',
+  '明远',
+  '静怡',
+]
 const DEPARTMENTS = ['脊柱外科', '创伤骨科', '关节外科', '运动医学科', '骨科']
 const TITLES = ['主任医师', '副主任医师', '主治医师']
 
 /** Three doctors per hospital, named and placed deterministically. */
-export function doctorsOf(hospitalIndex: number): { name: string; department: string; title: string }[] {
+export function doctorsOf(
+  hospitalIndex: number,
+): { name: string; department: string; title: string }[] {
   return [0, 1, 2].map((k) => {
     const n = hospitalIndex * 3 + k
     return {
@@ -101,8 +191,11 @@ export interface ProductSeed {
   specs: string[]
 }
 
-const cross = (a: (string | number)[], b: (string | number)[], f: (x: string, y: string) => string) =>
-  a.flatMap((x) => b.map((y) => f(String(x), String(y))))
+const cross = (
+  a: (string | number)[],
+  b: (string | number)[],
+  f: (x: string, y: string) => string,
+) => a.flatMap((x) => b.map((y) => f(String(x), String(y))))
 const range = (from: number, to: number, step = 1) =>
   Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step)
 

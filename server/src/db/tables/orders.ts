@@ -118,7 +118,8 @@ export interface OrderPicTable {
   sort: number
 }
 
-export type StoredWorkOrderType = 'PREPARE' | 'DELIVERY' | 'RETURN' | 'CHECK' | 'DETENTION' | 'VERIFY'
+export type StoredWorkOrderType =
+  'PREPARE' | 'DELIVERY' | 'RETURN' | 'CHECK' | 'DETENTION' | 'VERIFY'
 export type StoredWorkOrderStatus = 'PREPARE' | 'WORKING' | 'TO_BE_CONFIRM' | 'FINISHED' | 'REJECT'
 
 export interface WorkOrderTable {

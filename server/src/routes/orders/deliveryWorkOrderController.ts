@@ -28,7 +28,11 @@ const { DeliveryWorkOrderController: D } = apiUrl
 const UpdateTime = Type.Optional(Type.String({ maxLength: 30 }))
 
 /** A work-order step: the work order, the `updateTime` read with it, pictures. */
-const StepBody = Type.Object({ id: Id, updateTime: UpdateTime, workOrderPicList: Type.Optional(Pics) })
+const StepBody = Type.Object({
+  id: Id,
+  updateTime: UpdateTime,
+  workOrderPicList: Type.Optional(Pics),
+})
 
 const ItemRecord = Type.Object({
   id: Id,
@@ -115,10 +119,14 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     return ok(null, '确认成功')
   })
 
-  app.post(D.delivery_work_order_confirm_deliver, { schema: { body: StepBody } }, async (request) => {
-    await confirmDelivered(db, callerOf(request), request.body)
-    return ok(null, '确认送达成功')
-  })
+  app.post(
+    D.delivery_work_order_confirm_deliver,
+    { schema: { body: StepBody } },
+    async (request) => {
+      await confirmDelivered(db, callerOf(request), request.body)
+      return ok(null, '确认送达成功')
+    },
+  )
 
   app.post(D.delivery_work_order_finish, { schema: { body: StepBody } }, async (request) => {
     await finishWorkOrder(db, callerOf(request), request.body)

@@ -7,7 +7,10 @@ import type { App, RouteDeps } from '../../http/types.js'
 import { doctors, hospitals } from '../../services/ordersMaster.js'
 import { Id } from './schemas.js'
 
-const HospitalQuery = Type.Object({ ...PageQuery, name: Type.Optional(Type.String({ maxLength: 100 })) })
+const HospitalQuery = Type.Object({
+  ...PageQuery,
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+})
 const DoctorQuery = Type.Object({
   ...PageQuery,
   name: Type.Optional(Type.String({ maxLength: 100 })),
@@ -20,8 +23,10 @@ export async function hospitalControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(H.hospital_search, { schema: { querystring: HospitalQuery } }, async (request) =>
     ok(await hospitals(db, callerOf(request), request.query, false)),
   )
-  app.get(H.hospital_search_sortByUser, { schema: { querystring: HospitalQuery } }, async (request) =>
-    ok(await hospitals(db, callerOf(request), request.query, true)),
+  app.get(
+    H.hospital_search_sortByUser,
+    { schema: { querystring: HospitalQuery } },
+    async (request) => ok(await hospitals(db, callerOf(request), request.query, true)),
   )
 }
 

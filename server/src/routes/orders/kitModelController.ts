@@ -38,7 +38,12 @@ export async function kitModelControllerRoutes(app: App, { db }: RouteDeps) {
     K.kit_model,
     {
       schema: {
-        body: Type.Object({ name: Name, warehouseId: Id, brandId: Id, kitItemModelList: ItemLines }),
+        body: Type.Object({
+          name: Name,
+          warehouseId: Id,
+          brandId: Id,
+          kitItemModelList: ItemLines,
+        }),
       },
     },
     async (request) => ok(await addKitModel(db, callerOf(request), request.body), '套件保存成功'),

@@ -71,8 +71,10 @@ const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Lite
 
 /** Orders: booking, change, searches, pictures, the notice link, stock-in, cancel, delete. */
 export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
-  app.get(OrderController.order_search_follow, { schema: { querystring: SearchQuery } }, async (request) =>
-    ok(await searchOwnOrders(db, callerOf(request), searchInput(request.query))),
+  app.get(
+    OrderController.order_search_follow,
+    { schema: { querystring: SearchQuery } },
+    async (request) => ok(await searchOwnOrders(db, callerOf(request), searchInput(request.query))),
   )
 
   app.get(OrderController.order_search, { schema: { querystring: SearchQuery } }, async (request) =>
@@ -83,7 +85,10 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     OrderController.order_count,
     {
       schema: {
-        querystring: Type.Object({ createTimeFrom: OptionalDateTime, createTimeTo: OptionalDateTime }),
+        querystring: Type.Object({
+          createTimeFrom: OptionalDateTime,
+          createTimeTo: OptionalDateTime,
+        }),
       },
     },
     async (request) => ok(await orderCount(db, callerOf(request), request.query)),
@@ -99,7 +104,10 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.post(OrderController.order, { schema: { body: CreateBody } }, async (request) => {
     const caller = callerOf(request)
-    return ok(await readableOrder(db, caller, await createOrder(db, caller, request.body)), '创建成功')
+    return ok(
+      await readableOrder(db, caller, await createOrder(db, caller, request.body)),
+      '创建成功',
+    )
   })
 
   app.put(OrderController.order, { schema: { body: UpdateBody } }, async (request) =>
@@ -150,10 +158,14 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     },
   )
 
-  app.delete(OrderController.order_cancel + ':id', { schema: { params: IdParams } }, async (request) => {
-    await cancelOrder(db, callerOf(request), request.params.id)
-    return ok(null, '取消成功')
-  })
+  app.delete(
+    OrderController.order_cancel + ':id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      await cancelOrder(db, callerOf(request), request.params.id)
+      return ok(null, '取消成功')
+    },
+  )
 
   app.delete(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) => {
     await deleteOrder(db, callerOf(request), request.params.id)

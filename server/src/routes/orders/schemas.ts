@@ -29,7 +29,11 @@ export const ItemLine = Type.Object({
 export const ItemLines = Type.Array(ItemLine, { maxItems: 2000 })
 
 /** Picture addresses are shown to other users: web addresses or paths on this server only. */
-export const ImageUrl = Type.String({ minLength: 1, maxLength: 1000, pattern: '^(https?://|/)\\S*$' })
+export const ImageUrl = Type.String({
+  minLength: 1,
+  maxLength: 1000,
+  pattern: '^(https?://|/)\\S*$',
+})
 
 export const Pics = Type.Array(Type.Object({ imageUrl: ImageUrl }), { maxItems: 50 })
 
