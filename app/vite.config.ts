@@ -42,9 +42,46 @@ function vantIconFont(): Plugin {
   }
 }
 
+/**
+ * The entry screen is a lazy chunk like every screen, so the browser would only learn of
+ * it after running the main script. Announcing it (and its CSS) in the page lets both
+ * load alongside the main script: one round trip less before the home screen paints.
+ */
+function preloadEntryScreen(entry: string): Plugin {
+  return {
+    name: 'tobrix:preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry),
+        )
+        if (!chunk || chunk.type !== 'chunk') return
+        const base = '/'
+        const scripts = [chunk.fileName, ...chunk.imports].filter((f) => !html.includes(f))
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
+        return [
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vantIconFont(),
+    preloadEntryScreen('src/pages/common/home/home.vue'),
     vue(),
     // Vant components are imported one by one where templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
