@@ -1,14 +1,13 @@
 import {
   apiUrl,
   lifecycle,
-  type OrderAction,
   type OrderRecord,
   type OrderStatus,
   type Relation,
 } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { World, type Body } from './ordersFixture.js'
+import { actorOf, World, type Body, type Step } from './ordersFixture.js'
 
 let w: World
 beforeAll(async () => {
@@ -19,17 +18,9 @@ afterAll(() => w.close())
 const NOT_FOUND = '订单不存在或无权查看'
 const O = apiUrl.OrderController
 const D = apiUrl.DeliveryWorkOrderController
-type Step = Exclude<OrderAction, 'createOrder'>
 
 /** Who stands in a relation to a booked order, and someone of the same role who does not. */
-const own: Record<Relation, DemoUserKey> = {
-  creator: 'sales',
-  technician: 'follow',
-  deliveryDriver: 'delivery',
-  returnDriver: 'delivery',
-  keeper: 'store',
-  sales: 'sales',
-}
+const own = actorOf
 const foreign: Record<Relation, DemoUserKey> = {
   creator: 'sales2',
   technician: 'follow2',

@@ -1,4 +1,4 @@
-import { apiUrl, nextStatus, type OrderAction, type OrderStatus } from '@tobrix/contract'
+import { apiUrl, nextStatus, type OrderStatus } from '@tobrix/contract'
 import Database from 'better-sqlite3'
 import {
   CamelCasePlugin,
@@ -21,7 +21,7 @@ import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { seedDemo } from '../src/db/seed/index.js'
 import type { DB } from '../src/db/types.js'
 import { DEMO_PASSWORD, type TestServer } from './helpers.js'
-import { World } from './ordersFixture.js'
+import { World, type Step } from './ordersFixture.js'
 
 /**
  * SQLite answers at once, so without help one request would run to its end before
@@ -86,7 +86,6 @@ beforeAll(async () => {
 })
 afterAll(() => w.close())
 
-type Step = Exclude<OrderAction, 'createOrder'>
 const STALE = '数据已被他人修改，请刷新后重试'
 
 describe('the same action twice at once: one status change, one clear refusal', () => {

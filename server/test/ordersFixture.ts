@@ -5,6 +5,7 @@ import {
   type OrderStatus,
   type Page,
   type ProductRecord,
+  type Relation,
   type WorkOrder,
 } from '@tobrix/contract'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
@@ -15,6 +16,19 @@ const D = apiUrl.DeliveryWorkOrderController
 const F = apiUrl.FollowWorkOrderController
 
 export type Body = { code: number; message: string; result: unknown }
+
+/** Every action on an order once it is booked. */
+export type Step = Exclude<OrderAction, 'createOrder'>
+
+/** The demo user who stands to a booked order in each relation. */
+export const actorOf: Record<Relation, DemoUserKey> = {
+  creator: 'sales',
+  technician: 'follow',
+  deliveryDriver: 'delivery',
+  returnDriver: 'delivery',
+  keeper: 'store',
+  sales: 'sales',
+}
 
 export const PIC = 'http://127.0.0.1:8088/uploads/pic.jpg'
 export const pics = (n: number) =>
@@ -178,7 +192,7 @@ export class World {
 
   /** Takes one lifecycle action on the order as `user`, with the data its screen sends. */
   async act(
-    action: Exclude<OrderAction, 'createOrder'>,
+    action: Step,
     user: DemoUserKey,
     order: OrderRecord,
     opts: ActOptions = {},
@@ -382,7 +396,7 @@ export class World {
   }
 
   /** The steps of the normal path, each with its usual actor. */
-  static readonly path: [Exclude<OrderAction, 'createOrder'>, DemoUserKey, OrderStatus][] = [
+  static readonly path: [Step, DemoUserKey, OrderStatus][] = [
     ['confirmOrder', 'store', 'TO_BE_SHIPMENT'],
     ['assignDeliveryDriver', 'store', 'TO_BE_SHIPMENT'],
     ['finishStocking', 'store', 'TO_BE_DELEVERED'],
@@ -404,7 +418,7 @@ export class World {
    */
   async orderIn(target: OrderStatus, opts: { returnDriver?: boolean } = {}): Promise<OrderRecord> {
     let order = await this.book()
-    const step = async (action: Exclude<OrderAction, 'createOrder'>, user: DemoUserKey) => {
+    const step = async (action: Step, user: DemoUserKey) => {
       const res = await this.act(action, user, order)
       if (res.code !== 0) throw new Error(`${action} by ${user} failed: ${res.message}`)
       order = (await this.read(order.id))!

@@ -9,7 +9,7 @@ import {
 } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { countsOf, usage, World, type ActOptions } from './ordersFixture.js'
+import { actorOf, countsOf, usage, World, type ActOptions, type Step } from './ordersFixture.js'
 
 let w: World
 beforeAll(async () => {
@@ -17,19 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => w.close())
 
-type Step = Exclude<OrderAction, 'createOrder'>
-
 const wo = (o: OrderRecord, type: string) => o.deliveryWorkOrderList.find((x) => x.type === type)
-
-/** The user who stands to a booked order in each relation. */
-const actorOf: Record<Relation, DemoUserKey> = {
-  creator: 'sales',
-  technician: 'follow',
-  deliveryDriver: 'delivery',
-  returnDriver: 'delivery',
-  keeper: 'store',
-  sales: 'sales',
-}
 
 /** Someone who may see the order but stands in none of the row's relations. */
 function outsider(row: LifecycleRow): DemoUserKey {

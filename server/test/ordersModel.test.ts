@@ -2,7 +2,6 @@ import {
   lifecycle,
   mayAct,
   nextStatus,
-  type OrderAction,
   type OrderRecord,
   type OrderStatus,
   type Relation,
@@ -10,7 +9,7 @@ import {
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { countsOf, World } from './ordersFixture.js'
+import { countsOf, World, type Step } from './ordersFixture.js'
 
 let w: World
 beforeAll(async () => {
@@ -18,7 +17,6 @@ beforeAll(async () => {
 })
 afterAll(() => w.close())
 
-type Step = Exclude<OrderAction, 'createOrder'>
 const steps = lifecycle.map((r) => r.action).filter((a): a is Step => a !== 'createOrder')
 const users = Object.keys(demoUsers) as DemoUserKey[]
 const drivers: DemoUserKey[] = ['delivery', 'delivery2']

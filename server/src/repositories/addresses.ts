@@ -33,6 +33,16 @@ const columns = [
   'updateTime',
 ] as const
 
+/** The user's default address stops being the default (another is about to take its place). */
+async function clearDefault(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('umsAddress')
+    .set({ isDefault: 'NO' })
+    .where('userId', '=', userId)
+    .where('isDefault', '=', 'YES')
+    .execute()
+}
+
 /** A user's addresses, the default first, then the newest. */
 export async function searchAddresses(
   db: Db,
@@ -81,12 +91,7 @@ export async function insertAddress(
       .executeTakeFirst()
     const makeDefault = isDefault === 'YES' || !existing
     if (makeDefault) {
-      await trx
-        .updateTable('umsAddress')
-        .set({ isDefault: 'NO' })
-        .where('userId', '=', userId)
-        .where('isDefault', '=', 'YES')
-        .execute()
+      await clearDefault(trx, userId)
     }
     const time = now()
     return trx
@@ -120,12 +125,7 @@ export async function updateOwnAddress(
       .executeTakeFirst()
     if (!own) return undefined
     if (isDefault === 'YES' && own.isDefault !== 'YES') {
-      await trx
-        .updateTable('umsAddress')
-        .set({ isDefault: 'NO' })
-        .where('userId', '=', userId)
-        .where('isDefault', '=', 'YES')
-        .execute()
+      await clearDefault(trx, userId)
     }
     return trx
       .updateTable('umsAddress')

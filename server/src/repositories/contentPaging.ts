@@ -1,13 +1,12 @@
 import type { Page } from '@tobrix/contract'
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
-import type { DB } from '../db/types.js'
 
 /**
  * One page of a search and the number of rows matching in all. `rows` is the
  * complete query with its filters, selection and order; the count reuses its filters.
  */
-export async function pageOf<TB extends keyof DB, O>(
-  rows: SelectQueryBuilder<DB, TB, O>,
+export async function pageOf<D, TB extends keyof D, O>(
+  rows: SelectQueryBuilder<D, TB, O>,
   window: { limit: number; offset: number },
 ): Promise<Page<O>> {
   const [records, count] = await Promise.all([

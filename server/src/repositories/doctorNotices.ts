@@ -1,6 +1,7 @@
 import { roleId, type DoctorNotice, type Page } from '@tobrix/contract'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
+import { pageOf } from './contentPaging.js'
 
 export interface NewNotice {
   doctorId: number
@@ -120,22 +121,16 @@ export async function pageNotices(
   if (filter.operateId !== undefined) query = query.where('operateId', '=', filter.operateId)
   if (filter.createTimeFrom) query = query.where('createTime', '>=', filter.createTimeFrom)
   if (filter.createTimeTo) query = query.where('createTime', '<=', filter.createTimeTo)
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const ids = await query
-    .select('id')
-    .orderBy('createTime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+  const page = await pageOf(
+    query.select('id').orderBy('createTime', 'desc').orderBy('id', 'desc'),
+    window,
+  )
   return {
     records: await noticesByIds(
       db,
-      ids.map((r) => r.id),
+      page.records.map((r) => r.id),
     ),
-    total: Number(n),
+    total: page.total,
   }
 }
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { AppError } from '../http/envelope.js'
 import { now } from '../lib/time.js'
-import { laterThan } from './ordersWrite.js'
+import { touchOrder } from './ordersWrite.js'
 
 type Q = Kysely<DB>
 
@@ -66,14 +66,5 @@ export async function setPatientFields(
     urgent: YesNo
   },
 ): Promise<void> {
-  const current = await db
-    .selectFrom('omsOrder')
-    .select('updateTime')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow()
-  await db
-    .updateTable('omsOrder')
-    .set({ ...fields, updateTime: laterThan(current.updateTime) })
-    .where('id', '=', orderId)
-    .execute()
+  await touchOrder(db, orderId, fields)
 }

@@ -1,7 +1,8 @@
 import type { KitItemModel, KitListItem, Page } from '@tobrix/contract'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Line } from '../domain/items.js'
+import { likeEscaped, pageOf } from './contentPaging.js'
 import type { Window } from './ordersMaster.js'
 
 type Q = Kysely<DB>
@@ -22,18 +23,12 @@ export async function searchKits(
   let query = db.selectFrom('kitModel').where('userId', '=', filter.userId)
   if (filter.warehouseId !== undefined) query = query.where('warehouseId', '=', filter.warehouseId)
   if (filter.brandId !== undefined) query = query.where('brandId', '=', filter.brandId)
-  if (filter.name) query = query.where(sql<boolean>`name like ${filter.name} escape '\\'`)
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const records = await query
+  if (filter.name) query = query.where(likeEscaped('name', filter.name))
+  const rows = query
     .select(['id', 'name', 'warehouseId', 'brandId'])
     .orderBy('updateTime', 'desc')
     .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { records, total: Number(n) }
+  return pageOf(rows, window)
 }
 
 export async function insertKit(

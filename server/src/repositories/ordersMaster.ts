@@ -7,18 +7,14 @@ import type {
   ProductRecord,
   Warehouse,
 } from '@tobrix/contract'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
+import { likeEscaped, pageOf } from './contentPaging.js'
 
 type Q = Kysely<DB>
 export interface Window {
   limit: number
   offset: number
-}
-
-/** `column like pattern escape '\'`; the pattern comes from `containsPattern`. */
-function like(column: string, pattern: string) {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 /** Hospitals by name; with `byUser`, the ones that user booked most orders for first. */
@@ -28,10 +24,7 @@ export async function searchHospitals(
   window: Window,
 ): Promise<Page<Hospital>> {
   let query = db.selectFrom('hospital as h')
-  if (filter.name) query = query.where(like('h.name', filter.name))
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
+  if (filter.name) query = query.where(likeEscaped('h.name', filter.name))
   let rows = query.select(['h.id', 'h.name', 'h.address', 'h.coordinate', 'h.level'])
   if (filter.byUser !== undefined) {
     const userId = filter.byUser
@@ -45,13 +38,7 @@ export async function searchHospitals(
       'desc',
     )
   }
-  const records = await rows
-    .orderBy('h.sort')
-    .orderBy('h.id')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { records, total: Number(n) }
+  return pageOf(rows.orderBy('h.sort').orderBy('h.id'), window)
 }
 
 /** Doctors of a hospital (or all); with `byUser`, the ones that user named most first. */
@@ -62,10 +49,7 @@ export async function searchDoctors(
 ): Promise<Page<Doctor>> {
   let query = db.selectFrom('doctor as d')
   if (filter.hospitalId !== undefined) query = query.where('d.hospitalId', '=', filter.hospitalId)
-  if (filter.name) query = query.where(like('d.name', filter.name))
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
+  if (filter.name) query = query.where(likeEscaped('d.name', filter.name))
   let rows = query.select(['d.id', 'd.name', 'd.hospitalId', 'd.department', 'd.title'])
   if (filter.byUser !== undefined) {
     const userId = filter.byUser
@@ -88,13 +72,7 @@ export async function searchDoctors(
       'desc',
     )
   }
-  const records = await rows
-    .orderBy('d.hospitalId')
-    .orderBy('d.id')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { records, total: Number(n) }
+  return pageOf(rows.orderBy('d.hospitalId').orderBy('d.id'), window)
 }
 
 export async function allWarehouses(db: Q): Promise<Warehouse[]> {
@@ -107,19 +85,12 @@ export async function allWarehouses(db: Q): Promise<Warehouse[]> {
 }
 
 export async function pageWarehouses(db: Q, window: Window): Promise<Page<Warehouse>> {
-  const { n } = await db
-    .selectFrom('productWarehouse')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const records = await db
+  const rows = db
     .selectFrom('productWarehouse')
     .select(['id', 'name', 'icon', 'address', 'addressDetail'])
     .orderBy('sort')
     .orderBy('id')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { records, total: Number(n) }
+  return pageOf(rows, window)
 }
 
 export async function warehouseExists(db: Q, id: number): Promise<boolean> {
@@ -148,18 +119,8 @@ export async function brandsOfWarehouse(
     .selectFrom('warehouseBrand as wb')
     .innerJoin('productBrand as b', 'b.id', 'wb.brandId')
     .where('wb.warehouseId', '=', warehouseId)
-  if (name) query = query.where(like('b.name', name))
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const records = await query
-    .select(['b.id', 'b.name'])
-    .orderBy('wb.sort')
-    .orderBy('b.id')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { records, total: Number(n) }
+  if (name) query = query.where(likeEscaped('b.name', name))
+  return pageOf(query.select(['b.id', 'b.name']).orderBy('wb.sort').orderBy('b.id'), window)
 }
 
 export async function searchBrands(
@@ -168,18 +129,8 @@ export async function searchBrands(
   window: Window,
 ): Promise<Page<BrandRef>> {
   let query = db.selectFrom('productBrand as b')
-  if (name) query = query.where(like('b.name', name))
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const records = await query
-    .select(['b.id', 'b.name'])
-    .orderBy('b.sort')
-    .orderBy('b.id')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { records, total: Number(n) }
+  if (name) query = query.where(likeEscaped('b.name', name))
+  return pageOf(query.select(['b.id', 'b.name']).orderBy('b.sort').orderBy('b.id'), window)
 }
 
 /** The category tree of a brand, when the warehouse stocks that brand; else empty. */
@@ -255,17 +206,14 @@ export async function searchProducts(
     )
   }
   if (filter.brandId !== undefined) query = query.where('p.brandId', '=', filter.brandId)
-  if (filter.name) query = query.where(like('p.name', filter.name))
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const rows = await query
-    .select(['p.id', 'p.name', 'p.unit', 'p.code', 'b.id as brandId', 'b.name as brandName'])
-    .orderBy('p.sort')
-    .orderBy('p.id')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+  if (filter.name) query = query.where(likeEscaped('p.name', filter.name))
+  const { records: rows, total } = await pageOf(
+    query
+      .select(['p.id', 'p.name', 'p.unit', 'p.code', 'b.id as brandId', 'b.name as brandName'])
+      .orderBy('p.sort')
+      .orderBy('p.id'),
+    window,
+  )
   const specs =
     rows.length === 0
       ? []
@@ -296,7 +244,7 @@ export async function searchProducts(
       productBrand: { id: r.brandId, name: r.brandName },
       productSpecsList: specsOf.get(r.id) ?? [],
     })),
-    total: Number(n),
+    total,
   }
 }
 

@@ -1,6 +1,7 @@
 import type { OrderStatus } from '@tobrix/contract'
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
+import { pageOf } from './contentPaging.js'
 import type { Window } from './ordersMaster.js'
 
 type Q = Kysely<DB>
@@ -108,18 +109,12 @@ export async function searchOrderIds(
   filter: OrderFilter,
   window: Window,
 ): Promise<{ ids: number[]; total: number }> {
-  const query = filtered(db, scope, filter)
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const rows = await query
+  const rows = filtered(db, scope, filter)
     .select('omsOrder.id')
     .orderBy('omsOrder.createTime', 'desc')
     .orderBy('omsOrder.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { ids: rows.map((r) => r.id), total: Number(n) }
+  const { records, total } = await pageOf(rows, window)
+  return { ids: records.map((r) => r.id), total }
 }
 
 export async function countOrders(db: Q, scope: OrderScope, filter: OrderFilter): Promise<number> {
@@ -143,15 +138,9 @@ export async function searchDriverWorkOrders(
   if (statusList.length > 0) {
     query = query.where('status', 'in', statusList as ('PREPARE' | 'WORKING')[])
   }
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const rows = await query
-    .select('id')
-    .orderBy('createTime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { ids: rows.map((r) => r.id), total: Number(n) }
+  const { records, total } = await pageOf(
+    query.select('id').orderBy('createTime', 'desc').orderBy('id', 'desc'),
+    window,
+  )
+  return { ids: records.map((r) => r.id), total }
 }

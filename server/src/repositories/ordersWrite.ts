@@ -27,6 +27,16 @@ export function laterThan(previous: string): string {
 export const STALE = '数据已被他人修改，请刷新后重试'
 export const CHANGED = '订单状态刚刚已变更，请刷新后重试'
 
+/** The order's next update time, later than the one it holds. */
+async function nextOrderTime(db: Q, orderId: number): Promise<string> {
+  const current = await db
+    .selectFrom('omsOrder')
+    .select('updateTime')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  return laterThan(current.updateTime)
+}
+
 /**
  * Moves the order from `from` to `to`. The condition on `from` makes the second of two
  * simultaneous identical actions change nothing; it is then refused.
@@ -38,14 +48,10 @@ export async function setOrderStatus(
   to: OrderStatus,
   extra: Updateable<OmsOrderTable> = {},
 ): Promise<void> {
-  const current = await db
-    .selectFrom('omsOrder')
-    .select('updateTime')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow()
+  const updateTime = await nextOrderTime(db, orderId)
   const result = await db
     .updateTable('omsOrder')
-    .set({ ...extra, status: to, updateTime: laterThan(current.updateTime) })
+    .set({ ...extra, status: to, updateTime })
     .where('id', '=', orderId)
     .where('status', '=', from)
     .executeTakeFirst()
@@ -58,14 +64,10 @@ export async function touchOrder(
   orderId: number,
   extra: Updateable<OmsOrderTable> = {},
 ): Promise<void> {
-  const current = await db
-    .selectFrom('omsOrder')
-    .select('updateTime')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow()
+  const updateTime = await nextOrderTime(db, orderId)
   await db
     .updateTable('omsOrder')
-    .set({ ...extra, updateTime: laterThan(current.updateTime) })
+    .set({ ...extra, updateTime })
     .where('id', '=', orderId)
     .execute()
 }

@@ -8,6 +8,7 @@ import {
   type ReviewEntry,
   type WorkOrder,
 } from '@tobrix/contract'
+import type { StoredWorkOrderStatus } from '../db/tables/orders.js'
 import {
   checkHeldBack,
   checkUsage,
@@ -65,6 +66,20 @@ export const WORK_ORDER_NOT_FOUND = NOT_FOUND
 
 type Pic = { imageUrl: string }
 
+/** A work-order step as sent: the work order, when it was read, and pictures taken on it. */
+type PicStep = { id: number; updateTime?: string; workOrderPicList?: Pic[] }
+
+/** Moves the work order to `status` (unless it changed since it was read) and adds `pics`. */
+async function stepWorkOrder(
+  trx: Trx,
+  input: PicStep,
+  status: StoredWorkOrderStatus,
+  pics: readonly (Pic & { workOrderType?: string | null })[] = input.workOrderPicList ?? [],
+): Promise<void> {
+  await touchWorkOrder(trx, input.id, { status, expectedUpdateTime: input.updateTime || undefined })
+  await addWorkOrderPics(trx, input.id, pics)
+}
+
 async function headOf(db: Db, workOrderId: number) {
   const head = await workOrderHead(db, workOrderId)
   if (!head) throw new AppError(WORK_ORDER_NOT_FOUND)
@@ -99,11 +114,7 @@ const START: Record<string, OrderAction> = {
  * "确认订单" on the stocking work order; the start of a delivery or of a return on a
  * transport work order. Pictures sent along are added to the work order.
  */
-export async function confirmWithPictures(
-  db: Db,
-  caller: Caller,
-  input: { id: number; updateTime?: string; workOrderPicList?: Pic[] },
-): Promise<void> {
+export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep): Promise<void> {
   await onWorkOrder(
     db,
     caller,
@@ -111,14 +122,11 @@ export async function confirmWithPictures(
     (t) => START[t] ?? null,
     async (trx, core, row) => {
       const head = await headOf(trx, input.id)
-      await touchWorkOrder(trx, head.id, {
-        status: 'WORKING',
-        expectedUpdateTime: input.updateTime || undefined,
-      })
       const kind = head.type === 'RETURN' ? 'RETURN_RECEIVE' : null
-      await addWorkOrderPics(
+      await stepWorkOrder(
         trx,
-        head.id,
+        input,
+        'WORKING',
         (input.workOrderPicList ?? []).map((p) => ({ imageUrl: p.imageUrl, workOrderType: kind })),
       )
       await setOrderStatus(trx, core.id, core.status, row.next!)
@@ -127,22 +135,14 @@ export async function confirmWithPictures(
 }
 
 /** The driver has arrived: DELEVERING → TO_BE_CONFIRM, with the arrival pictures. */
-export async function confirmDelivered(
-  db: Db,
-  caller: Caller,
-  input: { id: number; updateTime?: string; workOrderPicList?: Pic[] },
-): Promise<void> {
+export async function confirmDelivered(db: Db, caller: Caller, input: PicStep): Promise<void> {
   await onWorkOrder(
     db,
     caller,
     input.id,
     (t) => (t === 'DELIVERY' ? 'confirmArrival' : null),
     async (trx, core, row) => {
-      await touchWorkOrder(trx, input.id, {
-        status: 'TO_BE_CONFIRM',
-        expectedUpdateTime: input.updateTime || undefined,
-      })
-      await addWorkOrderPics(trx, input.id, input.workOrderPicList ?? [])
+      await stepWorkOrder(trx, input, 'TO_BE_CONFIRM')
       await setOrderStatus(trx, core.id, core.status, row.next!)
     },
   )
@@ -158,22 +158,14 @@ const FINISH: Record<string, OrderAction> = {
  * Finishes a work order: stocking (keeper, with the stocking pictures), receipt of the
  * delivery (creator), the goods back at the warehouse (keeper).
  */
-export async function finishWorkOrder(
-  db: Db,
-  caller: Caller,
-  input: { id: number; updateTime?: string; workOrderPicList?: Pic[] },
-): Promise<void> {
+export async function finishWorkOrder(db: Db, caller: Caller, input: PicStep): Promise<void> {
   await onWorkOrder(
     db,
     caller,
     input.id,
     (t) => FINISH[t] ?? null,
     async (trx, core, row) => {
-      await touchWorkOrder(trx, input.id, {
-        status: 'FINISHED',
-        expectedUpdateTime: input.updateTime || undefined,
-      })
-      await addWorkOrderPics(trx, input.id, input.workOrderPicList ?? [])
+      await stepWorkOrder(trx, input, 'FINISHED')
       const next = nextStatus(row.action, core.status, core.deliveryUserId !== null)
       await setOrderStatus(trx, core.id, core.status, next)
     },

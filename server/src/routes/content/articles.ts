@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { AppError, ok } from '../../http/envelope.js'
-import { containsPattern, IdParams, PageQuery, pageWindow } from '../../http/schemas.js'
+import { IdParams, PageQuery, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { datePart, now } from '../../lib/time.js'
 import {
@@ -16,7 +16,7 @@ import {
 } from '../../repositories/content.js'
 import { countVisit } from '../../repositories/contentSystem.js'
 import { mediaHtml, mediaUrl, originOf } from '../../services/contentMedia.js'
-import { NameQuery, OperateQuery, operatorFor } from './common.js'
+import { OperateQuery, operatorFor, searchFilter, searchQuery } from './common.js'
 
 const { CarouselController, ArticleController, ArticleCategoryController } = apiUrl
 
@@ -80,16 +80,13 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
     ArticleCategoryController.article_category_search,
     {
       config: { auth: 'optional' },
-      schema: { querystring: Type.Object({ ...PageQuery, ...OperateQuery, ...NameQuery }) },
+      schema: { querystring: searchQuery({}) },
     },
     async (request) =>
       ok(
         await searchArticleCategories(
           db,
-          {
-            operateId: operatorFor(request, request.query.operateId),
-            namePattern: containsPattern(request.query.name),
-          },
+          searchFilter(request, request.query),
           pageWindow(request.query),
         ),
       ),
@@ -100,10 +97,7 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
     {
       config: { auth: 'optional' },
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          ...OperateQuery,
-          ...NameQuery,
+        querystring: searchQuery({
           articleCategoryId: Type.Optional(Type.Integer({ minimum: 0 })),
           hot: Type.Optional(Type.Union([Type.Literal('YES'), Type.Literal('NO')])),
         }),
@@ -114,10 +108,9 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
       const page = await searchArticles(
         db,
         {
-          operateId: operatorFor(request, query.operateId),
+          ...searchFilter(request, query),
           articleCategoryId: query.articleCategoryId,
           hot: query.hot,
-          namePattern: containsPattern(query.name),
         },
         pageWindow(query),
       )

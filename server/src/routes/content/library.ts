@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { AppError, ok } from '../../http/envelope.js'
-import { containsPattern, IdParams, PageQuery, pageWindow } from '../../http/schemas.js'
+import { IdParams, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   findCultivate,
@@ -17,7 +17,7 @@ import {
   type VideoRow,
 } from '../../repositories/contentLibrary.js'
 import { mediaHtml, mediaUrl, originOf } from '../../services/contentMedia.js'
-import { NameQuery, OperateQuery, operatorFor } from './common.js'
+import { OperateQuery, operatorFor, searchFilter, searchQuery } from './common.js'
 
 const {
   VideoCategoryController,
@@ -63,23 +63,14 @@ export async function libraryRoutes(app: App, { db }: RouteDeps) {
     VideoCategoryController.video_category_search,
     {
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          ...OperateQuery,
-          ...NameQuery,
-          parentId: Type.Optional(Type.Integer({ minimum: 0 })),
-        }),
+        querystring: searchQuery({ parentId: Type.Optional(Type.Integer({ minimum: 0 })) }),
       },
     },
     async (request) => {
       const { query } = request
       const page = await searchVideoCategories(
         db,
-        {
-          operateId: operatorFor(request, query.operateId),
-          parentId: query.parentId,
-          namePattern: containsPattern(query.name),
-        },
+        { ...searchFilter(request, query), parentId: query.parentId },
         pageWindow(query),
       )
       const origin = originOf(request)
@@ -95,23 +86,14 @@ export async function libraryRoutes(app: App, { db }: RouteDeps) {
     {
       config: { auth: 'optional' },
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          ...OperateQuery,
-          ...NameQuery,
-          videoCategoryId: Type.Optional(Type.Integer({ minimum: 0 })),
-        }),
+        querystring: searchQuery({ videoCategoryId: Type.Optional(Type.Integer({ minimum: 0 })) }),
       },
     },
     async (request) => {
       const { query } = request
       const page = await searchVideos(
         db,
-        {
-          operateId: operatorFor(request, query.operateId),
-          videoCategoryId: query.videoCategoryId,
-          namePattern: containsPattern(query.name),
-        },
+        { ...searchFilter(request, query), videoCategoryId: query.videoCategoryId },
         pageWindow(query),
       )
       const origin = originOf(request)
@@ -134,10 +116,7 @@ export async function libraryRoutes(app: App, { db }: RouteDeps) {
     {
       config: { auth: 'optional' },
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          ...OperateQuery,
-          ...NameQuery,
+        querystring: searchQuery({
           cultivateCategoryId: Type.Optional(Type.Integer({ minimum: 0 })),
         }),
       },
@@ -146,11 +125,7 @@ export async function libraryRoutes(app: App, { db }: RouteDeps) {
       const { query } = request
       const page = await searchCultivates(
         db,
-        {
-          operateId: operatorFor(request, query.operateId),
-          cultivateCategoryId: query.cultivateCategoryId,
-          namePattern: containsPattern(query.name),
-        },
+        { ...searchFilter(request, query), cultivateCategoryId: query.cultivateCategoryId },
         pageWindow(query),
       )
       const origin = originOf(request)
