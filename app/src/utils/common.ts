@@ -67,3 +67,5 @@ export function afterLogout(): void {
   runHooks(logoutHooks)
   rt.showToast({ title: '退出登录成功', duration: 1500 })
 }
+
+export * from './selection'
