@@ -4,6 +4,7 @@ import App from './App.vue'
 import { launch } from './launch'
 import { installRuntime } from './runtime'
 import { createBrowserShell } from './runtime/browser'
+import './utils/jyPushHooks'
 
 const shell = createBrowserShell()
 installRuntime(shell.runtime)

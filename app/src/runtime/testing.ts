@@ -6,6 +6,7 @@
  */
 import { networkTimeout } from '@/config/app'
 import { parseAddress, screenFor, type Address, type NavigationKind } from './address'
+import { createFakeJyPush, type FakeJyPush } from './testingPush'
 import type {
   ChosenImage,
   DownloadOptions,
@@ -46,6 +47,8 @@ export interface TestRuntimeExtras {
   chosenImages: ChosenImage[][]
   /** Every `previewImage` call. */
   readonly previews: { urls: string[]; current?: string }[]
+  /** The push plug-in `requireNativePlugin('JY-JPush')` hands out. */
+  readonly push: FakeJyPush
 }
 
 export type FullTestRuntime = TestRuntime & TestRuntimeExtras
@@ -352,6 +355,11 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
     },
     previewImage(urls, current) {
       rt.previews.push(current === undefined ? { urls } : { urls, current })
+    },
+    push: createFakeJyPush(),
+    requireNativePlugin(name) {
+      if (name !== 'JY-JPush') throw new Error(`No native plug-in named "${name}"`)
+      return rt.push
     },
   }
   return rt

@@ -189,6 +189,8 @@ export interface Runtime {
   previewImage(urls: string[], current?: string): void
   /** The device's current time in milliseconds (the test double's clock in tests). */
   now(): number
+  /** A native plug-in by its name ("JY-JPush": the push plug-in); throws for an unknown name. */
+  requireNativePlugin(name: string): JyPushPlugin
 }
 
 /** A request, upload or download the test double has seen. */
@@ -245,4 +247,39 @@ export interface TestRuntime extends Runtime {
   readonly opened: { urls: string[]; phoneCalls: string[]; documents: DownloadResponse[] }
   /** What `getLocation` answers; null makes it fail. */
   location: Location | null
+}
+
+/** What the plug-in's start reports: the text "0" means started. */
+export interface JyPushInitResult {
+  errorCode: string
+}
+
+/** What binding or removing the alias reports: the number 0 means done. */
+export interface JyPushAliasResult {
+  errorCode: number
+}
+
+/** A notification as the plug-in hands it to its listeners. */
+export interface JyPushNotification {
+  title?: string
+  content?: string
+  /** JSON text of a record with `type` and `id`; may be missing or broken. */
+  notificationExtras?: unknown
+}
+
+/** The push plug-in: five operations, each reporting through a callback. */
+export interface JyPushPlugin {
+  android_init(callback: (result: JyPushInitResult) => void): void
+  setJYJPushAlias(
+    options: { userAlias: string },
+    callback: (result: JyPushAliasResult) => void,
+  ): void
+  deleteJYJPushAlias(
+    options: Record<string, never>,
+    callback: (result: JyPushAliasResult) => void,
+  ): void
+  addJYJPushReceiveNotificationListener(listener: (notification: JyPushNotification) => void): void
+  addJYJPushReceiveOpenNotificationListener(
+    listener: (notification: JyPushNotification) => void,
+  ): void
 }

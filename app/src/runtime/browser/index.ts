@@ -7,6 +7,7 @@ import { chooseImage, getLocation, makePhoneCall, openDocument, openURL } from '
 import { createFeedback, type Feedback } from './feedback'
 import { browserHistoryPort } from './history'
 import { createBrowserHttp } from './http'
+import { createNativePlugins } from './jyPushPlugin'
 import { createPageStack, type PageStack, type PageStackOptions } from './pageStack'
 import { createScreenResolver } from './screens'
 import { createBrowserStorage } from './storage'
@@ -51,6 +52,11 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     openURL,
     openDocument,
     chooseImage,
+    requireNativePlugin: createNativePlugins({
+      request: http.request,
+      storage: createBrowserStorage(),
+      focus: () => window.focus(),
+    }),
   }
 }
 
