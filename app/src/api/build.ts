@@ -14,9 +14,11 @@ export function endpoint(controller: OperationRow['controller'], key: string): s
 }
 
 function itemId(row: OperationRow, record: OperationRecord<unknown, unknown>): string {
-  if (row.id === 'orderId') return String(record.orderId ?? '')
   const data = record.data as { id?: unknown } | null | undefined
-  return String(data?.id ?? '')
+  const id = row.id === 'orderId' ? record.orderId : data?.id
+  // Ids often come straight from a screen address: kept to one path segment, an id
+  // like "../x" cannot reach another endpoint.
+  return encodeURIComponent(String(id ?? ''))
 }
 
 /** The complete path of one call of a table operation. */

@@ -1,0 +1,57 @@
+import { ref } from 'vue'
+import * as catalogue from '@/api'
+import type { Query, Runtime } from '@/runtime/types'
+import { failureText } from '@/utils/request'
+
+/** An article or a training item, as the screen draws it. */
+export interface NewsArticle {
+  id?: number
+  name: string
+  updateTime?: string
+  clickCount?: number
+  /** Rich text (HTML) from the server; sanitised before it is drawn. */
+  content?: string
+}
+
+export type NewsDetailApi = Pick<typeof catalogue, 'getArticleById' | 'getCultivateById'>
+
+/** The `type` of the address that asks for training content. */
+export const TRAINING_TYPE = 'busTrain'
+
+/** The date part of "YYYY-MM-DD HH:mm:ss". */
+export function datePart(time: string | null | undefined): string {
+  if (!time) return ''
+  return String(time).split(' ')[0]
+}
+
+/** The id as written in the address, percent-decoded (the operations encode it again). */
+export function idSegment(raw: string | undefined): string {
+  const text = raw ?? ''
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // Not percent-encoded text: taken as it stands.
+    return text
+  }
+}
+
+export function useNewsDetail(rt: Runtime, api: NewsDetailApi = catalogue) {
+  const article = ref<'loading' | 'error' | NewsArticle>('loading')
+
+  function onLoad(query: Query) {
+    article.value = 'loading'
+    const read = query.type === TRAINING_TYPE ? api.getCultivateById : api.getArticleById
+    read<NewsArticle>({
+      data: { id: idSegment(query.id) },
+      success(env) {
+        article.value = env.result ?? 'error'
+      },
+      error(reason) {
+        article.value = 'error'
+        rt.showToast({ title: `错误${failureText(reason)}`, icon: 'none', duration: 1500 })
+      },
+    })
+  }
+
+  return { article, onLoad }
+}
