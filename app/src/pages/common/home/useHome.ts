@@ -81,11 +81,7 @@ export const serviceCards = [
 /** The load-more line: hidden, fetching, more to come, or the end of the list. */
 export type LoadMoreState = 'hidden' | 'loading' | 'more' | 'noMore'
 
-/** The date part of "YYYY-MM-DD HH:mm:ss". */
-export function datePart(time: string | null | undefined): string {
-  if (!time) return ''
-  return String(time).split(' ')[0]
-}
+export { datePart } from '@/utils/date'
 
 export function useHome(rt: Runtime, api: HomeApi = catalogue) {
   const user = useUserStore()

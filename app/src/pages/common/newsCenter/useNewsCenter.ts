@@ -28,11 +28,7 @@ export const DETAIL_SCREEN = '/pages/common/newsDetail/newsDetail'
 /** The load-more line: hidden, fetching, more to come, or the end of the list. */
 export type LoadMoreState = 'hidden' | 'loading' | 'more' | 'noMore'
 
-/** The date part of "YYYY-MM-DD HH:mm:ss". */
-export function datePart(time: string | null | undefined): string {
-  if (!time) return ''
-  return String(time).split(' ')[0]
-}
+export { datePart } from '@/utils/date'
 
 export function coverOf(row: NewsRow): string {
   return row.coverPic || DEFAULT_COVER

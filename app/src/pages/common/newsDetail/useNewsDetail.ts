@@ -18,11 +18,7 @@ export type NewsDetailApi = Pick<typeof catalogue, 'getArticleById' | 'getCultiv
 /** The `type` of the address that asks for training content. */
 export const TRAINING_TYPE = 'busTrain'
 
-/** The date part of "YYYY-MM-DD HH:mm:ss". */
-export function datePart(time: string | null | undefined): string {
-  if (!time) return ''
-  return String(time).split(' ')[0]
-}
+export { datePart } from '@/utils/date'
 
 /** The id as written in the address, percent-decoded (the operations encode it again). */
 export function idSegment(raw: string | undefined): string {
