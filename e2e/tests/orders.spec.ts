@@ -208,3 +208,50 @@ test('the order tab for each role, and logged out', async ({ browser }) => {
     await page.close()
   }
 })
+
+test('the sales workspace: its board, finished orders and the role tab bar', async ({
+  page,
+  browser,
+}) => {
+  await loginByApi(page, users.sales)
+  await page.goto('/')
+  await page.getByRole('button', { name: /服务入口/ }).click()
+  await page.getByText('业务员登录').click()
+
+  const tabs = page.getByRole('tablist').last()
+  await expect(tabs.getByRole('tab')).toHaveText(['订单', '已完成订单', '医生通知单'])
+  await expect(page.getByRole('button', { name: '创建订单' })).toBeVisible()
+  await expect(page.locator('article').first()).toBeVisible()
+  await page.screenshot({ path: `${shots}/workspace-business.png` })
+
+  await tabs.getByRole('tab', { name: '已完成订单' }).click()
+  await expect(tabs.getByRole('tab', { name: '已完成订单' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
+  await expect(page.getByText('订单状态')).toHaveCount(0)
+  // The seeded finished order of this sales representative, and only finished ones.
+  await expect(page.locator('article').first()).toContainText('已结束')
+  await expectEveryCard(page, [/已结束/])
+  await expect(page.getByRole('button', { name: '填写价格' }).first()).toBeVisible()
+  await page.screenshot({ path: `${shots}/workspace-finished.png` })
+
+  // The tab shown replaces its screen too; back still leads to the entrance.
+  await tabs.getByRole('tab', { name: '已完成订单' }).click()
+  await expect(page.locator('article').first()).toContainText('已结束')
+  await page.goBack()
+  await expect(page.getByText('业务员登录')).toBeVisible()
+
+  const follow = await browser.newPage()
+  await loginByApi(follow, users.salesFollow)
+  await follow.goto('/')
+  await follow.getByRole('button', { name: /服务入口/ }).click()
+  await follow.getByText('跟台员登录').click()
+  await expect(follow.getByRole('tablist').last().getByRole('tab')).toHaveText([
+    '订单',
+    '已完成订单',
+  ])
+  await expect(follow.getByText('全部订单')).toBeVisible()
+  await expect(follow.getByRole('button', { name: '创建订单' })).toHaveCount(0)
+  await follow.close()
+})
