@@ -7,6 +7,7 @@ import { defaultConfig, type ServerConfig } from './config.js'
 import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
 import { AppError, fail } from './http/envelope.js'
+import { addFiniteKeyword } from './http/schemas.js'
 import type { App } from './http/types.js'
 import { registerRoutes } from './routes/index.js'
 
@@ -27,7 +28,16 @@ export async function buildApp({
     logger,
     bodyLimit: 1024 * 1024,
     // Authorization headers and passwords never reach a log line.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true,
+        // The app's form records carry display fields besides the ones an operation
+        // takes: every field a schema does not name is dropped before the route runs.
+        removeAdditional: 'all',
+        allErrors: false,
+      },
+      plugins: [addFiniteKeyword],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {

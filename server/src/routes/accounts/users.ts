@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, parseList, roleCode, roleId } from '@tobrix/contract'
 import { callerOf, tokenOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
-import { PageQuery, pageWindow } from '../../http/schemas.js'
+import { PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
 import {
@@ -88,7 +88,7 @@ export async function userRoutes(app: App, { db, config }: RouteDeps) {
         await searchUsers(
           db,
           { operateId: callerOf(request).operateId, roleCodes, status: query.status },
-          pageWindow(query),
+          pageWindow(query, largestPage.picker),
         ),
       )
     },
