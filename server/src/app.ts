@@ -7,9 +7,11 @@ import { defaultConfig, type ServerConfig } from './config.js'
 import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
 import { AppError, fail } from './http/envelope.js'
+import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
 import type { App } from './http/types.js'
 import { registerRoutes } from './routes/index.js'
+import { publicOriginOf } from './services/contentMedia.js'
 
 export interface BuildOptions {
   db: Db
@@ -89,6 +91,8 @@ export async function buildApp({
     return reply.status(404).send(fail(`接口不存在：${request.method} ${path}`, 404))
   })
 
+  app.decorate('publicOrigin', publicOriginOf(config.publicUrl))
+  limitJsonDepth(app)
   await app.register(authPlugin, { db })
   if (staticDir) {
     await app.register(fastifyStatic, {

@@ -13,6 +13,11 @@ export interface ServerConfig {
   trackSid: string
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
+  /**
+   * The address callers reach this server at; pictures and videos are answered under
+   * it. `main.ts` defaults it to the listening address (`--public-url`).
+   */
+  publicUrl: string
 }
 
 export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -22,6 +27,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     trackKey: process.env.TOBRIX_TRACK_KEY ?? '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
     trackSid: process.env.TOBRIX_TRACK_SID ?? '1000001',
     uploadLimit: 5242880,
+    publicUrl: 'http://127.0.0.1:8088',
     ...overrides,
   }
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { apiUrl, type Page } from '@tobrix/contract'
 import { largestPage } from '../src/http/schemas.js'
+import { jsonDepth } from '../src/http/jsonBody.js'
 import { orderRecords } from '../src/repositories/orders.js'
 import { makeTestServer, q, type TestServer } from './helpers.js'
 import { World } from './ordersFixture.js'
@@ -26,6 +27,7 @@ const {
   HospitalController,
   DoctorController,
   DoctorOrderController,
+  ServiceController,
 } = apiUrl
 
 let world: World
@@ -368,5 +370,88 @@ describe('pages', () => {
       }),
       { numRuns: 300 },
     )
+  })
+})
+
+describe('deeply nested JSON', () => {
+  const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
+
+  it.each([
+    ['order create, 100000 levels', 'POST', OrderController.order, nested(100_000)],
+    ['order change, 100000 levels', 'PUT', OrderController.order, nested(100_000)],
+    ['a list 65 deep', 'POST', OrderController.order, '['.repeat(65) + ']'.repeat(65)],
+    ['an address, 65 levels', 'POST', AddressController.address, nested(65)],
+  ] as const)('refuses %s with 400 and the envelope', async (_, method, url, payload) => {
+    const res = await s.app.inject({
+      method,
+      url,
+      payload,
+      headers: { authorization: await s.login('sales'), 'content-type': 'application/json' },
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, message: '请求内容嵌套过深（最多 64 层）' })
+  })
+
+  it('still reads a body at the limit and brackets inside texts', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: AddressController.address,
+      payload: JSON.stringify({
+        receiveName: '[[[[{{{{' + '\\"'.repeat(3),
+        mobile: '1',
+        deep: JSON.parse(nested(60)),
+      }),
+      headers: { authorization: await s.login('sales'), 'content-type': 'application/json' },
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['{}', 1],
+    ['[]', 1],
+    ['1', 0],
+    ['{"a":[{"b":"}}}]]"}]}', 3],
+    ['"\\\\"', 0],
+    ['["\\"[["]', 1],
+  ])('counts the depth of %s as %i', (text, depth) => {
+    expect(jsonDepth(text)).toBe(depth)
+  })
+})
+
+describe('media addresses', () => {
+  let own: TestServer
+  beforeAll(async () => {
+    own = await makeTestServer({ publicUrl: 'https://media.tobrix.example/app/' })
+  })
+  afterAll(async () => own.close())
+
+  it.each([
+    ['banners', CarouselController.carousel_search, 'pic'],
+    ['articles', ArticleController.article_search, 'coverPic'],
+    ['videos', VideoController.video_search, 'icon'],
+  ])('answers %s under the configured address whatever the Host', async (_, url, field) => {
+    const res = await own.app.inject({
+      method: 'GET',
+      url,
+      query: { pageNum: '1', pageSize: '20' },
+      headers: { host: 'evil.example' },
+    })
+    const records = (res.json().result as Page<Record<string, string>>).records
+    const media = records.map((r) => r[field]).filter((v) => v.includes('/media/'))
+    expect(media.length).toBeGreaterThan(0)
+    for (const address of media) {
+      expect(address).toMatch(/^https:\/\/media\.tobrix\.example\/app\/media\//)
+    }
+    expect(res.body).not.toContain('evil.example')
+  })
+
+  it('rewrites media inside stored HTML under the configured address too', async () => {
+    const res = await own.app.inject({
+      method: 'GET',
+      url: `${ServiceController.service}1`,
+      headers: { host: 'evil.example' },
+    })
+    expect(res.json().code).toBe(0)
+    expect(res.body).not.toContain('evil.example')
   })
 })
