@@ -18,6 +18,17 @@ export interface ServerConfig {
    * it. `main.ts` defaults it to the listening address (`--public-url`).
    */
   publicUrl: string
+  /** Pictures one login may upload per `uploadWindowMs`. */
+  uploadsPerWindow: number
+  uploadWindowMs: number
+  /** Failed logins before an account, or an address, has to wait `loginLockMs`. */
+  loginFailuresPerAccount: number
+  loginFailuresPerAddress: number
+  /** How long failures are remembered, and how long a lock lasts. */
+  loginWindowMs: number
+  loginLockMs: number
+  /** The time in ms; tests move it instead of waiting. */
+  clock: () => number
 }
 
 export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -28,6 +39,13 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     trackSid: process.env.TOBRIX_TRACK_SID ?? '1000001',
     uploadLimit: 5242880,
     publicUrl: 'http://127.0.0.1:8088',
+    uploadsPerWindow: 60,
+    uploadWindowMs: 60_000,
+    loginFailuresPerAccount: 5,
+    loginFailuresPerAddress: 30,
+    loginWindowMs: 15 * 60_000,
+    loginLockMs: 15 * 60_000,
+    clock: Date.now,
     ...overrides,
   }
 }

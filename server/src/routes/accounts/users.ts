@@ -3,7 +3,7 @@ import { apiUrl, parseList, roleCode, roleId } from '@tobrix/contract'
 import { callerOf, tokenOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
 import { PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
-import type { App, RouteDeps } from '../../http/types.js'
+import type { App } from '../../http/types.js'
 import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
 import {
   findPasswordHash,
@@ -11,7 +11,8 @@ import {
   setAvatar,
   setPasswordHash,
 } from '../../repositories/accounts.js'
-import { endOtherSessions, login } from '../../services/sessions.js'
+import { endOtherSessions } from '../../services/sessions.js'
+import { LoginBody, throttledLogin, type SessionDeps } from './session.js'
 
 const { UserController } = apiUrl
 
@@ -41,7 +42,8 @@ function isAvatarAddress(avatar: string): boolean {
   }
 }
 
-export async function userRoutes(app: App, { db, config }: RouteDeps) {
+export async function userRoutes(app: App, deps: SessionDeps) {
+  const { db } = deps
   app.post(
     UserController.user_updatePWd,
     {
@@ -117,22 +119,9 @@ export async function userRoutes(app: App, { db, config }: RouteDeps) {
 
   app.post(
     UserController.user_admin_login,
-    {
-      config: { auth: 'public' },
-      schema: {
-        body: Type.Object({
-          username: Type.String({ minLength: 1, maxLength: 64 }),
-          password: Type.String({ minLength: 1, maxLength: 128 }),
-        }),
-      },
-    },
-    async (request) => {
-      const result = await login(
-        db,
-        request.body.username,
-        request.body.password,
-        config.tokenTtlMs,
-      )
+    { config: { auth: 'public' }, schema: { body: LoginBody } },
+    async (request, reply) => {
+      const result = await throttledLogin(deps, request, reply)
       if (!result.userInfo.roleList.some((r) => adminRoles.includes(r.id))) {
         // The password was right, but this entrance is for administrators only.
         await db
