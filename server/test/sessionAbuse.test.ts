@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl, type LoginResult } from '@tobrix/contract'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
+import { DEMO_PASSWORD, makeTestServer, q, type TestServer } from './helpers.js'
 
 const { UserController } = apiUrl
 const LOCK_MS = 15 * 60_000
@@ -188,5 +188,47 @@ describe('login time', () => {
     // Without the dummy hash an unknown name answers some 30 times faster.
     expect(unknown).toBeGreaterThan(known * 0.5)
     expect(unknown).toBeLessThan(known * 2)
+  })
+})
+
+describe('user lists', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await makeTestServer()
+  })
+  afterAll(async () => s.close())
+
+  it.each([
+    ['doctor', 'ROLE_DELIVERY', 403],
+    ['doctor', 'ROLE_FOLLOW', 403],
+    ['doctor', undefined, 403],
+    ['delivery', 'ROLE_DELIVERY', 403],
+    ['follow', 'ROLE_FOLLOW', 403],
+    ['sales', 'ROLE_SALE', 403],
+    ['sales', 'ROLE_FOLLOW,ROLE_STORE', 403],
+    ['sales', undefined, 403],
+    ['store', 'ROLE_DOCTOR', 403],
+    ['sales', 'ROLE_FOLLOW', 200],
+    ['sales', 'ROLE_DELIVERY', 200],
+    ['store', 'ROLE_DELIVERY', 200],
+    ['store', 'ROLE_FOLLOW,ROLE_DELIVERY', 200],
+    ['admin', undefined, 200],
+    ['admin', 'ROLE_SALE', 200],
+  ] as const)('%s listing %s answers %i', async (who, role, status) => {
+    const res = await s.call<{ records: { mobile: string }[] }>(
+      'GET',
+      UserController.user_delivery,
+      {
+        token: await s.login(who),
+        query: q({ pageNum: 1, pageSize: 9999, role, status: 'ABLE' }),
+      },
+    )
+    expect(res.status).toBe(status)
+    if (status === 403) {
+      expect(res.body).toEqual({ code: 403, message: '无权查看这些用户', result: null })
+    } else {
+      expect(res.body.code).toBe(0)
+      expect(res.body.result.records.length).toBeGreaterThan(0)
+    }
   })
 })

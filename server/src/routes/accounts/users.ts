@@ -23,6 +23,24 @@ const knownRoleCodes = new Set<string>(Object.values(roleCode))
 const adminRoles: number[] = [roleId.ROLE_ADMIN, roleId.SUPER_ADMIN]
 
 /**
+ * Which roles' users each role may list: those its screens pick from. A sales rep
+ * books with a technician and may assign the delivery driver; a keeper assigns both.
+ * Administrators see everyone; nobody else lists staff (a doctor never sees drivers).
+ */
+const pickableBy: Record<number, readonly string[]> = {
+  [roleId.business]: [roleCode[roleId.follow], roleCode[roleId.delivery]],
+  [roleId.store]: [roleCode[roleId.follow], roleCode[roleId.delivery]],
+}
+
+/** True when the caller may list the users of every one of these roles (none: all users). */
+export function mayListUsers(roles: readonly number[], roleCodes: readonly string[]): boolean {
+  if (roles.some((r) => adminRoles.includes(r))) return true
+  if (roleCodes.length === 0) return false
+  const allowed = new Set(roles.flatMap((r) => pickableBy[r] ?? []))
+  return roleCodes.every((code) => allowed.has(code))
+}
+
+/**
  * The part of an avatar address the app joins to its server address again: the
  * path of a full address, or the text itself when it is a path already.
  */
@@ -86,6 +104,9 @@ export async function userRoutes(app: App, deps: SessionDeps) {
       const roleCodes = parseList(query.role)
       const unknown = roleCodes.filter((c) => !knownRoleCodes.has(c))
       if (unknown.length > 0) throw new AppError(`未知角色：${unknown.join('，')}`)
+      if (!mayListUsers(callerOf(request).roles, roleCodes)) {
+        throw new AppError('无权查看这些用户', 403, 403)
+      }
       return ok(
         await searchUsers(
           db,
