@@ -9,6 +9,7 @@ import { authPlugin } from './http/auth.js'
 import { AppError, fail } from './http/envelope.js'
 import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
+import { securityPlugins } from './http/security.js'
 import type { App } from './http/types.js'
 import { registerRoutes } from './routes/index.js'
 import { publicOriginOf } from './services/contentMedia.js'
@@ -93,6 +94,7 @@ export async function buildApp({
 
   app.decorate('publicOrigin', publicOriginOf(config.publicUrl))
   limitJsonDepth(app)
+  await securityPlugins(app, { connect: config.cspConnect })
   await app.register(authPlugin, { db })
   if (staticDir) {
     await app.register(fastifyStatic, {

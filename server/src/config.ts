@@ -18,6 +18,8 @@ export interface ServerConfig {
    * it. `main.ts` defaults it to the listening address (`--public-url`).
    */
   publicUrl: string
+  /** Origins besides this server that the served client may call (its API or track service). */
+  cspConnect: string[]
   /** Pictures one login may upload per `uploadWindowMs`. */
   uploadsPerWindow: number
   uploadWindowMs: number
@@ -39,6 +41,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     trackSid: process.env.TOBRIX_TRACK_SID ?? '1000001',
     uploadLimit: 5242880,
     publicUrl: 'http://127.0.0.1:8088',
+    cspConnect: [],
     uploadsPerWindow: 60,
     uploadWindowMs: 60_000,
     loginFailuresPerAccount: 5,

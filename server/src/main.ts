@@ -19,6 +19,7 @@ const { values } = parseArgs({
     static: { type: 'string' },
     uploads: { type: 'string' },
     'public-url': { type: 'string' },
+    'csp-connect': { type: 'string', multiple: true, default: [] },
     quiet: { type: 'boolean', default: false },
   },
 })
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     logger: values.quiet ? false : { level: 'warn' },
     config: {
       publicUrl,
+      cspConnect: values['csp-connect'],
       staticDir: values.static,
       uploadDir: values.uploads
         ? resolve(values.uploads)
