@@ -47,7 +47,7 @@ export const largestPage = {
   /** Content and personal lists: articles, videos, training, messages, addresses. */
   list: 999,
   /** Orders and transports: every row carries its work orders, items and pictures. */
-  orders: 100,
+  orders: 50,
 } as const
 
 /** The page size when a search names none. */
