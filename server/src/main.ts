@@ -2,7 +2,12 @@ import { parseArgs } from 'node:util'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
-import { migrateToLatest, openDatabase } from './db/connection.js'
+import {
+  migrateToLatest,
+  openDatabase,
+  SYNCHRONOUS_MODES,
+  type Synchronous,
+} from './db/connection.js'
 import { demoUsers } from './db/seed/demoUsers.js'
 import { isSeeded, seedDemo } from './db/seed/index.js'
 import { publicOriginOf } from './services/contentMedia.js'
@@ -20,6 +25,7 @@ const { values } = parseArgs({
     uploads: { type: 'string' },
     'public-url': { type: 'string' },
     'csp-connect': { type: 'string', multiple: true, default: [] },
+    synchronous: { type: 'string', default: 'full' },
     quiet: { type: 'boolean', default: false },
   },
 })
@@ -38,6 +44,10 @@ function displayHost(host: string): string {
 }
 
 async function main(): Promise<void> {
+  const synchronous = values.synchronous as Synchronous
+  if (!SYNCHRONOUS_MODES.includes(synchronous)) {
+    throw new Error(`unknown --synchronous "${values.synchronous}" (full or normal)`)
+  }
   const port = Number(values.port)
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`not a port: ${values.port}`)
@@ -47,7 +57,7 @@ async function main(): Promise<void> {
   publicOriginOf(publicUrl) // refuses a malformed address before anything starts
 
   const dbFile = values.db === ':memory:' ? ':memory:' : resolve(values.db)
-  const { db } = openDatabase(dbFile)
+  const { db } = openDatabase(dbFile, { synchronous })
   await migrateToLatest(db)
 
   const password = values['demo-password']
