@@ -204,6 +204,8 @@ describe('user lists', () => {
     ['doctor', undefined, 403],
     ['delivery', 'ROLE_DELIVERY', 403],
     ['follow', 'ROLE_FOLLOW', 403],
+    ['follow', 'ROLE_DELIVERY,ROLE_FOLLOW', 403],
+    ['follow', 'ROLE_DELIVERY', 200],
     ['sales', 'ROLE_SALE', 403],
     ['sales', 'ROLE_FOLLOW,ROLE_STORE', 403],
     ['sales', undefined, 403],

@@ -24,12 +24,14 @@ const adminRoles: number[] = [roleId.ROLE_ADMIN, roleId.SUPER_ADMIN]
 
 /**
  * Which roles' users each role may list: those its screens pick from. A sales rep
- * books with a technician and may assign the delivery driver; a keeper assigns both.
+ * books with a technician and may assign the delivery driver; a keeper assigns both;
+ * a technician assigns the driver who brings the goods back.
  * Administrators see everyone; nobody else lists staff (a doctor never sees drivers).
  */
 const pickableBy: Record<number, readonly string[]> = {
   [roleId.business]: [roleCode[roleId.follow], roleCode[roleId.delivery]],
   [roleId.store]: [roleCode[roleId.follow], roleCode[roleId.delivery]],
+  [roleId.follow]: [roleCode[roleId.delivery]],
 }
 
 /** True when the caller may list the users of every one of these roles (none: all users). */
