@@ -1,0 +1,3 @@
+export { default } from './OrderDetail.vue'
+export * from './detail'
+export type { LoadResult, OrderDetailModel } from './useOrderDetail'
