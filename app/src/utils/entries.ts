@@ -15,7 +15,6 @@ export const screensNotOpenYet: ReadonlySet<string> = new Set([
   'pages/common/orderStatis/orderStatis',
   'pages/delivery/home/home',
   'pages/storeManger/home/home',
-  'pages/doctor/noticeOrder/detail/detail',
 ])
 
 /** The screen of an address: "/pages/a/b/b?x=1" → "pages/a/b/b". */

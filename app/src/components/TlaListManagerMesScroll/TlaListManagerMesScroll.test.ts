@@ -23,10 +23,10 @@ function mounted(answers: (() => Promise<Page<string>>)[]) {
       },
     },
     slots: {
-      default: ({ list }: { list: string[] }) =>
+      default: ({ list }: { list: unknown[] }) =>
         h(
           'ol',
-          list.map((t) => h('li', t)),
+          list.map((t) => h('li', String(t))),
         ),
     },
   })
