@@ -18,6 +18,7 @@ import type {
   HttpResponse,
   HttpTask,
   ModalOptions,
+  NotificationPermissionState,
   ModalResult,
   PageInfo,
   SentRequest,
@@ -49,6 +50,11 @@ export interface TestRuntimeExtras {
   readonly previews: { urls: string[]; current?: string }[]
   /** The push plug-in `requireNativePlugin('JY-JPush')` hands out. */
   readonly push: FakeJyPush
+  /** The notification permission; a request turns "default" into `permissionAnswer`. */
+  notificationState: NotificationPermissionState
+  permissionAnswer: NotificationPermissionState
+  /** How often the user was asked for the notification permission. */
+  readonly permissionRequests: number
 }
 
 export type FullTestRuntime = TestRuntime & TestRuntimeExtras
@@ -76,7 +82,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
   const pages: Address[] = []
   const settlers: Settle[] = []
   let handler: Parameters<TestRuntime['respond']>[0] | null = null
-  const counts = { pullDownStops: 0, toastHides: 0, exits: 0 }
+  const counts = { pullDownStops: 0, toastHides: 0, exits: 0, permissionRequests: 0 }
 
   function schedule(fn: () => void, ms: number, every: boolean): TimerHandle {
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0
@@ -357,6 +363,19 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
       rt.previews.push(current === undefined ? { urls } : { urls, current })
     },
     push: createFakeJyPush(),
+    notificationState: 'default',
+    permissionAnswer: 'granted',
+    get permissionRequests() {
+      return counts.permissionRequests
+    },
+    notificationPermission() {
+      return rt.notificationState
+    },
+    requestNotificationPermission() {
+      counts.permissionRequests += 1
+      if (rt.notificationState === 'default') rt.notificationState = rt.permissionAnswer
+      return Promise.resolve(rt.notificationState)
+    },
     requireNativePlugin(name) {
       if (name !== 'JY-JPush') throw new Error(`No native plug-in named "${name}"`)
       return rt.push

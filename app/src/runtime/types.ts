@@ -205,7 +205,17 @@ export interface Runtime {
   now(): number
   /** A native plug-in by its name ("JY-JPush": the push plug-in); throws for an unknown name. */
   requireNativePlugin(name: string): JyPushPlugin
+  /**
+   * Whether the system shows this app's notifications. Only platforms that ask the user
+   * for it (the browser) have these two; on the others notifications simply show.
+   */
+  notificationPermission?(): NotificationPermissionState
+  /** Asks the user; answers the state afterwards. */
+  requestNotificationPermission?(): Promise<NotificationPermissionState>
 }
+
+/** "default": not asked yet; "unsupported": the platform cannot show notifications. */
+export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported'
 
 /** A request, upload or download the test double has seen. */
 export interface SentRequest {
