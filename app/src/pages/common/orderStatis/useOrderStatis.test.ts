@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
@@ -53,8 +53,7 @@ describe('the order statistics', () => {
   })
 
   it('counts today from midnight to the last second of the device date, not UTC', () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'Asia/Shanghai'
+    vi.stubEnv('TZ', 'Asia/Shanghai')
     try {
       // 16:30 UTC is already half past midnight of the 7th in Nanjing.
       expect(countQuery('todayTotal', Date.UTC(2025, 0, 6, 16, 30))).toEqual({
@@ -62,8 +61,7 @@ describe('the order statistics', () => {
         createTimeTo: '2025-01-07 23:59:59',
       })
     } finally {
-      if (zone === undefined) delete process.env.TZ
-      else process.env.TZ = zone
+      vi.unstubAllEnvs()
     }
     expect(countQuery('total', Date.UTC(2025, 0, 6, 16, 30))).toEqual({})
   })
