@@ -246,23 +246,17 @@ test.describe('help services', () => {
 
   test('a doctor opens the notice orders from the entrance', async ({ page }) => {
     await loginByApi(page, users.doctor)
-    // The notice-order screens come with their own feature; until then the runtime
-    // names the address it was asked to open.
-    const asked: string[] = []
-    page.on('console', (msg) => asked.push(msg.text()))
     const entrance = await openFromHome(
       page,
       /Quorra助手/,
       'pages/common/medicalHelpEntrance/medicalHelpEntrance',
     )
     await entrance.getByRole('button', { name: /医生下单/ }).click()
-    await expect
-      .poll(
-        () =>
-          page.url().includes('/pages/doctor/noticeOrder/list/list') ||
-          asked.some((text) => text.includes('/pages/doctor/noticeOrder/list/list')),
-      )
-      .toBe(true)
+    // The notice-order screens come with their own feature; until then the entry
+    // says it is not open yet, but never that the doctor is none.
+    await expect(
+      screen(page, 'pages/doctor/noticeOrder/list/list').or(page.getByText('该功能暂未开放')),
+    ).toBeVisible()
     await expect(page.getByText('您不是医生')).toHaveCount(0)
   })
 

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import { closeScreen, openAllScreens } from '@/utils/testingEntries'
 import { useMedicalHelpEntrance } from './useMedicalHelpEntrance'
+
+// The cards are tested as they behave once their screens are built.
+beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
 
@@ -44,6 +48,16 @@ describe('the assistant entrance', () => {
     expect(rt.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/doctor/noticeOrder/list/list' },
     ])
+  })
+
+  it('tells a doctor when the notice orders are not open yet', async () => {
+    const e = entrance([8])
+    const undo = closeScreen('pages/doctor/noticeOrder/list/list')
+    e.open(e.cards[0])
+    undo()
+    await rt.flush()
+    expect(rt.navigations).toEqual([])
+    expect(rt.toasts).toEqual([{ title: '该功能暂未开放', icon: 'none', duration: 1500 }])
   })
 
   it.each([[null], [[3]]])('opens the services for anyone (%j)', async (roles) => {

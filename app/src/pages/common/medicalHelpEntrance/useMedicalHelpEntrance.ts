@@ -1,6 +1,7 @@
 import { roleId } from '@/config'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
+import { openEntry } from '@/utils/entries'
 
 export interface HelpEntranceCard {
   title: string
@@ -42,7 +43,7 @@ export function useMedicalHelpEntrance(rt: Runtime) {
       rt.showToast({ title: '您不是医生', icon: 'none' })
       return
     }
-    void rt.navigateTo(card.url)
+    openEntry(rt, card.url)
   }
 
   return { cards: helpEntranceCards, open }
