@@ -1,16 +1,15 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { Envelope, Page, Warehouse } from '@tobrix/contract'
 import { apiUrl } from '@/config'
 import type { Location, Runtime } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
 import { enCode } from '@/utils/common'
+import { usePaging, type PageReply } from '@/utils/paging'
 import { failureText, get } from '@/utils/request'
 
 export const PAGE_SIZE = 8
 export const BRAND_SCREEN = '/pages/business/createOrder/selectBrand'
 export const NO_POSITION = '位置获取失败，请检查是否开启定位权限'
-
-export type LoadMore = 'loading' | 'more' | 'noMore'
 
 /** What the warehouse step asks of the server: the request client's GET. */
 export type WarehouseGet = <T>(path: string, data?: unknown) => Promise<T>
@@ -32,14 +31,9 @@ function isEnvelope(value: unknown): value is Envelope<Page<Warehouse>> {
  */
 export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
   const store = useWorkOrderStore()
-  const list = ref<Warehouse[]>([])
-  const status = ref<LoadMore>('loading')
-  const failed = ref(false)
   const errorText = ref('')
   /** Null until the first page; false when the list is not sorted by distance. */
   const located = ref<boolean | null>(null)
-  let pageNum = 1
-  let busy = false
 
   async function position(): Promise<Location | null> {
     try {
@@ -49,10 +43,10 @@ export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
     }
   }
 
-  async function loadPage(): Promise<void> {
-    busy = true
-    status.value = 'loading'
+  async function fetchPage(pageNum: number, reply: PageReply<Warehouse>): Promise<void> {
+    // Each page asks for the position again: the phone may have moved or been let locate.
     const where = await position()
+    if (!reply.current) return
     const D = apiUrl.ProductWarehouseController
     let answer: unknown
     try {
@@ -71,23 +65,30 @@ export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
       // An error status carries the server's envelope: its message says more.
       answer = isEnvelope(reason) ? reason : { transport: reason }
     }
-    busy = false
+    if (!reply.current) return
     located.value = where !== null
     if (isEnvelope(answer) && answer.code === 0) {
-      const records = Array.isArray(answer.result?.records) ? answer.result.records : []
-      list.value.push(...records)
-      status.value = records.length < PAGE_SIZE ? 'noMore' : 'more'
+      reply.ok(answer.result)
       return
     }
-    failed.value = true
     errorText.value = isEnvelope(answer)
       ? failureText(answer)
       : `加载出错${failureText((answer as { transport: unknown }).transport)}`
+    reply.fail(answer)
   }
 
+  // A failed page ends this screen's list: no further page is asked.
+  const paging = usePaging<Warehouse>({
+    pageSize: PAGE_SIZE,
+    endRule: 'short',
+    retryFailedPage: false,
+    emptyLine: 'noMore',
+    fetch: (page, reply) => void fetchPage(page, reply),
+  })
+  const failed = computed(() => paging.state.value === 'error')
+
   function onLoad() {
-    pageNum = 1
-    void loadPage()
+    paging.reload()
   }
 
   /** Every showing starts a new order: nothing chosen before is carried over. */
@@ -97,9 +98,7 @@ export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
   }
 
   function onReachBottom() {
-    if (status.value !== 'more' || busy || failed.value) return
-    pageNum += 1
-    void loadPage()
+    paging.loadMore()
   }
 
   function choose(warehouse: Warehouse) {
@@ -107,5 +106,16 @@ export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
     void rt.navigateTo(`${BRAND_SCREEN}?warehouse=${enCode(record)}`)
   }
 
-  return { list, status, failed, errorText, located, onLoad, onShow, onReachBottom, choose }
+  return {
+    list: paging.items,
+    line: paging.line,
+    pageNum: paging.pageNum,
+    failed,
+    errorText,
+    located,
+    onLoad,
+    onShow,
+    onReachBottom,
+    choose,
+  }
 }

@@ -1,0 +1,179 @@
+import { expect, loginByApi, test, users } from './fixtures'
+import {
+  api,
+  dayFromToday,
+  linesOf,
+  NANJING,
+  orderById,
+  openScreen,
+  ownOrders,
+  SHOTS,
+} from './support/createOrder'
+
+test.use({ geolocation: NANJING, permissions: ['geolocation'] })
+
+test('a sales representative books an order from warehouse to submission', async ({ page }) => {
+  const login = await loginByApi(page, users.sales)
+  const client = api(page.request, login.token)
+  const before = (await ownOrders(client)).map((o) => o.id)
+
+  await openScreen(page, '/pages/business/createOrder/selectStore')
+  const stores = page.locator('.select-store')
+  await expect(stores.getByText('仓库列表')).toBeVisible()
+  // Nearest first: the Gulou warehouse is about 3 km from Xinjiekou.
+  await expect(stores.getByRole('button').filter({ hasText: 'km' }).first()).toContainText('鼓楼仓')
+  await expect(stores.getByText('没有更多了')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/01-select-store.png` })
+  await stores.getByRole('button', { name: /鼓楼仓/ }).click()
+
+  await expect(page.getByPlaceholder('输入品牌名称查询')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/02-select-brand.png` })
+  await page.getByPlaceholder('输入品牌名称查询').fill('康立')
+  await page.getByRole('button', { name: /康立骨科/ }).click()
+
+  const ins = page.locator('.instruments')
+  await expect(ins.getByRole('tab').first()).toBeVisible()
+  await ins.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByText('您还没有选择任何器材')).toBeVisible()
+
+  // A category without sub-categories lists its products at once.
+  await ins.getByText('颈椎前路固定').click()
+  await ins.getByText('颈椎前路钛板').click()
+  const plate = ins.getByLabel('颈椎前路钛板 24mm')
+  await plate.getByRole('button').last().click()
+  await plate.getByRole('button').last().click()
+  await expect(plate.getByRole('spinbutton')).toHaveValue('2')
+
+  // One with sub-categories: the sub-category lists them; "批量" adds one of each.
+  await ins.getByText('胸腰椎后路固定').click()
+  await ins.getByRole('button', { name: '椎弓根螺钉' }).click()
+  await ins.getByText('复位椎弓根螺钉').click()
+  await ins.getByRole('button', { name: '批量加一' }).click()
+  const screw = ins.getByLabel('复位椎弓根螺钉 Φ5.5×40mm')
+  await expect(screw.getByRole('spinbutton')).toHaveValue('1')
+  await screw.getByRole('button').last().click()
+  await ins.getByRole('button', { name: '批量减一' }).click()
+  await expect(screw.getByRole('spinbutton')).toHaveValue('1')
+  await expect(ins.getByLabel('复位椎弓根螺钉 Φ6.5×50mm').getByRole('spinbutton')).toHaveValue('0')
+  await page.screenshot({ path: `${SHOTS}/03-select-instruments.png` })
+
+  // The search finds a product of another category; its count joins the selection.
+  await ins.getByRole('button', { name: '搜索' }).click()
+  const search = page.locator('.search-product')
+  await search.getByPlaceholder('请输入器材名称').fill('连接棒')
+  await search.getByRole('button', { name: '搜索' }).click()
+  const rod = search.getByLabel('钛合金连接棒 Φ5.5×100mm')
+  await rod.getByRole('button').last().click()
+  await rod.getByRole('button').last().click()
+  await rod.getByRole('button').last().click()
+  await page.screenshot({ path: `${SHOTS}/04-search-product.png` })
+  await page.goBack()
+
+  await ins.getByRole('button', { name: '清单' }).click()
+  const review = page.locator('.selected')
+  await expect(review.getByText('已选器材清单')).toBeVisible()
+  await expect(review.getByText('颈椎前路钛板-康立骨科')).toBeVisible()
+  await expect(review.getByText('复位椎弓根螺钉-康立骨科')).toBeVisible()
+  await expect(review.getByText('钛合金连接棒-康立骨科')).toBeVisible()
+  await expect(review.getByLabel('钛合金连接棒 Φ5.5×100mm').getByRole('spinbutton')).toHaveValue(
+    '3',
+  )
+  await review.getByLabel('钛合金连接棒 Φ5.5×100mm').getByRole('button').first().click()
+  await page.screenshot({ path: `${SHOTS}/05-selected.png` })
+  await page.goBack()
+
+  await ins.getByRole('button', { name: '下一步' }).click()
+  const info = page.locator('.select-info')
+  await expect(info.getByText('申请人姓名')).toBeVisible()
+  await expect(info.getByText('鼓楼仓')).toBeVisible()
+  await expect(info.getByText('康立骨科', { exact: true })).toBeVisible()
+  await expect(info.getByText('请先填写病人姓名/诊断信息')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/06-select-info.png` })
+
+  await info.getByText('医生姓名').click()
+  await expect(page.getByText('请先选择医院')).toBeVisible()
+  await info.getByPlaceholder('请选择医院名称').click()
+  const picker = page.locator('.van-popup').filter({ hasText: '选择医院' })
+  await picker.getByText('江苏省人民医院', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await info.getByRole('button', { name: '手动输入', exact: true }).click()
+  await info.getByPlaceholder('请输入医生姓名').fill('钱主任')
+  await info.getByPlaceholder('请输入诊断信息').fill('腰椎滑脱')
+  await info.getByPlaceholder('请输入病人姓名').fill('孙秀英')
+  await expect(info.getByText('孙秀英-腰椎滑脱')).toBeVisible()
+  await info.getByPlaceholder('请输入病人年龄').fill('63')
+  await info.getByPlaceholder('请输入住院号').fill('ZY20260088')
+  await info.getByPlaceholder('请输入病区').fill('骨科二病区')
+  await info.getByPlaceholder('请输入床号').fill('12')
+  await info.getByPlaceholder('请选择病人性别').click()
+  const sex = page.locator('.van-popup').filter({ hasText: '选择病人性别' })
+  await sex.getByText('女', { exact: true }).click()
+  await sex.getByRole('button', { name: '确认' }).click()
+  await info.getByPlaceholder('请选择跟台人').click()
+  const follow = page.locator('.van-popup').filter({ hasText: '选择跟台人' })
+  await follow.getByText('李娜', { exact: true }).click()
+  await follow.getByRole('button', { name: '确认' }).click()
+  await info.getByPlaceholder('请选择手术台序').click()
+  const place = page.locator('.van-popup').filter({ hasText: '选择手术台序' })
+  await place.getByText('3', { exact: true }).click()
+  await place.getByRole('button', { name: '确认' }).click()
+  await info.getByRole('switch', { name: '是否急症' }).click()
+  await info.getByRole('switch', { name: '动力' }).click()
+  await info.getByPlaceholder('请输入备注').fill('术前一天送达')
+
+  // The receiver comes from the address book.
+  await info.getByRole('button', { name: '从地址中选择', exact: true }).first().click()
+  await page.locator('.address').getByText('李护士长').click()
+  await expect(info.getByPlaceholder('默认为申请人姓名')).toHaveValue('李护士长')
+  await expect(info.getByPlaceholder('默认为申请人电话')).not.toHaveValue('')
+  const shownDeadline = await info.getByPlaceholder('请选择送达日期').inputValue()
+  const shownPhone = await info.getByPlaceholder('默认为申请人电话').inputValue()
+  await page.screenshot({ path: `${SHOTS}/07-select-info-filled.png` })
+  await info.getByText('是否急症').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: `${SHOTS}/08-select-info-operation.png` })
+
+  await info.getByRole('button', { name: '确认下单' }).click()
+  await expect(page.getByText('创建成功')).toBeVisible()
+
+  const created = (await ownOrders(client)).filter((o) => !before.includes(o.id))
+  expect(created).toHaveLength(1)
+  const order = await orderById(client, created[0].id)
+  expect(order).toMatchObject({
+    status: 'TO_BE_RECEIVED',
+    surgicalName: '孙秀英-腰椎滑脱',
+    surgicalTime: `${dayFromToday(1)} 00:00:00`,
+    expectedDeliveryTime: shownDeadline,
+    surgicalCode: '3',
+    doctorName: '钱主任',
+    hospital: { name: '江苏省人民医院' },
+    productWarehouse: { name: '鼓楼仓' },
+    brandList: [{ name: '康立骨科' }],
+    urgent: 'YES',
+    power: 'YES',
+    apparatus: 'NO',
+    medicalInsurance: 'NO',
+    patientName: '孙秀英',
+    patientAge: '63',
+    patientSex: 'FEMALE',
+    patientHosCode: 'ZY20260088',
+    patientHosArea: '骨科二病区',
+    patientHosBed: '12',
+    remark: '术前一天送达',
+    doctorOrderStatus: 'NO',
+    followWorkOrder: { realName: '李娜' },
+  })
+  expect(order.deliveryWorkOrderList[0]).toMatchObject({
+    receiveName: '李护士长',
+    receivePhone: shownPhone,
+  })
+  // Batch plus gave each screw 1, one more on Φ5.5×40mm, batch minus took one off each.
+  expect(linesOf(order)).toEqual({
+    '颈椎前路钛板 24mm': 2,
+    '复位椎弓根螺钉 Φ5.5×40mm': 1,
+    '钛合金连接棒 Φ5.5×100mm': 2,
+  })
+  expect(order.deliveryWorkOrderList[1]).toMatchObject({ type: 'DELIVERY' })
+  expect(
+    linesOf({ ...order, deliveryWorkOrderList: order.deliveryWorkOrderList.slice(1) }),
+  ).toEqual(linesOf(order))
+})

@@ -1,0 +1,132 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+
+/** The phone's position in the tests: Xinjiekou, Nanjing (WGS-84, as a browser reports it). */
+export const NANJING = { latitude: 32.0415, longitude: 118.7781 }
+
+export const SHOTS = '../test-results/create-order'
+
+interface Envelope<T> {
+  code: number
+  message: string
+  result: T
+}
+
+/** A small client of the server's API with the token of a user logged in by `loginByApi`. */
+export function api(request: APIRequestContext, token: string) {
+  const headers = { Authorization: token }
+  async function call<T>(
+    method: 'get' | 'post' | 'put' | 'delete',
+    path: string,
+    data?: unknown,
+  ): Promise<T> {
+    const res = await request[method](path, {
+      headers,
+      ...(method === 'get' ? { params: data as Record<string, string | number> } : { data }),
+    })
+    const body = (await res.json()) as Envelope<T>
+    if (body.code !== 0) throw new Error(`${method.toUpperCase()} ${path}: ${body.message}`)
+    return body.result
+  }
+  return {
+    get: <T>(path: string, params?: Record<string, string | number>) =>
+      call<T>('get', path, params),
+    post: <T>(path: string, data: unknown) => call<T>('post', path, data),
+    put: <T>(path: string, data: unknown) => call<T>('put', path, data),
+  }
+}
+
+export type Api = ReturnType<typeof api>
+
+export interface OrderView {
+  id: number
+  status: string
+  surgicalName: string
+  surgicalTime: string
+  expectedDeliveryTime: string
+  surgicalCode: string
+  doctorName: string
+  hospital: { id: number; name: string }
+  productWarehouse: { id: number; name: string }
+  brandList: { name: string }[]
+  urgent: string
+  medicalInsurance: string
+  apparatus: string
+  power: string
+  patientName: string
+  patientAge: string
+  patientSex: string
+  patientHosCode: string
+  patientHosArea: string
+  patientHosBed: string
+  remark: string
+  doctorOrderStatus: string
+  deliveryWorkOrderList: {
+    id: number
+    type: string
+    receiveName: string
+    receivePhone: string
+    workOrderItemList: {
+      productSpecsId: number
+      quantity: number
+      type: string
+      product: { name: string }
+      productSpecs: { specValue: string }
+    }[]
+  }[]
+  followWorkOrder: { userId: number | null; realName: string } | null
+}
+
+/** The caller's own orders, newest first. */
+export async function ownOrders(client: Api): Promise<OrderView[]> {
+  const page = await client.get<{ records: OrderView[] }>('/v1/oms/order/search/follow', {
+    pageNum: 1,
+    pageSize: 100,
+  })
+  return page.records
+}
+
+export function orderById(client: Api, id: number): Promise<OrderView> {
+  return client.get<OrderView>(`/v1/oms/order/${id}`)
+}
+
+/** Quantity per "product specification" of an order's stocking work order. */
+export function linesOf(order: OrderView): Record<string, number> {
+  const lines: Record<string, number> = {}
+  for (const item of order.deliveryWorkOrderList[0]?.workOrderItemList ?? []) {
+    const key = `${item.product.name} ${item.productSpecs.specValue}`
+    lines[key] = (lines[key] ?? 0) + item.quantity
+  }
+  return lines
+}
+
+/**
+ * Opens a screen by its address for a user logged in with `loginByApi`. The launch step
+ * sends a logged-in user to the home tab, so the one read of the login token it makes
+ * finds none; every later read (the screens' requests) finds the token.
+ */
+export async function openScreen(page: Page, address: string) {
+  await page.addInitScript(() => {
+    const read = Storage.prototype.getItem
+    let launchRead = true
+    Storage.prototype.getItem = function (key: string) {
+      if (launchRead && key === 'Authorization') {
+        launchRead = false
+        return null
+      }
+      return read.call(this, key)
+    }
+  })
+  await page.goto(address)
+}
+
+/** "YYYY-MM-DD" of a day counted from today in the app's time zone. */
+export function dayFromToday(days: number): string {
+  const d = new Date(Date.now() + days * 86400000)
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(d)
+  return parts
+}
