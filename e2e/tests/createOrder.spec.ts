@@ -1,6 +1,8 @@
 import { expect, loginByApi, test, users } from './fixtures'
 import {
   api,
+  bookOrder,
+  catalogueOf,
   dayFromToday,
   linesOf,
   NANJING,
@@ -135,7 +137,10 @@ test('a sales representative books an order from warehouse to submission', async
   await info.getByRole('button', { name: '确认下单' }).click()
   await expect(page.getByText('创建成功')).toBeVisible()
 
-  const created = (await ownOrders(client)).filter((o) => !before.includes(o.id))
+  // Other tests book orders for this user too: this one is the new order of this patient.
+  const created = (await ownOrders(client)).filter(
+    (o) => !before.includes(o.id) && o.patientName === '孙秀英',
+  )
   expect(created).toHaveLength(1)
   const order = await orderById(client, created[0].id)
   expect(order).toMatchObject({
@@ -176,4 +181,186 @@ test('a sales representative books an order from warehouse to submission', async
   expect(
     linesOf({ ...order, deliveryWorkOrderList: order.deliveryWorkOrderList.slice(1) }),
   ).toEqual(linesOf(order))
+})
+
+test('without a position the plain warehouse list shows, with a note', async ({ browser }) => {
+  const context = await browser.newContext({ permissions: [] })
+  const page = await context.newPage()
+  await loginByApi(page, users.sales)
+  await openScreen(page, '/pages/business/createOrder/selectStore')
+  await expect(page.getByText('位置获取失败，请检查是否开启定位权限')).toBeVisible()
+  const stores = page.locator('.select-store')
+  await expect(stores.getByRole('note')).toContainText('未按距离排序')
+  await expect(stores.getByRole('button', { name: /江宁仓/ })).toContainText('0km')
+  await page.screenshot({ path: `${SHOTS}/01b-select-store-no-position.png` })
+  await context.close()
+})
+
+test('an order made from a kit saved on the review page', async ({ page }) => {
+  const login = await loginByApi(page, users.salesFollow)
+  const client = api(page.request, login.token)
+  const kitName = `关节置换套件${Date.now() % 100000}`
+  const before = (await ownOrders(client)).map((o) => o.id)
+
+  await openScreen(page, '/pages/business/createOrder/selectStore')
+  const stores = page.locator('.select-store')
+  await stores.getByRole('button', { name: /栖霞仓/ }).click()
+  await page.getByRole('button', { name: /安泰关节/ }).click()
+  const ins = page.locator('.instruments')
+  await ins.getByRole('tab', { name: '关节' }).click()
+  await ins.locator('nav').getByRole('button').first().click()
+  const firstProduct = ins.locator('section').getByRole('button').first()
+  const productName = (await firstProduct.innerText()).trim()
+  await firstProduct.click()
+  await ins.getByRole('button', { name: '批量加一' }).click()
+  await ins.getByRole('button', { name: '批量加一' }).click()
+  await ins.getByRole('button', { name: '清单' }).click()
+
+  const review = page.locator('.selected')
+  await expect(review.getByText(`${productName}-安泰关节`)).toBeVisible()
+  await review.getByRole('button', { name: '保存为套件' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '输入套件名称' })
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('套件名称不能为空')).toBeVisible()
+  await dialog.getByPlaceholder('请填写套件名称').fill(kitName)
+  await page.screenshot({ path: `${SHOTS}/09-save-kit.png` })
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('套件保存成功')).toBeVisible()
+  const kitLines = await review
+    .getByRole('spinbutton')
+    .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
+
+  // A new order: back to the warehouses empties the selection.
+  await page.goBack()
+  await page.goBack()
+  await page.goBack()
+  await expect(stores.getByText('仓库列表')).toBeVisible()
+  await stores.getByRole('button', { name: /栖霞仓/ }).click()
+  await page.getByRole('button', { name: /安泰关节/ }).click()
+  await ins.getByRole('button', { name: '清单' }).click()
+  await expect(review.getByText('还没有选择器材')).toBeVisible()
+  await review.getByRole('button', { name: '选择套件' }).click()
+
+  const kits = page.locator('.kits')
+  await expect(kits.getByText(kitName)).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/10-kit-list.png` })
+  await kits.getByRole('button', { name: '编辑套件' }).first().waitFor()
+  await kits.getByText(kitName).click()
+  await expect(review.getByText(`${productName}-安泰关节`)).toBeVisible()
+  expect(
+    await review
+      .getByRole('spinbutton')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+  ).toEqual(kitLines)
+  await page.goBack()
+
+  await ins.getByRole('button', { name: '下一步' }).click()
+  const info = page.locator('.select-info')
+  await info.getByPlaceholder('请选择医院名称').click()
+  const picker = page.locator('.van-popup').filter({ hasText: '选择医院' })
+  await picker.getByText('南京鼓楼医院', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await info.getByPlaceholder('请选择医生姓名').click()
+  const doctors = page.locator('.van-popup').filter({ hasText: '选择医生' })
+  const second = doctors.getByRole('list').getByRole('button').nth(1)
+  const doctor = await second.innerText()
+  await second.click()
+  await doctors.getByRole('button', { name: '确认' }).click()
+  await expect(info.getByPlaceholder('请选择医生姓名')).toHaveValue(doctor)
+  await info.getByRole('button', { name: '确认下单' }).click()
+  await expect(page.getByText('创建成功')).toBeVisible()
+
+  const created = (await ownOrders(client)).filter(
+    (o) => !before.includes(o.id) && o.productWarehouse.name === '栖霞仓',
+  )
+  expect(created).toHaveLength(1)
+  const full = await orderById(client, created[0].id)
+  expect(full).toMatchObject({
+    status: 'TO_BE_RECEIVED',
+    doctorName: doctor,
+    surgicalName: '未填写',
+    productWarehouse: { name: '栖霞仓' },
+    hospital: { name: '南京鼓楼医院' },
+  })
+  expect(Object.values(linesOf(full))).toEqual(kitLines.map(Number))
+})
+
+test("an existing order's instruments and details are changed", async ({ page }) => {
+  const login = await loginByApi(page, users.sales)
+  const client = api(page.request, login.token)
+  const { warehouse, brand, product } = await catalogueOf(client, '鼓楼仓', '康立骨科')
+  const plate = await product('颈椎前路钛板')
+  const booked = await bookOrder(
+    client,
+    [{ productId: plate.id, productSpecsId: plate.productSpecsList[0].id, quantity: 2 }],
+    warehouse.id,
+    '周立新',
+  )
+
+  const w = encodeURIComponent(JSON.stringify({ id: warehouse.id, name: warehouse.name }))
+  await openScreen(
+    page,
+    `/pages/business/createOrder/selectBrand?navbarTitle=${encodeURIComponent('修改器材')}&warehouse=${w}&orderId=${booked.id}`,
+  )
+  await page.getByRole('button', { name: new RegExp(brand.name) }).click()
+  const ins = page.locator('.instruments')
+  await expect(ins.getByText('修改器材')).toBeVisible()
+  await ins.getByText('颈椎前路固定').click()
+  await ins.getByText('颈椎前路钛板').click()
+  const first = ins.getByLabel(`颈椎前路钛板 ${plate.productSpecsList[0].specValue}`)
+  await expect(first.getByRole('spinbutton')).toHaveValue('2')
+  await first.getByRole('button').last().click()
+  await page.screenshot({ path: `${SHOTS}/11-change-instruments.png` })
+
+  // Another brand of the same warehouse: what was set for the first one stays.
+  await ins.getByRole('button', { name: '其他品牌' }).click()
+  await page.getByRole('button', { name: /精工创伤/ }).click()
+  await ins.getByRole('tab').first().waitFor()
+  await ins.locator('nav').getByRole('button').first().click()
+  const sub = ins.locator('nav').getByRole('button', { name: '锁定接骨板' })
+  if (await sub.count()) await sub.click()
+  const other = ins.locator('section').getByRole('button').first()
+  await other.click()
+  await ins.locator('section').getByRole('spinbutton').first().waitFor()
+  const otherSpec = ins.locator('section [role="group"]').first()
+  const otherLabel = await otherSpec.getAttribute('aria-label')
+  await otherSpec.getByRole('button').last().click()
+  await ins.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+
+  const changed = await orderById(client, booked.id)
+  expect(linesOf(changed)).toEqual({
+    [`颈椎前路钛板 ${plate.productSpecsList[0].specValue}`]: 3,
+    [otherLabel!]: 1,
+  })
+  expect(changed.brandList.map((b) => b.name).sort()).toEqual(['康立骨科', '精工创伤'].sort())
+
+  const o = encodeURIComponent(JSON.stringify({ id: booked.id }))
+  await openScreen(
+    page,
+    `/pages/business/createOrder/selectInfo?order=${o}&navbarTitle=${encodeURIComponent('修改订单')}`,
+  )
+  const info = page.locator('.select-info')
+  await expect(info.getByText('康立骨科 | 精工创伤')).toBeVisible()
+  await expect(info.getByPlaceholder('请选择医院名称')).toHaveValue(booked.hospital.name)
+  await expect(info.getByRole('button', { name: '手动输入', exact: true })).toHaveCount(0)
+  await expect(info.getByRole('button', { name: '从地址中选择', exact: true })).toHaveCount(0)
+  await info.getByPlaceholder('请输入诊断信息').fill('股骨颈骨折')
+  await info.getByPlaceholder('请输入床号').fill('8')
+  await info.getByRole('switch', { name: '是否急症' }).click()
+  await page.screenshot({ path: `${SHOTS}/12-change-details.png` })
+  await info.getByRole('button', { name: '确认修改' }).click()
+  await expect(info.getByRole('button', { name: '确认修改' })).toBeDisabled()
+
+  await expect.poll(async () => (await orderById(client, booked.id)).patientHosBed).toBe('8')
+  expect(await orderById(client, booked.id)).toMatchObject({
+    status: 'TO_BE_RECEIVED',
+    surgicalName: '周立新-股骨颈骨折',
+    urgent: 'YES',
+    medicalInsurance: 'YES',
+    doctorName: '陈建国',
+    surgicalTime: `${dayFromToday(2)} 00:00:00`,
+    expectedDeliveryTime: `${dayFromToday(2)} 07:30:00`,
+    deliveryWorkOrderList: [{ receiveName: '王主任' }, { type: 'DELIVERY' }],
+  })
 })

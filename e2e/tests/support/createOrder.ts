@@ -101,16 +101,28 @@ export function linesOf(order: OrderView): Record<string, number> {
 
 /**
  * Opens a screen by its address for a user logged in with `loginByApi`. The launch step
- * sends a logged-in user to the home tab, so the one read of the login token it makes
- * finds none; every later read (the screens' requests) finds the token.
+ * sends a logged-in user to the home tab; it runs once the first screen is drawn, and
+ * the one read of the login token it makes then finds none. The screen's own requests,
+ * before and after, find the token.
  */
 export async function openScreen(page: Page, address: string) {
   await page.addInitScript(() => {
+    // Every earlier call's script runs again on each load: one of them is enough.
+    const marked = window as unknown as { __launchTokenHidden?: boolean }
+    if (marked.__launchTokenHidden) return
+    marked.__launchTokenHidden = true
     const read = Storage.prototype.getItem
-    let launchRead = true
+    let hideNext = false
+    let drawn = false
+    new MutationObserver((_, observer) => {
+      if (drawn || !document.querySelector('.rt-page')) return
+      drawn = true
+      hideNext = true
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
     Storage.prototype.getItem = function (key: string) {
-      if (launchRead && key === 'Authorization') {
-        launchRead = false
+      if (hideNext && key === 'Authorization') {
+        hideNext = false
         return null
       }
       return read.call(this, key)
@@ -129,4 +141,65 @@ export function dayFromToday(days: number): string {
     day: '2-digit',
   }).format(d)
   return parts
+}
+
+interface Named {
+  id: number
+  name: string
+}
+
+interface ProductView extends Named {
+  productSpecsList: { id: number; specValue: string }[]
+}
+
+/** Master-data records by name, as the screens list them. */
+export async function catalogueOf(client: Api, warehouseName: string, brandName: string) {
+  const warehouses = await client.get<{ records: Named[] }>('/v1/pms/product-warehouse/search', {
+    pageNum: 1,
+    pageSize: 50,
+  })
+  const warehouse = warehouses.records.find((w) => w.name === warehouseName)!
+  const brands = await client.get<{ records: Named[] }>('/v1/pms/product-brand/list/houseId', {
+    pageNum: 1,
+    pageSize: 50,
+    wareHouseId: warehouse.id,
+  })
+  const brand = brands.records.find((b) => b.name === brandName)!
+  async function product(name: string): Promise<ProductView> {
+    const found = await client.get<{ records: ProductView[] }>('/v1/pms/product/search', {
+      name: `%${name}%`,
+      productWarehouseId: warehouse.id,
+      productBrandId: brand.id,
+      pageNum: 1,
+    })
+    return found.records.find((p) => p.name === name)!
+  }
+  return { warehouse, brand, product }
+}
+
+/** An order booked through the API, as a test's own starting point. */
+export async function bookOrder(
+  client: Api,
+  lines: { productId: number; productSpecsId: number; quantity: number }[],
+  warehouseId: number,
+  patientName: string,
+): Promise<OrderView> {
+  const created = await client.post<{ id: number }>('/v1/oms/order/', {
+    deliveryWorkOrderList: [
+      { workOrderItemList: lines, receiveName: '王主任', receivePhone: '13951001234' },
+    ],
+    hospitalId: 1,
+    productWarehouseId: warehouseId,
+    doctorName: '陈建国',
+    surgicalTime: `${dayFromToday(2)} 00:00:00`,
+    expectedDeliveryTime: `${dayFromToday(2)} 07:30:00`,
+    surgicalName: `${patientName}-股骨颈骨折`,
+    patientName,
+    patientSex: 'MALE',
+    urgent: 'NO',
+    medicalInsurance: 'YES',
+    apparatus: 'NO',
+    power: 'NO',
+  })
+  return orderById(client, created.id)
 }
