@@ -57,6 +57,7 @@ test('a sales representative books an order from warehouse to submission', async
   await ins.getByRole('button', { name: '批量减一' }).click()
   await expect(screw.getByRole('spinbutton')).toHaveValue('1')
   await expect(ins.getByLabel('复位椎弓根螺钉 Φ6.5×50mm').getByRole('spinbutton')).toHaveValue('0')
+  await expect(page.getByText('您还没有选择任何器材')).toBeHidden()
   await page.screenshot({ path: `${SHOTS}/03-select-instruments.png` })
 
   // The search finds a product of another category; its count joins the selection.
@@ -239,13 +240,47 @@ test('an order made from a kit saved on the review page', async ({ page }) => {
   await page.getByRole('button', { name: /安泰关节/ }).click()
   await ins.getByRole('button', { name: '清单' }).click()
   await expect(review.getByText('还没有选择器材')).toBeVisible()
+  const { warehouse, brand } = await catalogueOf(client, '栖霞仓', '安泰关节')
+  const spareName = `临时套件${Date.now() % 100000}`
+  await client.post('/v1/oms/kit-model/', {
+    name: spareName,
+    warehouseId: warehouse.id,
+    brandId: brand.id,
+    kitItemModelList: [],
+  })
   await review.getByRole('button', { name: '选择套件' }).click()
 
   const kits = page.locator('.kits')
   await expect(kits.getByText(kitName)).toBeVisible()
+  await expect(kits.getByText(spareName)).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/10-kit-list.png` })
-  await kits.getByRole('button', { name: '编辑套件' }).first().waitFor()
-  await kits.getByText(kitName).click()
+
+  // The editor renames a kit and keeps its items; another one is deleted.
+  await kits
+    .getByRole('listitem')
+    .filter({ hasText: kitName })
+    .getByRole('button', { name: '编辑套件' })
+    .click()
+  const editor = page.locator('.kit-edit')
+  await expect(editor.getByPlaceholder('请输入套件名称')).toHaveValue(kitName)
+  await expect(editor.getByText(`${productName}-安泰关节`)).toBeVisible()
+  await editor.getByPlaceholder('请输入套件名称').fill(`${kitName}改`)
+  await page.screenshot({ path: `${SHOTS}/11-kit-edit.png` })
+  await editor.getByRole('button', { name: '保存套件' }).click()
+  await expect(page.getByText('套件保存成功')).toBeVisible()
+  await page.goBack()
+  await expect(kits.getByText(`${kitName}改`)).toBeVisible()
+  await kits
+    .getByRole('listitem')
+    .filter({ hasText: spareName })
+    .getByRole('button', { name: '编辑套件' })
+    .click()
+  await editor.getByRole('button', { name: '删除该套件' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(kits.getByText(`${kitName}改`)).toBeVisible()
+  await expect(kits.getByText(spareName)).toHaveCount(0)
+
+  await kits.getByText(`${kitName}改`).click()
   await expect(review.getByText(`${productName}-安泰关节`)).toBeVisible()
   expect(
     await review
@@ -310,7 +345,7 @@ test("an existing order's instruments and details are changed", async ({ page })
   const first = ins.getByLabel(`颈椎前路钛板 ${plate.productSpecsList[0].specValue}`)
   await expect(first.getByRole('spinbutton')).toHaveValue('2')
   await first.getByRole('button').last().click()
-  await page.screenshot({ path: `${SHOTS}/11-change-instruments.png` })
+  await page.screenshot({ path: `${SHOTS}/13-change-instruments.png` })
 
   // Another brand of the same warehouse: what was set for the first one stays.
   await ins.getByRole('button', { name: '其他品牌' }).click()
@@ -348,7 +383,7 @@ test("an existing order's instruments and details are changed", async ({ page })
   await info.getByPlaceholder('请输入诊断信息').fill('股骨颈骨折')
   await info.getByPlaceholder('请输入床号').fill('8')
   await info.getByRole('switch', { name: '是否急症' }).click()
-  await page.screenshot({ path: `${SHOTS}/12-change-details.png` })
+  await page.screenshot({ path: `${SHOTS}/14-change-details.png` })
   await info.getByRole('button', { name: '确认修改' }).click()
   await expect(info.getByRole('button', { name: '确认修改' })).toBeDisabled()
 
