@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { enCode, type SelectionMap } from '@/utils/common'
 import { requestStore } from '@/utils/request'
 import { refused, serve, type Route } from './testServer'
@@ -338,7 +339,9 @@ describe('creating the order', () => {
     model.submit()
     model.submit()
     expect(model.sending.value).toBe(true)
-    expect(rt.sent.filter((s) => s.options.method === 'POST')).toHaveLength(1)
+    expect(rt.sent.filter((s) => (s.options as HttpRequestOptions).method === 'POST')).toHaveLength(
+      1,
+    )
     rt.answer(rt.sent.length - 1, refused('医院不存在'))
     await rt.flush()
     expect(model.sending.value).toBe(false)
