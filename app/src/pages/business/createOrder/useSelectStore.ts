@@ -109,6 +109,7 @@ export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
   return {
     list: paging.items,
     line: paging.line,
+    empty: paging.empty,
     pageNum: paging.pageNum,
     failed,
     errorText,
