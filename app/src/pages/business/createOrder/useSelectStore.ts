@@ -82,7 +82,6 @@ export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
     pageSize: PAGE_SIZE,
     endRule: 'short',
     retryFailedPage: false,
-    emptyLine: 'noMore',
     fetch: (page, reply) => void fetchPage(page, reply),
   })
   const failed = computed(() => paging.state.value === 'error')
