@@ -98,6 +98,14 @@ describe('the warehouse step', () => {
     expect(server.sent(DISTANCE)).toHaveLength(2)
   })
 
+  it('no warehouse at all shows the empty picture instead of a bare screen', async () => {
+    rt.location = { latitude: 32, longitude: 118 }
+    serve(rt, { [DISTANCE]: () => ({ result: { records: [], total: 0 } }) })
+    const model = await opened()
+    expect(model.empty.value).toBe(true)
+    expect(model.line.value).toBe('hidden')
+  })
+
   it('a bottom reached while a page loads asks nothing more', async () => {
     rt.location = { latitude: 32, longitude: 118 }
     const server = serve(rt, { [DISTANCE]: () => undefined })
