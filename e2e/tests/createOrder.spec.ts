@@ -9,7 +9,7 @@ import {
   orderById,
   openScreen,
   ownOrders,
-  SHOTS,
+  shot,
 } from './support/createOrder'
 
 test.use({ geolocation: NANJING, permissions: ['geolocation'] })
@@ -25,11 +25,11 @@ test('a sales representative books an order from warehouse to submission', async
   // Nearest first: the Gulou warehouse is about 3 km from Xinjiekou.
   await expect(stores.getByRole('button').filter({ hasText: 'km' }).first()).toContainText('鼓楼仓')
   await expect(stores.getByText('没有更多了')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/01-select-store.png` })
+  await shot(page, '01-select-store')
   await stores.getByRole('button', { name: /鼓楼仓/ }).click()
 
   await expect(page.getByPlaceholder('输入品牌名称查询')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/02-select-brand.png` })
+  await shot(page, '02-select-brand')
   await page.getByPlaceholder('输入品牌名称查询').fill('康立')
   await page.getByRole('button', { name: /康立骨科/ }).click()
 
@@ -58,7 +58,7 @@ test('a sales representative books an order from warehouse to submission', async
   await expect(screw.getByRole('spinbutton')).toHaveValue('1')
   await expect(ins.getByLabel('复位椎弓根螺钉 Φ6.5×50mm').getByRole('spinbutton')).toHaveValue('0')
   await expect(page.getByText('您还没有选择任何器材')).toBeHidden()
-  await page.screenshot({ path: `${SHOTS}/03-select-instruments.png` })
+  await shot(page, '03-select-instruments')
 
   // The search finds a product of another category; its count joins the selection.
   await ins.getByRole('button', { name: '搜索' }).click()
@@ -69,7 +69,7 @@ test('a sales representative books an order from warehouse to submission', async
   await rod.getByRole('button').last().click()
   await rod.getByRole('button').last().click()
   await rod.getByRole('button').last().click()
-  await page.screenshot({ path: `${SHOTS}/04-search-product.png` })
+  await shot(page, '04-search-product')
   await page.goBack()
 
   await ins.getByRole('button', { name: '清单' }).click()
@@ -82,7 +82,7 @@ test('a sales representative books an order from warehouse to submission', async
     '3',
   )
   await review.getByLabel('钛合金连接棒 Φ5.5×100mm').getByRole('button').first().click()
-  await page.screenshot({ path: `${SHOTS}/05-selected.png` })
+  await shot(page, '05-selected')
   await page.goBack()
 
   await ins.getByRole('button', { name: '下一步' }).click()
@@ -91,7 +91,7 @@ test('a sales representative books an order from warehouse to submission', async
   await expect(info.getByText('鼓楼仓')).toBeVisible()
   await expect(info.getByText('康立骨科', { exact: true })).toBeVisible()
   await expect(info.getByText('请先填写病人姓名/诊断信息')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/06-select-info.png` })
+  await shot(page, '06-select-info')
 
   await info.getByText('医生姓名').click()
   await expect(page.getByText('请先选择医院')).toBeVisible()
@@ -124,6 +124,22 @@ test('a sales representative books an order from warehouse to submission', async
   await info.getByRole('switch', { name: '动力' }).click()
   await info.getByPlaceholder('请输入备注').fill('术前一天送达')
 
+  // The pickers: the operation date, then the deadline to the minute.
+  await info.getByPlaceholder('请选择手术日期').click()
+  const datePicker = page.locator('.van-popup').filter({ hasText: '选择手术日期' })
+  await expect(datePicker.getByRole('button', { name: '确认' })).toBeVisible()
+  await shot(page, '07a-date-picker')
+  await datePicker.getByRole('button', { name: '确认' }).click()
+  await expect(info.getByPlaceholder('请选择手术日期')).toHaveValue(dayFromToday(1))
+  await info.getByPlaceholder('请选择送达日期').click()
+  const deadlinePicker = page.locator('.van-popup').filter({ hasText: '选择送达日期' })
+  await deadlinePicker.getByRole('tab', { name: '时间' }).click()
+  await shot(page, '07b-deadline-picker')
+  await deadlinePicker.getByRole('button', { name: '确认' }).click()
+  await expect(info.getByPlaceholder('请选择送达日期')).toHaveValue(
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/,
+  )
+
   // The receiver comes from the address book.
   await info.getByRole('button', { name: '从地址中选择', exact: true }).first().click()
   await page.locator('.address').getByText('李护士长').click()
@@ -131,9 +147,9 @@ test('a sales representative books an order from warehouse to submission', async
   await expect(info.getByPlaceholder('默认为申请人电话')).not.toHaveValue('')
   const shownDeadline = await info.getByPlaceholder('请选择送达日期').inputValue()
   const shownPhone = await info.getByPlaceholder('默认为申请人电话').inputValue()
-  await page.screenshot({ path: `${SHOTS}/07-select-info-filled.png` })
+  await shot(page, '07-select-info-filled')
   await info.getByText('是否急症').scrollIntoViewIfNeeded()
-  await page.screenshot({ path: `${SHOTS}/08-select-info-operation.png` })
+  await shot(page, '08-select-info-operation')
 
   await info.getByRole('button', { name: '确认下单' }).click()
   await expect(page.getByText('创建成功')).toBeVisible()
@@ -193,7 +209,7 @@ test('without a position the plain warehouse list shows, with a note', async ({ 
   const stores = page.locator('.select-store')
   await expect(stores.getByRole('note')).toContainText('未按距离排序')
   await expect(stores.getByRole('button', { name: /江宁仓/ })).toContainText('0km')
-  await page.screenshot({ path: `${SHOTS}/01b-select-store-no-position.png` })
+  await shot(page, '01b-select-store-no-position')
   await context.close()
 })
 
@@ -224,7 +240,7 @@ test('an order made from a kit saved on the review page', async ({ page }) => {
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('套件名称不能为空')).toBeVisible()
   await dialog.getByPlaceholder('请填写套件名称').fill(kitName)
-  await page.screenshot({ path: `${SHOTS}/09-save-kit.png` })
+  await shot(page, '09-save-kit')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('套件保存成功')).toBeVisible()
   const kitLines = await review
@@ -253,7 +269,7 @@ test('an order made from a kit saved on the review page', async ({ page }) => {
   const kits = page.locator('.kits')
   await expect(kits.getByText(kitName)).toBeVisible()
   await expect(kits.getByText(spareName)).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/10-kit-list.png` })
+  await shot(page, '10-kit-list')
 
   // The editor renames a kit and keeps its items; another one is deleted.
   await kits
@@ -265,7 +281,7 @@ test('an order made from a kit saved on the review page', async ({ page }) => {
   await expect(editor.getByPlaceholder('请输入套件名称')).toHaveValue(kitName)
   await expect(editor.getByText(`${productName}-安泰关节`)).toBeVisible()
   await editor.getByPlaceholder('请输入套件名称').fill(`${kitName}改`)
-  await page.screenshot({ path: `${SHOTS}/11-kit-edit.png` })
+  await shot(page, '11-kit-edit')
   await editor.getByRole('button', { name: '保存套件' }).click()
   await expect(page.getByText('套件保存成功')).toBeVisible()
   await page.goBack()
@@ -345,7 +361,7 @@ test("an existing order's instruments and details are changed", async ({ page })
   const first = ins.getByLabel(`颈椎前路钛板 ${plate.productSpecsList[0].specValue}`)
   await expect(first.getByRole('spinbutton')).toHaveValue('2')
   await first.getByRole('button').last().click()
-  await page.screenshot({ path: `${SHOTS}/13-change-instruments.png` })
+  await shot(page, '13-change-instruments')
 
   // Another brand of the same warehouse: what was set for the first one stays.
   await ins.getByRole('button', { name: '其他品牌' }).click()
@@ -383,7 +399,7 @@ test("an existing order's instruments and details are changed", async ({ page })
   await info.getByPlaceholder('请输入诊断信息').fill('股骨颈骨折')
   await info.getByPlaceholder('请输入床号').fill('8')
   await info.getByRole('switch', { name: '是否急症' }).click()
-  await page.screenshot({ path: `${SHOTS}/14-change-details.png` })
+  await shot(page, '14-change-details')
   await info.getByRole('button', { name: '确认修改' }).click()
   await expect(info.getByRole('button', { name: '确认修改' })).toBeDisabled()
 

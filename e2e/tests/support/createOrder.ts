@@ -5,6 +5,11 @@ export const NANJING = { latitude: 32.0415, longitude: 118.7781 }
 
 export const SHOTS = '../test-results/create-order'
 
+/** A 390 × 844 screenshot of the screen at rest: transitions run to their end first. */
+export function shot(page: Page, name: string) {
+  return page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+}
+
 interface Envelope<T> {
   code: number
   message: string
