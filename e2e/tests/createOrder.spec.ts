@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users } from './fixtures'
+import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
 import {
   api,
   bookOrder,
@@ -10,6 +10,7 @@ import {
   openScreen,
   ownOrders,
   shot,
+  tokenOf,
 } from './support/createOrder'
 
 test.use({ geolocation: NANJING, permissions: ['geolocation'] })
@@ -188,6 +189,14 @@ test('a sales representative books an order from warehouse to submission', async
     receiveName: '李护士长',
     receivePhone: shownPhone,
   })
+  // The keeper of the Gulou warehouse has it to review.
+  const keeper = api(page.request, await tokenOf(page.request, users.store, DEMO_PASSWORD))
+  const board = await keeper.get<{ records: { id: number; status: string }[] }>(
+    '/v1/oms/order/search',
+    { pageNum: 1, pageSize: 50, statusList: 'TO_BE_RECEIVED' },
+  )
+  expect(board.records.find((o) => o.id === order.id)).toMatchObject({ status: 'TO_BE_RECEIVED' })
+
   // Batch plus gave each screw 1, one more on Φ5.5×40mm, batch minus took one off each.
   expect(linesOf(order)).toEqual({
     '颈椎前路钛板 24mm': 2,

@@ -208,3 +208,11 @@ export async function bookOrder(
   })
   return orderById(client, created.id)
 }
+
+/** A token of another user, for reading what that user's screens would list. */
+export async function tokenOf(request: APIRequestContext, username: string, password: string) {
+  const res = await request.post('/v1/sys/user/login', { data: { username, password } })
+  const body = (await res.json()) as Envelope<{ token: string }>
+  if (body.code !== 0) throw new Error(`login failed: ${body.message}`)
+  return body.result.token
+}
