@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './fixtures'
 import {
   api,
   bookOrder,
@@ -7,20 +7,25 @@ import {
   linesOf,
   NANJING,
   orderById,
-  openScreen,
+  openOrderTab,
+  cardOf,
   ownOrders,
   shot,
-  tokenOf,
+  SHOTS,
 } from './support/createOrder'
 
 test.use({ geolocation: NANJING, permissions: ['geolocation'] })
 
-test('a sales representative books an order from warehouse to submission', async ({ page }) => {
+test('a sales representative books an order from warehouse to submission', async ({
+  page,
+  browser,
+}) => {
   const login = await loginByApi(page, users.sales)
   const client = api(page.request, login.token)
   const before = (await ownOrders(client)).map((o) => o.id)
 
-  await openScreen(page, '/pages/business/createOrder/selectStore')
+  await openOrderTab(page)
+  await page.getByRole('button', { name: '创建订单' }).click()
   const stores = page.locator('.select-store')
   await expect(stores.getByText('仓库列表')).toBeVisible()
   // Nearest first: the Gulou warehouse is about 3 km from Xinjiekou.
@@ -189,13 +194,19 @@ test('a sales representative books an order from warehouse to submission', async
     receiveName: '李护士长',
     receivePhone: shownPhone,
   })
-  // The keeper of the Gulou warehouse has it to review.
-  const keeper = api(page.request, await tokenOf(page.request, users.store, DEMO_PASSWORD))
-  const board = await keeper.get<{ records: { id: number; status: string }[] }>(
-    '/v1/oms/order/search',
-    { pageNum: 1, pageSize: 50, statusList: 'TO_BE_RECEIVED' },
-  )
-  expect(board.records.find((o) => o.id === order.id)).toMatchObject({ status: 'TO_BE_RECEIVED' })
+  // Back on the order tab, which reloaded: the new order waits for the warehouse.
+  await expect(cardOf(page, order.orderSn)).toContainText('待审核')
+  await expect(cardOf(page, order.orderSn)).toContainText('孙秀英-腰椎滑脱')
+  await shot(page, '15-order-tab')
+
+  // The keeper of the Gulou warehouse has it on the board to review.
+  const keeperContext = await browser.newContext()
+  const keeperPage = await keeperContext.newPage()
+  await loginByApi(keeperPage, users.store)
+  await openOrderTab(keeperPage)
+  await expect(cardOf(keeperPage, order.orderSn)).toContainText('仓库审核')
+  await keeperPage.screenshot({ path: `${SHOTS}/16-keeper-board.png`, animations: 'disabled' })
+  await keeperContext.close()
 
   // Batch plus gave each screw 1, one more on Φ5.5×40mm, batch minus took one off each.
   expect(linesOf(order)).toEqual({
@@ -213,7 +224,8 @@ test('without a position the plain warehouse list shows, with a note', async ({ 
   const context = await browser.newContext({ permissions: [] })
   const page = await context.newPage()
   await loginByApi(page, users.sales)
-  await openScreen(page, '/pages/business/createOrder/selectStore')
+  await openOrderTab(page)
+  await page.getByRole('button', { name: '创建订单' }).click()
   await expect(page.getByText('位置获取失败，请检查是否开启定位权限')).toBeVisible()
   const stores = page.locator('.select-store')
   await expect(stores.getByRole('note')).toContainText('未按距离排序')
@@ -223,12 +235,13 @@ test('without a position the plain warehouse list shows, with a note', async ({ 
 })
 
 test('an order made from a kit saved on the review page', async ({ page }) => {
-  const login = await loginByApi(page, users.salesFollow)
+  const login = await loginByApi(page, users.sales)
   const client = api(page.request, login.token)
   const kitName = `关节置换套件${Date.now() % 100000}`
   const before = (await ownOrders(client)).map((o) => o.id)
 
-  await openScreen(page, '/pages/business/createOrder/selectStore')
+  await openOrderTab(page)
+  await page.getByRole('button', { name: '创建订单' }).click()
   const stores = page.locator('.select-store')
   await stores.getByRole('button', { name: /栖霞仓/ }).click()
   await page.getByRole('button', { name: /安泰关节/ }).click()
@@ -357,11 +370,10 @@ test("an existing order's instruments and details are changed", async ({ page })
     '周立新',
   )
 
-  const w = encodeURIComponent(JSON.stringify({ id: warehouse.id, name: warehouse.name }))
-  await openScreen(
-    page,
-    `/pages/business/createOrder/selectBrand?navbarTitle=${encodeURIComponent('修改器材')}&warehouse=${w}&orderId=${booked.id}`,
-  )
+  // From the order tab: the card, its detail, "修改器材".
+  await openOrderTab(page)
+  await cardOf(page, booked.orderSn).getByText('周立新-股骨颈骨折').click()
+  await page.getByRole('button', { name: '修改器材', exact: true }).click()
   await page.getByRole('button', { name: new RegExp(brand.name) }).click()
   const ins = page.locator('.instruments')
   await expect(ins.getByText('修改器材')).toBeVisible()
@@ -395,11 +407,9 @@ test("an existing order's instruments and details are changed", async ({ page })
   })
   expect(changed.brandList.map((b) => b.name).sort()).toEqual(['康立骨科', '精工创伤'].sort())
 
-  const o = encodeURIComponent(JSON.stringify({ id: booked.id }))
-  await openScreen(
-    page,
-    `/pages/business/createOrder/selectInfo?order=${o}&navbarTitle=${encodeURIComponent('修改订单')}`,
-  )
+  // Saved, the app is back on the order tab; the details are changed from the detail too.
+  await cardOf(page, booked.orderSn).getByText('周立新-股骨颈骨折').click()
+  await page.getByRole('button', { name: '修改订单', exact: true }).click()
   const info = page.locator('.select-info')
   await expect(info.getByText('康立骨科 | 精工创伤')).toBeVisible()
   await expect(info.getByPlaceholder('请选择医院名称')).toHaveValue(booked.hospital.name)
@@ -410,7 +420,7 @@ test("an existing order's instruments and details are changed", async ({ page })
   await info.getByRole('switch', { name: '是否急症' }).click()
   await shot(page, '14-change-details')
   await info.getByRole('button', { name: '确认修改' }).click()
-  await expect(info.getByRole('button', { name: '确认修改' })).toBeDisabled()
+  await expect(cardOf(page, booked.orderSn)).toBeVisible()
 
   await expect.poll(async () => (await orderById(client, booked.id)).patientHosBed).toBe('8')
   expect(await orderById(client, booked.id)).toMatchObject({

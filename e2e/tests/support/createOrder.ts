@@ -44,6 +44,7 @@ export type Api = ReturnType<typeof api>
 
 export interface OrderView {
   id: number
+  orderSn: string
   status: string
   surgicalName: string
   surgicalTime: string
@@ -104,37 +105,15 @@ export function linesOf(order: OrderView): Record<string, number> {
   return lines
 }
 
-/**
- * Opens a screen by its address for a user logged in with `loginByApi`. The launch step
- * sends a logged-in user to the home tab; it runs once the first screen is drawn, and
- * the one read of the login token it makes then finds none. The screen's own requests,
- * before and after, find the token.
- */
-export async function openScreen(page: Page, address: string) {
-  await page.addInitScript(() => {
-    // Every earlier call's script runs again on each load: one of them is enough.
-    const marked = window as unknown as { __launchTokenHidden?: boolean }
-    if (marked.__launchTokenHidden) return
-    marked.__launchTokenHidden = true
-    const read = Storage.prototype.getItem
-    let hideNext = false
-    let drawn = false
-    new MutationObserver((_, observer) => {
-      if (drawn || !document.querySelector('.rt-page')) return
-      drawn = true
-      hideNext = true
-      observer.disconnect()
-    }).observe(document, { childList: true, subtree: true })
-    Storage.prototype.getItem = function (key: string) {
-      if (hideNext && key === 'Authorization') {
-        hideNext = false
-        return null
-      }
-      return read.call(this, key)
-    }
-  })
-  await page.goto(address)
+/** The order tab of a user logged in with `loginByApi`, where a new order starts. */
+export async function openOrderTab(page: Page) {
+  await page.goto('/')
+  await page.locator('.rt-tabbar').getByText('订单').click()
 }
+
+/** The card of one order on a board, found by its order number. */
+export const cardOf = (page: Page, orderSn: string) =>
+  page.locator('article').filter({ hasText: `订单编号:${orderSn}` })
 
 /** "YYYY-MM-DD" of a day counted from today in the app's time zone. */
 export function dayFromToday(days: number): string {
@@ -207,12 +186,4 @@ export async function bookOrder(
     power: 'NO',
   })
   return orderById(client, created.id)
-}
-
-/** A token of another user, for reading what that user's screens would list. */
-export async function tokenOf(request: APIRequestContext, username: string, password: string) {
-  const res = await request.post('/v1/sys/user/login', { data: { username, password } })
-  const body = (await res.json()) as Envelope<{ token: string }>
-  if (body.code !== 0) throw new Error(`login failed: ${body.message}`)
-  return body.result.token
 }
