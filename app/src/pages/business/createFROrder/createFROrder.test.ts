@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { OrderRecord } from '@tobrix/contract'
+import { apiUrl, host } from '@/config'
 import { mountPage } from '@/runtime/mountPage'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import { useWorkOrderStore } from '@/store'
@@ -38,7 +39,14 @@ const sheet = () =>
 describe('the follow-up form', () => {
   it('create mode shows the instrument cards, the follow-up card and the patient form', async () => {
     const { sections, button, page } = await open(orderRecord('FOLLOW_FINISH'), { orderId: '77' })
-    expect(sections()).toEqual(['已使用器材清单', '滞留器材清单', '跟台信息', '病人信息'])
+    expect(sections()).toEqual([
+      '已使用器材清单',
+      '滞留器材清单',
+      '清洗照片',
+      '跟台信息',
+      '跟台照片',
+      '病人信息',
+    ])
     expect(button('确认')!.attributes('disabled')).toBeDefined()
     // The toggle shows even with nothing listed.
     expect(page.wrapper.findAll('button').filter((b) => b.text() === '点击查看所有')).toHaveLength(
@@ -88,6 +96,34 @@ describe('the follow-up form', () => {
     expect(document.activeElement).toBe(input('病人年龄').element)
     await input('病人年龄').trigger('keypress', { key: 'Enter' })
     expect(document.activeElement).toBe(input('住院号').element)
+    page.wrapper.unmount()
+  })
+
+  it('refuses 确认 while a cleaning picture uploads, then sends it once stored', async () => {
+    const { page, button } = await open(orderRecord('FOLLOW_FINISH'), { orderId: '77' })
+    rt.respond((_req, kind) => (kind === 'upload' ? undefined : envelope(0)))
+    const store = useWorkOrderStore()
+    const product = store.workOrderItemList[0]
+    store.UPDATE_WORK_ORDER_ITEM_LIST({ e: { value: 1 }, product, productSpecs: product.sp[0] })
+    rt.chosenImages.push([
+      { file: new Blob(['x']), name: 'clean.jpg', path: 'blob:clean', size: 1, type: 'image/jpeg' },
+    ])
+    const clean = page.wrapper.find('[aria-label="清洗照片"]')
+    await clean.find('button[aria-label="添加图片"]').trigger('click')
+    await page.settle()
+    const upload = rt.sent.findIndex((s) => s.kind === 'upload')
+    expect(upload).toBeGreaterThan(0)
+
+    await button('确认')!.trigger('click')
+    expect(rt.toasts.at(-1)).toEqual({ title: '图片正在上传中', icon: 'none' })
+    expect(rt.sent).toHaveLength(2)
+
+    rt.answer(upload, envelope(0, '/uploads/clean.jpg'))
+    await page.settle()
+    await button('确认')!.trigger('click')
+    const body = rt.sent[2].options as { url: string; data: { workOrderPicList: unknown } }
+    expect(body.url).toContain(apiUrl.DeliveryWorkOrderController.delivery_work_order)
+    expect(body.data.workOrderPicList).toEqual([{ imageUrl: `${host}/uploads/clean.jpg` }])
     page.wrapper.unmount()
   })
 

@@ -144,7 +144,7 @@ describe('submitting the sheet', () => {
   it('stays disabled with nothing used, even with detained lines and pictures', async () => {
     const form = await open(orderRecord('FOLLOW_FINISH'))
     mark(311, 0, 2)
-    form.workOrderPicList.push({ imageUrl: 'http://h/a.jpg' })
+    form.workOrderPicList.value = [{ imageUrl: 'http://h/a.jpg' }]
     expect(form.detainedList.value).toHaveLength(1)
     expect(form.canSubmit.value).toBe(false)
     form.submit()
@@ -169,8 +169,8 @@ describe('submitting the sheet', () => {
     const form = await open(orderRecord('FOLLOW_FINISH'))
     mark(311, 3, 2)
     mark(321, 0, 1)
-    form.workOrderPicList.push({ imageUrl: 'http://h/clean.jpg' })
-    form.followWorkOrderPicList.push({ imageUrl: 'http://h/follow.jpg' })
+    form.workOrderPicList.value = [{ imageUrl: 'http://h/clean.jpg' }]
+    form.followWorkOrderPicList.value = [{ imageUrl: 'http://h/follow.jpg' }]
     form.remark.value = '术中更换一枚螺钉'
     form.patient.patientHosBed = '12'
     form.chooseSex('UNKNOWN')

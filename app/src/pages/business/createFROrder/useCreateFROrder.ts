@@ -71,8 +71,8 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
 
   const remark = ref('')
   /** Cleaning pictures and follow-up pictures, each with its grid's uploading flag. */
-  const workOrderPicList = reactive<PictureEntry[]>([])
-  const followWorkOrderPicList = reactive<PictureEntry[]>([])
+  const workOrderPicList = ref<PictureEntry[]>([])
+  const followWorkOrderPicList = ref<PictureEntry[]>([])
   const uploading = reactive({ clean: false, follow: false })
 
   const patient = reactive<PatientForm>({
@@ -183,10 +183,10 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
         orderSn: o.orderSn,
         ...itemLists(),
         type: 'CHECK',
-        workOrderPicList: workOrderPicList.map((p) => ({ imageUrl: p.imageUrl })),
+        workOrderPicList: workOrderPicList.value.map((p) => ({ imageUrl: p.imageUrl })),
         followWorkOrder: {
           remark: remark.value,
-          workOrderPicList: followWorkOrderPicList.map((p) => ({ imageUrl: p.imageUrl })),
+          workOrderPicList: followWorkOrderPicList.value.map((p) => ({ imageUrl: p.imageUrl })),
         },
         order: {
           patientAge: patient.patientAge,

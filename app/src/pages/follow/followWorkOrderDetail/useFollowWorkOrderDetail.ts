@@ -63,8 +63,11 @@ export function useFollowWorkOrderDetail(rt: Runtime, api: FollowSheetApi = cata
     { label: '结束时间', value: orEmpty(follow.value?.endTime) },
     { label: '备注', value: orEmpty(follow.value?.remark) },
   ])
+  /** The follow-up pictures as the read-only grid takes them. */
   const pictures = computed(() =>
-    (follow.value?.workOrderPicList ?? []).map((p) => p.imageUrl).filter(Boolean),
+    (follow.value?.workOrderPicList ?? [])
+      .filter((p) => p.imageUrl)
+      .map((p) => ({ url: p.imageUrl })),
   )
 
   const surgeryRows = computed<SheetRow[]>(() => {
