@@ -105,6 +105,24 @@ describe('loading', () => {
     expect(form.detainedList.value.map((p) => p.sp.map((r) => r.id))).toEqual([[311], [321]])
   })
 
+  it('keeps one row for a specification delivered from the warehouse and held back', async () => {
+    const delivered = [item('screw40', 3), item('screw40', 2, { type: 'YES' }), item('rod300', 1)]
+    const order = orderRecord('RETURNED', {}, [
+      workOrder('CHECK', [item('screw40', 4)]),
+      workOrder('DETENTION', [item('screw40', 1, { type: 'YES' })]),
+    ])
+    order.deliveryWorkOrderList[0] = workOrder('PREPARE', delivered)
+    const form = await open(order, { orderId: '77', type: 'update' })
+    expect(usage()).toEqual([
+      [311, 4, 1, 5],
+      [321, 0, 0, 1],
+    ])
+    form.submit()
+    expect((sent(1).data as { workOrderItemList: unknown[] }).workOrderItemList).toEqual([
+      { productId: 31, productSpecsId: 311, quantity: 4 },
+    ])
+  })
+
   it('takes its title from the address', async () => {
     await open(orderRecord('FOLLOW_FINISH'), {
       orderId: '77',

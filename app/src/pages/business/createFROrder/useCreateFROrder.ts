@@ -9,6 +9,8 @@ import {
   initInsListData,
   setRefreshOrderListStorage,
   setSourceListInsDataStorage,
+  type UsageProduct,
+  type UsageSpec,
 } from '@/utils/common'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
@@ -52,6 +54,24 @@ function decoded(value: string | undefined): string {
 }
 
 const yesNo = (on: boolean): YesNo => (on ? 'YES' : 'NO')
+
+/**
+ * One row per specification. A delivery may list a specification twice (from the
+ * warehouse and held back at the hospital), while the used and detained counts are
+ * kept per specification: two rows would each show the whole count, send it twice,
+ * and only the first could be edited. The merged row holds what both delivered.
+ */
+export function mergeSpecRows(list: readonly UsageProduct[]): UsageProduct[] {
+  return list.map((product) => {
+    const rows: UsageSpec[] = []
+    for (const row of product.sp) {
+      const seen = rows.find((r) => r.id === row.id)
+      if (seen) seen.quantity_max += row.quantity_max
+      else rows.push({ ...row })
+    }
+    return { ...product, sp: rows }
+  })
+}
 
 export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
   const store = useWorkOrderStore()
@@ -111,7 +131,9 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
 
   function loaded(result: OrderRecord) {
     store.SET_WORK_ORDER_ITEM_LIST({
-      workOrderItemList: initInsListData(result, { detainedAndUsed: mode.value === 'update' }),
+      workOrderItemList: mergeSpecRows(
+        initInsListData(result, { detainedAndUsed: mode.value === 'update' }),
+      ),
     })
     patient.patientName = text(result.patientName)
     patient.patientAge = text(result.patientAge)
