@@ -114,7 +114,7 @@ describe('the follow-up sheet', () => {
       orderRecord('TO_BE_RETURN', { patientHosCode: '', surgicalCode: '' }),
     )
     const rows = card('手术信息')!
-      .findAll('.sheet__row')
+      .findAll('.text-item')
       .map((r) => r.text())
     expect(rows.slice(0, 3)).toEqual([
       '手术日期：2025-01-06',

@@ -1,29 +1,23 @@
 import { computed, ref } from 'vue'
-import type { OrderRecord, OrderStatus, PatientSex } from '@tobrix/contract'
+import type { OrderRecord, OrderStatus } from '@tobrix/contract'
 import * as catalogue from '@/api'
+import {
+  firstOfType,
+  groupByProduct,
+  surgeryRows as detailSurgeryRows,
+  type FactRow,
+} from '@/components/OrderDetail'
 import type { Query, Runtime } from '@/runtime/types'
 import { datePart } from '@/utils/date'
-import { groupByProduct } from '@/utils/itemGroups'
 import { failureText } from '@/utils/request'
 
 export type FollowSheetApi = Pick<typeof catalogue, 'getOrderById'>
 
-export const sexLabels: Record<PatientSex, string> = { MALE: '男', FEMALE: '女', UNKNOWN: '未知' }
-
 /** Once the sheet is in, the customer's rating of the follow-up is shown. */
 const RATED_STATUSES: readonly OrderStatus[] = ['TO_BE_RETURN', 'RETURNING', 'RETURNED', 'FINISHED']
 
-export interface SheetRow {
-  label: string
-  value: string
-}
-
 function orEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
-}
-
-function orUnfilled(value: unknown): string {
-  return orEmpty(value) === '' ? '未填写' : String(value)
 }
 
 export function useFollowWorkOrderDetail(rt: Runtime, api: FollowSheetApi = catalogue) {
@@ -48,20 +42,15 @@ export function useFollowWorkOrderDetail(rt: Runtime, api: FollowSheetApi = cata
     })
   }
 
-  const usedGroups = computed(() => {
-    const check = record.value?.deliveryWorkOrderList.find((w) => w.type === 'CHECK')
-    return groupByProduct(check?.workOrderItemList)
-  })
-  const shownGroups = computed(() =>
-    expanded.value ? usedGroups.value : usedGroups.value.slice(0, 1),
+  const usedGroups = computed(() =>
+    record.value ? groupByProduct(firstOfType(record.value, 'CHECK')?.workOrderItemList) : [],
   )
-  const showToggle = computed(() => usedGroups.value.length > 1)
 
   const follow = computed(() => record.value?.followWorkOrder ?? null)
-  const followRows = computed<SheetRow[]>(() => [
-    { label: '开始时间', value: orEmpty(follow.value?.startTime) },
-    { label: '结束时间', value: orEmpty(follow.value?.endTime) },
-    { label: '备注', value: orEmpty(follow.value?.remark) },
+  const followRows = computed<FactRow[]>(() => [
+    { label: '开始时间', info: orEmpty(follow.value?.startTime) },
+    { label: '结束时间', info: orEmpty(follow.value?.endTime) },
+    { label: '备注', info: orEmpty(follow.value?.remark) },
   ])
   /** The follow-up pictures as the read-only grid takes them. */
   const pictures = computed(() =>
@@ -70,25 +59,15 @@ export function useFollowWorkOrderDetail(rt: Runtime, api: FollowSheetApi = cata
       .map((p) => ({ url: p.imageUrl })),
   )
 
-  const surgeryRows = computed<SheetRow[]>(() => {
+  /** The order detail's surgery facts, with the date, the doctor and the hospital on top. */
+  const surgeryRows = computed<FactRow[]>(() => {
     const o = record.value
     if (!o) return []
     return [
-      { label: '手术日期', value: datePart(o.surgicalTime) },
-      { label: '医生姓名', value: orEmpty(o.doctorName) },
-      { label: '医院名称', value: orEmpty(o.hospital?.name) },
-      { label: '手术名称', value: orEmpty(o.surgicalName) },
-      { label: '诊断信息', value: orEmpty(o.surgicalName) },
-      { label: '手术台序', value: orUnfilled(o.surgicalCode) },
-      { label: '跟台员', value: orUnfilled(o.followWorkOrder?.realName) },
-      { label: '病人姓名', value: orUnfilled(o.patientName) },
-      { label: '病人性别', value: sexLabels[o.patientSex] ?? '' },
-      { label: '病人年龄', value: orUnfilled(o.patientAge) },
-      { label: '是否医保', value: orEmpty(o.medicalInsurance) },
-      { label: '住院号', value: orUnfilled(o.patientHosCode) },
-      { label: '病区', value: orUnfilled(o.patientHosArea) },
-      { label: '床号', value: orUnfilled(o.patientHosBed) },
-      { label: '是否急症', value: orEmpty(o.urgent) },
+      { label: '手术日期', info: datePart(o.surgicalTime) },
+      { label: '医生姓名', info: orEmpty(o.doctorName) },
+      { label: '医院名称', info: orEmpty(o.hospital?.name) },
+      ...detailSurgeryRows(o),
     ]
   })
 
@@ -128,8 +107,6 @@ export function useFollowWorkOrderDetail(rt: Runtime, api: FollowSheetApi = cata
     errorMsg,
     expanded,
     usedGroups,
-    shownGroups,
-    showToggle,
     followRows,
     pictures,
     surgeryRows,
