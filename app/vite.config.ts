@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 
 /**
@@ -78,6 +79,55 @@ function preloadEntryScreen(entry: string): Plugin {
   }
 }
 
+/**
+ * Installable, with an offline shell: the service worker precaches the built shell,
+ * every screen chunk, the icon font and the pictures the screens name, so the app opens
+ * and reloads without a network. Nothing the server answers at run time is cached (API
+ * answers, uploaded and content pictures): those always go to the network and fail
+ * plainly offline. A new build waits until the app is closed and is used from the next
+ * start, so a running app never mixes the chunks of two versions.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Tobrix 医疗器械服务平台',
+      short_name: 'Tobrix',
+      description: 'Tobrix 医疗器械服务平台',
+      lang: 'zh-CN',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#F8F8F8',
+      theme_color: '#F8F8F8',
+      icons: [
+        { src: '/static/images/pwa-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/images/pwa-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: '/static/images/pwa-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,ico}'],
+      // Screen addresses open the shell; API paths, media and uploads never do.
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  })
+}
+
 export default defineConfig({
   plugins: [
     vantIconFont(),
@@ -85,6 +135,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported one by one where templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    offlineShell(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
