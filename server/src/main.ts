@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { parseArgs } from 'node:util'
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
@@ -10,7 +11,8 @@ const DEFAULT_DEMO_PASSWORD = process.env.TOBRIX_DEMO_PASSWORD ?? 'tobrix123'
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.PORT ?? '8088' },
-    host: { type: 'string', default: '127.0.0.1' },
+    // Loopback only unless asked: `--host 0.0.0.0` lets a phone on the same network in.
+    host: { type: 'string', default: process.env.TOBRIX_HOST ?? '127.0.0.1' },
     db: { type: 'string', default: 'data/tobrix.db' },
     seed: { type: 'string' },
     'demo-password': { type: 'string', default: DEFAULT_DEMO_PASSWORD },
@@ -52,6 +54,11 @@ async function main(): Promise<void> {
   console.log(
     `Tobrix server on http://${values.host === '0.0.0.0' ? 'localhost' : values.host}:${port}/`,
   )
+  if (values.host === '0.0.0.0' || values.host === '::') {
+    for (const address of lanAddresses()) {
+      console.log(`  from a phone on the same network: http://${address}:${port}/`)
+    }
+  }
   if (values.seed === 'demo') {
     console.log(`demo logins (password "${password}"):`)
     for (const user of Object.values(demoUsers)) {
@@ -65,6 +72,14 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+}
+
+/** The machine's IPv4 addresses other than loopback: where a phone nearby reaches it. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address)
 }
 
 main().catch((err: unknown) => {
