@@ -8,6 +8,7 @@ import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
 import { AppError, fail } from './http/envelope.js'
 import type { App } from './http/types.js'
+import { clientPageRoutes } from './routes/clientPage.js'
 import { registerRoutes } from './routes/index.js'
 
 export interface BuildOptions {
@@ -85,7 +86,8 @@ export async function buildApp({
       root: staticDir,
       prefix: '/',
       wildcard: false,
-      index: ['index.html'],
+      // "/" is the home page of clientPageRoutes, with its first banners in it.
+      index: false,
       // The build writes .br/.gz beside each asset; send those to browsers that take them.
       preCompressed: true,
       setHeaders(res, path) {
@@ -94,6 +96,9 @@ export async function buildApp({
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+  }
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await clientPageRoutes(app, { db, staticDir })
   }
   await registerRoutes(app, { db, config })
   return app

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiUrl } from '@tobrix/contract'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { renderHomePage, scriptJson } from '../src/routes/clientPage.js'
+import { makeTestServer, type TestServer } from './helpers.js'
+
+const { CarouselController, VisitController } = apiUrl
+
+// A built client in miniature: the page every screen address is answered with.
+const dist = mkdtempSync(join(tmpdir(), 'tobrix-dist-'))
+const INDEX = '<!doctype html><html><head><title>Tobrix</title></head><body></body></html>'
+writeFileSync(join(dist, 'index.html'), INDEX)
+
+let s: TestServer
+
+beforeAll(async () => {
+  s = await makeTestServer({ staticDir: dist })
+})
+afterAll(async () => s.close())
+
+/** The banners a served page carries, as the client reads them. */
+function servedBanners(html: string): unknown {
+  const match = /<script type="application\/json" id="tobrix-served-banners">(.*?)<\/script>/.exec(
+    html,
+  )
+  return match ? JSON.parse(match[1]) : null
+}
+
+const visitsToday = async () => {
+  const chart = await s.call<{ totalSize: number }[]>('GET', VisitController.chart)
+  return chart.body.result.at(-1)!.totalSize
+}
+
+describe('the home page the server serves', () => {
+  it.each(['/', '/pages/common/home/home'])(
+    "%s carries the visitors' first banners and announces the first picture",
+    async (url) => {
+      const page = await s.app.inject({ method: 'GET', url })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['content-type']).toMatch(/^text\/html/)
+      expect(page.headers['cache-control']).toBe('no-cache')
+      const search = await s.call<{ records: { pic: string }[] }>(
+        'GET',
+        CarouselController.carousel_search,
+        { query: { orderByClause: 'sort asc', operateId: 1 } },
+      )
+      // Exactly what the banner search answers, so the screen can draw it unchanged.
+      expect(servedBanners(page.body)).toEqual({ operateId: 1, ...search.body.result })
+      const first = search.body.result.records[0].pic
+      expect(first).toMatch(/^http:\/\/localhost(:\d+)?\/media\//)
+      expect(page.body).toContain(
+        `<link rel="preload" as="image" href="${first}" fetchpriority="high">`,
+      )
+    },
+  )
+
+  it("counts no visit itself: the screen's banner search does, once", async () => {
+    const before = await visitsToday()
+    await s.app.inject({ method: 'GET', url: '/' })
+    expect(await visitsToday()).toBe(before)
+    await s.call('GET', CarouselController.carousel_search, { query: { operateId: 1 } })
+    expect(await visitsToday()).toBe(before + 1)
+  })
+
+  it('other screen addresses get the plain page', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/pages/common/login/login' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toBe(INDEX)
+  })
+
+  it('a banner text cannot end the script or start markup', async () => {
+    const hostile = { name: '</script><script>alert(1)</script>', note: '<!-- & \u2028' }
+    const text = scriptJson(hostile)
+    expect(text).not.toMatch(/[<>&\u2028]/)
+    expect(JSON.parse(text)).toEqual(hostile)
+    // A page without a head still gets the data.
+    const html = await renderHomePage('<body></body>', s.db, 'http://x')
+    expect(servedBanners(html)).toMatchObject({ operateId: 1 })
+  })
+})
