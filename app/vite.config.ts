@@ -55,13 +55,27 @@ function preloadEntryScreen(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
+        const bundle = ctx.bundle ?? {}
+        const chunk = Object.values(bundle).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry),
         )
         if (!chunk || chunk.type !== 'chunk') return
         const base = '/'
-        const scripts = [chunk.fileName, ...chunk.imports].filter((f) => !html.includes(f))
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
+        // Everything the screen's chunk needs before it can run, imports of imports and
+        // their styles included: a dependency found only when the chunk loads is one
+        // more round trip before the first screen.
+        const needed = new Set<string>()
+        const styleSet = new Set<string>()
+        const visit = (fileName: string) => {
+          const c = bundle[fileName]
+          if (needed.has(fileName) || !c || c.type !== 'chunk') return
+          needed.add(fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) styleSet.add(css)
+          for (const dep of c.imports) visit(dep)
+        }
+        visit(chunk.fileName)
+        const scripts = [...needed].filter((f) => !html.includes(f))
+        const styles = [...styleSet].filter((f) => !html.includes(f))
         return [
           ...scripts.map((f) => ({
             tag: 'link',

@@ -55,6 +55,8 @@ export interface TestRuntimeExtras {
    * the mounted screen's `onBackPress` handlers.
    */
   topBackPress: (() => boolean) | null
+  /** What `servedData` hands out (once per key), as a served page would carry it. */
+  readonly served: Map<string, unknown>
 }
 
 export type FullTestRuntime = TestRuntime & TestRuntimeExtras
@@ -375,6 +377,16 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
     },
     previewImage(urls, current) {
       rt.previews.push(current === undefined ? { urls } : { urls, current })
+    },
+    // No frames here: the work runs on the next turn, which `flush` lets happen.
+    afterPaint(fn) {
+      void Promise.resolve().then(fn)
+    },
+    served: new Map(),
+    servedData(key) {
+      const value = rt.served.get(key)
+      rt.served.delete(key)
+      return value
     },
     push: createFakeJyPush(),
     requireNativePlugin(name) {

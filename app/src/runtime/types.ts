@@ -216,6 +216,17 @@ export interface Runtime {
   now(): number
   /** A native plug-in by its name ("JY-JPush": the push plug-in); throws for an unknown name. */
   requireNativePlugin(name: string): JyPushPlugin
+  /**
+   * Data the server put into the page it served, for the first render (the home page's
+   * banners: key "banners"); each key is handed out once, undefined when the page has
+   * none (a page from the offline cache, or a runtime without a served page).
+   */
+  servedData?(key: string): unknown
+  /**
+   * Runs `fn` once what is on the screen now has been painted (the next frame), for work
+   * that should not hold up a first paint; at the latest after 100 ms (a hidden tab).
+   */
+  afterPaint?(fn: () => void): void
 }
 
 /** A request, upload or download the test double has seen. */

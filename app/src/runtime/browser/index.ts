@@ -57,11 +57,38 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     openURL,
     openDocument,
     chooseImage,
+    servedData,
+    afterPaint,
     requireNativePlugin: createNativePlugins({
       request: http.request,
       storage: createBrowserStorage(),
       focus: () => window.focus(),
     }),
+  }
+}
+
+/** After the next frame has been painted, or 100 ms at the latest (no frames in a hidden tab). */
+function afterPaint(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  // The frame callback runs before that frame paints; the task after it runs after.
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, 100)
+}
+
+/** A JSON block the server wrote into the page (`<script type="application/json">`), once. */
+function servedData(key: string): unknown {
+  const el = document.getElementById(`tobrix-served-${key}`)
+  if (!el) return undefined
+  el.remove()
+  try {
+    return JSON.parse(el.textContent ?? '') as unknown
+  } catch {
+    return undefined
   }
 }
 
