@@ -38,7 +38,14 @@ function vantIconFont(): Plugin {
         writeFileSync(target, font)
       }
       const url = relative(dirname(file), target).split(sep).join('/')
-      return { code: code.replace(match[0], `url("${url}") format("woff2")`), map: null }
+      // A glyph is a picture, not text: with an empty alternative (`content: "x" / ""`)
+      // it stays out of the accessible name of the button or cell it sits in. Browsers
+      // without that syntax drop the second declaration and keep the first.
+      const silent = code.replace(
+        /:before\{content:"(\\[0-9a-f]+)"\}/g,
+        ':before{content:"$1";content:"$1"/""}',
+      )
+      return { code: silent.replace(match[0], `url("${url}") format("woff2")`), map: null }
     },
   }
 }

@@ -128,3 +128,21 @@ test('an address that is no screen says 页面不存在 and leads home; the deta
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
   await expect(page.getByRole('tab', { name: '热门' })).toBeVisible()
 })
+
+test('controls are named by their words: icon glyphs stay out of the names', async ({ page }) => {
+  await page.goto('/pages/common/me/me')
+  // A cell with an icon-font glyph before its title and an arrow after it.
+  const version = page.getByRole('button', { name: '版本信息', exact: true })
+  await expect(version).toBeVisible()
+  const agreement = page.getByRole('button', { name: '服务协议', exact: true })
+  await expect(agreement).toBeVisible()
+  await page.screenshot({ path: '../test-results/webapp-me.png' })
+  await version.click()
+  await expect(page.getByRole('heading', { name: '版本信息' })).toBeVisible()
+
+  await page.goto('/')
+  // The home screen's image buttons say what they open.
+  await expect(page.getByRole('button', { name: '消息中心' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '2026 南京医疗器械博览会' }).first()).toBeVisible()
+  await expect(page.getByRole('searchbox', { name: '搜索设备，服务，资讯' })).toBeVisible()
+})
