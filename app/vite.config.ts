@@ -51,56 +51,6 @@ function vantIconFont(): Plugin {
 }
 
 /**
- * The entry screen is a lazy chunk like every screen, so the browser would only learn of
- * it after running the main script. Announcing it (and its CSS) in the page lets both
- * load alongside the main script: one round trip less before the home screen paints.
- */
-function preloadEntryScreen(entry: string): Plugin {
-  return {
-    name: 'tobrix:preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const chunk = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry),
-        )
-        if (!chunk || chunk.type !== 'chunk') return
-        const base = '/'
-        // Everything the screen's chunk needs before it can run, imports of imports and
-        // their styles included: a dependency found only when the chunk loads is one
-        // more round trip before the first screen.
-        const needed = new Set<string>()
-        const styleSet = new Set<string>()
-        const visit = (fileName: string) => {
-          const c = bundle[fileName]
-          if (needed.has(fileName) || !c || c.type !== 'chunk') return
-          needed.add(fileName)
-          for (const css of c.viteMetadata?.importedCss ?? []) styleSet.add(css)
-          for (const dep of c.imports) visit(dep)
-        }
-        visit(chunk.fileName)
-        const scripts = [...needed].filter((f) => !html.includes(f))
-        const styles = [...styleSet].filter((f) => !html.includes(f))
-        return [
-          ...scripts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + f },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
-  }
-}
-
-/**
  * Installable, with an offline shell: the service worker precaches the built shell,
  * every screen chunk, the icon font and the pictures the screens name, so the app opens
  * and reloads without a network. Nothing the server answers at run time is cached (API
@@ -152,7 +102,6 @@ function offlineShell() {
 export default defineConfig({
   plugins: [
     vantIconFont(),
-    preloadEntryScreen('src/pages/common/home/home.vue'),
     vue(),
     // Vant components are imported one by one where templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -164,6 +113,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    // The server reads it to announce each screen's chunks in the page it serves.
+    manifest: true,
   },
   server: { port: 5173 },
   test: {

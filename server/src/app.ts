@@ -8,7 +8,8 @@ import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
 import { AppError, fail } from './http/envelope.js'
 import type { App } from './http/types.js'
-import { clientPageRoutes } from './routes/clientPage.js'
+import { clientPage, clientPageRoutes } from './routes/clientPage.js'
+import { originOf } from './services/contentMedia.js'
 import { registerRoutes } from './routes/index.js'
 
 export interface BuildOptions {
@@ -66,16 +67,19 @@ export async function buildApp({
   })
 
   const staticDir = config.staticDir ? resolve(config.staticDir) : undefined
-  app.setNotFoundHandler((request, reply) => {
+  const renderPage = staticDir ? clientPage(staticDir, db) : null
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
     // Screen addresses are the client's: answer them with the client's page.
     if (
       staticDir &&
+      renderPage &&
       request.method === 'GET' &&
       !path.startsWith('/v1/') &&
       existsSync(join(staticDir, 'index.html'))
     ) {
-      return reply.type('text/html').sendFile('index.html', staticDir)
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+      return reply.send(await renderPage(request.url, originOf(request)))
     }
     return reply.status(404).send(fail(`接口不存在：${request.method} ${path}`, 404))
   })
@@ -97,8 +101,8 @@ export async function buildApp({
       },
     })
   }
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await clientPageRoutes(app, { db, staticDir })
+  if (renderPage && staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await clientPageRoutes(app, { render: renderPage })
   }
   await registerRoutes(app, { db, config })
   return app

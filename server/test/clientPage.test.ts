@@ -1,17 +1,40 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl } from '@tobrix/contract'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { renderHomePage, scriptJson } from '../src/routes/clientPage.js'
+import {
+  renderHomePage,
+  screenPreloads,
+  scriptJson,
+  type BuildManifest,
+} from '../src/routes/clientPage.js'
 import { makeTestServer, type TestServer } from './helpers.js'
 
 const { CarouselController, VisitController } = apiUrl
 
-// A built client in miniature: the page every screen address is answered with.
+// A built client in miniature: the page every screen address is answered with, and the
+// build manifest that says which chunks each screen needs.
 const dist = mkdtempSync(join(tmpdir(), 'tobrix-dist-'))
 const INDEX = '<!doctype html><html><head><title>Tobrix</title></head><body></body></html>'
 writeFileSync(join(dist, 'index.html'), INDEX)
+const manifest: BuildManifest = {
+  'index.html': { file: 'assets/index-1.js', isEntry: true, css: ['assets/index-1.css'] },
+  'src/pages/common/login/login.vue': {
+    file: 'assets/login-2.js',
+    imports: ['index.html', '_button-3.js', '_StatusBar-4.js'],
+    css: ['assets/login-2.css'],
+  },
+  '_button-3.js': {
+    file: 'assets/button-3.js',
+    imports: ['_StatusBar-4.js'],
+    css: ['assets/button-3.css'],
+  },
+  '_StatusBar-4.js': { file: 'assets/StatusBar-4.js', imports: ['index.html'] },
+  'src/pages/common/home/home.vue': { file: 'assets/home-5.js', imports: ['_StatusBar-4.js'] },
+}
+mkdirSync(join(dist, '.vite'))
+writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest))
 
 let s: TestServer
 
@@ -64,11 +87,40 @@ describe('the home page the server serves', () => {
     expect(await visitsToday()).toBe(before + 1)
   })
 
-  it('other screen addresses get the plain page', async () => {
-    const page = await s.app.inject({ method: 'GET', url: '/pages/common/login/login' })
+  it('other screen addresses get the page with their own chunks announced, no banners', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/pages/common/login/login?x=1' })
     expect(page.statusCode).toBe(200)
-    expect(page.body).toBe(INDEX)
+    expect(page.body).toBe(
+      INDEX.replace('</head>', `${screenPreloads(manifest, 'pages/common/login/login')}</head>`),
+    )
+    expect(servedBanners(page.body)).toBeNull()
   })
+
+  it('the home page announces the home chunks', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/' })
+    expect(page.body).toContain('<link rel="modulepreload" crossorigin href="/assets/home-5.js">')
+  })
+})
+
+describe('screenPreloads', () => {
+  it('announces the screen, everything it imports and their styles, once each', () => {
+    expect(screenPreloads(manifest, 'pages/common/login/login')).toBe(
+      [
+        '<link rel="modulepreload" crossorigin href="/assets/login-2.js">',
+        '<link rel="modulepreload" crossorigin href="/assets/button-3.js">',
+        '<link rel="modulepreload" crossorigin href="/assets/StatusBar-4.js">',
+        '<link rel="preload" as="style" href="/assets/login-2.css">',
+        '<link rel="preload" as="style" href="/assets/button-3.css">',
+      ].join(''),
+    )
+  })
+
+  it.each(['pages/common/nowhere/nowhere', '../../etc/passwd', ''])(
+    'announces nothing for %j, which is no screen of the build',
+    (route) => {
+      expect(screenPreloads(manifest, route)).toBe('')
+    },
+  )
 
   it('a banner text cannot end the script or start markup', async () => {
     const hostile = { name: '</script><script>alert(1)</script>', note: '<!-- & \u2028' }
