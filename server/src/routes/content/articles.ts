@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, PageQuery, pageWindow } from '../../http/schemas.js'
+import { IdParams, PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { datePart, now } from '../../lib/time.js'
 import {
@@ -86,7 +86,7 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
         db,
         originOf(request),
         { operateId, order },
-        pageWindow(request.query),
+        pageWindow(request.query, largestPage.list),
       )
       // The home screen asks for its banners once per visit: that is what the visit chart counts.
       await countVisit(db, datePart(now()), operateId)
@@ -107,7 +107,7 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
         await searchArticleCategories(
           db,
           searchFilter(request, request.query),
-          pageWindow(request.query),
+          pageWindow(request.query, largestPage.picker),
         ),
       ),
   )
@@ -132,7 +132,7 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
           articleCategoryId: query.articleCategoryId,
           hot: query.hot,
         },
-        pageWindow(query),
+        pageWindow(query, largestPage.list),
       )
       const origin = originOf(request)
       return ok({ total: page.total, records: page.records.map((r) => articleAnswer(origin, r)) })
