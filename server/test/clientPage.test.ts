@@ -72,7 +72,7 @@ describe('the home page the server serves', () => {
       // Exactly what the banner search answers, so the screen can draw it unchanged.
       expect(servedBanners(page.body)).toEqual({ operateId: 1, ...search.body.result })
       const first = search.body.result.records[0].pic
-      expect(first).toMatch(/^http:\/\/localhost(:\d+)?\/media\//)
+      expect(first).toMatch(/^https?:\/\/[^/]+\/media\/banner-/)
       expect(page.body).toContain(
         `<link rel="preload" as="image" href="${first}" fetchpriority="high">`,
       )
