@@ -3,7 +3,7 @@
  * goods list of the work order being confirmed, and the whole work order opened last.
  * Both are kept as JSON text.
  */
-import type { DeliveringRow, ItemMap } from '@tobrix/contract'
+import type { DeliveringRow, ItemMap, WorkOrderItem } from '@tobrix/contract'
 import type { Runtime } from '@/runtime/types'
 
 export const LIST_MAP = 'LIST_MAP'
@@ -51,4 +51,15 @@ export function openConfirmation(
   rt.storage.set(LIST_MAP, JSON.stringify(row.listMap ?? {}))
   const query = `id=${row.id}&flag=${delivered ? 'true' : 'false'}&index=${index}&orderId=${row.orderId}`
   void rt.navigateTo(`${CONFIRM_SCREEN}?${query}`)
+}
+
+/** A goods list as the delivery screens show it: one entry per product, in map order. */
+export function productsOf(map: ItemMap | null | undefined): WorkOrderItem[][] {
+  if (!map || typeof map !== 'object') return []
+  return Object.values(map).filter((items): items is WorkOrderItem[] => Array.isArray(items))
+}
+
+/** The ordinary items of one product, as its card lists them. */
+export function ordinaryItems(items: readonly WorkOrderItem[]): WorkOrderItem[] {
+  return items.filter((item) => item.type === 'NO')
 }
