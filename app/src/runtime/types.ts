@@ -123,11 +123,25 @@ export interface ChosenImage {
   /** Local address for a preview. */
   path: string
   size: number
+  /**
+   * The file's media type ("image/jpeg" ...; '' when the device does not know it). The
+   * chooser offers pictures only, but a phone's file picker can still hand over any
+   * file: callers refuse what is not "image/...".
+   */
+  type?: string
 }
 
 export interface ChooseImageOptions {
   count?: number
   sourceType?: ('album' | 'camera')[]
+  /**
+   * Scale photos down on the device before handing them over: a picture whose long
+   * edge exceeds `maxEdge` pixels, or whose file exceeds `maxBytes`, is redrawn with
+   * the long edge at most `maxEdge` and saved as JPEG, at a lower quality when it
+   * would still be larger than `maxBytes`. Pictures the device cannot decode are
+   * handed over as they are.
+   */
+  scale?: { maxEdge: number; maxBytes: number }
 }
 
 /** A position in GCJ-02, with the address when reverse geocoding was asked for. */

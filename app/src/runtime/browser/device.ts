@@ -56,7 +56,63 @@ export async function openDocument(file: DownloadResponse): Promise<void> {
   })
 }
 
-/** The system image chooser through a hidden file input; images only. */
+/** JPEG qualities tried in turn until a scaled photo fits the size limit. */
+const JPEG_QUALITIES = [0.85, 0.72, 0.6, 0.45]
+
+function canvasBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+}
+
+/**
+ * A phone photo is often 4000 px and 5-12 MB: redrawn with its long edge at `maxEdge`
+ * and saved as JPEG it is a fraction of that and still sharp on any screen. Pictures
+ * already small enough are left untouched (a PNG stays a PNG); anything the browser
+ * cannot decode (HEIC on most browsers, a broken file) is handed over as it is, and
+ * the caller's size check decides.
+ */
+export async function scaleImage(
+  file: File,
+  { maxEdge, maxBytes }: { maxEdge: number; maxBytes: number },
+): Promise<File> {
+  if (!file.type.startsWith('image/') || file.type === 'image/gif') return file
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  } catch {
+    return file
+  }
+  try {
+    const longEdge = Math.max(bitmap.width, bitmap.height)
+    if (longEdge <= maxEdge && file.size <= maxBytes) return file
+    const ratio = Math.min(1, maxEdge / longEdge)
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * ratio))
+    canvas.height = Math.max(1, Math.round(bitmap.height * ratio))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    // JPEG has no transparency: a transparent PNG would turn black.
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    let blob: Blob | null = null
+    for (const quality of JPEG_QUALITIES) {
+      blob = await canvasBlob(canvas, quality)
+      if (!blob || blob.size <= maxBytes) break
+    }
+    if (!blob) return file
+    const name = file.name.replace(/\.[^./]*$/, '') + '.jpg'
+    return new File([blob], name, { type: 'image/jpeg', lastModified: file.lastModified })
+  } finally {
+    bitmap.close()
+  }
+}
+
+/**
+ * The system image chooser through a hidden file input that asks for pictures
+ * (`accept="image/*"`: a phone offers its camera and gallery). Every chosen file is
+ * handed over with its type, so the caller can refuse one that is not a picture with
+ * a message rather than having it disappear.
+ */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage[]> {
   const count = Math.max(1, options.count ?? 9)
   return new Promise<ChosenImage[]>((resolve, reject) => {
@@ -71,18 +127,23 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
     const finish = () => input.remove()
     input.addEventListener('change', () => {
       finish()
-      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/'))
+      const files = [...(input.files ?? [])].slice(0, count)
       if (files.length === 0) {
-        reject(new Error('chooseImage:fail no image chosen'))
+        reject(new Error('chooseImage:fail cancel'))
         return
       }
-      resolve(
-        files.slice(0, count).map((file) => ({
-          file,
-          name: file.name,
-          path: URL.createObjectURL(file),
-          size: file.size,
-        })),
+      const scale = options.scale
+      void Promise.all(files.map((f) => (scale ? scaleImage(f, scale).catch(() => f) : f))).then(
+        (chosen) =>
+          resolve(
+            chosen.map((file) => ({
+              file,
+              name: file.name,
+              path: URL.createObjectURL(file),
+              size: file.size,
+              type: file.type,
+            })),
+          ),
       )
     })
     input.addEventListener('cancel', () => {

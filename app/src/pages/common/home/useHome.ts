@@ -4,6 +4,7 @@ import * as catalogue from '@/api'
 import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
 import { useMessageStore, useUserStore } from '@/store'
+import { usePaging, type LoadMoreState } from '@/utils/paging'
 import { failureText } from '@/utils/request'
 
 export interface Banner {
@@ -78,8 +79,7 @@ export const serviceCards = [
   },
 ] as const
 
-/** The load-more line: hidden, fetching, more to come, or the end of the list. */
-export type LoadMoreState = 'hidden' | 'loading' | 'more' | 'noMore'
+export type { LoadMoreState } from '@/utils/paging'
 
 export { datePart } from '@/utils/date'
 
@@ -90,67 +90,52 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
   const banners = shallowRef<Banner[]>([])
   const tabs = ref<'loading' | 'error' | ArticleTab[]>('loading')
   const current = ref(0)
-  const list = ref<ArticleRow[]>([])
-  const pageNum = ref(1)
-  const total = ref(0)
-  const listState = ref<'loading' | 'error' | '' | ArticleRow[]>('loading')
-  const showEmpty = ref(false)
+  const lastPage = shallowRef<ArticleRow[]>([])
   let loaded = false
   let shownOnce = false
-  // Every tab change or reload starts a new list; answers for an older one are dropped.
-  let listRun = 0
 
   const operateId = computed(() => (user.userInfo ? user.userInfo.operateId : 1))
   const messageCount = computed(() => message.count)
-  const hasMore = computed(() => PAGE_SIZE * pageNum.value < total.value)
-  const loadMore = computed<LoadMoreState>(() => {
-    if (showEmpty.value || listState.value === 'error' || !Array.isArray(tabs.value)) {
-      return 'hidden'
-    }
-    if (listState.value === 'loading') return 'loading'
-    return hasMore.value ? 'more' : 'noMore'
+
+  // A tab change or reload resets the list, so answers for an older one are dropped. A
+  // failed page is not asked again: the line stays hidden until the next reset.
+  const paging = usePaging<ArticleRow>({
+    pageSize: PAGE_SIZE,
+    endRule: 'product',
+    retryFailedPage: false,
+    fetch(page, reply) {
+      const tab = Array.isArray(tabs.value) ? tabs.value[current.value] : undefined
+      if (!tab) return
+      api.articleSearch<Page<ArticleRow>>({
+        data: {
+          pageNum: page,
+          pageSize: PAGE_SIZE,
+          operateId: operateId.value,
+          ...(tab.id === HOT_TAB.id ? { hot: 'YES' } : { articleCategoryId: tab.id }),
+        },
+        success: (env) => reply.ok(env.result),
+        error: (reason) => reply.fail(reason),
+      })
+    },
+    onPage: (_page, records) => {
+      lastPage.value = [...records]
+    },
+    onError: (reason) => {
+      rt.showToast({ title: `错误${failureText(reason)}`, icon: 'none', duration: 1500 })
+    },
   })
+  const { items: list, pageNum, total } = paging
 
-  function resetList() {
-    listRun += 1
-    pageNum.value = 1
-    listState.value = 'loading'
-    list.value = []
-    total.value = 0
-    showEmpty.value = false
-  }
-
-  function askPage() {
-    const tabIndex = current.value
-    const run = listRun
-    const tabList = tabs.value
-    if (!Array.isArray(tabList)) return
-    const tab = tabList[tabIndex]
-    if (!tab) return
-    const page = pageNum.value
-    const stale = () => run !== listRun || tabIndex !== current.value
-    api.articleSearch<Page<ArticleRow>>({
-      data: {
-        pageNum: page,
-        pageSize: PAGE_SIZE,
-        operateId: operateId.value,
-        ...(tab.id === HOT_TAB.id ? { hot: 'YES' } : { articleCategoryId: tab.id }),
-      },
-      success(env) {
-        if (stale()) return
-        const records = Array.isArray(env.result?.records) ? env.result.records : []
-        listState.value = records
-        list.value = [...list.value, ...records]
-        total.value = Number(env.result?.total) || 0
-        if (page === 1 && records.length === 0) showEmpty.value = true
-      },
-      error(reason) {
-        if (stale()) return
-        listState.value = 'error'
-        rt.showToast({ title: `错误${failureText(reason)}`, icon: 'none', duration: 1500 })
-      },
-    })
-  }
+  const showEmpty = computed(() => paging.empty.value)
+  const listState = computed<'loading' | 'error' | '' | ArticleRow[]>(() => {
+    if (tabs.value === 'error') return ''
+    if (paging.state.value === 'error') return 'error'
+    if (paging.state.value === 'done') return lastPage.value
+    return 'loading'
+  })
+  const loadMore = computed<LoadMoreState>(() =>
+    Array.isArray(tabs.value) ? paging.line.value : 'hidden',
+  )
 
   function loadCategories() {
     api.articleCategorySearch<Page<ArticleTab>>({
@@ -158,11 +143,11 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
       success(env) {
         const records = Array.isArray(env.result?.records) ? env.result.records : []
         tabs.value = [HOT_TAB, ...records.map((r) => ({ id: r.id, name: r.name }))]
-        askPage()
+        paging.reload()
       },
       error(reason) {
         tabs.value = 'error'
-        listState.value = ''
+        paging.reset()
         rt.showToast({ title: `错误${failureText(reason)}`, icon: 'none', duration: 1500 })
       },
     })
@@ -184,7 +169,7 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
   function loadAll() {
     tabs.value = 'loading'
     current.value = 0
-    resetList()
+    paging.reset(true)
     loadCategories()
     loadBanners()
   }
@@ -214,19 +199,13 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
   }
 
   function onReachBottom() {
-    // A page on its way, or a failed one, is not followed by the next.
-    if (listState.value === 'loading' || listState.value === 'error') return
-    if (!hasMore.value) return
-    listState.value = 'loading'
-    pageNum.value += 1
-    askPage()
+    paging.loadMore()
   }
 
   function changeTab(index: number) {
     if (!Array.isArray(tabs.value) || !tabs.value[index]) return
     current.value = index
-    resetList()
-    askPage()
+    paging.reload()
   }
 
   function open(destination: string, query = '') {

@@ -77,7 +77,7 @@ describe('the message centre screen', () => {
     rt.storage.set('userInfo', { id: 3, operateId: 8, roleList: [] })
     serve([])
     const page = await mountPage(MessageCenter, { runtime: rt })
-    expect(page.wrapper.find('img.messages__empty-pic').attributes('src')).toBe(
+    expect(page.wrapper.find('.messages__empty img').attributes('src')).toBe(
       '/static/images/noData.png',
     )
     expect(page.wrapper.find('.messages__more').exists()).toBe(false)

@@ -1,8 +1,9 @@
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import type { Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
+import { usePaging, type LoadMoreState } from '@/utils/paging'
 import { failureText } from '@/utils/request'
 
 /** A notification message, as the screens read it. */
@@ -33,61 +34,38 @@ export const messageAddresses = {
   noticeOrder: '/pages/doctor/noticeOrder/detail/detail',
 } as const
 
-/** The load-more line: hidden, fetching, more to come, or the end of the list. */
-export type LoadMoreState = 'hidden' | 'loading' | 'more' | 'noMore'
+export type { LoadMoreState } from '@/utils/paging'
 
 export function useMessageCenter(rt: Runtime, api: MessageCenterApi = catalogue) {
   const user = useUserStore()
 
-  const list = ref<Message[]>([])
-  const pageNum = ref(1)
-  const total = ref(0)
-  const pageState = ref<'loading' | 'error' | 'done'>('loading')
-  const showEmpty = ref(false)
-  // Each reset starts a new list; answers for an older one are dropped.
-  let listRun = 0
+  // Each reset drops the answers still on their way. A failed page is not asked again:
+  // the line stays hidden until the next reset.
+  const paging = usePaging<Message>({
+    pageSize: PAGE_SIZE,
+    endRule: 'product',
+    retryFailedPage: false,
+    fetch(page, reply) {
+      api.noticeInfoSearch<Page<Message>>({
+        data: { pageNum: page, pageSize: PAGE_SIZE },
+        success: (env) => reply.ok(env.result),
+        error: (reason) => reply.fail(reason),
+      })
+    },
+    onError(reason) {
+      rt.showToast({ title: `错误${failureText(reason)}`, icon: 'none', duration: 1500 })
+    },
+  })
+  const { items: list, pageNum, total } = paging
 
   const loggedIn = computed(() => Boolean(user.userInfo))
-  const hasMore = computed(() => PAGE_SIZE * pageNum.value < total.value)
-  const loadMore = computed<LoadMoreState>(() => {
-    if (pageState.value === 'error' || showEmpty.value || list.value.length === 0) return 'hidden'
-    if (pageState.value === 'loading') return 'loading'
-    return hasMore.value ? 'more' : 'noMore'
-  })
-
-  function resetList() {
-    listRun += 1
-    pageNum.value = 1
-    list.value = []
-    total.value = 0
-    pageState.value = 'loading'
-    showEmpty.value = false
-  }
-
-  function askPage() {
-    const run = listRun
-    const page = pageNum.value
-    api.noticeInfoSearch<Page<Message>>({
-      data: { pageNum: page, pageSize: PAGE_SIZE },
-      success(env) {
-        if (run !== listRun) return
-        const records = Array.isArray(env.result?.records) ? env.result.records : []
-        list.value = [...list.value, ...records]
-        total.value = Number(env.result?.total) || 0
-        pageState.value = 'done'
-        if (page === 1 && records.length === 0) showEmpty.value = true
-      },
-      error(reason) {
-        if (run !== listRun) return
-        pageState.value = 'error'
-        rt.showToast({ title: `错误${failureText(reason)}`, icon: 'none', duration: 1500 })
-      },
-    })
-  }
+  const showEmpty = computed(() => paging.empty.value)
+  const loadMore = computed<LoadMoreState>(() =>
+    list.value.length === 0 ? 'hidden' : paging.line.value,
+  )
 
   function reload() {
-    resetList()
-    askPage()
+    paging.reload()
   }
 
   function onShow() {
@@ -104,11 +82,7 @@ export function useMessageCenter(rt: Runtime, api: MessageCenterApi = catalogue)
   }
 
   function onReachBottom() {
-    // A page on its way, or a failed one, is not followed by the next.
-    if (!loggedIn.value || pageState.value !== 'done' || !hasMore.value) return
-    pageState.value = 'loading'
-    pageNum.value += 1
-    askPage()
+    if (loggedIn.value) paging.loadMore()
   }
 
   function open(message: Message) {
