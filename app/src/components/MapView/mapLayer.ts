@@ -75,7 +75,11 @@ export function createMapLayer(element: HTMLElement, options: MapLayerOptions): 
         } else {
           drawn.set(
             m.id,
-            new Marker([m.latitude, m.longitude], { icon: iconOf(m), keyboard: false }).addTo(map),
+            new Marker([m.latitude, m.longitude], {
+              icon: iconOf(m),
+              keyboard: false,
+              alt: m.label ?? '',
+            }).addTo(map),
           )
         }
       }

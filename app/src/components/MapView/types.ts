@@ -8,6 +8,8 @@ export interface MapMarker extends MapPoint {
   id: number
   /** Address of the marker picture. */
   iconPath: string
+  /** What the marker stands for, for screen readers. */
+  label?: string
   width?: number
   height?: number
 }

@@ -53,9 +53,27 @@ describe('the sales representative map', () => {
     expect(reads()).toHaveLength(1)
     expect(reads()[0].data).toMatchObject({ tid: 'T-3', trid: 'TR-3', correction: 'n' })
     expect(map.markers.value).toEqual([
-      { id: 1, latitude: 32.0579, longitude: 118.7838, iconPath: '/static/images/hospital.png' },
-      { id: 2, latitude: 31.9512, longitude: 118.8231, iconPath: '/static/images/store.png' },
-      { id: 3, latitude: 32.06, longitude: 118.79, iconPath: '/static/images/dev.png' },
+      {
+        id: 1,
+        latitude: 32.0579,
+        longitude: 118.7838,
+        iconPath: '/static/images/hospital.png',
+        label: '医院',
+      },
+      {
+        id: 2,
+        latitude: 31.9512,
+        longitude: 118.8231,
+        iconPath: '/static/images/store.png',
+        label: '仓库',
+      },
+      {
+        id: 3,
+        latitude: 32.06,
+        longitude: 118.79,
+        iconPath: '/static/images/dev.png',
+        label: '配送员',
+      },
     ])
     expect(point(map.center.value)).toEqual({ latitude: 32.06, longitude: 118.79 })
   })

@@ -25,8 +25,8 @@ export type SalesMapApi = Pick<typeof catalogue, 'getLastPoint'>
 /** What the last-point query leaves: nothing yet, the vendor's data, or the error mark. */
 type Answer = TrackLastPoint | null | 'error' | undefined
 
-function marker(id: number, point: MapPoint, iconPath: string): MapMarker {
-  return { id, latitude: point.latitude, longitude: point.longitude, iconPath }
+function marker(id: number, point: MapPoint, iconPath: string, label: string): MapMarker {
+  return { id, latitude: point.latitude, longitude: point.longitude, iconPath, label }
 }
 
 /**
@@ -46,9 +46,9 @@ export function useSalesMap(rt: Runtime, api: SalesMapApi = catalogue) {
 
   function draw() {
     const list: MapMarker[] = []
-    if (hospital) list.push(marker(1, hospital, ICONS.hospital))
-    if (warehouse) list.push(marker(2, warehouse, ICONS.warehouse))
-    if (driver) list.push(marker(3, driver, ICONS.driver))
+    if (hospital) list.push(marker(1, hospital, ICONS.hospital, '医院'))
+    if (warehouse) list.push(marker(2, warehouse, ICONS.warehouse, '仓库'))
+    if (driver) list.push(marker(3, driver, ICONS.driver, '配送员'))
     markers.value = list
   }
 

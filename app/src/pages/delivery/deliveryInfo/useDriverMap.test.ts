@@ -48,9 +48,9 @@ describe('the driver map', () => {
   it('shows own position, hospital and warehouse and centres on the driver', () => {
     const map = openMap()
     expect(map.markers.value).toEqual([
-      { id: 1, ...own, iconPath: '/static/images/address.png' },
-      { id: 2, ...hospital, iconPath: '/static/images/hospital.png' },
-      { id: 3, ...warehouse, iconPath: '/static/images/store.png' },
+      { id: 1, ...own, iconPath: '/static/images/address.png', label: '我的位置' },
+      { id: 2, ...hospital, iconPath: '/static/images/hospital.png', label: '医院' },
+      { id: 3, ...warehouse, iconPath: '/static/images/store.png', label: '仓库' },
     ])
     expect(point(map.center.value)).toEqual(own)
   })

@@ -20,8 +20,8 @@ export const ICONS = {
   warehouse: '/static/images/store.png',
 } as const
 
-function marker(id: number, point: MapPoint, iconPath: string): MapMarker {
-  return { id, latitude: point.latitude, longitude: point.longitude, iconPath }
+function marker(id: number, point: MapPoint, iconPath: string, label: string): MapMarker {
+  return { id, latitude: point.latitude, longitude: point.longitude, iconPath, label }
 }
 
 /**
@@ -48,9 +48,9 @@ export function useDriverMap(rt: Runtime) {
     if (!handedOver) return
     const list: MapMarker[] = []
     const me = own()
-    if (me) list.push(marker(1, me, ICONS.own))
-    if (hospital) list.push(marker(2, hospital, ICONS.hospital))
-    if (warehouse) list.push(marker(3, warehouse, ICONS.warehouse))
+    if (me) list.push(marker(1, me, ICONS.own, '我的位置'))
+    if (hospital) list.push(marker(2, hospital, ICONS.hospital, '医院'))
+    if (warehouse) list.push(marker(3, warehouse, ICONS.warehouse, '仓库'))
     markers.value = list
   }
 
