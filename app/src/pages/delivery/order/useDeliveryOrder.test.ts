@@ -93,7 +93,6 @@ describe('the list of all work orders', () => {
     await rt.flush()
     expect(rt.toasts).toEqual([{ title: '出错了~', icon: 'error' }])
     expect(list.footer.value).toBe('加载中')
-    expect(list.pageNum.value).toBe(1)
     listing = (q) => rowsPage(23, q)
     list.onReachBottom()
     await rt.flush()

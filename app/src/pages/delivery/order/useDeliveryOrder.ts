@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { DeliveringRow, OrderStatus, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
+import { usePaging } from '@/utils/paging'
 import type { Footer } from '@/pages/common/order/components/DeliveryMan'
 import { openWorkOrder } from '../handover'
 
@@ -32,67 +33,52 @@ export type DeliveryOrderApi = Pick<typeof catalogue, 'getDeliveringOrderDeliver
 
 /** The driver's list of all their work orders, paged by the server's total. */
 export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue) {
-  const rows = ref<DeliveringRow[]>([])
-  const total = ref(0)
-  const pageNum = ref(1)
   const footer = ref<Footer>('加载中')
-  const hasMore = ref(true)
-  const loading = ref(false)
-  // A pull-down starts a new run; answers of an older one are dropped.
-  let run = 0
 
-  function load() {
-    const mine = ++run
-    const asked = pageNum.value
-    loading.value = true
-    api.getDeliveringOrderDeliveryWorkOrder<Page<DeliveringRow>>({
-      data: { pageNum: asked, pageSize: LIST_PAGE_SIZE, statusList: [...LIST_STATUS] },
-      success(env) {
-        if (mine !== run) return
-        const page = env.result
-        if (!page || !Array.isArray(page.records)) return failed()
-        loading.value = false
-        rt.stopPullDownRefresh()
-        rows.value = [...rows.value, ...page.records]
-        total.value = Number(page.total) || 0
-        hasMore.value = rows.value.length < total.value
-        footer.value = hasMore.value ? '加载更多' : '没有更多了'
-      },
-      error() {
-        if (mine === run) failed()
-      },
-    })
-    function failed() {
-      loading.value = false
-      rt.stopPullDownRefresh()
+  const paging = usePaging<DeliveringRow>({
+    pageSize: LIST_PAGE_SIZE,
+    endRule: 'held',
+    fetch(pageNum, reply) {
+      api.getDeliveringOrderDeliveryWorkOrder<Page<DeliveringRow>>({
+        data: { pageNum, pageSize: LIST_PAGE_SIZE, statusList: [...LIST_STATUS] },
+        success(env) {
+          if (!reply.current) return
+          rt.stopPullDownRefresh()
+          if (env.result && Array.isArray(env.result.records)) reply.ok(env.result)
+          else reply.fail(env)
+        },
+        error(reason) {
+          if (!reply.current) return
+          rt.stopPullDownRefresh()
+          reply.fail(reason)
+        },
+      })
+    },
+    onPage() {
+      footer.value = paging.ended.value ? '没有更多了' : '加载更多'
+    },
+    // The footer keeps its text; the next reach-bottom asks for the failed page again.
+    onError() {
       rt.showToast({ title: '出错了~', icon: 'error' })
-      // The footer keeps its text; the next reach-bottom asks for this page again.
-      pageNum.value = asked - 1
-    }
-  }
+    },
+  })
 
   function reload() {
-    rows.value = []
-    pageNum.value = 1
-    total.value = 0
     footer.value = '加载中'
-    hasMore.value = true
-    load()
+    paging.reload()
   }
 
   function onReachBottom() {
-    if (!hasMore.value || loading.value) return
+    if (paging.state.value === 'loading' || (paging.state.value === 'done' && paging.ended.value))
+      return
     footer.value = '加载中'
-    pageNum.value += 1
-    load()
+    paging.loadMore()
   }
 
   return {
-    rows,
-    total,
-    pageNum,
+    rows: paging.items,
+    total: paging.total,
     footer,
-    hasMore,
     onLoad: reload,
     onPullDownRefresh: reload,
     onReachBottom,

@@ -1,9 +1,10 @@
-import { reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { DeliveringRow, Envelope, OrderSimple, OrderStatus, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { endpoint } from '@/api/build'
 import { types } from '@/config'
 import type { Runtime } from '@/runtime/types'
+import { usePaging } from '@/utils/paging'
 import { get } from '@/utils/request'
 import { openConfirmation, openWorkOrder } from '@/pages/delivery/handover'
 import { boardCreated, type ReportingApi } from './positionReporting'
@@ -89,100 +90,90 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
  */
 export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   const tab = ref(0)
-  const request = reactive({
-    pageNum: 1,
-    pageSize: BOARD_PAGE_SIZE,
-    statusList: [...TAB_STATUS[0]],
-  })
-  const rows = ref<DeliveringRow[]>([])
-  const total = ref(0)
   const footer = ref<Footer>('加载中')
-  const hasMore = ref(true)
-  const loading = ref(false)
   const presence = { alive: true }
-  // Every load is a run; an answer of an older run (another tab, a reload) is dropped.
-  let run = 0
+  let indicator = false
 
-  function load() {
-    const mine = ++run
-    const asked = request.pageNum
-    loading.value = true
-    rt.showLoading({ title: '加载中' })
-    const done = () => {
-      loading.value = false
-      rt.hideLoading()
-      rt.stopPullDownRefresh()
-    }
-    const failed = () => {
-      if (mine !== run) return
-      done()
-      rt.showToast({ title: '出错了~', icon: 'error' })
-      footer.value = '加载出错'
-      // Back to the last page shown, so the next reach-bottom asks for this page again.
-      request.pageNum = asked - 1
-    }
-    get<Envelope<Page<DeliveringRow>>>(
-      endpoint('DeliveryWorkOrderController', 'delivery_work_order_getDeliveringOrder'),
-      { ...request, statusList: [...request.statusList] },
-      { noLoading: true },
-    )
-      .then((env) => {
-        const page = env?.code === 0 ? env.result : null
-        if (!page || !Array.isArray(page.records)) return failed()
-        if (mine !== run) return
-        done()
-        rows.value = [...rows.value, ...page.records]
-        total.value = Number(page.total) || 0
-        hasMore.value = rows.value.length < total.value
-        footer.value = hasMore.value ? '加载更多' : '没有更多了'
-      }, failed)
-      .catch((err: unknown) => console.error(err))
+  const hideIndicator = () => {
+    if (!indicator) return
+    indicator = false
+    rt.hideLoading()
   }
 
+  // The paging drops answers of a list that was reset since (another tab, a pull-down).
+  const paging = usePaging<DeliveringRow>({
+    pageSize: BOARD_PAGE_SIZE,
+    endRule: 'held',
+    fetch(pageNum, reply) {
+      indicator = true
+      rt.showLoading({ title: '加载中' })
+      const settle = () => {
+        if (!reply.current) return false
+        hideIndicator()
+        rt.stopPullDownRefresh()
+        return true
+      }
+      get<Envelope<Page<DeliveringRow>>>(
+        endpoint('DeliveryWorkOrderController', 'delivery_work_order_getDeliveringOrder'),
+        { pageNum, pageSize: BOARD_PAGE_SIZE, statusList: [...TAB_STATUS[tab.value]] },
+        { noLoading: true },
+      )
+        .then(
+          (env) => {
+            const page = env?.code === 0 ? env.result : null
+            if (!settle()) return
+            if (page && Array.isArray(page.records)) reply.ok(page)
+            else reply.fail(env)
+          },
+          (reason: unknown) => {
+            if (settle()) reply.fail(reason)
+          },
+        )
+        .catch((err: unknown) => console.error(err))
+    },
+    onPage() {
+      footer.value = paging.ended.value ? '没有更多了' : '加载更多'
+    },
+    onError() {
+      rt.showToast({ title: '出错了~', icon: 'error' })
+      footer.value = '加载出错'
+    },
+  })
+
+  const hasMore = computed(() => !paging.ended.value)
+  const loading = computed(() => paging.state.value === 'loading')
+
   function reload() {
-    rows.value = []
-    request.pageNum = 1
-    total.value = 0
     footer.value = '加载中'
-    hasMore.value = true
-    load()
+    paging.reload()
   }
 
   /** The board is built: first page, one position report, the reporting timer. */
   function create() {
     presence.alive = true
-    request.pageNum = 1
-    load()
+    reload()
     boardCreated(rt, presence, api)
   }
 
-  /** The board is gone: its reporting failures are no longer shown. */
+  /** The board is gone: its answers and its reporting failures are no longer shown. */
   function destroy() {
     presence.alive = false
-    run += 1
-    if (loading.value) {
-      loading.value = false
-      rt.hideLoading()
-    }
+    paging.reset()
+    hideIndicator()
   }
 
   function changeTab(index: number) {
     if (!TAB_STATUS[index]) return
     tab.value = index
-    request.statusList = [...TAB_STATUS[index]]
     reload()
   }
 
   function onReachBottom() {
-    // One page at a time: a second reach-bottom while one loads would skip ahead.
-    if (!hasMore.value || loading.value) return
+    // One page at a time, nothing past the total; a failed page is asked again.
+    if (paging.state.value === 'loading' || (paging.state.value === 'done' && paging.ended.value))
+      return
     footer.value = '加载中'
-    request.pageNum += 1
-    load()
-  }
-
-  function onPullDownRefresh() {
-    reload()
+    paging.loadMore()
   }
 
   /** The host page came on view: re-read the one row a delivery screen changed. */
@@ -197,17 +188,19 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
       orderId: id,
       option: { noLoading: true },
       success(env) {
-        const row = rows.value[index]
-        if (row && row.orderId === id && env.result?.status) row.orderStatus = env.result.status
+        const row = paging.items.value[index]
+        const status = env.result?.status
+        if (row && row.orderId === id && status)
+          paging.replaceAt(index, { ...row, orderStatus: status })
       },
     })
   }
 
   return {
     tab,
-    request,
-    rows,
-    total,
+    rows: paging.items,
+    pageNum: paging.pageNum,
+    total: paging.total,
     footer,
     hasMore,
     loading,
@@ -215,7 +208,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
     destroy,
     changeTab,
     onReachBottom,
-    onPullDownRefresh,
+    onPullDownRefresh: reload,
     onShown,
     openRow: (row: DeliveringRow) => openWorkOrder(rt, row),
     openStart: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, false),
