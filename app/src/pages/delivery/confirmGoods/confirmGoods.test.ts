@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { host } from '@/config'
 import { installRuntime } from '@/runtime'
 import { mountPage } from '@/runtime/mountPage'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
@@ -26,7 +27,8 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   logInDriver(rt)
   answer = ok(null)
-  rt.respond(() => answer)
+  // Uploads wait for the test to answer them.
+  rt.respond((_req, kind) => (kind === 'upload' ? undefined : answer))
   await rt.reLaunch('/pages/common/home/home')
   await rt.navigateTo('/pages/common/entrance/entrance')
   await rt.navigateTo('/pages/delivery/home/home')
@@ -53,7 +55,7 @@ describe('goods confirmation', () => {
       const screen = useConfirmGoods(rt)
       screen.onLoad(query(flag))
       expect(screen.texts.value.button).toBe(button)
-      screen.pictures.push({ imageUrl: 'http://x/p/1.jpg' })
+      screen.pictures.value.push({ imageUrl: 'http://x/p/1.jpg' })
       await screen.confirm()
       await rt.flush()
       expect(rt.modals.at(-1)).toMatchObject({ content: question })
@@ -77,12 +79,12 @@ describe('goods confirmation', () => {
     answer = refused('状态已变')
     const screen = useConfirmGoods(rt)
     screen.onLoad(query(flag))
-    screen.pictures.push({ imageUrl: 'http://x/p/1.jpg' })
+    screen.pictures.value.push({ imageUrl: 'http://x/p/1.jpg' })
     await screen.confirm()
     await rt.flush()
     expect(rt.toasts).toEqual([{ title: failed, icon: 'error' }])
     expect(screen.sending.value).toBe(false)
-    expect(screen.pictures).toHaveLength(1)
+    expect(screen.pictures.value).toHaveLength(1)
     expect(rt.storage.get('LIST_MAP')).not.toBe('')
     expect(rt.stack().at(-1)).toBe('/pages/delivery/confirmGoods/confirmGoods')
   })
@@ -125,5 +127,32 @@ describe('goods confirmation', () => {
     await back.trigger('click')
     expect(rt.stack().at(-1)).toBe('/pages/delivery/home/home')
     expect(steps()).toHaveLength(0)
+  })
+})
+
+describe('goods confirmation with the picture grid', () => {
+  it('holds the start back while the photo uploads, then sends its address', async () => {
+    const page = await mountPage(ConfirmGoods, { runtime: rt, query: query('false') })
+    rt.chosenImages.push([
+      { file: new Blob(['x']), name: 'goods.jpg', path: 'blob:local/goods', size: 2000 },
+    ])
+    await page.wrapper.find('button[aria-label="添加图片"]').trigger('click')
+    await page.settle()
+    const start = page.wrapper.findAll('button').find((b) => b.text() === '开始配送')!
+    await start.trigger('click')
+    await page.settle()
+    expect(rt.toasts).toEqual([{ title: '图片正在上传', icon: 'none' }])
+    expect(steps()).toHaveLength(0)
+
+    const upload = rt.sent.findIndex((s) => s.kind === 'upload')
+    rt.answer(upload, ok('/uploads/goods.jpg'))
+    await page.settle()
+    await start.trigger('click')
+    await page.settle()
+    expect(steps()[0].data).toEqual({
+      id: 41,
+      workOrderPicList: [{ imageUrl: `${host}/uploads/goods.jpg` }],
+    })
+    expect(rt.toasts.at(-1)).toEqual({ title: '开始成功', icon: 'success' })
   })
 })

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { PictureEntry, WorkOrderItem } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
@@ -44,7 +44,8 @@ export function useConfirmGoods(
   /** No goods were handed over: the work order is unknown and nothing can be sent. */
   const missing = ref(false)
   const mode = ref<'start' | 'delivered'>('delivered')
-  const pictures = reactive<PictureEntry[]>([])
+  /** The pictures uploaded so far, kept in step by the picture grid. */
+  const pictures = ref<PictureEntry[]>([])
   const sending = ref(false)
   let workOrderId = NaN
   let index = ''
@@ -82,7 +83,7 @@ export function useConfirmGoods(
     send({
       data: {
         id: workOrderId,
-        workOrderPicList: pictures.map((p) => ({ imageUrl: p.imageUrl })),
+        workOrderPicList: pictures.value.map((p) => ({ imageUrl: p.imageUrl })),
       },
       success() {
         sending.value = false
