@@ -120,6 +120,7 @@ test.describe('the driver without a position', () => {
     await page.getByRole('button', { name: /服务入口/ }).click()
     await page.getByText('派送员登录').click()
     await expect(page.getByText('获取位置失败 请查看是否授权定位权限 。')).toBeVisible()
+    await page.screenshot({ path: '../test-results/driver-denied.png' })
     await expect(page.getByRole('tab', { name: '进行中' })).toBeVisible()
   })
 })
