@@ -77,6 +77,7 @@ export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue)
 
   return {
     rows: paging.items,
+    empty: paging.empty,
     total: paging.total,
     footer,
     onLoad: reload,

@@ -315,4 +315,12 @@ describe('DeliveryMan on a page', () => {
     expect(rt.stack().at(-1)).toBe('/pages/delivery/orderDetail/orderDetail?id=1003')
     expect(JSON.parse(rt.storage.get<string>('WORK_ORDER') as string)).toEqual(rows[2])
   })
+
+  it('an empty first page shows the empty picture', async () => {
+    listing = () => ok({ total: 0, records: [] })
+    const page = await mountPage(Host, { runtime: rt })
+    expect(page.wrapper.find('img[alt="暂无数据"]').exists()).toBe(true)
+    expect(page.wrapper.findAll('li')).toHaveLength(0)
+    expect(page.wrapper.text()).toContain('没有更多了')
+  })
 })

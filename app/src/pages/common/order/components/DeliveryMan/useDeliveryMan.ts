@@ -199,6 +199,8 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   return {
     tab,
     rows: paging.items,
+    /** The first page came back without a row. */
+    empty: paging.empty,
     pageNum: paging.pageNum,
     total: paging.total,
     footer,
