@@ -103,6 +103,17 @@ describe('goods confirmation', () => {
     expect(steps()[0].data).toEqual({ id: 41, workOrderPicList: [] })
   })
 
+  it('a second tap while the dialog is up opens no second dialog', async () => {
+    const screen = useConfirmGoods(rt)
+    screen.onLoad(query('true'))
+    const first = screen.confirm()
+    void screen.confirm()
+    await first
+    await rt.flush()
+    expect(rt.modals).toHaveLength(1)
+    expect(steps()).toHaveLength(1)
+  })
+
   it('a cancelled dialog sends nothing', async () => {
     rt.modalAnswers = [false]
     const screen = useConfirmGoods(rt)

@@ -66,9 +66,15 @@ export function useConfirmGoods(
     mode.value = query.flag === 'false' ? 'start' : 'delivered'
   }
 
+  let asking = false
+
   async function confirm() {
-    if (missing.value || sending.value) return
-    const { confirm: yes } = await rt.showModal({ title: '提示', content: texts.value.question })
+    // A second tap while the dialog is up or the step is on its way does nothing.
+    if (missing.value || sending.value || asking) return
+    asking = true
+    const { confirm: yes } = await rt
+      .showModal({ title: '提示', content: texts.value.question })
+      .finally(() => (asking = false))
     if (!yes) return
     if (options.isUploading?.()) {
       rt.showToast({ title: '图片正在上传', icon: 'none' })
