@@ -226,7 +226,7 @@ export async function confirmQueue({ api, apiUrl, keeper, limit }) {
   for (let pageNum = 1; queue.length < limit && pageNum <= 1000; pageNum++) {
     const page = await api('GET', O.order_search, {
       token: keeper.token,
-      query: { pageNum, pageSize: 200, statusList: ['TO_BE_RECEIVED'] },
+      query: { pageNum, pageSize: 100, statusList: ['TO_BE_RECEIVED'] },
     })
     if (page.json?.code !== 0) return { queue, note: refusal("keeper's order search", page) }
     const records = recordsOf(page.json)

@@ -24,16 +24,18 @@ import {
   makeApi,
   root,
   startProcess,
+  stats,
   stopAllChildren,
   withTimeout,
 } from './lib.mjs'
 import { benchLighthouse } from './lighthouse.mjs'
+import { benchLargestPages, bookingLoad, growDatabase } from './limits.mjs'
 import { benchClientMemory, benchServerMemory } from './memory.mjs'
 import { prepareOrders } from './orders.mjs'
 import { benchServer } from './server.mjs'
 import { buildRows, formatTable } from './table.mjs'
 
-const SECTIONS = ['bundle', 'lighthouse', 'server', 'memory']
+const SECTIONS = ['bundle', 'lighthouse', 'server', 'memory', 'limits']
 
 const { values: flags } = parseArgs({
   options: {
@@ -45,6 +47,7 @@ const { values: flags } = parseArgs({
     'lighthouse-runs': { type: 'string' },
     'rss-seconds': { type: 'string' },
     'memory-rounds': { type: 'string' },
+    'limit-seconds': { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 })
@@ -52,6 +55,7 @@ const { values: flags } = parseArgs({
 if (flags.help) {
   console.log(`npm run bench -- [--quick] [--use-dist] [--only ${SECTIONS.join(',')}]
   [--duration S] [--rounds N] [--lighthouse-runs N] [--rss-seconds S] [--memory-rounds N]
+  [--limit-seconds S]
 See bench/README.md.`)
   process.exit(0)
 }
@@ -69,6 +73,7 @@ const settings = {
   lighthouseRuns: num(flags['lighthouse-runs'], quick ? 3 : 5),
   rssSeconds: num(flags['rss-seconds'], quick ? 10 : 60),
   memoryRounds: num(flags['memory-rounds'], quick ? 2 : 3),
+  limitSeconds: num(flags['limit-seconds'], quick ? 5 : 20),
   openingsPerRound: 50,
 }
 const only = flags.only ? flags.only.split(',').map((s) => s.trim()) : SECTIONS
@@ -103,7 +108,7 @@ watchdog.unref()
 
 const password = randomBytes(12).toString('hex')
 
-async function startServer(name, dist) {
+async function startServer(name, dist, extra = []) {
   const port = await freePort()
   const dir = join(work, name)
   mkdirSync(dir, { recursive: true })
@@ -126,10 +131,86 @@ async function startServer(name, dist) {
       '--host',
       LOOPBACK,
       '--quiet',
+      ...extra,
     ],
     { ready: /Tobrix server on http/, timeoutMs: 120_000 },
   )
-  return { proc, base: `http://${LOOPBACK}:${port}` }
+  return { proc, base: `http://${LOOPBACK}:${port}`, dbFile: join(dir, 'bench.db') }
+}
+
+/**
+ * The limits section: a database grown to many orders and hospitals under the largest
+ * pages, then bookings with synchronous FULL and NORMAL, round after round.
+ */
+async function benchLimits({ dist, apiUrl, encodeQuery, demoUsers }) {
+  log('limits: seeding, then growing the database to 20000 orders and 12000 hospitals')
+  const seeded = await startServer('limits', dist)
+  await seeded.proc.stop()
+  const grown = growDatabase(seeded.dbFile, { orders: 20_000, hospitals: 12_000 })
+  const big = await startServer('limits', dist)
+  let pages
+  try {
+    const api = makeApi(big.base, encodeQuery)
+    log(`limits: 8 callers on the largest pages, ${settings.limitSeconds} s each`)
+    pages = await benchLargestPages({
+      base: big.base,
+      api,
+      apiUrl,
+      pid: big.proc.pid,
+      seconds: settings.limitSeconds,
+      sessions: {
+        keeper: await logIn(api, apiUrl, demoUsers.store.username),
+        sales: await logIn(api, apiUrl, demoUsers.sales.username),
+      },
+    })
+  } finally {
+    await big.proc.stop()
+  }
+
+  const runs = { full: [], normal: [] }
+  let note = null
+  for (let round = 1; round <= settings.rounds && !note; round++) {
+    for (const mode of ['full', 'normal']) {
+      log(`limits round ${round}/${settings.rounds}: bookings, synchronous=${mode}`)
+      const server = await startServer(`sync-${mode}-${round}`, dist, ['--synchronous', mode])
+      try {
+        const api = makeApi(server.base, encodeQuery)
+        const sales = await logIn(api, apiUrl, demoUsers.sales.username)
+        const orders = await prepareOrders({ api, apiUrl, sales })
+        if (!orders.booking) {
+          note = orders.notes.booking ?? 'no booking body'
+          break
+        }
+        runs[mode].push(
+          await bookingLoad({
+            base: server.base,
+            booking: orders.booking,
+            token: sales.token,
+            durationS: settings.durationS,
+          }),
+        )
+      } finally {
+        await server.proc.stop()
+      }
+    }
+  }
+  const summary = (rs) => ({
+    rps: stats(rs.map((r) => r.rps)),
+    p99: stats(rs.map((r) => r.p99)),
+    errors: rs.reduce((n, r) => n + r.errors, 0),
+  })
+  const ratios = runs.full.map((r, i) => (runs.normal[i] ? r.rps / runs.normal[i].rps : null))
+  return {
+    grown,
+    pages,
+    synchronous: {
+      note,
+      durationS: settings.durationS,
+      full: summary(runs.full),
+      normal: summary(runs.normal),
+      fullToNormal: stats(ratios),
+    },
+  }
 }
 
 async function logIn(api, apiUrl, username) {
@@ -372,6 +453,14 @@ async function main() {
   } finally {
     if (baseline) await baseline.stop()
     if (server) await server.proc.stop()
+  }
+
+  if (wants('limits')) {
+    results.limits = await withTimeout(
+      benchLimits({ dist: results.client.dist, apiUrl, encodeQuery, demoUsers }),
+      1_800_000,
+      'limits',
+    )
   }
 
   results.seconds = Math.round((Date.now() - started) / 1000)

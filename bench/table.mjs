@@ -2,6 +2,7 @@
 // and whether it is met. Rows are plain data so the JSON file keeps them too.
 import { budgets } from './bundle.mjs'
 import { goals as lighthouseGoals } from './lighthouse.mjs'
+import { goals as limitsGoals } from './limits.mjs'
 import { goals as memoryGoals } from './memory.mjs'
 import { goals as serverGoals } from './server.mjs'
 
@@ -187,12 +188,60 @@ function memoryRows(sm, cm) {
   return rows
 }
 
+function limitsRows(l) {
+  if (!l) return []
+  const rows = []
+  for (const a of l.pages.asks) {
+    rows.push(
+      row('limits', `server RSS, 8 callers: ${a.name}`, a.rss, fmt.mib, {
+        goal: `<= ${fmt.mib(limitsGoals.peakRssBytes)} peak`,
+        verdict: judge(a.peakRss, '<=', limitsGoals.peakRssBytes),
+        note:
+          `peak ${fmt.mib(a.peakRss)}; ${a.rows} of ${a.total} rows served, ` +
+          `${fmt.kib(a.answerBytes)} an answer; ${a.pages} pages in ${l.pages.seconds} s, ` +
+          `${a.failed} failed`,
+      }),
+      row('limits', `another caller meanwhile: ${a.name}`, a.otherCaller, fmt.ms, {
+        goal: `<= ${fmt.ms(limitsGoals.otherCallerMs)} max`,
+        verdict:
+          a.otherCaller.failed > 0
+            ? 'FAIL'
+            : judge(a.otherCaller.max, '<=', limitsGoals.otherCallerMs),
+        note: `${a.otherCaller.n} reads of the user record, ${a.otherCaller.failed} failed`,
+      }),
+    )
+  }
+  const sync = l.synchronous
+  if (sync.note) {
+    rows.push(
+      row('limits', 'bookings by synchronous mode', null, fmt.int, {
+        verdict: 'skipped',
+        note: sync.note,
+      }),
+    )
+    return rows
+  }
+  rows.push(
+    row('limits', 'createOrder req/s, synchronous=full', sync.full.rps, fmt.int, {
+      note: `p99 ${fmt.ms(sync.full.p99.median)}; ${sync.full.errors} errors; 10 connections, ${sync.durationS} s a run`,
+    }),
+    row('limits', 'createOrder req/s, synchronous=normal', sync.normal.rps, fmt.int, {
+      note: `p99 ${fmt.ms(sync.normal.p99.median)}; ${sync.normal.errors} errors`,
+    }),
+    row('limits', 'full as a share of normal', sync.fullToNormal, fmt.pct, {
+      note: `database of ${l.grown.orders} orders and ${l.grown.hospitals} hospitals for the pages`,
+    }),
+  )
+  return rows
+}
+
 export function buildRows(results) {
   return [
     ...bundleRows(results.bundle),
     ...lighthouseRows(results.lighthouse),
     ...serverRows(results.server),
     ...memoryRows(results.serverMemory, results.clientMemory),
+    ...limitsRows(results.limits),
   ]
 }
 

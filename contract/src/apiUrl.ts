@@ -10,6 +10,8 @@ export const apiUrl = {
     user_delivery: '/v1/sys/user/delivery',
     user: '/v1/sys/user/',
     user_admin_login: '/v1/sys/user/admin/login',
+    /** Ends the session of the token sent; answers code 0 whether or not it was valid. */
+    user_logout: '/v1/sys/user/logout',
   },
   AddressController: {
     address: '/v1/ums/address/',

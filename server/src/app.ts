@@ -7,8 +7,12 @@ import { defaultConfig, type ServerConfig } from './config.js'
 import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
 import { AppError, fail } from './http/envelope.js'
+import { limitJsonDepth } from './http/jsonBody.js'
+import { addFiniteKeyword } from './http/schemas.js'
+import { securityPlugins } from './http/security.js'
 import type { App } from './http/types.js'
 import { registerRoutes } from './routes/index.js'
+import { publicOriginOf } from './services/contentMedia.js'
 
 export interface BuildOptions {
   db: Db
@@ -27,7 +31,16 @@ export async function buildApp({
     logger,
     bodyLimit: 1024 * 1024,
     // Authorization headers and passwords never reach a log line.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true,
+        // The app's form records carry display fields besides the ones an operation
+        // takes: every field a schema does not name is dropped before the route runs.
+        removeAdditional: 'all',
+        allErrors: false,
+      },
+      plugins: [addFiniteKeyword],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
@@ -79,6 +92,9 @@ export async function buildApp({
     return reply.status(404).send(fail(`接口不存在：${request.method} ${path}`, 404))
   })
 
+  app.decorate('publicOrigin', publicOriginOf(config.publicUrl))
+  limitJsonDepth(app)
+  await securityPlugins(app, { connect: config.cspConnect })
   await app.register(authPlugin, { db })
   if (staticDir) {
     await app.register(fastifyStatic, {

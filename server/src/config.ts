@@ -13,6 +13,24 @@ export interface ServerConfig {
   trackSid: string
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
+  /**
+   * The address callers reach this server at; pictures and videos are answered under
+   * it. `main.ts` defaults it to the listening address (`--public-url`).
+   */
+  publicUrl: string
+  /** Origins besides this server that the served client may call (its API or track service). */
+  cspConnect: string[]
+  /** Pictures one login may upload per `uploadWindowMs`. */
+  uploadsPerWindow: number
+  uploadWindowMs: number
+  /** Failed logins before an account, or an address, has to wait `loginLockMs`. */
+  loginFailuresPerAccount: number
+  loginFailuresPerAddress: number
+  /** How long failures are remembered, and how long a lock lasts. */
+  loginWindowMs: number
+  loginLockMs: number
+  /** The time in ms; tests move it instead of waiting. */
+  clock: () => number
 }
 
 export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -22,6 +40,15 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     trackKey: process.env.TOBRIX_TRACK_KEY ?? '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
     trackSid: process.env.TOBRIX_TRACK_SID ?? '1000001',
     uploadLimit: 5242880,
+    publicUrl: 'http://127.0.0.1:8088',
+    cspConnect: [],
+    uploadsPerWindow: 60,
+    uploadWindowMs: 60_000,
+    loginFailuresPerAccount: 5,
+    loginFailuresPerAddress: 30,
+    loginWindowMs: 15 * 60_000,
+    loginLockMs: 15 * 60_000,
+    clock: Date.now,
     ...overrides,
   }
 }

@@ -1,9 +1,16 @@
 import { parseArgs } from 'node:util'
+import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
-import { migrateToLatest, openDatabase } from './db/connection.js'
+import {
+  migrateToLatest,
+  openDatabase,
+  SYNCHRONOUS_MODES,
+  type Synchronous,
+} from './db/connection.js'
 import { demoUsers } from './db/seed/demoUsers.js'
 import { isSeeded, seedDemo } from './db/seed/index.js'
+import { publicOriginOf } from './services/contentMedia.js'
 
 const DEFAULT_DEMO_PASSWORD = process.env.TOBRIX_DEMO_PASSWORD ?? 'tobrix123'
 
@@ -16,13 +23,41 @@ const { values } = parseArgs({
     'demo-password': { type: 'string', default: DEFAULT_DEMO_PASSWORD },
     static: { type: 'string' },
     uploads: { type: 'string' },
+    'public-url': { type: 'string' },
+    'csp-connect': { type: 'string', multiple: true, default: [] },
+    synchronous: { type: 'string', default: 'full' },
     quiet: { type: 'boolean', default: false },
   },
 })
 
+/**
+ * The address the server is reached at when it listens on `host`: listening on every
+ * interface, that is the machine's first network address (so phones on the same
+ * network load the pictures), else the host itself.
+ */
+function displayHost(host: string): string {
+  if (host !== '0.0.0.0' && host !== '::') return host.includes(':') ? `[${host}]` : host
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)
+  return external?.address ?? 'localhost'
+}
+
 async function main(): Promise<void> {
+  const synchronous = values.synchronous as Synchronous
+  if (!SYNCHRONOUS_MODES.includes(synchronous)) {
+    throw new Error(`unknown --synchronous "${values.synchronous}" (full or normal)`)
+  }
+  const port = Number(values.port)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`not a port: ${values.port}`)
+  }
+  const listening = `http://${displayHost(values.host)}:${port}`
+  const publicUrl = values['public-url'] ?? listening
+  publicOriginOf(publicUrl) // refuses a malformed address before anything starts
+
   const dbFile = values.db === ':memory:' ? ':memory:' : resolve(values.db)
-  const { db } = openDatabase(dbFile)
+  const { db } = openDatabase(dbFile, { synchronous })
   await migrateToLatest(db)
 
   const password = values['demo-password']
@@ -41,17 +76,17 @@ async function main(): Promise<void> {
     db,
     logger: values.quiet ? false : { level: 'warn' },
     config: {
+      publicUrl,
+      cspConnect: values['csp-connect'],
       staticDir: values.static,
       uploadDir: values.uploads
         ? resolve(values.uploads)
         : resolve(dbFile === ':memory:' ? 'data' : dbFile + '-uploads'),
     },
   })
-  const port = Number(values.port)
   await app.listen({ port, host: values.host })
-  console.log(
-    `Tobrix server on http://${values.host === '0.0.0.0' ? 'localhost' : values.host}:${port}/`,
-  )
+  console.log(`Tobrix server on ${listening}/`)
+  if (publicUrl !== listening) console.log(`pictures and videos answered under ${publicUrl}`)
   if (values.seed === 'demo') {
     console.log(`demo logins (password "${password}"):`)
     for (const user of Object.values(demoUsers)) {

@@ -41,6 +41,7 @@ const accountsAndContent: Expected[] = [
   op('userAll', 'get', '/v1/sys/user/delivery'),
   op('userPut', 'put', '/v1/sys/user/'),
   op('adminLogin', 'post', '/v1/sys/user/admin/login'),
+  op('userLogout', 'post', '/v1/sys/user/logout', quietVisitor),
   op('addressSearch', 'get', '/v1/ums/address/search'),
   op('addressAdd', 'post', '/v1/ums/address/'),
   op('addressUpdate', 'put', '/v1/ums/address/'),

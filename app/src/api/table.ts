@@ -57,6 +57,9 @@ export const operationTable = {
   userAll: row('get', 'UserController', 'user_delivery'),
   userPut: row('put', 'UserController', 'user'),
   adminLogin: row('post', 'UserController', 'user_admin_login'),
+  // Called by the logout routine, which goes on whatever the answer: no indicator, and
+  // never a trip to the login screen.
+  userLogout: row('post', 'UserController', 'user_logout', { option: visitorQuiet }),
   addressSearch: row('get', 'AddressController', 'address_search'),
   addressAdd: row('post', 'AddressController', 'address'),
   addressUpdate: row('put', 'AddressController', 'address'),

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime } from '@/runtime/testing'
-import type { TestRuntime } from '@/runtime/types'
+import type { FakeAnswer, HttpRequestOptions, TestRuntime } from '@/runtime/types'
+import { apiUrl, host } from '@/config'
 import { useDeliveryStore, useUserStore } from '@/store'
 import {
   afterLogout,
@@ -116,6 +117,40 @@ describe('afterLogout', () => {
       console.error = original
     }
     expect(rt.toasts.at(-1)?.title).toBe('退出登录成功')
+  })
+
+  it.each<[string, FakeAnswer]>([
+    [
+      'answers',
+      { statusCode: 200, header: {}, data: { code: 0, message: '已退出登录', result: null } },
+    ],
+    ['cannot be reached', { errMsg: 'request:fail timeout' }],
+    [
+      'answers 500',
+      { statusCode: 500, header: {}, data: { code: 500, message: '服务器内部错误' } },
+    ],
+  ])('ends the session on the server first and empties storage when it %s', async (_, answer) => {
+    loggedInDriverReporting()
+    rt.respond(() => answer)
+    afterLogout()
+    expect(rt.sent).toHaveLength(1)
+    const sent = rt.sent[0].options as HttpRequestOptions
+    expect(sent).toMatchObject({
+      url: `${host}${apiUrl.UserController.user_logout}`,
+      method: 'POST',
+    })
+    expect(sent.header).toMatchObject({ Authorization: 'tok' })
+    await rt.flush()
+    expect(Object.fromEntries(rt.storageData)).toEqual({ homeRefresh: true, orderRefresh: true })
+    expect(rt.toasts).toEqual([{ title: '退出登录成功', duration: 1500 }])
+    expect(rt.loading.shows).toBe(0)
+    expect(rt.navigations).toEqual([])
+  })
+
+  it('sends nothing when no token is stored', () => {
+    afterLogout()
+    expect(rt.sent).toEqual([])
+    expect(rt.navigations).toEqual([])
   })
 
   it('works when no reporting runs and leaves the current screen', async () => {

@@ -1,6 +1,7 @@
 import type { UserInfo } from '@tobrix/contract'
 import { types } from '@/config'
 import { getRuntime } from '@/runtime'
+import { userLogout } from '@/api/UserController'
 import { useDeliveryStore, useUserStore } from '@/store'
 
 /** A record or list as JSON text, percent-encoded for a screen address. */
@@ -55,6 +56,9 @@ export function runHooks<A extends unknown[]>(hooks: ((...args: A) => void)[], .
 /** The logout routine: by the me screen's button, or when the server says the login is gone. */
 export function afterLogout(): void {
   const rt = getRuntime()
+  // The server ends the session first (the request takes the token as it starts); the
+  // phone forgets it below whatever the answer, also when the server cannot be reached.
+  if (rt.storage.get('Authorization')) userLogout({ data: {} })
   const delivery = useDeliveryStore()
   if (delivery.timer !== null) rt.clearInterval(delivery.timer)
   delivery.M_SET_START(true)

@@ -7,11 +7,24 @@ import type { DB } from './types.js'
 
 export type Db = Kysely<DB>
 
+/**
+ * How hard SQLite syncs to disk. `full`: an acknowledged write survives a power loss as
+ * well as a crash of the process. `normal` (in WAL mode): it survives a crash of the
+ * process, but the last writes before a power loss may be lost; commits are cheaper.
+ */
+export type Synchronous = 'full' | 'normal'
+
+export const SYNCHRONOUS_MODES: readonly Synchronous[] = ['full', 'normal']
+
 /** Opens (and creates) the database file; ":memory:" gives a private in-memory one. */
-export function openDatabase(file: string): { db: Db; sqlite: Database.Database } {
+export function openDatabase(
+  file: string,
+  { synchronous = 'full' }: { synchronous?: Synchronous } = {},
+): { db: Db; sqlite: Database.Database } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>({

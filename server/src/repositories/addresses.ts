@@ -98,7 +98,9 @@ export async function insertAddress(
       .insertInto('umsAddress')
       .values({
         userId,
-        ...fields,
+        receiveName: fields.receiveName,
+        mobile: fields.mobile,
+        detailed: fields.detailed,
         isDefault: makeDefault ? 'YES' : 'NO',
         createTime: time,
         updateTime: time,
@@ -130,7 +132,9 @@ export async function updateOwnAddress(
     return trx
       .updateTable('umsAddress')
       .set({
-        ...fields,
+        receiveName: fields.receiveName,
+        mobile: fields.mobile,
+        detailed: fields.detailed,
         ...(isDefault ? { isDefault } : {}),
         updateTime: now(),
       })

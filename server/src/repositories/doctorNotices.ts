@@ -1,6 +1,7 @@
 import { roleId, type DoctorNotice, type Page } from '@tobrix/contract'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
+import { inChunks } from './chunks.js'
 import { pageOf } from './contentPaging.js'
 
 export interface NewNotice {
@@ -51,7 +52,11 @@ export async function brandNames(db: Kysely<DB>, ids: number[]): Promise<Map<num
 }
 
 /** The notices with these ids, fully filled, in the order of `ids`. */
-export async function noticesByIds(db: Kysely<DB>, ids: number[]): Promise<DoctorNotice[]> {
+export function noticesByIds(db: Kysely<DB>, ids: number[]): Promise<DoctorNotice[]> {
+  return inChunks(ids, (chunk) => noticesOf(db, chunk))
+}
+
+async function noticesOf(db: Kysely<DB>, ids: number[]): Promise<DoctorNotice[]> {
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('doctorOrder')

@@ -15,6 +15,7 @@ import type { Kysely } from 'kysely'
 import type { StoredWorkOrderType } from '../db/tables/orders.js'
 import type { DB } from '../db/types.js'
 import type { OrderCore } from '../domain/lifecycle.js'
+import { inChunks } from './chunks.js'
 
 type Q = Kysely<DB>
 
@@ -349,7 +350,11 @@ function orderHeads(db: Q) {
 }
 
 /** Full order records, in the order of `ids`; ids that do not exist are skipped. */
-export async function orderRecords(db: Q, ids: readonly number[]): Promise<OrderRecord[]> {
+export function orderRecords(db: Q, ids: readonly number[]): Promise<OrderRecord[]> {
+  return inChunks(ids, (chunk) => orderRecordsOf(db, chunk))
+}
+
+async function orderRecordsOf(db: Q, ids: readonly number[]): Promise<OrderRecord[]> {
   if (ids.length === 0) return []
   const idList = [...ids]
   const rows = await orderHeads(db)
@@ -525,7 +530,11 @@ export async function orderRecords(db: Q, ids: readonly number[]): Promise<Order
 }
 
 /** Transport work orders by id, each with what the driver's board shows of its order. */
-export async function deliveringRows(db: Q, workOrderIds: readonly number[]) {
+export function deliveringRows(db: Q, workOrderIds: readonly number[]) {
+  return inChunks(workOrderIds, (chunk) => deliveringRowsOf(db, chunk))
+}
+
+async function deliveringRowsOf(db: Q, workOrderIds: readonly number[]) {
   if (workOrderIds.length === 0) return []
   const heads = await orderHeads(db)
     .innerJoin('workOrder as w', 'w.orderId', 'o.id')

@@ -8,11 +8,19 @@ import { pushRoutes } from '../push/routes.js'
 import { doctorOrderRoutes } from './doctor/doctorOrders.js'
 import { ordersRoutes } from './orders/index.js'
 import { exportRoutes } from './export/exportRoutes.js'
+import { LoginThrottle } from '../services/loginThrottle.js'
 
 /** Every controller's routes. Each area keeps its own plugins in its folder. */
 export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
-  await app.register(async (scope) => sessionRoutes(scope as App, deps))
-  await app.register(async (scope) => accountRoutes(scope as App, deps))
+  // One count of failed logins for both login paths.
+  const { config } = deps
+  const throttle = new LoginThrottle({
+    windowMs: config.loginWindowMs,
+    lockMs: config.loginLockMs,
+    now: config.clock,
+  })
+  await app.register(async (scope) => sessionRoutes(scope as App, { ...deps, throttle }))
+  await app.register(async (scope) => accountRoutes(scope as App, { ...deps, throttle }))
   await app.register(async (scope) => contentRoutes(scope as App, deps))
   await app.register(async (scope) => ordersRoutes(scope as App, deps))
   await app.register(async (scope) => trackServiceRoutes(scope as App, deps), {

@@ -3,9 +3,30 @@ import type { FastifyRequest } from 'fastify'
 /** Where this server's own files live; stored addresses under these become full addresses. */
 const OWN_PREFIXES = ['/media/', '/uploads/']
 
-/** The origin the caller reached this server at, e.g. "http://localhost:8088". */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's public base address, without a trailing slash (`publicUrl`). */
+    publicOrigin: string
+  }
+}
+
+/**
+ * The address the server's own files are answered under, e.g. "http://localhost:8088".
+ * It is a setting, never the request's Host header: an answer with a caller's Host in
+ * it could be kept by a shared cache and handed to everyone else.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return request.server.publicOrigin
+}
+
+/** "http://host:port/" or "https://host/path/" → the same without the trailing slash. */
+export function publicOriginOf(url: string): string {
+  const parsed = new URL(url)
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`the public address must be http or https: ${url}`)
+  }
+  if (parsed.search || parsed.hash) throw new Error(`the public address takes no query: ${url}`)
+  return (parsed.origin + parsed.pathname).replace(/\/+$/, '')
 }
 
 /**

@@ -12,7 +12,7 @@ import type { DoctorOrderStatus } from '../db/tables/doctor.js'
 import type { DB } from '../db/types.js'
 import type { Caller } from '../http/auth.js'
 import { AppError } from '../http/envelope.js'
-import { pageWindow } from '../http/schemas.js'
+import { largestPage, pageWindow } from '../http/schemas.js'
 import { datePart, now } from '../lib/time.js'
 import {
   brandNames,
@@ -208,7 +208,11 @@ export async function listOwnNotices(
   query: DoctorNoticeQuery,
 ): Promise<Page<DoctorNotice>> {
   if (!caller.roles.includes(roleId.DOCTOR)) throw new AppError('只有医生可以查看自己的通知单')
-  return pageNotices(db, { doctorId: caller.id, ...range(query) }, pageWindow(query))
+  return pageNotices(
+    db,
+    { doctorId: caller.id, ...range(query) },
+    pageWindow(query, largestPage.orders),
+  )
 }
 
 /** The notices of the sales rep's operator. */
@@ -218,5 +222,9 @@ export async function listNoticesForSales(
   query: DoctorNoticeQuery,
 ): Promise<Page<DoctorNotice>> {
   if (!caller.roles.includes(roleId.business)) throw new AppError('只有业务员可以查看医生通知单')
-  return pageNotices(db, { operateId: caller.operateId, ...range(query) }, pageWindow(query))
+  return pageNotices(
+    db,
+    { operateId: caller.operateId, ...range(query) },
+    pageWindow(query, largestPage.orders),
+  )
 }

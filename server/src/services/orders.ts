@@ -12,7 +12,7 @@ import { normalizeLines, type LineInput } from '../domain/items.js'
 import { assertReadable, authorizeCreate, NOT_FOUND } from '../domain/lifecycle.js'
 import type { Caller } from '../http/auth.js'
 import { AppError } from '../http/envelope.js'
-import { pageWindow } from '../http/schemas.js'
+import { largestPage, pageWindow } from '../http/schemas.js'
 import { now } from '../lib/time.js'
 import { orderCore, orderRecords } from '../repositories/orders.js'
 import {
@@ -277,7 +277,12 @@ function filterOf(input: SearchInput): OrderFilter {
 }
 
 async function page(db: Db, scope: OrderScope, input: SearchInput): Promise<Page<OrderRecord>> {
-  const { ids, total } = await searchOrderIds(db, scope, filterOf(input), pageWindow(input))
+  const { ids, total } = await searchOrderIds(
+    db,
+    scope,
+    filterOf(input),
+    pageWindow(input, largestPage.orders),
+  )
   return { records: await orderRecords(db, ids), total }
 }
 

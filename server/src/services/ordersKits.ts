@@ -2,7 +2,7 @@ import { roleId, type KitListItem, type KitModel, type Page } from '@tobrix/cont
 import { normalizeLines, type LineInput } from '../domain/items.js'
 import type { Caller } from '../http/auth.js'
 import { AppError } from '../http/envelope.js'
-import { containsPattern, pageWindow } from '../http/schemas.js'
+import { containsPattern, largestPage, pageWindow } from '../http/schemas.js'
 import { now } from '../lib/time.js'
 import { itemMapOf } from '../repositories/orders.js'
 import {
@@ -59,7 +59,7 @@ export async function searchKitModels(
       brandId: input.brandId,
       name: containsPattern(input.name),
     },
-    pageWindow(input),
+    pageWindow(input, largestPage.picker),
   )
 }
 

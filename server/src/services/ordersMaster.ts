@@ -9,7 +9,7 @@ import type {
 } from '@tobrix/contract'
 import type { Caller } from '../http/auth.js'
 import { AppError } from '../http/envelope.js'
-import { containsPattern, pageWindow } from '../http/schemas.js'
+import { containsPattern, largestPage, pageWindow } from '../http/schemas.js'
 import {
   allWarehouses,
   brandsOfWarehouse,
@@ -63,12 +63,12 @@ export async function warehousesByDistance(
   })
   // Warehouses without a position come last, in their usual order.
   all.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity))
-  const { limit, offset } = pageWindow(input)
+  const { limit, offset } = pageWindow(input, largestPage.picker)
   return { records: all.slice(offset, offset + limit), total: all.length }
 }
 
 export function warehouses(db: Db, input: PageInput): Promise<Page<Warehouse>> {
-  return pageWarehouses(db, pageWindow(input))
+  return pageWarehouses(db, pageWindow(input, largestPage.picker))
 }
 
 export function hospitals(
@@ -80,7 +80,7 @@ export function hospitals(
   return searchHospitals(
     db,
     { name: containsPattern(input.name), byUser: sortByUser && caller ? caller.id : undefined },
-    pageWindow(input),
+    pageWindow(input, largestPage.picker),
   )
 }
 
@@ -97,7 +97,7 @@ export function doctors(
       name: containsPattern(input.name),
       byUser: sortByUser && caller ? caller.id : undefined,
     },
-    pageWindow(input),
+    pageWindow(input, largestPage.picker),
   )
 }
 
@@ -105,11 +105,16 @@ export function warehouseBrands(
   db: Db,
   input: PageInput & { wareHouseId: number; name?: string },
 ): Promise<Page<BrandRef>> {
-  return brandsOfWarehouse(db, input.wareHouseId, containsPattern(input.name), pageWindow(input))
+  return brandsOfWarehouse(
+    db,
+    input.wareHouseId,
+    containsPattern(input.name),
+    pageWindow(input, largestPage.picker),
+  )
 }
 
 export function brands(db: Db, input: PageInput & { name?: string }): Promise<Page<BrandRef>> {
-  return searchBrands(db, containsPattern(input.name), pageWindow(input))
+  return searchBrands(db, containsPattern(input.name), pageWindow(input, largestPage.picker))
 }
 
 export function categories(
@@ -136,6 +141,6 @@ export function products(
       brandId: input.productBrandId,
       name: containsPattern(input.name),
     },
-    pageWindow(input),
+    pageWindow(input, largestPage.picker),
   )
 }

@@ -22,7 +22,7 @@ import {
 import { assertReadable, nextStatus, NOT_FOUND } from '../domain/lifecycle.js'
 import type { Caller } from '../http/auth.js'
 import { AppError } from '../http/envelope.js'
-import { pageWindow } from '../http/schemas.js'
+import { largestPage, pageWindow } from '../http/schemas.js'
 import { now } from '../lib/time.js'
 import {
   deliveringRows,
@@ -643,7 +643,7 @@ export async function deliveringList(
     db,
     caller.id,
     input.statusList ?? [],
-    pageWindow(input),
+    pageWindow(input, largestPage.orders),
   )
   return { records: await deliveringRows(db, ids), total }
 }

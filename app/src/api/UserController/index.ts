@@ -6,6 +6,7 @@ export const userUpdatePwd = operation('userUpdatePwd')
 export const userAll = operation('userAll')
 export const userPut = operation('userPut')
 export const adminLogin = operation('adminLogin')
+export const userLogout = operation('userLogout')
 
 /** The logged-in user's own record (`realName`, `mobile`); an empty query. */
 export function getLoginUserInfo<T = UserInfo>(

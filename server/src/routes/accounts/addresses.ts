@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, PageQuery, pageWindow } from '../../http/schemas.js'
+import { IdParams, PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   deleteOwnAddress,
@@ -31,7 +31,13 @@ export async function addressRoutes(app: App, { db }: RouteDeps) {
     AddressController.address_search,
     { schema: { querystring: Type.Object({ ...PageQuery }) } },
     async (request) =>
-      ok(await searchAddresses(db, callerOf(request).id, pageWindow(request.query))),
+      ok(
+        await searchAddresses(
+          db,
+          callerOf(request).id,
+          pageWindow(request.query, largestPage.list),
+        ),
+      ),
   )
 
   app.get(`${AddressController.address}:id`, { schema: { params: IdParams } }, async (request) => {
@@ -44,9 +50,10 @@ export async function addressRoutes(app: App, { db }: RouteDeps) {
     AddressController.address,
     { schema: { body: Type.Object(AddressFields) } },
     async (request) => {
-      const { isDefault, detailed = '', ...fields } = request.body
+      const { receiveName, mobile, detailed = '', isDefault } = request.body
+      // The owner is the caller; ids and times are the server's.
       return ok(
-        await insertAddress(db, callerOf(request).id, { ...fields, detailed }, isDefault),
+        await insertAddress(db, callerOf(request).id, { receiveName, mobile, detailed }, isDefault),
         '地址保存成功',
       )
     },
@@ -56,12 +63,12 @@ export async function addressRoutes(app: App, { db }: RouteDeps) {
     AddressController.address,
     { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), ...AddressFields }) } },
     async (request) => {
-      const { id, isDefault, detailed = '', ...fields } = request.body
+      const { id, receiveName, mobile, detailed = '', isDefault } = request.body
       const address = await updateOwnAddress(
         db,
         callerOf(request).id,
         id,
-        { ...fields, detailed },
+        { receiveName, mobile, detailed },
         isDefault,
       )
       if (!address) throw new AppError(NOT_FOUND)

@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, parseList, roleCode, roleId } from '@tobrix/contract'
 import { callerOf, tokenOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
-import { PageQuery, pageWindow } from '../../http/schemas.js'
-import type { App, RouteDeps } from '../../http/types.js'
+import { PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
+import type { App } from '../../http/types.js'
 import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
 import {
   findPasswordHash,
@@ -11,7 +11,8 @@ import {
   setAvatar,
   setPasswordHash,
 } from '../../repositories/accounts.js'
-import { endOtherSessions, login } from '../../services/sessions.js'
+import { endOtherSessions } from '../../services/sessions.js'
+import { LoginBody, throttledLogin, type SessionDeps } from './session.js'
 
 const { UserController } = apiUrl
 
@@ -20,6 +21,26 @@ export const PASSWORD_MAX = 15
 
 const knownRoleCodes = new Set<string>(Object.values(roleCode))
 const adminRoles: number[] = [roleId.ROLE_ADMIN, roleId.SUPER_ADMIN]
+
+/**
+ * Which roles' users each role may list: those its screens pick from. A sales rep
+ * books with a technician and may assign the delivery driver; a keeper assigns both;
+ * a technician assigns the driver who brings the goods back.
+ * Administrators see everyone; nobody else lists staff (a doctor never sees drivers).
+ */
+const pickableBy: Record<number, readonly string[]> = {
+  [roleId.business]: [roleCode[roleId.follow], roleCode[roleId.delivery]],
+  [roleId.store]: [roleCode[roleId.follow], roleCode[roleId.delivery]],
+  [roleId.follow]: [roleCode[roleId.delivery]],
+}
+
+/** True when the caller may list the users of every one of these roles (none: all users). */
+export function mayListUsers(roles: readonly number[], roleCodes: readonly string[]): boolean {
+  if (roles.some((r) => adminRoles.includes(r))) return true
+  if (roleCodes.length === 0) return false
+  const allowed = new Set(roles.flatMap((r) => pickableBy[r] ?? []))
+  return roleCodes.every((code) => allowed.has(code))
+}
 
 /**
  * The part of an avatar address the app joins to its server address again: the
@@ -41,7 +62,8 @@ function isAvatarAddress(avatar: string): boolean {
   }
 }
 
-export async function userRoutes(app: App, { db, config }: RouteDeps) {
+export async function userRoutes(app: App, deps: SessionDeps) {
+  const { db } = deps
   app.post(
     UserController.user_updatePWd,
     {
@@ -84,11 +106,14 @@ export async function userRoutes(app: App, { db, config }: RouteDeps) {
       const roleCodes = parseList(query.role)
       const unknown = roleCodes.filter((c) => !knownRoleCodes.has(c))
       if (unknown.length > 0) throw new AppError(`未知角色：${unknown.join('，')}`)
+      if (!mayListUsers(callerOf(request).roles, roleCodes)) {
+        throw new AppError('无权查看这些用户', 403, 403)
+      }
       return ok(
         await searchUsers(
           db,
           { operateId: callerOf(request).operateId, roleCodes, status: query.status },
-          pageWindow(query),
+          pageWindow(query, largestPage.picker),
         ),
       )
     },
@@ -117,22 +142,9 @@ export async function userRoutes(app: App, { db, config }: RouteDeps) {
 
   app.post(
     UserController.user_admin_login,
-    {
-      config: { auth: 'public' },
-      schema: {
-        body: Type.Object({
-          username: Type.String({ minLength: 1, maxLength: 64 }),
-          password: Type.String({ minLength: 1, maxLength: 128 }),
-        }),
-      },
-    },
-    async (request) => {
-      const result = await login(
-        db,
-        request.body.username,
-        request.body.password,
-        config.tokenTtlMs,
-      )
+    { config: { auth: 'public' }, schema: { body: LoginBody } },
+    async (request, reply) => {
+      const result = await throttledLogin(deps, request, reply)
       if (!result.userInfo.roleList.some((r) => adminRoles.includes(r.id))) {
         // The password was right, but this entrance is for administrators only.
         await db

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, PageQuery, pageWindow } from '../../http/schemas.js'
+import { IdParams, PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { datePart, now } from '../../lib/time.js'
 import {
@@ -59,7 +59,11 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
     async (request) => {
       const operateId = operatorFor(request, request.query.operateId)
       const order = parseCarouselOrder(request.query.orderByClause)
-      const page = await searchCarousels(db, { operateId, order }, pageWindow(request.query))
+      const page = await searchCarousels(
+        db,
+        { operateId, order },
+        pageWindow(request.query, largestPage.list),
+      )
       // The home screen asks for its banners once per visit: that is what the visit chart counts.
       await countVisit(db, datePart(now()), operateId)
       const origin = originOf(request)
@@ -87,7 +91,7 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
         await searchArticleCategories(
           db,
           searchFilter(request, request.query),
-          pageWindow(request.query),
+          pageWindow(request.query, largestPage.picker),
         ),
       ),
   )
@@ -112,7 +116,7 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
           articleCategoryId: query.articleCategoryId,
           hot: query.hot,
         },
-        pageWindow(query),
+        pageWindow(query, largestPage.list),
       )
       const origin = originOf(request)
       return ok({ total: page.total, records: page.records.map((r) => articleAnswer(origin, r)) })

@@ -48,7 +48,9 @@ export async function fileRoutes(app: App, { config }: RouteDeps) {
     })
 
     // One picture per request; its bytes decide whether it is one.
-    scope.post(UploadController.upload, async (request) => {
+    // Each login stores at most so many pictures a minute, whatever their size.
+    const rateLimit = { max: config.uploadsPerWindow, timeWindow: config.uploadWindowMs }
+    scope.post(UploadController.upload, { config: { rateLimit } }, async (request) => {
       let bytes: Buffer
       try {
         const file = await request.file()

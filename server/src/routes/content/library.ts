@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, pageWindow } from '../../http/schemas.js'
+import { IdParams, largestPage, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   findCultivate,
@@ -71,7 +71,7 @@ export async function libraryRoutes(app: App, { db }: RouteDeps) {
       const page = await searchVideoCategories(
         db,
         { ...searchFilter(request, query), parentId: query.parentId },
-        pageWindow(query),
+        pageWindow(query, largestPage.list),
       )
       const origin = originOf(request)
       return ok({
@@ -94,7 +94,7 @@ export async function libraryRoutes(app: App, { db }: RouteDeps) {
       const page = await searchVideos(
         db,
         { ...searchFilter(request, query), videoCategoryId: query.videoCategoryId },
-        pageWindow(query),
+        pageWindow(query, largestPage.list),
       )
       const origin = originOf(request)
       return ok({ total: page.total, records: page.records.map((r) => videoAnswer(origin, r)) })
@@ -126,7 +126,7 @@ export async function libraryRoutes(app: App, { db }: RouteDeps) {
       const page = await searchCultivates(
         db,
         { ...searchFilter(request, query), cultivateCategoryId: query.cultivateCategoryId },
-        pageWindow(query),
+        pageWindow(query, largestPage.list),
       )
       const origin = originOf(request)
       return ok({ total: page.total, records: page.records.map((r) => cultivateAnswer(origin, r)) })

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, PageQuery, pageWindow } from '../../http/schemas.js'
+import { IdParams, PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   searchMessages,
@@ -33,7 +33,7 @@ export async function messageRoutes(app: App, { db }: RouteDeps) {
         await searchMessages(
           db,
           { userId: callerOf(request).id, status: query.status, type: query.type },
-          pageWindow(query),
+          pageWindow(query, largestPage.list),
         ),
       )
     },

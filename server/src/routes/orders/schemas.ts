@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { parseList } from '@tobrix/contract'
+import { WholeNumber } from '../../http/schemas.js'
 
 /** An id, also as decimal text (the selection sends ids as texts). */
-export const Id = Type.Integer({ minimum: 1 })
+export const Id = WholeNumber(1)
 
 /** A query id that the filters send as empty text when cleared. */
 export const OptionalQueryId = Type.Optional(Type.Union([Type.Literal(''), Id]))
