@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import { devices, type BrowserContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { expect, loginByApi, test } from './fixtures'
+import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
+import type { OrderRecord } from '@tobrix/contract'
 import { driver2, lastPoint, orderAs, orderForDriver2 } from './support/driver'
 
 const TILE = fileURLToPath(new URL('./support/tile.png', import.meta.url))
@@ -25,6 +26,18 @@ async function keepLocal(context: BrowserContext, baseURL: string, tiles: 'pictu
   })
 }
 
+/**
+ * The order as the sales map reads it, for its address: the whole record would
+ * outgrow what the server accepts in an address opened from outside the app.
+ */
+function mapQuery(order: OrderRecord): string {
+  const { id, hospital, productWarehouse, deliveryWorkOrderList } = order
+  const works = deliveryWorkOrderList.map(({ id, type, tid, trid }) => ({ id, type, tid, trid }))
+  return encodeURIComponent(
+    JSON.stringify({ id, hospital, productWarehouse, deliveryWorkOrderList: works }),
+  )
+}
+
 /** The bottom centre of a marker picture: the point it marks. */
 async function markerTip(page: Page, name: string) {
   const box = (await page.getByRole('img', { name, exact: true }).boundingBox())!
@@ -39,9 +52,10 @@ async function mapCentre(page: Page) {
 test.describe('the driver with a position', () => {
   test.use({ geolocation: FIX, permissions: ['geolocation'] })
 
-  test('reports the position and starts a trip with a photo', async ({
+  test('reports the position, starts a trip with a photo, and the sales map follows', async ({
     page,
     context,
+    browser,
     request,
     baseURL,
   }) => {
@@ -107,6 +121,42 @@ test.describe('the driver with a position', () => {
     expect(Math.abs(own.x - centre.x)).toBeLessThan(3)
     expect(Math.abs(own.y - centre.y)).toBeLessThan(3)
     await page.screenshot({ path: '../test-results/driver-map.png' })
+
+    // The sales representative, on a phone of their own, follows the driver. The map's
+    // address comes from a link; logged out, the map sends them to log in first and
+    // shows the driver once the next poll runs.
+    const phone = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      baseURL,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    try {
+      await keepLocal(phone, baseURL!, 'picture')
+      const salesPage = await phone.newPage()
+      await salesPage.goto(`/pages/business/deliveryInfo/deliveryInfo?order=${mapQuery(order)}`)
+      await salesPage.getByPlaceholder('请输入手机号').fill(users.sales)
+      await salesPage.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await salesPage.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(salesPage.getByRole('button', { name: '配送员位置' })).toBeVisible()
+      const marker = salesPage.getByRole('img', { name: '配送员', exact: true })
+      await expect(marker).toBeVisible({ timeout: 30000 })
+      await expect(salesPage.getByRole('img', { name: '医院', exact: true })).toBeAttached()
+      // The first point centres the map on the driver.
+      await expect
+        .poll(async () => {
+          const tip = await markerTip(salesPage, '配送员')
+          const mid = await mapCentre(salesPage)
+          return Math.max(Math.abs(tip.x - mid.x), Math.abs(tip.y - mid.y))
+        })
+        .toBeLessThan(3)
+      await expect(salesPage.getByText('地图底图暂时无法加载')).toHaveCount(0)
+      await expect(salesPage.locator('.van-toast')).toBeHidden()
+      await salesPage.screenshot({ path: '../test-results/sales-map.png' })
+    } finally {
+      await phone.close()
+    }
   })
 })
 
