@@ -1,7 +1,6 @@
 import { devices, type BrowserContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
-import type { OrderRecord } from '@tobrix/contract'
+import { expect, loginByApi, test, users } from './fixtures'
 import { driver2, lastPoint, orderAs, orderForDriver2 } from './support/driver'
 
 const TILE = fileURLToPath(new URL('./support/tile.png', import.meta.url))
@@ -24,18 +23,6 @@ async function keepLocal(context: BrowserContext, baseURL: string, tiles: 'pictu
     }
     return route.abort()
   })
-}
-
-/**
- * The order as the sales map reads it, for its address: the whole record would
- * outgrow what the server accepts in an address opened from outside the app.
- */
-function mapQuery(order: OrderRecord): string {
-  const { id, hospital, productWarehouse, deliveryWorkOrderList } = order
-  const works = deliveryWorkOrderList.map(({ id, type, tid, trid }) => ({ id, type, tid, trid }))
-  return encodeURIComponent(
-    JSON.stringify({ id, hospital, productWarehouse, deliveryWorkOrderList: works }),
-  )
 }
 
 /** The bottom centre of a marker picture: the point it marks. */
@@ -122,9 +109,8 @@ test.describe('the driver with a position', () => {
     expect(Math.abs(own.y - centre.y)).toBeLessThan(3)
     await page.screenshot({ path: '../test-results/driver-map.png' })
 
-    // The sales representative, on a phone of their own, follows the driver. The map's
-    // address comes from a link; logged out, the map sends them to log in first and
-    // shows the driver once the next poll runs.
+    // The sales representative, on a phone of their own, opens the order on the way and
+    // follows the driver on its map.
     const phone = await browser.newContext({
       ...devices['Pixel 7'],
       viewport: { width: 390, height: 844 },
@@ -135,13 +121,15 @@ test.describe('the driver with a position', () => {
     try {
       await keepLocal(phone, baseURL!, 'picture')
       const salesPage = await phone.newPage()
-      await salesPage.goto(`/pages/business/deliveryInfo/deliveryInfo?order=${mapQuery(order)}`)
-      await salesPage.getByPlaceholder('请输入手机号').fill(users.sales)
-      await salesPage.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-      await salesPage.getByRole('button', { name: '登录', exact: true }).click()
-      await expect(salesPage.getByRole('button', { name: '配送员位置' })).toBeVisible()
+      await loginByApi(salesPage, users.sales)
+      await salesPage.goto('/')
+      await salesPage.locator('.rt-tabbar').getByText('订单').click()
+      const salesCard = salesPage.getByRole('listitem').filter({ hasText: surgicalName })
+      await salesCard.getByText(surgicalName).click()
+      await salesPage.getByRole('button', { name: '查看配送信息' }).click()
+      await expect(salesPage.getByText('正在获取配送员位置信息')).toBeVisible()
       const marker = salesPage.getByRole('img', { name: '配送员', exact: true })
-      await expect(marker).toBeVisible({ timeout: 30000 })
+      await expect(marker).toBeVisible()
       await expect(salesPage.getByRole('img', { name: '医院', exact: true })).toBeAttached()
       // The first point centres the map on the driver.
       await expect

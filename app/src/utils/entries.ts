@@ -13,7 +13,6 @@ export const screensNotOpenYet: ReadonlySet<string> = new Set([
   'pages/common/medicalHelpEntrance/medicalHelpEntrance',
   'pages/common/medicalHelp/medicalHelp',
   'pages/common/orderStatis/orderStatis',
-  'pages/delivery/home/home',
   'pages/storeManger/home/home',
   'pages/doctor/noticeOrder/detail/detail',
 ])
