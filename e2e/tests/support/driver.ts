@@ -2,8 +2,8 @@
  * Test data of the driver's browser tests, made through the API as the seeded users
  * would make it: a sales representative books an order, the keeper confirms it,
  * assigns the second seeded driver and finishes stocking, so the order waits for
- * that driver. The second driver has no seeded work orders: their board shows only
- * what these tests make, and nothing other tests read changes.
+ * that driver. The second driver has no seeded work orders, so the seeded driver's
+ * board, which other tests read, stays as seeded.
  */
 import type { APIRequestContext } from '@playwright/test'
 import { apiUrl, trackPath, TRACK_SERVICE_BASE, type OrderRecord } from '@tobrix/contract'
