@@ -108,6 +108,13 @@ test.describe('the driver with a position', () => {
     expect(Math.abs(own.x - centre.x)).toBeLessThan(3)
     expect(Math.abs(own.y - centre.y)).toBeLessThan(3)
     await page.screenshot({ path: '../test-results/driver-map.png' })
+    await page.getByRole('button', { name: '医院位置' }).click()
+    await expect
+      .poll(async () => {
+        const tip = await markerTip(page, '医院')
+        return Math.max(Math.abs(tip.x - centre.x), Math.abs(tip.y - centre.y))
+      })
+      .toBeLessThan(3)
 
     // The sales representative, on a phone of their own, opens the order on the way and
     // follows the driver on its map.
