@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_ADDRESS?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MAP_TILE_SUBDOMAINS?: string
+  readonly VITE_PARTNER_ADDRESS?: string
 }
 
 interface ImportMeta {

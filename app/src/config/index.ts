@@ -60,3 +60,10 @@ export const mapTiles = {
   subdomains: env.VITE_MAP_TILE_SUBDOMAINS || '1234',
   maxZoom: 18,
 } as const
+
+/**
+ * Base address of the partners' consulting pages, opened from the enterprise screen
+ * (the card's path follows it). A secure address in production; the local server
+ * serves the same pages from its own origin.
+ */
+export const partnerPagesAddress: string = env.VITE_PARTNER_ADDRESS || host
