@@ -212,3 +212,46 @@ test('a doctor’s notice reaches a sales representative elsewhere and becomes a
   await shot(doctor, 'doctor-list-handled')
   await salesContext.close()
 })
+
+test('a notice is linked to an order made by hand; a cancelled one is refused', async ({
+  page,
+  request,
+}) => {
+  const api = new NoticeApi(request)
+  const [brand] = await api.brands()
+  const [hospital] = await api.hospitals()
+  const notice = await api.writeNotice(5, [brand.id], '/static/images/noData.png')
+  const handMade = await api.book(hospital, 'e2e关联订单')
+  const cancelled = await api.book(hospital, 'e2e已取消')
+  await api.cancel(cancelled)
+
+  await loginByApi(page, users.sales)
+  await salesNotices(page)
+  await openNoticeFromList(page, notice.id)
+  await page.getByRole('button', { name: '关联手动创建的订单' }).click()
+  await expect(page.getByText('全部订单')).toBeVisible()
+  await expect(page.getByRole('button', { name: '创建订单' })).toHaveCount(0)
+
+  // The cancelled order is offered but the server refuses it, and the card says why.
+  const refusedCard = page.getByRole('article').filter({ hasText: cancelled.orderSn })
+  await refusedCard.getByRole('button', { name: '关联此订单' }).click()
+  await expect(page.getByText(/^关联失败.*不能关联医生通知单/)).toBeVisible()
+  expect((await api.notice(notice.id)).status).toBe('NO')
+  await shot(page, 'relate-refused')
+
+  const card = page.getByRole('article').filter({ hasText: handMade.orderSn })
+  await expect(card).toContainText('业务员手动创建')
+  await shot(page, 'relate')
+  await card.getByRole('button', { name: '关联此订单' }).click()
+  await expect(page.getByText('关联成功')).toBeVisible()
+  expect(await api.notice(notice.id)).toMatchObject({ status: 'YES', orderId: handMade.id })
+  // Back at the workspace; the notice may be linked again, and shows its order.
+  await expect(page.getByRole('tablist').last()).toBeVisible()
+  await salesNotices(page)
+  await openNoticeFromList(page, notice.id)
+  await expect(page.getByRole('button', { name: '重新关联订单' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '创建订单' })).toHaveCount(0)
+  await shot(page, 'detail-linked')
+  await page.getByRole('button', { name: '查看已关联订单' }).click()
+  await expect(page.getByRole('region', { name: '订单信息' })).toContainText(handMade.orderSn)
+})
