@@ -1,13 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
-import {
-  NoticeApi,
-  doctorListByLogin,
-  openNoticeFromList,
-  pullDown,
-  shanghaiDay,
-} from './support/notices'
+import { NoticeApi, doctorList, openNoticeFromList, pullDown, shanghaiDay } from './support/notices'
 import { NANJING, type OrderView } from './support/createOrder'
 
 // The sales representative's alias is bound 15 s after the app starts.
@@ -114,9 +108,8 @@ test('a doctor’s notice reaches a sales representative elsewhere and becomes a
   const before = await unread()
 
   // The doctor writes the notice.
-  await doctorListByLogin(doctor, users.doctor, DEMO_PASSWORD)
-  // The list was asked before the login: a pull-down asks again.
-  await pullDown(doctor, doctor.getByRole('alert'))
+  await loginByApi(doctor, users.doctor)
+  await doctorList(doctor)
   await expect(doctor.getByRole('listitem').first()).toBeVisible()
   await shot(doctor, 'doctor-list')
   await doctor.getByRole('button', { name: '创建通知单' }).click()
@@ -254,4 +247,62 @@ test('a notice is linked to an order made by hand; a cancelled one is refused', 
   await shot(page, 'detail-linked')
   await page.getByRole('button', { name: '查看已关联订单' }).click()
   await expect(page.getByRole('region', { name: '订单信息' })).toContainText(handMade.orderSn)
+})
+
+test('after logging in, a sales representative is asked about notifications with a reason', async ({
+  browser,
+}) => {
+  /**
+   * Headless Chromium answers every notification question with "denied" by itself, so
+   * the browser's question is played by a stand-in that starts unanswered, as a phone's
+   * browser does, and records being asked.
+   */
+  async function logInFromMe(initial: 'default' | 'granted') {
+    const context = await browser.newContext()
+    await context.addInitScript((state) => {
+      const asked: string[] = []
+      class AskingNotification {
+        static permission = state
+        static requestPermission() {
+          asked.push('asked')
+          AskingNotification.permission = 'granted'
+          return Promise.resolve('granted')
+        }
+        onclick = null
+        close() {}
+      }
+      Object.assign(window, { Notification: AskingNotification, __asked: asked })
+    }, initial)
+    const page = await context.newPage()
+    // Nothing is asked when the app opens.
+    await page.goto('/pages/common/me/me')
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await page.getByPlaceholder('请输入手机号').fill(users.sales)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    const asked = () =>
+      page.evaluate(() => (window as unknown as { __asked: string[] }).__asked.length)
+    return { context, page, asked }
+  }
+
+  const first = await logInFromMe('default')
+  const dialog = first.page.getByRole('dialog')
+  await expect(dialog).toContainText('开启消息通知')
+  await expect(dialog).toContainText('消息中心')
+  expect(await first.asked()).toBe(0)
+  await shot(first.page, 'notification-prompt')
+  await dialog.getByRole('button', { name: '开启' }).click()
+  await expect(dialog).toBeHidden()
+  await expect.poll(first.asked).toBe(1)
+  await first.context.close()
+
+  // Allowed already: no question.
+  const second = await logInFromMe('granted')
+  await expect(second.page.getByRole('button', { name: '立即登录' })).toBeHidden()
+  await second.page.waitForTimeout(2000)
+  await expect(second.page.getByRole('dialog')).toHaveCount(0)
+  expect(await second.asked()).toBe(0)
+  await second.context.close()
 })

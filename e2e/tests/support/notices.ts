@@ -73,16 +73,11 @@ export async function openNoticeFromList(
   throw new Error(`notice ${id} is not among the first ${count} cards`)
 }
 
-/**
- * The doctor's notice list. A stored login makes the app start on the home tab, and the
- * assistant entrance that leads doctors here is its own screen, so the doctor opens the
- * list's address and logs in when asked, as on a phone without a login.
- */
-export async function doctorListByLogin(page: Page, username: string, password: string) {
-  await page.goto('/pages/doctor/noticeOrder/list/list')
-  await page.getByPlaceholder('请输入手机号').fill(username)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+/** The doctor's notice list, reached as a doctor does: the assistant card on the home screen. */
+export async function doctorList(page: Page) {
+  await page.goto('/')
+  await page.getByRole('button', { name: /Quorra助手/ }).click()
+  await page.getByRole('button', { name: /医生下单/ }).click()
   await expect(page.getByRole('button', { name: '创建通知单' })).toBeVisible()
 }
 
