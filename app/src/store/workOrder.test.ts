@@ -60,6 +60,20 @@ describe('selection', () => {
     })
   })
 
+  it('UPDATE_SELINS takes a product without a brand', () => {
+    const store = useWorkOrderStore()
+    const bare = { id: 30, name: '骨钻', unit: '个', productBrand: null }
+    store.UPDATE_SELINS({ e: { value: 1 }, product: bare, productSpecs: hole4 })
+    expect(getSelInsImplData(store.selIns)).toEqual([
+      { productId: '30', productSpecsId: '101', quantity: 1 },
+    ])
+    expect(store.selIns[30]).toEqual({
+      name: '骨钻',
+      unit: '个',
+      101: { specValue: hole4.specValue, quantity: 1 },
+    })
+  })
+
   it('UPDATE_SELINS sets and removes specifications of a selected product, which stays', () => {
     const store = useWorkOrderStore()
     store.UPDATE_SELINS({ e: { value: 2 }, product: plate, productSpecs: hole4 })
@@ -180,6 +194,23 @@ describe('keeper edit entries', () => {
   })
 
   it.each([-1, 2, 0.5])('leaves the list as it is for the index %s', (itemIndex) => {
+    const store = useWorkOrderStore()
+    store.STOREMANAGER_UPDATEINS_SETINS([entry(101, 2), entry(102, 3)])
+    store.STOREMANAGER_UPDATEINS_UPDATEINS({ changedItem: entry(103, 9), itemIndex })
+    expect(store.insItem).toEqual([entry(101, 2), entry(102, 3)])
+  })
+
+  it.each([
+    ['1', 1],
+    [' 0 ', 0],
+  ])('takes the index "%s" from a screen address as %s', (itemIndex, position) => {
+    const store = useWorkOrderStore()
+    store.STOREMANAGER_UPDATEINS_SETINS([entry(101, 2), entry(102, 3)])
+    store.STOREMANAGER_UPDATEINS_UPDATEINS({ changedItem: entry(103, 9), itemIndex })
+    expect(store.insItem[position]).toEqual(entry(103, 9))
+  })
+
+  it.each(['', 'x', '1.5'])('leaves the list as it is for the text "%s"', (itemIndex) => {
     const store = useWorkOrderStore()
     store.STOREMANAGER_UPDATEINS_SETINS([entry(101, 2), entry(102, 3)])
     store.STOREMANAGER_UPDATEINS_UPDATEINS({ changedItem: entry(103, 9), itemIndex })

@@ -23,7 +23,14 @@ export interface SelectableProduct {
   id: number | string
   name: string
   unit: string
-  productBrand: BrandRef
+  /** A product may come without a brand. */
+  productBrand?: BrandRef | null
+}
+
+/** A list position, also when it arrives as text from a screen address; NaN otherwise. */
+function positionOf(index: number | string): number {
+  if (typeof index === 'string' && index.trim() === '') return NaN
+  return Number(index)
 }
 
 export const useWorkOrderStore = defineStore('workOrder', {
@@ -87,10 +94,9 @@ export const useWorkOrderStore = defineStore('workOrder', {
         else delete entry[specKey]
         return
       }
-      const created: SelectionEntry = {
-        name: product.name,
-        unit: product.unit,
-        productBrand: { id: product.productBrand.id, name: product.productBrand.name },
+      const created: SelectionEntry = { name: product.name, unit: product.unit }
+      if (product.productBrand) {
+        created.productBrand = { id: product.productBrand.id, name: product.productBrand.name }
       }
       created[specKey] = spec
       this.selIns[productKey] = created
@@ -108,8 +114,12 @@ export const useWorkOrderStore = defineStore('workOrder', {
       this.insItem = ''
     },
     /** Replaces an existing entry; an index outside the list changes nothing. */
-    STOREMANAGER_UPDATEINS_UPDATEINS(payload: { changedItem: InsItemEntry; itemIndex: number }) {
-      const { changedItem, itemIndex } = payload
+    STOREMANAGER_UPDATEINS_UPDATEINS(payload: {
+      changedItem: InsItemEntry
+      itemIndex: number | string
+    }) {
+      const { changedItem } = payload
+      const itemIndex = positionOf(payload.itemIndex)
       if (this.insItem === '' || !Number.isInteger(itemIndex)) return
       if (itemIndex < 0 || itemIndex >= this.insItem.length) return
       this.insItem[itemIndex] = cloneData(changedItem)

@@ -168,6 +168,19 @@ describe('initSelInsFromImplData', () => {
   })
 })
 
+describe('a product without a brand', () => {
+  it('converts without one', () => {
+    const bare: ItemSource = { ...item(301, 2), product: { unit: '个', productBrand: null } }
+    const selIns = initSelInsFromImplData(null, { 骨钻_30: [bare] })
+    expect(selIns).toEqual({
+      30: { name: '骨钻', unit: '个', 301: { specValue: '301孔', quantity: 2 } },
+    })
+    expect(formatSelIns(selIns)).toEqual([
+      { id: '30', name: '骨钻', unit: '个', sp: [{ id: '301', specValue: '301孔', quantity: 2 }] },
+    ])
+  })
+})
+
 describe('initInsListData', () => {
   const rows = (used: [number, number, number], detained: [number, number, number]) => [
     {
@@ -223,6 +236,25 @@ describe('initInsListData', () => {
     ],
   ])('%s', (_name, options, expected) => {
     expect(initInsListData(order, options)).toEqual(expected)
+  })
+
+  it('finds the counts whether a specification id arrives as a number or as text', () => {
+    const asText = (i: ItemSource): ItemSource => ({
+      ...i,
+      productSpecsId: String(i.productSpecsId) as never,
+      productSpecs: { ...i.productSpecs, id: String(i.productSpecs.id) },
+    })
+    const textual = deepFreeze({
+      deliveryWorkOrderList: [
+        workOrder('PREPARE', {
+          锁定钢板_LCP_12: delivered.锁定钢板_LCP_12.map(asText),
+          皮质骨螺钉_7: delivered.皮质骨螺钉_7,
+        }),
+        workOrder('CHECK', { 锁定钢板_LCP_12: [item(101, 3)] }),
+        workOrder('DETENTION', { 锁定钢板_LCP_12: [asText(item(102, 1, 'YES'))] }),
+      ],
+    })
+    expect(initInsListData(textual, { detainedAndUsed: true })).toEqual(rows([3, 0, 0], [0, 1, 0]))
   })
 
   it('gives 0 when the order has no CHECK or DETENTION work order', () => {

@@ -88,8 +88,10 @@ export interface ItemSource {
   productSpecsId: ItemCore['productSpecsId']
   quantity: number
   type: YesNo
-  product: Pick<ProductRef, 'unit' | 'productBrand'>
-  productSpecs: Pick<ProductSpecs, 'id' | 'specKey' | 'specValue'>
+  /** A product may come without a brand. */
+  product: Pick<ProductRef, 'unit'> & { productBrand?: BrandRef | null }
+  /** Ids arrive as numbers or as texts. */
+  productSpecs: Pick<ProductSpecs, 'specKey' | 'specValue'> & { id: number | string }
 }
 
 export type ItemMapSource = Readonly<Record<string, readonly ItemSource[]>>
@@ -161,7 +163,8 @@ export function initSelInsFromImplData(
     const entry: SelectionEntry = { name }
     for (const item of items) {
       if (entry.unit === undefined) entry.unit = item.product.unit
-      if (entry.productBrand === undefined) entry.productBrand = { ...item.product.productBrand }
+      const brand = item.product.productBrand
+      if (entry.productBrand === undefined && brand) entry.productBrand = { ...brand }
       entry[String(item.productSpecsId)] = {
         specValue: item.productSpecs.specValue,
         quantity: item.quantity,
@@ -198,14 +201,15 @@ export function initInsListData(
     const { name, id } = splitItemMapKey(key)
     const product: UsageProduct = { id, name, sp: [] }
     for (const item of items) {
-      const specId = item.productSpecs.id
+      // Counts are keyed by number: an id that arrives as text still finds its own.
+      const key = Number(item.productSpecs.id)
       product.sp.push({
-        id: specId,
+        id: key,
         specKey: item.productSpecs.specKey,
         specValue: item.productSpecs.specValue,
-        quantity: used.get(specId) ?? 0,
+        quantity: used.get(key) ?? 0,
         quantity_max: item.quantity,
-        quantity_detained: detained.get(specId) ?? 0,
+        quantity_detained: detained.get(key) ?? 0,
         unit: item.product.unit,
         type: item.type,
       })

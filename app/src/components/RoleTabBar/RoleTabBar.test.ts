@@ -53,9 +53,12 @@ describe('RoleTabBar', () => {
     ])
   })
 
-  it('does nothing on the tab already shown; the driver’s tabs carry no type', async () => {
+  it('replaces the screen on the tab already shown too; the driver’s tabs carry no type', async () => {
     await tap({ list: delivery_tabBar_list, current: 0 }, 0)
     await tap({ list: delivery_tabBar_list, current: 0 }, 1)
-    expect(rt.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/delivery/order/order' }])
+    expect(rt.navigations).toEqual([
+      { kind: 'redirectTo', url: '/pages/delivery/home/home' },
+      { kind: 'redirectTo', url: '/pages/delivery/order/order' },
+    ])
   })
 })

@@ -3,6 +3,10 @@ import { installRuntime } from '@/runtime'
 import { createTestRuntime } from '@/runtime/testing'
 import type { TestRuntime } from '@/runtime/types'
 import { useEntrance, type RoleWord } from './useEntrance'
+import { closeScreen, openAllScreens } from '@/utils/testingEntries'
+
+// Entries are tested as they behave once their screens are built.
+beforeEach(openAllScreens)
 
 let rt: TestRuntime
 
@@ -48,6 +52,16 @@ describe('role check', () => {
     useEntrance(rt).roleCheck(role)
     await rt.flush()
     expect(rt.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+
+  it('a workspace whose screens are not built yet says so', async () => {
+    as(2)
+    const undo = closeScreen('pages/delivery/home/home')
+    useEntrance(rt).roleCheck('delivery')
+    undo()
+    await rt.flush()
+    expect(rt.navigations).toEqual([])
+    expect(rt.toasts).toEqual([{ title: '该功能暂未开放', icon: 'none', duration: 1500 }])
   })
 
   it.each<[RoleWord, number[], string]>([

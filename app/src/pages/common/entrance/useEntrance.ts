@@ -1,6 +1,7 @@
 import type { UserInfo } from '@tobrix/contract'
 import { roleId } from '@/config'
 import type { Runtime } from '@/runtime/types'
+import { openEntry } from '@/utils/entries'
 
 export type RoleWord = 'business' | 'delivery' | 'follow' | 'store'
 
@@ -58,7 +59,7 @@ export function useEntrance(rt: Runtime) {
     }
     const workspace = workspaces[role]
     if (user.roleList.some((r) => Number(r?.id) === workspace.roleId)) {
-      void rt.navigateTo(`/${workspace.start}`)
+      openEntry(rt, `/${workspace.start}`)
       return
     }
     rt.showToast({ title: `您还不是${workspace.word}`, icon: 'none' })

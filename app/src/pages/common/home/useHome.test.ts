@@ -6,6 +6,10 @@ import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { useMessageStore, useUserStore } from '@/store'
 import { requestStore } from '@/utils/request'
 import { datePart, useHome } from './useHome'
+import { closeScreen, openAllScreens } from '@/utils/testingEntries'
+
+// Entries are tested as they behave once their screens are built.
+beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
 
@@ -282,6 +286,16 @@ describe('entries', () => {
     home.open(name)
     await rt.flush()
     expect(rt.navigations.at(-1)?.url).toBe(url)
+  })
+
+  it('an entry whose screen is not built yet is coming soon too', async () => {
+    const undo = closeScreen('pages/common/productInfo/productInfo')
+    const home = useHome(rt)
+    home.open('productInfo')
+    undo()
+    await rt.flush()
+    expect(rt.navigations).toEqual([])
+    expect(rt.toasts).toEqual([{ title: '该功能暂未开放', icon: 'none', duration: 1500 }])
   })
 
   it('offers a name outside the table as coming soon', async () => {

@@ -4,6 +4,7 @@ import * as catalogue from '@/api'
 import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
 import { useMessageStore, useUserStore } from '@/store'
+import { openEntry } from '@/utils/entries'
 import { usePaging, type LoadMoreState } from '@/utils/paging'
 import { failureText } from '@/utils/request'
 
@@ -211,7 +212,7 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
   function open(destination: string, query = '') {
     const address = homeDestinations[destination]
     if (!address) return comingSoonToast(rt)
-    void rt.navigateTo(`/${address}${query}`)
+    openEntry(rt, `/${address}${query}`)
   }
 
   function openBanner(banner: Banner) {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
@@ -6,6 +6,10 @@ import { requestStore } from '@/utils/request'
 import Login from './login.vue'
 
 let rt: FullTestRuntime
+
+// Vant's nav bar measures itself 100, 200 and 300 ms after mounting, on real timers;
+// the page environment must outlive those, or they fail in the next file's run.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 350)))
 
 beforeEach(() => {
   rt = createTestRuntime()

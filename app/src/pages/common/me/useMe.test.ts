@@ -9,6 +9,10 @@ import { useUserStore } from '@/store'
 import { requestStore } from '@/utils/request'
 import { serviceAgreementAddress } from '@/config'
 import { useMe } from './useMe'
+import { closeScreen, openAllScreens } from '@/utils/testingEntries'
+
+// Entries are tested as they behave once their screens are built.
+beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
 
@@ -77,6 +81,17 @@ describe('entries', () => {
     expect(rt.navigations.at(-1)?.url).toBe(
       `/pages/common/webView/webView?src=${serviceAgreementAddress}`,
     )
+  })
+
+  it('an entry whose screen is not built yet says so and opens nothing', async () => {
+    logIn([1])
+    const undo = closeScreen('pages/common/orderStatis/orderStatis')
+    const screen = useMe(rt)
+    screen.open(screen.secondEntries.value[2])
+    undo()
+    await rt.flush()
+    expect(rt.navigations).toEqual([])
+    expect(rt.toasts).toEqual([{ title: '该功能暂未开放', icon: 'none', duration: 1500 }])
   })
 
   it('follows the user store when someone logs out', async () => {

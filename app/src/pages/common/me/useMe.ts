@@ -5,6 +5,7 @@ import { apiUrl, host, roleId, serviceAgreementAddress } from '@/config'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { afterLogout } from '@/utils/common'
+import { openEntry } from '@/utils/entries'
 import { failureText } from '@/utils/request'
 
 export interface MeEntry {
@@ -72,7 +73,7 @@ export function useMe(rt: Runtime, api: MeApi = catalogue) {
   })
 
   function open(entry: MeEntry) {
-    void rt.navigateTo(entry.url)
+    openEntry(rt, entry.url)
   }
 
   /** The bottom button: log out at once, or log in. */

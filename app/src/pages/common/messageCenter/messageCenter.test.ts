@@ -5,6 +5,10 @@ import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import MessageCenter from './messageCenter.vue'
+import { openAllScreens } from '@/utils/testingEntries'
+
+// Entries are tested as they behave once their screens are built.
+beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
 

@@ -6,6 +6,10 @@ import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { useMessageStore } from '@/store'
 import { requestStore } from '@/utils/request'
 import { CLEAR_ALL_QUESTION, useMessageCenter, type Message } from './useMessageCenter'
+import { closeScreen, openAllScreens } from '@/utils/testingEntries'
+
+// Entries are tested as they behave once their screens are built.
+beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
 
@@ -189,6 +193,18 @@ describe('the message centre, logged in', () => {
     await rt.flush()
     expect(pagesAsked()).toEqual([1, 2, 1])
     expect(centre.list.value).toHaveLength(20)
+  })
+
+  it('while the notice order screen is not built: the toast, and the message stays unread', async () => {
+    backend()
+    const undo = closeScreen('pages/doctor/noticeOrder/detail/detail')
+    const centre = useMessageCenter(rt)
+    centre.open({ id: 9, type: 'DOCTOR_ORDER', thirdId: 55, status: 'NO' })
+    undo()
+    await rt.flush()
+    expect(rt.navigations).toEqual([])
+    expect(sentTo(SEE)).toEqual([])
+    expect(rt.toasts).toEqual([{ title: '该功能暂未开放', icon: 'none', duration: 1500 }])
   })
 
   it('opens a doctor notice order by its thirdId and marks the message read', async () => {

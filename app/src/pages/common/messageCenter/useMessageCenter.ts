@@ -3,6 +3,7 @@ import type { Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
+import { openEntry } from '@/utils/entries'
 import { usePaging, type LoadMoreState } from '@/utils/paging'
 import { failureText } from '@/utils/request'
 
@@ -87,13 +88,12 @@ export function useMessageCenter(rt: Runtime, api: MessageCenterApi = catalogue)
 
   function open(message: Message) {
     if (message.type === DOCTOR_ORDER) {
-      void rt.navigateTo(
-        `${messageAddresses.noticeOrder}?id=${encodeURIComponent(String(message.thirdId ?? ''))}`,
-      )
-      api.readNoticeInfoById(encodeURIComponent(String(message.id)))
+      const url = `${messageAddresses.noticeOrder}?id=${encodeURIComponent(String(message.thirdId ?? ''))}`
+      // A message stays unread while its notice order cannot be opened.
+      if (openEntry(rt, url)) api.readNoticeInfoById(encodeURIComponent(String(message.id)))
       return
     }
-    void rt.navigateTo(`${messageAddresses.detail}?id=${encodeURIComponent(String(message.id))}`)
+    openEntry(rt, `${messageAddresses.detail}?id=${encodeURIComponent(String(message.id))}`)
   }
 
   async function clearAll() {

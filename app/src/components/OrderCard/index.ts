@@ -1,0 +1,3 @@
+export { default } from './OrderCard.vue'
+export * from './buttons'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default } from './OrdersList.vue'
+export * from './useOrdersList'

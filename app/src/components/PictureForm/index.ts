@@ -1,0 +1,3 @@
+export { default } from './PictureForm.vue'
+export * from './usePictureForm'
+export * from './orderPictures'

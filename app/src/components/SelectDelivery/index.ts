@@ -1,0 +1,2 @@
+export { default } from './SelectDelivery.vue'
+export * from './useSelectDelivery'
