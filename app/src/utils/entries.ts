@@ -14,7 +14,6 @@ export const screensNotOpenYet: ReadonlySet<string> = new Set([
   'pages/common/medicalHelp/medicalHelp',
   'pages/common/orderStatis/orderStatis',
   'pages/delivery/home/home',
-  'pages/storeManger/home/home',
   'pages/doctor/noticeOrder/detail/detail',
 ])
 
