@@ -11,6 +11,7 @@ import {
   orderOf,
   pick,
   proposeChange,
+  returningOrder,
   workOrderOf,
 } from './support/keeper'
 
@@ -227,4 +228,40 @@ test('the export downloads a spreadsheet of the order', async ({ page, request }
   expect(cells.join('\n')).toContain(order.surgicalName)
   expect(cells).toContain('仓库审核')
   await expect(page.locator('.van-toast')).toBeHidden()
+})
+
+test('a keeper confirms the goods back and books them into stock with a remark', async ({
+  page,
+  request,
+}) => {
+  const order = await returningOrder(request, patient('入库'))
+  expect(order.status).toBe('RETURNING')
+  await loginByApi(page, users.store)
+  const card = await keeperCard(page, order)
+  await expect(card).toContainText('配送中返货')
+  await card.getByRole('heading').click()
+
+  const bar = keeperBar(page)
+  await expect(bar.getByRole('button')).toHaveText(['选择跟台员', '确认返回', '导出excel'])
+  await bar.getByRole('button', { name: '确认返回' }).click()
+  await expect(page.getByText('成功', { exact: true })).toBeVisible()
+  await expect(card).toContainText('已返回')
+
+  await card.getByRole('heading').click()
+  await expect(bar.getByRole('button')).toHaveText(['选择跟台员', '确认入库', '导出excel'])
+  await bar.getByRole('button', { name: '确认入库' }).click()
+  const dialog = page.getByRole('dialog', { name: '输入入库备注' })
+  await dialog.getByLabel('入库备注').fill('器械已清点入库')
+  await shot(page, 'storage-remark')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(card).toContainText('已结束')
+
+  const done = (await orderOf(request, order.id)) as unknown as {
+    status: string
+    backRemark: string
+  }
+  expect(done).toMatchObject({ status: 'FINISHED', backRemark: '器械已清点入库' })
+  await card.getByRole('heading').click()
+  await expect(bar.getByRole('button')).toHaveText(['选择跟台员', '上传标签照片', '导出excel'])
 })

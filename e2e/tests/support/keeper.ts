@@ -199,3 +199,98 @@ export async function proposeChange(request: APIRequestContext, order: BookedOrd
     },
   ])
 }
+
+interface FullOrder {
+  id: number
+  orderSn: string
+  deliveryWorkOrderList: {
+    id: number
+    type: string
+    updateTime: string
+    workOrderItemList: Line[]
+  }[]
+  followWorkOrder: { id: number }
+}
+
+/**
+ * An order carried, through the API as each seeded user, up to the return transport
+ * (RETURNING): the next step is the keeper's "确认返回".
+ */
+export async function returningOrder(request: APIRequestContext, patient: string) {
+  const booked = await bookOrder(request, patient)
+  const read = () => call<FullOrder>(request, 'store', 'GET', `/v1/oms/order/${booked.id}`)
+  const work = (o: FullOrder, type: string) => o.deliveryWorkOrderList.find((w) => w.type === type)!
+  const D = '/v1/oms/delivery-work-order'
+  const pic = [{ imageUrl: '/uploads/e2e-keeper.jpg' }]
+  const ids = {
+    delivery: (await call<{ id: number }>(request, 'delivery', 'GET', '/v1/sys/user/info')).id,
+    follow: (await call<{ id: number }>(request, 'follow', 'GET', '/v1/sys/user/info')).id,
+  }
+
+  let o = await read()
+  const prepare = work(o, 'PREPARE')
+  await call(request, 'store', 'POST', `${D}/confirm/pic`, {
+    id: prepare.id,
+    updateTime: prepare.updateTime,
+  })
+  await call(request, 'store', 'POST', `${D}/finish`, { id: prepare.id, workOrderPicList: pic })
+  o = await read()
+  await call(request, 'store', 'POST', `${D}/deliver/user`, {
+    id: work(o, 'DELIVERY').id,
+    orderId: o.id,
+    realName: '王强',
+    type: 'DELIVERY',
+    userId: ids.delivery,
+  })
+  await call(request, 'store', 'POST', '/v1/oms/follow-work-order/distribute', {
+    id: o.followWorkOrder.id,
+    orderId: o.id,
+    realName: '李娜',
+    userId: ids.follow,
+  })
+  const delivery = work(o, 'DELIVERY').id
+  await call(request, 'delivery', 'POST', `${D}/confirm/pic`, {
+    id: delivery,
+    workOrderPicList: pic,
+  })
+  await call(request, 'delivery', 'POST', `${D}/confirm/deliver`, {
+    id: delivery,
+    workOrderPicList: pic,
+  })
+  await call(request, 'sales', 'POST', `${D}/finish`, { id: delivery })
+  const follow = { id: o.followWorkOrder.id, orderId: o.id }
+  await call(request, 'follow', 'PUT', '/v1/oms/follow-work-order/start', follow)
+  await call(request, 'follow', 'PUT', '/v1/oms/follow-work-order/finish', follow)
+  const delivered = work(o, 'PREPARE').workOrderItemList
+  await call(request, 'follow', 'POST', `${D}/`, {
+    orderId: o.id,
+    orderSn: o.orderSn,
+    type: 'CHECK',
+    workOrderItemList: delivered.map((l) => ({
+      productId: l.productId,
+      productSpecsId: l.productSpecsId,
+      quantity: 1,
+    })),
+    hosWorkOrderItemList: delivered.map((l) => ({
+      productId: l.productId,
+      productSpecsId: l.productSpecsId,
+      quantity: 0,
+    })),
+    workOrderPicList: pic,
+    followWorkOrder: { remark: '手术顺利', workOrderPicList: pic },
+  })
+  o = await read()
+  const back = work(o, 'RETURN')
+  await call(request, 'follow', 'POST', `${D}/deliver/user`, {
+    id: back.id,
+    orderId: o.id,
+    realName: '王强',
+    type: 'RETURN',
+    userId: ids.delivery,
+  })
+  await call(request, 'delivery', 'POST', `${D}/confirm/pic`, {
+    id: back.id,
+    workOrderPicList: pic,
+  })
+  return orderOf(request, booked.id)
+}
