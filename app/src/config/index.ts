@@ -47,3 +47,10 @@ export const track = {
 /** The service agreement page, opened in the web page screen from the me screen. */
 export const serviceAgreementAddress: string =
   env.VITE_AGREEMENT_ADDRESS || `${host}/agreement.html`
+
+/**
+ * Base address of the partners' consulting pages, opened from the enterprise screen
+ * (the card's path follows it). A secure address in production; the local server
+ * serves the same pages from its own origin.
+ */
+export const partnerPagesAddress: string = env.VITE_PARTNER_ADDRESS || host

@@ -5,6 +5,7 @@ import { pages } from '@/config/pages'
 import { homeDestinations } from '@/pages/common/home/useHome'
 import { workspaces } from '@/pages/common/entrance/useEntrance'
 import { messageAddresses } from '@/pages/common/messageCenter/useMessageCenter'
+import { helpEntranceCards } from '@/pages/common/medicalHelpEntrance/useMedicalHelpEntrance'
 import { openEntry, screenOf, screensNotOpenYet } from './entries'
 import { closeScreen } from './testingEntries'
 
@@ -23,11 +24,12 @@ describe('entries', () => {
     }
   })
 
-  it('leads every entry of home, entrance and messages to a built screen or to the toast', () => {
+  it('leads every entry of home, entrance, messages and the assistant to a built screen or to the toast', () => {
     const addresses = [
       ...Object.values(homeDestinations),
       ...Object.values(workspaces).map((w) => w.start),
       ...Object.values(messageAddresses),
+      ...helpEntranceCards.map((c) => c.url),
     ].map(screenOf)
     const nowhere = addresses.filter((a) => !built.has(a) && !screensNotOpenYet.has(a))
     expect(nowhere).toEqual([])

@@ -2,19 +2,14 @@ import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
 
 /**
- * Screens that the entries of the home, entrance, me and message screens lead to but
- * that are not built yet. Their entries show "该功能暂未开放" instead of a tap that
- * goes nowhere; take a screen out of this list when it is built.
+ * Screens that the entries of the home, entrance, me, message and assistant screens lead
+ * to but that are not built yet. Their entries show "该功能暂未开放" instead of a tap
+ * that goes nowhere; take a screen out of this list when it is built.
  */
 export const screensNotOpenYet: ReadonlySet<string> = new Set([
-  'pages/common/productInfo/productInfo',
-  'pages/common/enterpriseUpgrade/enterpriseUpgrade',
-  'pages/common/businessManUpgrade/businessManUpgrade',
-  'pages/common/medicalHelpEntrance/medicalHelpEntrance',
-  'pages/common/medicalHelp/medicalHelp',
-  'pages/common/orderStatis/orderStatis',
   'pages/delivery/home/home',
   'pages/doctor/noticeOrder/detail/detail',
+  'pages/doctor/noticeOrder/list/list',
 ])
 
 /** The screen of an address: "/pages/a/b/b?x=1" → "pages/a/b/b". */

@@ -13,7 +13,10 @@ import {
   getPureListInsData,
   getSelInsImplData,
   initInsListData,
+  hasSelection,
   initSelInsFromImplData,
+  itemsOfMap,
+  numboxFromItems,
   splitItemMapKey,
   type ItemMapSource,
   type ItemSource,
@@ -104,6 +107,9 @@ describe('getSelInsImplData', () => {
     expect(formatSelIns(sel)).toEqual([
       { id: '5', name: 'x', unit: '个', productBrand: brand, sp: [] },
     ])
+    expect(hasSelection(sel)).toBe(false)
+    expect(hasSelection(selection)).toBe(true)
+    expect(hasSelection({ 5: { name: 'x' } })).toBe(false)
   })
 })
 
@@ -159,6 +165,24 @@ describe('initSelInsFromImplData', () => {
     expect(initSelInsFromImplData(order, kit)).toEqual(expected)
     expect(initSelInsFromImplData(null, kit)).toEqual(expected)
     expect(initSelInsFromImplData({ deliveryWorkOrderList: [] })).toEqual({})
+  })
+
+  it('adds up a specification listed twice: shipped and held back at the hospital', () => {
+    const listMap = deepFreeze({ 钢板_1: [item(5, 3, 'NO'), item(6, 1, 'NO'), item(5, 2, 'YES')] })
+    const sel = initSelInsFromImplData(null, listMap)
+    expect(sel['1']).toEqual({
+      name: '钢板',
+      unit: '块',
+      productBrand: brand,
+      5: { specValue: '5孔', quantity: 5 },
+      6: { specValue: '6孔', quantity: 1 },
+    })
+    // The counts of the number boxes say the same, and sending it back loses nothing.
+    expect(numboxFromItems(itemsOfMap(listMap))).toEqual({ 5: 5, 6: 1 })
+    expect(getSelInsImplData(sel)).toEqual([
+      { productId: '1', productSpecsId: '5', quantity: 5 },
+      { productId: '1', productSpecsId: '6', quantity: 1 },
+    ])
   })
 
   it('does not share the brand record with its input', () => {

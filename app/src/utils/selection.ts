@@ -165,14 +165,45 @@ export function initSelInsFromImplData(
       if (entry.unit === undefined) entry.unit = item.product.unit
       const brand = item.product.productBrand
       if (entry.productBrand === undefined && brand) entry.productBrand = { ...brand }
-      entry[String(item.productSpecsId)] = {
+      // A specification may come twice: shipped from the warehouse ("NO") and held
+      // back at the hospital ("YES"). The selection holds the whole demand.
+      const specKey = String(item.productSpecsId)
+      const held = entry[specKey] as SelectedSpec | undefined
+      entry[specKey] = {
         specValue: item.productSpecs.specValue,
-        quantity: item.quantity,
+        quantity: (held?.quantity ?? 0) + item.quantity,
       }
     }
     selIns[String(id)] = entry
   }
   return selIns
+}
+
+/**
+ * Number-box counts of an item list (an item map's items or a kit's lines), added up
+ * per specification like `initSelInsFromImplData`, so counts and selection agree.
+ */
+export function numboxFromItems(
+  items: Iterable<{ productSpecsId: number | string; quantity: number }>,
+): Numbox {
+  const numbox: Numbox = {}
+  for (const item of items) {
+    const key = String(item.productSpecsId)
+    numbox[key] = (numbox[key] ?? 0) + Number(item.quantity)
+  }
+  return numbox
+}
+
+/** Every item of an item map, in key order. */
+export function itemsOfMap<T>(
+  listMap: Readonly<Record<string, readonly T[]>> | null | undefined,
+): T[] {
+  return Object.values(listMap ?? {}).flat()
+}
+
+/** True when some product holds a specification with a quantity other than 0. */
+export function hasSelection(selIns: SelectionMap): boolean {
+  return Object.values(selIns).some((entry) => selectedSpecs(entry).length > 0)
 }
 
 function quantitiesBySpec(listMap: ItemMapSource | undefined): Map<number, number> {

@@ -20,18 +20,26 @@ export const deliveryWorkUpdatePic = operation('deliveryWorkUpdatePic')
 
 /**
  * Saves an edited instrument list. Success goes back to the workspace's start screen;
- * any failure only says so.
+ * any failure only says so. The promise tells the screen how it ended (true: saved),
+ * so its button can wait for the answer.
  */
-export function updateDeliveryWorkOrder(data: unknown): void {
+export function updateDeliveryWorkOrder(data: unknown): Promise<boolean> {
   const rt = getRuntime()
-  const failed = () => rt.showToast({ title: '修改失败', icon: 'none' })
-  put<Envelope>(endpoint('DeliveryWorkOrderController', 'delivery_work_order_update'), data)
+  const failed = () => {
+    rt.showToast({ title: '修改失败', icon: 'none' })
+    return false
+  }
+  return put<Envelope>(endpoint('DeliveryWorkOrderController', 'delivery_work_order_update'), data)
     .then((env) => {
       if (env?.code !== 0) return failed()
       rt.showToast({ title: '修改成功' })
       navToSecondHomePage(rt)
+      return true
     }, failed)
-    .catch((err: unknown) => console.error(err))
+    .catch((err: unknown) => {
+      console.error(err)
+      return false
+    })
 }
 
 /** A screen that can re-read its list after a work order was finished. */

@@ -1,0 +1,2 @@
+export { default } from './LoadStatus.vue'
+export type { LoadState } from './types'

@@ -1,0 +1,2 @@
+export { default } from './ReturnReconciliation.vue'
+export * from './reconcile'

@@ -1,0 +1,265 @@
+import { computed, reactive, ref } from 'vue'
+import type { OrderRecord, PatientSex, PictureEntry, YesNo } from '@tobrix/contract'
+import * as catalogue from '@/api'
+import type { Query, Runtime, TimerHandle } from '@/runtime/types'
+import { useWorkOrderStore } from '@/store'
+import {
+  getInsImplData,
+  getPureListInsData,
+  initInsListData,
+  setRefreshOrderListStorage,
+  setSourceListInsDataStorage,
+  type UsageProduct,
+  type UsageSpec,
+} from '@/utils/common'
+import { navToSecondHomePage } from '@/utils/navigation'
+import { failureText } from '@/utils/request'
+
+export type FollowFormApi = Pick<
+  typeof catalogue,
+  'getOrderById' | 'createDeliveryWorkOrder' | 'deliveryWorkUpdateCheckAndReturn'
+>
+
+export const PICKER = '/pages/business/selectedUsedIstruments/selectedUsedIstruments'
+export const DETAINED_TITLE = '选择滞留器材'
+
+export const sexOptions: { text: string; value: PatientSex }[] = [
+  { text: '男', value: 'MALE' },
+  { text: '女', value: 'FEMALE' },
+  { text: '未知', value: 'UNKNOWN' },
+]
+
+export interface PatientForm {
+  patientName: string
+  patientSex: PatientSex | ''
+  patientSexLabel: string
+  patientAge: string
+  patientHosCode: string
+  patientHosArea: string
+  patientHosBed: string
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** Query values arrive as written in the address; a title may have been encoded. */
+function decoded(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+const yesNo = (on: boolean): YesNo => (on ? 'YES' : 'NO')
+
+/**
+ * One row per specification. A delivery may list a specification twice (from the
+ * warehouse and held back at the hospital), while the used and detained counts are
+ * kept per specification: two rows would each show the whole count, send it twice,
+ * and only the first could be edited. The merged row holds what both delivered.
+ */
+export function mergeSpecRows(list: readonly UsageProduct[]): UsageProduct[] {
+  return list.map((product) => {
+    const rows: UsageSpec[] = []
+    for (const row of product.sp) {
+      const seen = rows.find((r) => r.id === row.id)
+      if (seen) seen.quantity_max += row.quantity_max
+      else rows.push({ ...row })
+    }
+    return { ...product, sp: rows }
+  })
+}
+
+export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
+  const store = useWorkOrderStore()
+  const mode = ref<'create' | 'update'>('create')
+  const order = ref<OrderRecord | 'loading' | 'error'>('loading')
+  const errorMsg = ref('')
+  const record = computed(() => (typeof order.value === 'object' ? order.value : null))
+  let orderId = ''
+  let index = ''
+
+  const usedExpanded = ref(false)
+  const detainedExpanded = ref(false)
+  const usedList = computed(() => getPureListInsData(store.workOrderItemList))
+  const detainedList = computed(() =>
+    getPureListInsData(store.workOrderItemList, { detained: true }),
+  )
+
+  const remark = ref('')
+  /** Cleaning pictures and follow-up pictures, each with its grid's uploading flag. */
+  const workOrderPicList = ref<PictureEntry[]>([])
+  const followWorkOrderPicList = ref<PictureEntry[]>([])
+  const uploading = reactive({ clean: false, follow: false })
+
+  const patient = reactive<PatientForm>({
+    patientName: '',
+    patientSex: '',
+    patientSexLabel: '',
+    patientAge: '',
+    patientHosCode: '',
+    patientHosArea: '',
+    patientHosBed: '',
+  })
+  const medicalInsurance = ref(false)
+  const urgent = ref(false)
+  const sexPickerOpen = ref(false)
+
+  const submitting = ref(false)
+  const canSubmit = computed(() => usedList.value.length > 0 && !submitting.value)
+  let leaveTimer: TimerHandle | null = null
+
+  function onLoad(query: Query) {
+    const title = decoded(query.navbarTitle)
+    if (title) rt.setNavigationBarTitle(title)
+    mode.value = query.type === 'update' ? 'update' : 'create'
+    orderId = query.orderId ?? ''
+    index = query.index ?? ''
+    store.CLEAR_WORK_ORDER_ITEM_LIST()
+    api.getOrderById<OrderRecord>({
+      orderId,
+      success: (env) => loaded(env.result),
+      error: (reason) => {
+        errorMsg.value = failureText(reason)
+        order.value = 'error'
+      },
+    })
+  }
+
+  function loaded(result: OrderRecord) {
+    store.SET_WORK_ORDER_ITEM_LIST({
+      workOrderItemList: mergeSpecRows(
+        initInsListData(result, { detainedAndUsed: mode.value === 'update' }),
+      ),
+    })
+    patient.patientName = text(result.patientName)
+    patient.patientAge = text(result.patientAge)
+    patient.patientHosCode = text(result.patientHosCode)
+    patient.patientHosArea = text(result.patientHosArea)
+    patient.patientHosBed = text(result.patientHosBed)
+    const sex = sexOptions.find((o) => o.value === result.patientSex)
+    patient.patientSex = sex?.value ?? ''
+    patient.patientSexLabel = sex?.text ?? ''
+    medicalInsurance.value = result.medicalInsurance === 'YES'
+    urgent.value = result.urgent === 'YES'
+    order.value = result
+  }
+
+  /** "添加/修改": the picker edits the store's list; this copy undoes it when left unconfirmed. */
+  function openPicker(detained: boolean) {
+    setSourceListInsDataStorage(store.workOrderItemList)
+    const url = detained ? `${PICKER}?navbarTitle=${encodeURIComponent(DETAINED_TITLE)}` : PICKER
+    void rt.navigateTo(url)
+  }
+
+  function chooseSex(value: PatientSex) {
+    const option = sexOptions.find((o) => o.value === value)
+    if (option) {
+      patient.patientSex = option.value
+      patient.patientSexLabel = option.text
+    }
+    sexPickerOpen.value = false
+  }
+
+  function failed(reason: unknown) {
+    submitting.value = false
+    rt.showToast({ title: `失败${failureText(reason)}`, icon: 'none' })
+  }
+
+  function itemLists() {
+    return {
+      workOrderItemList: getInsImplData(usedList.value),
+      hosWorkOrderItemList: getInsImplData(detainedList.value, { detained: true }),
+    }
+  }
+
+  function submit() {
+    const o = record.value
+    if (!o || !canSubmit.value) return
+    if (mode.value === 'update') {
+      submitting.value = true
+      api.deliveryWorkUpdateCheckAndReturn({
+        data: { orderId: o.id, ...itemLists() },
+        success: () => {
+          rt.showToast({ title: '成功' })
+          leaveTimer = rt.setTimeout(() => {
+            leaveTimer = null
+            navToSecondHomePage(rt)
+          }, 500)
+        },
+        error: failed,
+      })
+      return
+    }
+    if (uploading.clean || uploading.follow) {
+      rt.showToast({ title: '图片正在上传中', icon: 'none' })
+      return
+    }
+    submitting.value = true
+    api.createDeliveryWorkOrder({
+      data: {
+        orderId: o.id,
+        orderSn: o.orderSn,
+        ...itemLists(),
+        type: 'CHECK',
+        workOrderPicList: workOrderPicList.value.map((p) => ({ imageUrl: p.imageUrl })),
+        followWorkOrder: {
+          remark: remark.value,
+          workOrderPicList: followWorkOrderPicList.value.map((p) => ({ imageUrl: p.imageUrl })),
+        },
+        order: {
+          patientAge: patient.patientAge,
+          patientHosArea: patient.patientHosArea,
+          patientHosBed: patient.patientHosBed,
+          patientHosCode: patient.patientHosCode,
+          patientName: patient.patientName,
+          patientSex: patient.patientSex,
+          patientSexLabel: patient.patientSexLabel,
+          medicalInsurance: yesNo(medicalInsurance.value),
+          urgent: yesNo(urgent.value),
+        },
+      },
+      success: () => {
+        rt.showToast({ title: '成功' })
+        setRefreshOrderListStorage(orderId, index)
+        navToSecondHomePage(rt)
+      },
+      error: failed,
+    })
+  }
+
+  /** Leaving before the delayed return must not take the user back from elsewhere. */
+  function onUnload() {
+    rt.clearTimeout(leaveTimer)
+    leaveTimer = null
+  }
+
+  return {
+    mode,
+    order,
+    record,
+    errorMsg,
+    usedExpanded,
+    detainedExpanded,
+    usedList,
+    detainedList,
+    remark,
+    workOrderPicList,
+    followWorkOrderPicList,
+    uploading,
+    patient,
+    medicalInsurance,
+    urgent,
+    sexPickerOpen,
+    submitting,
+    canSubmit,
+    onLoad,
+    onUnload,
+    openPicker,
+    chooseSex,
+    submit,
+  }
+}

@@ -1,0 +1,191 @@
+/**
+ * Test data for the follow-up tests: an order of our own, booked and carried along the
+ * lifecycle through the server's operations, each by the seeded user whose step it is.
+ */
+import { expect, type APIRequestContext } from '@playwright/test'
+import { apiUrl, type OrderRecord, type OrderStatus, type WorkOrder } from '@tobrix/contract'
+import { DEMO_PASSWORD, users } from '../fixtures'
+
+export type Role = keyof typeof users
+
+const O = apiUrl.OrderController
+const D = apiUrl.DeliveryWorkOrderController
+
+interface Body<T = unknown> {
+  code: number
+  message: string
+  result: T
+}
+
+/** A picture address the server accepts; the follow-up test uploads real ones itself. */
+const PIC = [{ imageUrl: '/uploads/e2e-follow-up.jpg' }]
+
+export class Api {
+  private tokens = new Map<Role, string>()
+  private ids = new Map<Role, number>()
+
+  constructor(private readonly request: APIRequestContext) {}
+
+  async login(role: Role): Promise<{ token: string; userInfo: Record<string, unknown> }> {
+    const res = await this.request.post(apiUrl.UserController.user_login, {
+      data: { username: users[role], password: DEMO_PASSWORD },
+    })
+    const body = (await res.json()) as Body<{ token: string; userInfo: Record<string, unknown> }>
+    if (body.code !== 0) throw new Error(`login of ${role} failed: ${body.message}`)
+    this.tokens.set(role, body.result.token)
+    return body.result
+  }
+
+  private async token(role: Role): Promise<string> {
+    return this.tokens.get(role) ?? (await this.login(role)).token
+  }
+
+  async call<T = unknown>(
+    role: Role,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    data?: unknown,
+  ): Promise<T> {
+    const res = await this.request.fetch(url, {
+      method,
+      headers: { Authorization: await this.token(role) },
+      ...(method === 'GET' ? { params: data as Record<string, string> } : { data: data ?? {} }),
+    })
+    const body = (await res.json()) as Body<T>
+    if (body.code !== 0) throw new Error(`${method} ${url} as ${role}: ${body.message}`)
+    return body.result
+  }
+
+  async id(role: Role): Promise<number> {
+    const known = this.ids.get(role)
+    if (known) return known
+    const me = await this.call<{ id: number }>(role, 'GET', apiUrl.UserController.user_info)
+    this.ids.set(role, me.id)
+    return me.id
+  }
+
+  order(id: number, as: Role = 'sales'): Promise<OrderRecord> {
+    return this.call<OrderRecord>(as, 'GET', O.order + id)
+  }
+
+  async status(id: number): Promise<OrderStatus> {
+    return (await this.order(id)).status
+  }
+}
+
+export const workOrderOf = (order: OrderRecord, type: WorkOrder['type']) =>
+  order.deliveryWorkOrderList.find((w) => w.type === type)!
+
+/** Two specifications of one product and one of another, from warehouse 1 and brand 1. */
+async function lines(api: Api) {
+  const page = await api.call<{
+    records: { id: number; name: string; productSpecsList: { id: number; specValue: string }[] }[]
+  }>('sales', 'GET', apiUrl.ProductController.product_search, {
+    pageNum: '1',
+    pageSize: '5',
+    productWarehouseId: '1',
+    productBrandId: '1',
+  })
+  const [a, b] = page.records
+  return [
+    { productId: a.id, productSpecsId: a.productSpecsList[0].id, quantity: 4 },
+    { productId: a.id, productSpecsId: a.productSpecsList[1].id, quantity: 2 },
+    { productId: b.id, productSpecsId: b.productSpecsList[0].id, quantity: 3 },
+  ]
+}
+
+/** Books an order as the sales rep, with the seeded technician, and carries it to DELEVERED. */
+export async function deliveredOrder(api: Api, patientName: string): Promise<OrderRecord> {
+  const day = new Date(Date.now() + 86400_000).toISOString().slice(0, 10)
+  const booked = await api.call<OrderRecord>('sales', 'POST', O.order, {
+    doctorName: '王立新',
+    doctorId: 1,
+    hospitalId: 1,
+    productWarehouseId: 1,
+    surgicalTime: `${day} 00:00:00`,
+    expectedDeliveryTime: `${day} 08:00:00`,
+    surgicalCode: '2',
+    urgent: 'NO',
+    medicalInsurance: 'YES',
+    apparatus: 'NO',
+    power: 'NO',
+    patientName,
+    patientAge: '61',
+    patientSex: 'MALE',
+    surgicalName: `${patientName}-腰椎管狭窄`,
+    remark: '',
+    deliveryWorkOrderList: [
+      { workOrderItemList: await lines(api), receiveName: '', receivePhone: '' },
+    ],
+    followWorkOrder: { userId: await api.id('follow'), realName: '李娜' },
+  })
+  const id = booked.id
+  let order = await api.order(id)
+  const prepare = () => workOrderOf(order, 'PREPARE')
+  const delivery = () => workOrderOf(order, 'DELIVERY')
+
+  await api.call('store', 'POST', D.delivery_work_order_confirm_pic, {
+    id: prepare().id,
+    updateTime: prepare().updateTime,
+  })
+  await api.call('store', 'POST', D.delivery_work_order_delivery_user, {
+    id: delivery().id,
+    orderId: id,
+    realName: '王强',
+    type: 'DELIVERY',
+    userId: await api.id('delivery'),
+  })
+  order = await api.order(id)
+  await api.call('store', 'POST', D.delivery_work_order_finish, {
+    id: prepare().id,
+    workOrderPicList: PIC,
+  })
+  await api.call('delivery', 'POST', D.delivery_work_order_confirm_pic, {
+    id: delivery().id,
+    workOrderPicList: PIC,
+  })
+  await api.call('delivery', 'POST', D.delivery_work_order_confirm_deliver, {
+    id: delivery().id,
+    workOrderPicList: PIC,
+  })
+  await api.call('sales', 'POST', D.delivery_work_order_finish, { id: delivery().id })
+  order = await api.order(id)
+  expect(order.status).toBe('DELEVERED')
+  return order
+}
+
+/** The return trip after the sheet: assigned by the technician, driven back, received. */
+export async function carryBack(api: Api, orderId: number) {
+  let order = await api.order(orderId)
+  await api.call('follow', 'POST', D.delivery_work_order_delivery_user, {
+    id: workOrderOf(order, 'RETURN').id,
+    orderId,
+    realName: '王强',
+    type: 'RETURN',
+    userId: await api.id('delivery'),
+  })
+  order = await api.order(orderId)
+  await api.call('delivery', 'POST', D.delivery_work_order_confirm_pic, {
+    id: workOrderOf(order, 'RETURN').id,
+    workOrderPicList: PIC,
+  })
+  await api.call('store', 'POST', D.delivery_work_order_finish, {
+    id: workOrderOf(order, 'RETURN').id,
+  })
+}
+
+export async function bookIn(api: Api, orderId: number) {
+  await api.call('store', 'POST', O.confirm_finish, {
+    id: orderId,
+    status: 'FINISHED',
+    backRemark: '器材已清点入库',
+  })
+}
+
+/** Quantity per specification of a work order. */
+export function counts(w: WorkOrder | undefined): Record<number, number> {
+  const out: Record<number, number> = {}
+  for (const i of w?.workOrderItemList ?? [])
+    out[i.productSpecsId] = (out[i.productSpecsId] ?? 0) + i.quantity
+  return out
+}
