@@ -243,6 +243,9 @@ test('a keeper confirms the goods back and books them into stock with a remark',
 
   const bar = keeperBar(page)
   await expect(bar.getByRole('button')).toHaveText(['选择跟台员', '确认返回', '导出excel'])
+  // One of each line was used: the rest is what the keeper expects back.
+  await expect(page.getByRole('region', { name: '回库核对' })).toBeVisible()
+  await shot(page, 'detail-returning')
   await bar.getByRole('button', { name: '确认返回' }).click()
   await expect(page.getByText('成功', { exact: true })).toBeVisible()
   await expect(card).toContainText('已返回')

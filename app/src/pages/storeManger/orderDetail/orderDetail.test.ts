@@ -4,7 +4,7 @@ import { orderStatuses, type OrderStatus } from '@tobrix/contract'
 import { mountPage } from '@/runtime/mountPage'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import { requestStore } from '@/utils/request'
-import { keeperOrder, ok, refused, serve } from '../keeperTesting'
+import { keeperOrder, ok, refused, serve, workOrder } from '../keeperTesting'
 import { expectedButtons } from './keeperTable.testdata'
 import OrderDetailPage from './orderDetail.vue'
 
@@ -53,5 +53,31 @@ describe('keeper order detail screen', () => {
     expect(button('确认订单').attributes('disabled')).toBeDefined()
     expect(button('取消订单').attributes('disabled')).toBeDefined()
     expect(button('导出excel').attributes('disabled')).toBeUndefined()
+  })
+
+  it('shows what must come back once the technician recorded the usage, and not before', async () => {
+    const line = (quantity: number) => ({
+      productId: 12,
+      productSpecsId: 120,
+      quantity,
+      type: 'NO',
+      product: { name: '锁定钢板', unit: '块' },
+      productSpecs: { specKey: '孔数', specValue: '5孔', code: 'GB-5' },
+    })
+    const before = await shown(ok(keeperOrder('FOLLOW_FINISH')))
+    expect(before.page.wrapper.find('[aria-label="回库核对"]').exists()).toBe(false)
+    before.page.wrapper.unmount()
+
+    const order = keeperOrder('RETURNING', {
+      deliveryWorkOrderList: [
+        workOrder('PREPARE', 101, { workOrderItemList: [line(4)] as never }),
+        workOrder('CHECK', 104, { workOrderItemList: [line(1)] as never }),
+        workOrder('RETURN', 103, { workOrderItemList: [line(3)] as never }),
+      ],
+    })
+    const after = await shown(ok(order))
+    const card = after.page.wrapper.find('[aria-label="回库核对"]')
+    expect(card.exists()).toBe(true)
+    expect(card.text()).toContain('5孔')
   })
 })
