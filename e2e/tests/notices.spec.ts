@@ -228,7 +228,7 @@ test('a notice is linked to an order made by hand; a cancelled one is refused', 
   // The cancelled order is offered but the server refuses it, and the card says why.
   const refusedCard = page.getByRole('article').filter({ hasText: cancelled.orderSn })
   await refusedCard.getByRole('button', { name: '关联此订单' }).click()
-  await expect(page.getByText(/^关联失败.*不能关联医生通知单/)).toBeVisible()
+  await expect(page.getByText(/^关联失败:.*不能关联医生通知单/)).toBeVisible()
   expect((await api.notice(notice.id)).status).toBe('NO')
   await shot(page, 'relate-refused')
 
