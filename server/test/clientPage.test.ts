@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import {
+  firstFrame,
   renderHomePage,
   screenPreloads,
   scriptJson,
@@ -99,6 +100,27 @@ describe('the home page the server serves', () => {
   it('the home page announces the home chunks', async () => {
     const page = await s.app.inject({ method: 'GET', url: '/' })
     expect(page.body).toContain('<link rel="modulepreload" crossorigin href="/assets/home-5.js">')
+  })
+
+  it('the home page opens with the drawn first frame and its first banner picture', async () => {
+    const built =
+      '<html><head><script type="module" crossorigin src="/assets/index-1.js"></script></head>' +
+      '<body><div id="app"></div></body></html>'
+    const html = await renderHomePage(built, s.db, 'http://x')
+    const first = (servedBanners(html) as { records: { pic: string }[] }).records[0].pic
+    const body = html.slice(html.indexOf('<body>') + '<body>'.length)
+    expect(body.startsWith('<div id="tobrix-first-frame" aria-hidden="true" inert>')).toBe(true)
+    expect(body).toContain(`<img src="${first}" alt="" width="362" height="150"`)
+    // The frame stays over the app, which the client mounts as before.
+    expect(body).toContain('<div id="app"></div>')
+  })
+})
+
+describe('firstFrame', () => {
+  it('keeps a picture address inside its attribute', () => {
+    const frame = firstFrame('http://x/a.webp" onerror="alert(1)')
+    expect(frame).toContain('src="http://x/a.webp&quot; onerror=&quot;alert(1)"')
+    expect(frame).not.toContain('" onerror="')
   })
 })
 
