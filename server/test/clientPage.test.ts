@@ -97,9 +97,11 @@ describe('the home page the server serves', () => {
     expect(servedBanners(page.body)).toBeNull()
   })
 
-  it('the home page announces the home chunks', async () => {
+  it('the home page announces the home chunks, behind the first banner', async () => {
     const page = await s.app.inject({ method: 'GET', url: '/' })
-    expect(page.body).toContain('<link rel="modulepreload" crossorigin href="/assets/home-5.js">')
+    expect(page.body).toContain(
+      '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/home-5.js">',
+    )
   })
 
   it('the home page opens with the drawn first frame and its first banner picture', async () => {
@@ -113,6 +115,7 @@ describe('the home page the server serves', () => {
     expect(body).toContain(`<img src="${first}" alt="" width="362" height="150"`)
     // The frame stays over the app, which the client mounts as before.
     expect(body).toContain('<div id="app"></div>')
+    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin')
   })
 })
 

@@ -85,13 +85,20 @@ function insertIntoHead(html: string, head: string): string {
   return html.includes('</head>') ? html.replace('</head>', `${head}</head>`) : head + html
 }
 
-/** The first frame goes at the start of the body, drawn with the first bytes that can be. */
+/**
+ * The first frame goes at the start of the body, drawn with the first bytes that can be.
+ * Behind it the page's scripts (and the screen chunks announced for them) are fetched at
+ * low priority: the frame needs none of them, so the banner picture gets the line first.
+ */
 function withFirstFrame(html: string, frame: string): string {
   if (!frame) return html
   const open = /<body[^>]*>/.exec(html)
   if (!open) return html
   const at = open.index + open[0].length
-  return html.slice(0, at) + frame + html.slice(at)
+  const head = html
+    .slice(0, open.index)
+    .replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"')
+  return head + open[0] + frame + html.slice(at)
 }
 
 async function homeBlocks(db: Db, origin: string): Promise<{ head: string; body: string }> {
