@@ -1,10 +1,11 @@
 // Lighthouse on the phone profile (its default mobile form factor and simulated
 // throttling) against the built client served by the reference server. Chromium is
-// started once with a debugging port; before each run the origin's local storage is
-// emptied and, for screens behind a login, holds the token and user record the login
-// screen would have left. Lighthouse itself then clears the HTTP cache as usual.
+// started once with a debugging port; each run gets a tab of its own whose origin
+// storage is emptied first and, for screens behind a login, holds the token and user
+// record the login screen would have left (and, for a screen reached by a reload, the
+// tab's page stack). Lighthouse itself then clears the HTTP cache as usual.
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
+import puppeteer from 'puppeteer-core'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -55,21 +56,41 @@ export async function launchChromium(chromePath) {
   }
 }
 
-/** Empties the origin's local storage and writes `items` (values as JSON text). */
-export async function setStorage(port, origin, items) {
-  const browser = await chromium.connectOverCDP(`http://${LOOPBACK}:${port}`)
+/**
+ * A new tab on the origin with its storage emptied, then `local` written to local
+ * storage and `session` to the tab's session storage (values as JSON text). Lighthouse
+ * runs in this tab, so both are there when it opens the screen.
+ */
+export async function preparedTab(port, origin, local = {}, session = {}) {
+  const browser = await puppeteer.connect({
+    browserURL: `http://${LOOPBACK}:${port}`,
+    defaultViewport: null,
+  })
   try {
-    const context = browser.contexts()[0]
-    const page = await context.newPage()
+    const page = await browser.newPage()
     // An API path: same origin, but the client's page (and its scripts) never load.
     await page.goto(`${origin}/v1/`, { waitUntil: 'domcontentloaded' })
-    await page.evaluate((entries) => {
-      localStorage.clear()
-      for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
-    }, Object.entries(items))
-    await page.close()
-  } finally {
-    await browser.close()
+    await page.evaluate(
+      (localEntries, sessionEntries) => {
+        localStorage.clear()
+        sessionStorage.clear()
+        for (const [key, value] of localEntries) localStorage.setItem(key, JSON.stringify(value))
+        for (const [key, value] of sessionEntries)
+          sessionStorage.setItem(key, JSON.stringify(value))
+      },
+      Object.entries(local),
+      Object.entries(session),
+    )
+    return {
+      page,
+      async close() {
+        await page.close().catch(() => undefined)
+        await browser.disconnect()
+      },
+    }
+  } catch (err) {
+    await browser.disconnect()
+    throw err
   }
 }
 
@@ -88,8 +109,8 @@ function figures(lhr) {
 }
 
 /**
- * Measures each screen `runs` times. A screen is `{ name, address, query, storage, skip,
- * note, accessibility, scoreGoal }`; a `skip` screen is listed with its note but not
+ * Measures each screen `runs` times. A screen is `{ name, address, query, storage,
+ * session, skip, note, accessibility, scoreGoal }`; a `skip` screen is listed with its note but not
  * measured; `accessibility` adds that category; `scoreGoal` replaces the score goal.
  */
 export async function benchLighthouse({ origin, chromePath, screens, runs, log }) {
@@ -112,23 +133,29 @@ export async function benchLighthouse({ origin, chromePath, screens, runs, log }
       const errors = new Set()
       for (let i = 1; i <= runs; i++) {
         log(`lighthouse ${screen.name} ${i}/${runs}`)
+        let tab = null
         try {
-          await withTimeout(
-            setStorage(chrome.port, origin, screen.storage ?? {}),
+          tab = await withTimeout(
+            preparedTab(chrome.port, origin, screen.storage ?? {}, screen.session ?? {}),
             30_000,
             'storage',
           )
           const result = await withTimeout(
-            lighthouse(url, {
-              port: chrome.port,
-              hostname: LOOPBACK,
-              output: 'json',
-              logLevel: 'error',
-              // Accessibility audits run after the load: they leave the timings alone.
-              onlyCategories: screen.accessibility
-                ? ['performance', 'accessibility']
-                : ['performance'],
-            }),
+            lighthouse(
+              url,
+              {
+                port: chrome.port,
+                hostname: LOOPBACK,
+                output: 'json',
+                logLevel: 'error',
+                // Accessibility audits run after the load: they leave the timings alone.
+                onlyCategories: screen.accessibility
+                  ? ['performance', 'accessibility']
+                  : ['performance'],
+              },
+              undefined,
+              tab.page,
+            ),
             180_000,
             `lighthouse on ${screen.address}`,
           )
@@ -140,6 +167,8 @@ export async function benchLighthouse({ origin, chromePath, screens, runs, log }
           else measured.push(f)
         } catch (err) {
           errors.add(err instanceof Error ? err.message : String(err))
+        } finally {
+          await tab?.close()
         }
       }
       const pick = (k) => stats(measured.map((m) => m[k]))

@@ -247,13 +247,30 @@ function lighthouseScreens({ pages, sessions, orders, stale }) {
       accessibility: true,
     },
     { name: 'me', address: 'pages/common/me/me', always: true, accessibility: true },
-    { name: 'order tab', address: 'pages/common/order/order', storage: as('sales'), ...first },
+    // A cold start while logged in always opens the home tab, and a reload keeps a stack
+    // only when a screen lies over its first one: the order tab has no load of its own.
+    {
+      name: 'order tab',
+      address: 'pages/common/order/order',
+      ...first,
+      missing: 'no load of its own: a cold start while logged in opens the home tab',
+    },
+    // The order detail as a reload of it finds it: over the order tab it was opened from.
     {
       name: 'order detail',
       address: 'pages/business/orderDetail/orderDetail',
       storage: as('sales'),
       ...first,
       query: orders.orderId != null ? { orderId: String(orders.orderId), index: '0' } : null,
+      session:
+        orders.orderId != null
+          ? {
+              'tobrix:pageStack': [
+                '/pages/common/order/order',
+                `/pages/business/orderDetail/orderDetail?orderId=${orders.orderId}&index=0`,
+              ],
+            }
+          : null,
       missing: orders.orderId == null ? `no order (${orders.notes?.read ?? 'unknown'})` : null,
     },
     {

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { launch } from './launch'
 import { installRuntime } from './runtime'
 import { createBrowserShell } from './runtime/browser'
+import { dropFirstFrame } from './runtime/browser/firstFrame'
 import { registerServiceWorker } from './runtime/browser/serviceWorker'
 import './utils/jyPushHooks'
 
@@ -13,6 +14,7 @@ installRuntime(shell.runtime)
 const app = createApp(App, { shell })
 app.use(createPinia())
 app.mount('#app')
+dropFirstFrame(shell.stack)
 
 // The address is the screen: "/pages/common/login/login?x=1" opens that one, "/" the entry.
 // A reload of the same tab comes back to the whole stack it showed.

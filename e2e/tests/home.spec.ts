@@ -42,3 +42,28 @@ test('a visitor sees banners, tabs and articles and reaches the login from the e
   await entrance.getByText('业务员登录').click()
   await expect(page.getByText('Tobrix 医疗器械服务平台')).toBeVisible()
 })
+
+test('the served home page draws its first banner before the scripts, where the screen puts it', async ({
+  page,
+}) => {
+  // Without the scripts: only the page's own first frame.
+  await page.route('**/assets/*.js', (route) => route.abort())
+  await page.goto('/')
+  const frame = page.locator('#tobrix-first-frame')
+  const framed = frame.locator('img')
+  await expect(framed).toBeVisible()
+  await expect
+    .poll(() => framed.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0)
+  const drawnAt = await framed.boundingBox()
+  const picture = await framed.getAttribute('src')
+  await page.unroute('**/assets/*.js')
+
+  // With them: the home screen takes over and the frame goes.
+  await page.goto('/')
+  const banner = page.locator('.home .home__banner-pic').first()
+  await expect(banner).toBeVisible()
+  await expect(frame).toHaveCount(0)
+  expect(await banner.boundingBox()).toEqual(drawnAt)
+  expect(await banner.getAttribute('src')).toBe(picture)
+})

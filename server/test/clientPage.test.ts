@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import {
+  firstFrame,
   renderHomePage,
   screenPreloads,
   scriptJson,
@@ -96,9 +97,33 @@ describe('the home page the server serves', () => {
     expect(servedBanners(page.body)).toBeNull()
   })
 
-  it('the home page announces the home chunks', async () => {
+  it('the home page announces the home chunks, behind the first banner', async () => {
     const page = await s.app.inject({ method: 'GET', url: '/' })
-    expect(page.body).toContain('<link rel="modulepreload" crossorigin href="/assets/home-5.js">')
+    expect(page.body).toContain(
+      '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/home-5.js">',
+    )
+  })
+
+  it('the home page opens with the drawn first frame and its first banner picture', async () => {
+    const built =
+      '<html><head><script type="module" crossorigin src="/assets/index-1.js"></script></head>' +
+      '<body><div id="app"></div></body></html>'
+    const html = await renderHomePage(built, s.db, 'http://x')
+    const first = (servedBanners(html) as { records: { pic: string }[] }).records[0].pic
+    const body = html.slice(html.indexOf('<body>') + '<body>'.length)
+    expect(body.startsWith('<div id="tobrix-first-frame" aria-hidden="true" inert>')).toBe(true)
+    expect(body).toContain(`<img src="${first}" alt="" width="362" height="150"`)
+    // The frame stays over the app, which the client mounts as before.
+    expect(body).toContain('<div id="app"></div>')
+    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin')
+  })
+})
+
+describe('firstFrame', () => {
+  it('keeps a picture address inside its attribute', () => {
+    const frame = firstFrame('http://x/a.webp" onerror="alert(1)')
+    expect(frame).toContain('src="http://x/a.webp&quot; onerror=&quot;alert(1)"')
+    expect(frame).not.toContain('" onerror="')
   })
 })
 
