@@ -2,18 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import { trainingLibrary, videoLibrary, type Library, type LibraryCategory } from './libraries'
 import { useLibraryBrowser } from './useLibraryBrowser'
+import { ok } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
 
 // Three levels: 1 → 11 → 111, a leaf 12 beside 11, and a leaf 2 at the top.
 const tree: LibraryCategory[] = [

@@ -9,14 +9,9 @@ import { requestStore } from '@/utils/request'
 import NotePic from '@/pages/business/notePic/notePic.vue'
 import UpLoadTagsPic from '@/pages/storeManger/upLoadTagsPic/upLoadTagsPic.vue'
 import UpdatePreparePic from '@/pages/storeManger/updatePreparePic/updatePreparePic.vue'
+import { envelope } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
-
-const envelope = (code: number, message: string, result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code, message, result },
-})
 
 const order = {
   id: 31,

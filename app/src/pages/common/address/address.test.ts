@@ -2,18 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import Address from './address.vue'
 import Edit from './edit/edit.vue'
+import { envelope } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
-
-const envelope = (code: number, message: string, result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code, message, result },
-})
 
 const records = [
   { id: 1, receiveName: '王主任', mobile: '13951001234', detailed: '鼓楼医院', isDefault: 'YES' },

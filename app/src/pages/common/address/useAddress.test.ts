@@ -2,18 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import { useAddressEdit } from './edit/useAddressEdit'
 import { badgeOf, isDefaultAddress, useAddress, type AddressRecord } from './useAddress'
+import { envelope } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
-
-const envelope = (code: number, message: string, result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code, message, result },
-})
 
 const seed = (): AddressRecord[] => [
   { id: 1, receiveName: '王主任', mobile: '13951001234', detailed: '鼓楼医院', isDefault: 'YES' },

@@ -2,17 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import { useMedicalHelp } from './useMedicalHelp'
+import { ok } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
 
 const categories = [
   {

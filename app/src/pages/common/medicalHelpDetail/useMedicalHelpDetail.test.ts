@@ -5,19 +5,9 @@ import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import { useMedicalHelpDetail, type ServiceApplyField } from './useMedicalHelpDetail'
+import { ok, refused } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
-const refused = (message: string): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 1, message, result: null },
-})
 
 const service = { id: 21, name: '专家会诊', content: '<p>介绍</p>' }
 

@@ -2,21 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import MessageCenter from './messageCenter.vue'
 import { openAllScreens } from '@/utils/testingEntries'
+import { ok } from '@/runtime/testAnswers'
 
 // Entries are tested as they behave once their screens are built.
 beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
 
 const rows = [
   {

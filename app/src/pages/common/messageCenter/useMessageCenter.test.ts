@@ -7,22 +7,12 @@ import { useMessageStore } from '@/store'
 import { requestStore } from '@/utils/request'
 import { CLEAR_ALL_QUESTION, useMessageCenter, type Message } from './useMessageCenter'
 import { closeScreen, openAllScreens } from '@/utils/testingEntries'
+import { ok, refused } from '@/runtime/testAnswers'
 
 // Entries are tested as they behave once their screens are built.
 beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
-const refused = (message: string): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 1, message, result: null },
-})
 
 const SEARCH = '/v1/sys/notice-info/search/notify/info/'
 const COUNT = '/v1/sys/notice-info/count/info'

@@ -2,17 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import MessageDetail from './messageDetail.vue'
+import { envelope } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
 
-const answer = (code: number, result: unknown, message = ''): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code, message, result },
-})
+const answer = (code: number, result: unknown, message = '') => envelope(code, message, result)
 
 beforeEach(() => {
   rt = createTestRuntime()

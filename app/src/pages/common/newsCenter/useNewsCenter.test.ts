@@ -2,23 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { requestStore } from '@/utils/request'
 import { coverOf, datePart, useNewsCenter } from './useNewsCenter'
+import { ok, refused } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
-const refused = (message: string): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 1, message, result: null },
-})
 
 interface Query {
   pageNum?: number

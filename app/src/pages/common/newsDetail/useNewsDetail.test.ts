@@ -5,14 +5,9 @@ import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import { datePart, idSegment, useNewsDetail } from './useNewsDetail'
+import { ok } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
 
 const article = {
   id: 7,

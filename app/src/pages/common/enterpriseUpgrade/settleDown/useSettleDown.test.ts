@@ -2,17 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import { useSettleDown } from './useSettleDown'
+import { envelope } from '@/runtime/testAnswers'
 
 let rt: FullTestRuntime
 
-const answer = (code: number, result: unknown, message = ''): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code, message, result },
-})
+const answer = (code: number, result: unknown, message = '') => envelope(code, message, result)
 
 beforeEach(() => {
   rt = createTestRuntime()
