@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import { coverOf, DEFAULT_COVER, trainingLibrary, videoLibrary } from './libraries'
 import { useLibrarySearch } from './useLibrarySearch'
 import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -27,10 +25,7 @@ function asked(): Record<string, unknown>[] {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the library search', () => {

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import { useAddressEdit } from './edit/useAddressEdit'
 import { badgeOf, isDefaultAddress, useAddress, type AddressRecord } from './useAddress'
 import { envelope } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -53,11 +51,7 @@ function server(book: AddressRecord[], fail: { search?: string } = {}) {
 }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/common/me/me')
 })
 

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import { useMedicalHelp } from './useMedicalHelp'
 import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -22,10 +21,7 @@ const categories = [
 ]
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the help catalogue', () => {

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import { datePart, idSegment, useNewsDetail } from './useNewsDetail'
 import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -22,10 +20,7 @@ function urls(): string[] {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the article model', () => {

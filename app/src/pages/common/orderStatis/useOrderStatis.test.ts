@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import { countQuery, useOrderStatis } from './useOrderStatis'
 import { ok, refused } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -23,11 +21,7 @@ function indexOf(kind: 'today' | 'total' | 'chart'): number {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  rt.storage.set('Authorization', 'token-1')
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp('token-1')
 })
 
 describe('the order statistics', () => {
