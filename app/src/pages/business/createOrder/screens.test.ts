@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
+import { useWorkOrderStore } from '@/store'
+import { getSelInsImplData } from '@/utils/selection'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import { enCode } from '@/utils/common'
 import { requestStore } from '@/utils/request'
@@ -77,6 +79,24 @@ describe('the instrument screen', () => {
     expect(text).toContain('KL-1 · 块')
     expect(page.wrapper.findAll('.van-stepper')).toHaveLength(1)
     expect(page.wrapper.find('.instruments__bar').text()).toContain('下一步')
+  })
+
+  it('a tap on the number box plus counts one more of the specification', async () => {
+    masterData()
+    const page = await mountPage(SelectInstruments, {
+      runtime: rt,
+      query: { warehouse: enCode({ id: 4, name: '鼓楼仓' }), brand: enCode(brand) },
+    })
+    await page.wrapper.find('.instruments__categories .van-cell').trigger('click')
+    await page.settle()
+    await page.wrapper.find('.instruments__products .van-cell').trigger('click')
+    await page.settle()
+    await page.wrapper.find('[aria-label="颈椎前路钛板 22mm"] .van-stepper__plus').trigger('click')
+    await page.settle()
+    // The count reaches the order's selection, not just the box.
+    expect(getSelInsImplData(useWorkOrderStore().selIns)).toEqual([
+      { productId: '11', productSpecsId: '101', quantity: 1 },
+    ])
   })
 })
 
