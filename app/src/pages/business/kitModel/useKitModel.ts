@@ -10,11 +10,6 @@ export type KitListApi = Pick<typeof catalogue, 'kitItemModelSearch' | 'getKitMo
 
 export const KIT_EDIT_SCREEN = '/pages/business/kitModel/edit/edit'
 
-/** The badge's letter: the first character of the name. */
-export function badgeOf(name: string | null | undefined): string {
-  return Array.from(String(name ?? ''))[0] ?? ''
-}
-
 function decoded(text: string | undefined): string {
   if (!text) return ''
   try {

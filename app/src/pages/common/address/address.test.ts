@@ -35,7 +35,7 @@ describe('the address list screen', () => {
     const page = await mountPage(Address, { runtime: rt })
     const items = page.wrapper.findAll('.address__item')
     expect(items).toHaveLength(2)
-    expect(items[0].find('.address__badge').text()).toBe('王')
+    expect(items[0].find('.badge-row__badge').text()).toBe('王')
     expect(items[0].text()).toContain('13951001234')
     expect(items[0].find('.address__default').text()).toBe('默认')
     expect(items[1].find('.address__default').exists()).toBe(false)
@@ -46,7 +46,7 @@ describe('the address list screen', () => {
   it('selection mode: the pen opens the edit screen and selects nothing', async () => {
     rt.respond(() => envelope(0, '', { records, total: 2 }))
     const page = await mountPage(Address, { runtime: rt, query: { type: 'select' } })
-    await page.wrapper.findAll('.address__edit')[1].trigger('click')
+    await page.wrapper.findAll('[aria-label="编辑地址"]')[1].trigger('click')
     expect(rt.storage.get('selectAddress')).toBe('')
     expect(rt.storage.get('address')).toMatchObject({ id: 2 })
     expect(rt.stack().at(-1)).toBe('/pages/common/address/edit/edit?type=edit')
