@@ -61,17 +61,23 @@ function masterData() {
   })
 }
 
+/** The instrument screen with the first category and its first product opened. */
+async function openedProduct() {
+  masterData()
+  const page = await mountPage(SelectInstruments, {
+    runtime: rt,
+    query: { warehouse: enCode({ id: 4, name: '鼓楼仓' }), brand: enCode(brand) },
+  })
+  await page.wrapper.find('.instruments__categories .van-cell').trigger('click')
+  await page.settle()
+  await page.wrapper.find('.instruments__products .van-cell').trigger('click')
+  await page.settle()
+  return page
+}
+
 describe('the instrument screen', () => {
   it('shows the batch row and one number box per specification with its code and unit', async () => {
-    masterData()
-    const page = await mountPage(SelectInstruments, {
-      runtime: rt,
-      query: { warehouse: enCode({ id: 4, name: '鼓楼仓' }), brand: enCode(brand) },
-    })
-    await page.wrapper.find('.instruments__categories .van-cell').trigger('click')
-    await page.settle()
-    await page.wrapper.find('.instruments__products .van-cell').trigger('click')
-    await page.settle()
+    const page = await openedProduct()
     const text = page.wrapper.find('.instruments__products').text()
     expect(text).toContain('【所有规格】')
     expect(text).toContain('批量')
@@ -82,15 +88,7 @@ describe('the instrument screen', () => {
   })
 
   it('a tap on the number box plus counts one more of the specification', async () => {
-    masterData()
-    const page = await mountPage(SelectInstruments, {
-      runtime: rt,
-      query: { warehouse: enCode({ id: 4, name: '鼓楼仓' }), brand: enCode(brand) },
-    })
-    await page.wrapper.find('.instruments__categories .van-cell').trigger('click')
-    await page.settle()
-    await page.wrapper.find('.instruments__products .van-cell').trigger('click')
-    await page.settle()
+    const page = await openedProduct()
     await page.wrapper.find('[aria-label="颈椎前路钛板 22mm"] .van-stepper__plus').trigger('click')
     await page.settle()
     // The count reaches the order's selection, not just the box.
