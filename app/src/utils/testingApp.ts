@@ -5,11 +5,11 @@
  */
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import { createTestRuntime, type FullTestRuntime, type TestRuntimeOptions } from '@/runtime/testing'
 import { requestStore } from './request'
 
-export function freshApp(token?: string): FullTestRuntime {
-  const rt = createTestRuntime()
+export function freshApp(token?: string, options: TestRuntimeOptions = {}): FullTestRuntime {
+  const rt = createTestRuntime(options)
   installRuntime(rt)
   setActivePinia(createPinia())
   requestStore.clear()

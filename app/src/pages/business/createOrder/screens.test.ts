@@ -1,23 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
 import { useWorkOrderStore } from '@/store'
 import { getSelInsImplData } from '@/utils/selection'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { enCode } from '@/utils/common'
-import { requestStore } from '@/utils/request'
 import SelectInfo from './selectInfo.vue'
 import SelectInstruments from './selectnstruments.vue'
 import { serve } from './testServer'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 const brand = { id: 3, name: '康立骨科' }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/common/home/home')
 })
 

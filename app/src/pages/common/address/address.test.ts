@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import { requestStore } from '@/utils/request'
+import type { FullTestRuntime } from '@/runtime/testing'
 import Address from './address.vue'
 import Edit from './edit/edit.vue'
 import { envelope } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -21,10 +20,7 @@ const records = [
 ]
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/common/me/me')
   await rt.navigateTo('/pages/common/address/address')
 })

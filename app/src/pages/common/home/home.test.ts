@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/mountPage'
 import type { HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import Home from './home.vue'
 import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -37,9 +36,7 @@ const article = {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the home screen', () => {

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/mountPage'
 import type { HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import NewsCenter from './newsCenter.vue'
 import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -40,9 +39,7 @@ function serve(categoriesOk = true) {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the news screen', () => {

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/mountPage'
 import type { HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import VideoCategory from './videoCategory.vue'
 import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -15,9 +14,7 @@ const tree = [
 ]
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
   rt.respond((req: HttpRequestOptions) => {
     if (req.url.endsWith('/listTree')) return ok(tree)
     const q = req.data as { videoCategoryId: number }
