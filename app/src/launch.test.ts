@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { apiUrl } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions, TestRuntime } from '@/runtime/types'
 import { useMessageStore, useUserStore } from '@/store'
 import { launchHooks } from '@/utils/common'
-import { requestStore } from '@/utils/request'
 import { launch } from './launch'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: TestRuntime
 const user = { id: 1, username: '13800000001', realName: '王业务' }
@@ -19,10 +16,7 @@ const signals = {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
   launchHooks.length = 0
   for (const [key, value] of Object.entries(signals)) rt.storage.set(key, value)
   rt.respond((req) =>

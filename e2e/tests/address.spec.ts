@@ -27,7 +27,7 @@ test('a user adds, changes and deletes an address', async ({ page }) => {
 
   const entry = book.locator('.address__item')
   await expect(entry).toHaveCount(1)
-  await expect(entry.locator('.address__badge')).toHaveText('赵')
+  await expect(entry.locator('.badge-row__badge')).toHaveText('赵')
   await expect(entry).toContainText('13770009876')
   await expect(entry).toContainText('关节外科 5 楼')
   await expect(page.getByText('地址保存成功')).toBeHidden()

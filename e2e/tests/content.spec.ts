@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, loginByApi, test, users } from './fixtures'
 import {
   applyDialog,
@@ -10,6 +11,18 @@ import {
 } from './support/content'
 
 const shots = '../test-results'
+
+/** The sales-representative screen, opened from the home tab. */
+function openUpgrade(page: Page) {
+  return openFromHome(page, '业务员转型', 'pages/common/businessManUpgrade/businessManUpgrade')
+}
+
+/** The video browser, reached through the sales-representative screen. */
+async function openVideos(page: Page) {
+  const up = await openUpgrade(page)
+  await up.getByRole('button', { name: /培训视频/ }).click()
+  return { up, videos: screen(page, 'pages/common/videoCategory/videoCategory') }
+}
 
 const homeEntries: [string | RegExp, string, string | RegExp][] = [
   ['产品信息', 'pages/common/productInfo/productInfo', '联系我们'],
@@ -149,11 +162,7 @@ test.describe('onboarding', () => {
   test('a visitor reaches training and videos from the sales-representative screen', async ({
     page,
   }) => {
-    const up = await openFromHome(
-      page,
-      '业务员转型',
-      'pages/common/businessManUpgrade/businessManUpgrade',
-    )
+    const up = await openUpgrade(page)
     await expect(up.getByRole('heading', { name: '业务员升级' })).toBeVisible()
     await expect(up.getByText('提升业务能力，应对行业变革！')).toBeVisible()
     await page.screenshot({ path: `${shots}/content-businessman.png` })
@@ -175,11 +184,7 @@ test.describe('onboarding', () => {
 
   test('a sales representative applies as one, with no company', async ({ page }) => {
     await loginByApi(page, users.salesFollow)
-    const up = await openFromHome(
-      page,
-      '业务员转型',
-      'pages/common/businessManUpgrade/businessManUpgrade',
-    )
+    const up = await openUpgrade(page)
     await up.getByRole('button', { name: '入驻平台' }).click()
     const join = screen(page, 'pages/common/enterpriseUpgrade/settleDown/settleDown')
     await join.getByRole('button', { name: '联系我们' }).click()
@@ -298,13 +303,7 @@ test.describe('help services', () => {
 
 test.describe('videos and training', () => {
   test('the video browser walks down, pages, and climbs back with both backs', async ({ page }) => {
-    const up = await openFromHome(
-      page,
-      '业务员转型',
-      'pages/common/businessManUpgrade/businessManUpgrade',
-    )
-    await up.getByRole('button', { name: /培训视频/ }).click()
-    const videos = screen(page, 'pages/common/videoCategory/videoCategory')
+    const { up, videos } = await openVideos(page)
     await expect(videos.locator('.rt-navbar__title')).toHaveText('视频分类')
     await expect(videos.getByRole('button', { name: '骨科器械操作' })).toBeVisible()
     await page.screenshot({ path: `${shots}/content-video-top.png` })
@@ -337,14 +336,7 @@ test.describe('videos and training', () => {
   })
 
   test('a video plays from the range-served file and seeks', async ({ page }) => {
-    await page.goto('/')
-    const up = await openFromHome(
-      page,
-      '业务员转型',
-      'pages/common/businessManUpgrade/businessManUpgrade',
-    )
-    await up.getByRole('button', { name: /培训视频/ }).click()
-    const videos = screen(page, 'pages/common/videoCategory/videoCategory')
+    const { videos } = await openVideos(page)
     await videos.getByRole('button', { name: '产品培训' }).click()
     await videos.getByRole('button', { name: /平台订单流程介绍/ }).click()
     const detail = screen(page, 'pages/common/videoDetail/videoDetail')
@@ -373,11 +365,7 @@ test.describe('videos and training', () => {
 
   test('training: browse, search and read an item', async ({ page }) => {
     await loginByApi(page, users.sales)
-    const up = await openFromHome(
-      page,
-      '业务员转型',
-      'pages/common/businessManUpgrade/businessManUpgrade',
-    )
+    const up = await openUpgrade(page)
     await up.getByRole('button', { name: /业务员培训/ }).click()
     const train = screen(page, 'pages/common/busTrain/busTrain')
     await expect(train.locator('.rt-navbar__title')).toHaveText('业务员培训')
@@ -399,14 +387,7 @@ test.describe('videos and training', () => {
   })
 
   test('the video search pages through every video and finds them by name', async ({ page }) => {
-    await page.goto('/')
-    const up = await openFromHome(
-      page,
-      '业务员转型',
-      'pages/common/businessManUpgrade/businessManUpgrade',
-    )
-    await up.getByRole('button', { name: /培训视频/ }).click()
-    const videos = screen(page, 'pages/common/videoCategory/videoCategory')
+    const { videos } = await openVideos(page)
     await videos.getByRole('button', { name: '搜索视频' }).click()
     const search = screen(page, 'pages/common/videoSearch/videoSearch')
     await expect(search.getByText('没有更多了')).toBeVisible()

@@ -131,7 +131,7 @@ test('an article body loses scripts and handlers before it is drawn', async ({ p
 
 test('a failed article read says "加载出错"', async ({ page }) => {
   await page.goto('/pages/common/newsDetail/newsDetail?id=999999')
-  await expect(page.locator('.detail__state--error')).toHaveText('加载出错')
+  await expect(page.getByText('加载出错', { exact: true })).toBeVisible()
 })
 
 test('a logged-in user reaches the news from the home tab', async ({ page }) => {

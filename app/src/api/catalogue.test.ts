@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { host } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions, TestRuntime } from '@/runtime/types'
-import { requestStore, type RequestOptions } from '@/utils/request'
+import type { RequestOptions } from '@/utils/request'
 import * as api from './index'
 import { endpoint } from './build'
 import { operationTable, type OperationRow } from './table'
+import { freshApp } from '@/utils/testingApp'
 
 type Verb = 'get' | 'post' | 'put' | 'deleting'
 /** 'none': no option record; 'caller': the record's own `option`; else the record passed. */
@@ -172,11 +170,7 @@ const methodOf: Record<Verb, string> = { get: 'GET', post: 'POST', put: 'PUT', d
 let rt: TestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
 })
 
 function sent(index: number): HttpRequestOptions {

@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { host } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions, TestRuntime } from '@/runtime/types'
 import { useMessageStore } from '@/store'
-import { requestStore } from '@/utils/request'
 import { getNoticeInfoUnReadCount, userLogin } from './login'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: TestRuntime
 
 const reply = (statusCode: number, data: unknown): FakeAnswer => ({ statusCode, header: {}, data })
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('userLogin', () => {

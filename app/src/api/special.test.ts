@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { host, track } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions, TestRuntime } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
+import { freshApp } from '@/utils/testingApp'
 import {
   doctorOrderListDoctorOrder,
   doctorOrderListOwnSearch,
@@ -35,11 +32,7 @@ function answerAll(answer: FakeAnswer) {
 const toastTitles = () => rt.toasts.map((t) => [t.title, t.icon ?? 'success'])
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
 })
 
 describe('getLoginUserInfo', () => {

@@ -35,6 +35,16 @@ describe('user', () => {
     // The storage is not the store's to change.
     expect(rt.storage.get('userInfo')).toEqual(record)
   })
+
+  it("operateId is the user's platform, and the first one while nobody is logged in", () => {
+    const user = useUserStore()
+    expect(user.operateId).toBe(1)
+    rt.storage.set('userInfo', { ...record, operateId: 7 })
+    user.SET_USERINFO()
+    expect(user.operateId).toBe(7)
+    user.CLEAR_USERINFO()
+    expect(user.operateId).toBe(1)
+  })
 })
 
 describe('message', () => {

@@ -11,6 +11,10 @@ function storedUserInfo(): StoredUserInfo {
 
 export const useUserStore = defineStore('user', {
   state: () => ({ userInfo: storedUserInfo() }),
+  getters: {
+    /** The platform whose content is shown: the user's own, or the first one to a visitor. */
+    operateId: (state): number => (state.userInfo ? state.userInfo.operateId : 1),
+  },
   actions: {
     /** Reads the record stored under "userInfo" again. */
     SET_USERINFO() {

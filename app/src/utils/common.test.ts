@@ -10,6 +10,7 @@ import {
   deCode,
   enCode,
   logoutHooks,
+  readText,
   setDoctorNoticeOrderIdStorage,
   setRefreshOrderListStorage,
   setReloadListStorage,
@@ -40,6 +41,20 @@ describe('enCode / deCode', () => {
     ['a number', 42],
   ])('deCode undoes enCode for %s', (_name, value) => {
     expect(deCode(enCode(value))).toEqual(value)
+  })
+})
+
+describe('readText', () => {
+  it.each([
+    ['%E9%BC%93%E6%A5%BC%E4%BB%93', '鼓楼仓'],
+    ['a%20b', 'a b'],
+    ['已选器材清单', '已选器材清单'],
+    // Not percent-encoded: taken as it stands rather than failing.
+    ['100%', '100%'],
+    ['', ''],
+    [undefined, ''],
+  ])('reads %j as %j', (text, value) => {
+    expect(readText(text)).toBe(value)
   })
 })
 

@@ -9,6 +9,19 @@ export function enCode(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value))
 }
 
+/**
+ * A plain text value of a screen address, percent-decoded as it was written; text that is
+ * not percent-encoded ("100%") stands as it is, and a missing value is ''.
+ */
+export function readText(text: string | undefined): string {
+  if (!text) return ''
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /** The inverse of `enCode`. */
 export function deCode<T = unknown>(text: string): T {
   return JSON.parse(decodeURIComponent(text)) as T

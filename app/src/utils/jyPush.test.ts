@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { apiUrl } from '@/config'
 import { launch } from '@/launch'
 import { useLogin } from '@/pages/common/login/useLogin'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions, JyPushNotification } from '@/runtime/types'
 import { useMessageStore } from '@/store'
-import { requestStore } from '@/utils/request'
 import { afterLogout } from './common'
 import { deleteAlias, initJyJPush, setAlias } from './jyPush'
 import './jyPushHooks'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 const userInfo = { id: 1, username: '13800000001', realName: '王业务', roleList: [{ id: 3 }] }
@@ -41,10 +39,7 @@ async function logIn(): Promise<void> {
 }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
   let unread = 0
   rt.respond((req) => {
     if (req.url.endsWith(apiUrl.UserController.user_login)) {

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { host } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, NETWORK_DOWN } from '@/runtime/testing'
+import { NETWORK_DOWN } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions, HttpResponse, TestRuntime } from '@/runtime/types'
 import { useUserStore } from '@/store'
+import { freshApp } from '@/utils/testingApp'
 import {
   NO_TOKEN,
   callOperation,
@@ -45,11 +44,7 @@ function sentRequest(index: number): HttpRequestOptions {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-123')
+  rt = freshApp('tok-123')
 })
 
 describe('headers and address', () => {

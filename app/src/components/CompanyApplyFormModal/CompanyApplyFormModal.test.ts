@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/mountPage'
 import type { FakeAnswer } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import CompanyApplyFormModal from './CompanyApplyFormModal.vue'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -41,10 +40,7 @@ function labels(): string[] {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  rt.storage.set('Authorization', 'token-1')
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp('token-1')
 })
 
 describe('CompanyApplyFormModal', () => {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
+import { freshApp } from '@/utils/testingApp'
 import {
   applyFieldsOf,
   useCompanyApplyForm,
@@ -27,12 +26,8 @@ function form(variant: ApplyVariant, answer: () => FakeAnswer | undefined = () =
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
   // The request client asks for a login even on these paths.
-  rt.storage.set('Authorization', 'token-1')
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp('token-1')
 })
 
 describe('the contact dialog', () => {

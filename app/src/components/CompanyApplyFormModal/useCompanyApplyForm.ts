@@ -72,7 +72,7 @@ export function useCompanyApplyForm(
         applicantName: form.applicantName,
         applicantMobile: form.applicantMobile,
         applicantCompany: kind === 'business' ? '' : form.applicantCompany,
-        operateId: user.userInfo ? user.userInfo.operateId : 1,
+        operateId: user.operateId,
       },
       success() {
         visible.value = false

@@ -1,19 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
+import type { FullTestRuntime } from '@/runtime/testing'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { trainingLibrary, videoLibrary, type Library, type LibraryCategory } from './libraries'
 import { useLibraryBrowser } from './useLibraryBrowser'
+import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
 
 // Three levels: 1 → 11 → 111, a leaf 12 beside 11, and a leaf 2 at the top.
 const tree: LibraryCategory[] = [
@@ -66,10 +60,7 @@ async function browser(library: Library = videoLibrary()) {
 const names = (cards: LibraryCategory[]) => cards.map((c) => c.name)
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the category browser', () => {

@@ -19,7 +19,7 @@ export function useLibraryItems(
 ) {
   const { pageSize, endRule } = paging
   const user = useUserStore()
-  const operateId = computed(() => (user.userInfo ? user.userInfo.operateId : 1))
+  const operateId = computed(() => user.operateId)
   return usePaging<LibraryItem>({
     pageSize,
     endRule,
@@ -60,7 +60,7 @@ export function useLibraryBrowser(rt: Runtime, library: Library) {
   function onLoad() {
     tree.value = 'loading'
     library.tree<LibraryCategory[]>({
-      data: { operateId: user.userInfo ? user.userInfo.operateId : 1 },
+      data: { operateId: user.operateId },
       success(env) {
         cards.value = Array.isArray(env.result) ? env.result : []
         tree.value = 'done'

@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
+import type { FullTestRuntime } from '@/runtime/testing'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { coverOf, DEFAULT_COVER, trainingLibrary, videoLibrary } from './libraries'
 import { useLibrarySearch } from './useLibrarySearch'
+import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
 
 function serve(total: number) {
   rt.respond((req) => {
@@ -32,10 +25,7 @@ function asked(): Record<string, unknown>[] {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the library search', () => {

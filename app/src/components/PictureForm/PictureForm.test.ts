@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { apiUrl, host } from '@/config'
 import { mountPage, type MountedPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { ChosenImage, FakeAnswer, HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import NotePic from '@/pages/business/notePic/notePic.vue'
 import UpLoadTagsPic from '@/pages/storeManger/upLoadTagsPic/upLoadTagsPic.vue'
 import UpdatePreparePic from '@/pages/storeManger/updatePreparePic/updatePreparePic.vue'
+import { envelope } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
-
-const envelope = (code: number, message: string, result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code, message, result },
-})
 
 const order = {
   id: 31,
@@ -151,10 +145,7 @@ async function tapSubmit(page: MountedPage) {
 }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/common/home/home')
   await rt.navigateTo('/pages/business/notePic/notePic?id=31')
 })

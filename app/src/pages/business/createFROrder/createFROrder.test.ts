@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { OrderRecord } from '@tobrix/contract'
 import { apiUrl, host } from '@/config'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { useWorkOrderStore } from '@/store'
 import { envelope, item, orderRecord, workOrder } from '@/testing/orders'
-import { requestStore } from '@/utils/request'
 import CreateFROrder from './createFROrder.vue'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok')
+  rt = freshApp('tok')
 })
 
 async function open(order: OrderRecord, query: Record<string, string>) {

@@ -1,24 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { OrderRecord } from '@tobrix/contract'
 import { apiUrl, types } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
 import { envelope, item, orderRecord, workOrder } from '@/testing/orders'
-import { requestStore } from '@/utils/request'
 import { useCreateFROrder } from './useCreateFROrder'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 const FORM = '/pages/business/createFROrder/createFROrder'
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok')
+  rt = freshApp('tok')
   await rt.reLaunch('/pages/common/order/order')
 })
 

@@ -7,6 +7,7 @@ import {
   getInsImplData,
   getPureListInsData,
   initInsListData,
+  readText,
   setRefreshOrderListStorage,
   setSourceListInsDataStorage,
   type UsageProduct,
@@ -41,16 +42,6 @@ export interface PatientForm {
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
-}
-
-/** Query values arrive as written in the address; a title may have been encoded. */
-function decoded(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }
 
 const yesNo = (on: boolean): YesNo => (on ? 'YES' : 'NO')
@@ -113,7 +104,7 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
   let leaveTimer: TimerHandle | null = null
 
   function onLoad(query: Query) {
-    const title = decoded(query.navbarTitle)
+    const title = readText(query.navbarTitle)
     if (title) rt.setNavigationBarTitle(title)
     mode.value = query.type === 'update' ? 'update' : 'create'
     orderId = query.orderId ?? ''

@@ -17,15 +17,7 @@ export function readRecord<T = NamedRef>(text: string | undefined): T | null {
   }
 }
 
-/** A plain text query value (it arrives percent-encoded as it was written). */
-export function readText(text: string | undefined): string {
-  if (!text) return ''
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
+export { readText } from '@/utils/common'
 
 /** "&key=value" for each given value, in order; values are encoded, empty ones left out. */
 export function extraQuery(pairs: [string, string | undefined][]): string {

@@ -1,21 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import { useWorkOrderStore } from '@/store'
+import { getSelInsImplData } from '@/utils/selection'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { enCode } from '@/utils/common'
-import { requestStore } from '@/utils/request'
 import SelectInfo from './selectInfo.vue'
 import SelectInstruments from './selectnstruments.vue'
 import { serve } from './testServer'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 const brand = { id: 3, name: '康立骨科' }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/common/home/home')
 })
 
@@ -59,17 +57,23 @@ function masterData() {
   })
 }
 
+/** The instrument screen with the first category and its first product opened. */
+async function openedProduct() {
+  masterData()
+  const page = await mountPage(SelectInstruments, {
+    runtime: rt,
+    query: { warehouse: enCode({ id: 4, name: '鼓楼仓' }), brand: enCode(brand) },
+  })
+  await page.wrapper.find('.instruments__categories .van-cell').trigger('click')
+  await page.settle()
+  await page.wrapper.find('.instruments__products .van-cell').trigger('click')
+  await page.settle()
+  return page
+}
+
 describe('the instrument screen', () => {
   it('shows the batch row and one number box per specification with its code and unit', async () => {
-    masterData()
-    const page = await mountPage(SelectInstruments, {
-      runtime: rt,
-      query: { warehouse: enCode({ id: 4, name: '鼓楼仓' }), brand: enCode(brand) },
-    })
-    await page.wrapper.find('.instruments__categories .van-cell').trigger('click')
-    await page.settle()
-    await page.wrapper.find('.instruments__products .van-cell').trigger('click')
-    await page.settle()
+    const page = await openedProduct()
     const text = page.wrapper.find('.instruments__products').text()
     expect(text).toContain('【所有规格】')
     expect(text).toContain('批量')
@@ -77,6 +81,16 @@ describe('the instrument screen', () => {
     expect(text).toContain('KL-1 · 块')
     expect(page.wrapper.findAll('.van-stepper')).toHaveLength(1)
     expect(page.wrapper.find('.instruments__bar').text()).toContain('下一步')
+  })
+
+  it('a tap on the number box plus counts one more of the specification', async () => {
+    const page = await openedProduct()
+    await page.wrapper.find('[aria-label="颈椎前路钛板 22mm"] .van-stepper__plus').trigger('click')
+    await page.settle()
+    // The count reaches the order's selection, not just the box.
+    expect(getSelInsImplData(useWorkOrderStore().selIns)).toEqual([
+      { productId: '11', productSpecsId: '101', quantity: 1 },
+    ])
   })
 })
 

@@ -2,19 +2,10 @@
  * A scripted server for the order screens' tests: answers by method and path with an
  * envelope, and keeps every request it saw.
  */
+import { ok, refused } from '@/runtime/testAnswers'
 import type { FakeAnswer, HttpRequestOptions, TestRuntime } from '@/runtime/types'
 
-export const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
-
-export const refused = (message: string): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 1, message, result: null },
-})
+export { ok, refused }
 
 /** What a route answers: a result (wrapped in a success envelope), an answer, or pending. */
 export type Route = (req: HttpRequestOptions) => FakeAnswer | { result: unknown } | undefined

@@ -1,17 +1,16 @@
 import { ref } from 'vue'
-import type { Page, ProductRecord, ProductSpecs } from '@tobrix/contract'
+import type { Page, ProductRecord } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { LoadState } from '@/components/LoadStatus'
 import type { Query, Runtime } from '@/runtime/types'
-import { useWorkOrderStore } from '@/store'
 import { failureText } from '@/utils/request'
 import { readText } from './query'
+import { useSpecCounts } from './specCounts'
 
 export type SearchProductApi = Pick<typeof catalogue, 'productSearch'>
 
 /** Products of one warehouse and brand found by name; quantities go into the shared selection. */
 export function useSearchProduct(rt: Runtime, api: SearchProductApi = catalogue) {
-  const store = useWorkOrderStore()
   const text = ref('')
   const state = ref<LoadState>('idle')
   const errorText = ref('')
@@ -52,15 +51,7 @@ export function useSearchProduct(rt: Runtime, api: SearchProductApi = catalogue)
     })
   }
 
-  function count(spec: ProductSpecs): number {
-    return store.numbox[String(spec.id)] ?? 0
-  }
-
-  function change(product: ProductRecord, spec: ProductSpecs, value: number | string) {
-    const e = { value: Number(value) }
-    store.UPDATE_SELINS({ e, product, productSpecs: spec })
-    store.UPDATE_NUMBOX({ e, productSpecs: spec })
-  }
+  const { count, change } = useSpecCounts()
 
   return { text, state, errorText, products, onLoad, search, count, change }
 }

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { deCode, enCode } from '@/utils/common'
-import { requestStore } from '@/utils/request'
 import { refused, serve } from './testServer'
 import { useSelectBrand } from './useSelectBrand'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 const BRANDS = 'GET /v1/pms/product-brand/list/houseId'
@@ -16,11 +14,7 @@ const brands = [
 ]
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/common/home/home')
   await rt.navigateTo('/pages/business/createOrder/selectBrand')
 })

@@ -1,13 +1,11 @@
 import dayjs from 'dayjs'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions } from '@/runtime/types'
 import { enCode, type SelectionMap } from '@/utils/common'
-import { requestStore } from '@/utils/request'
 import { refused, serve, type Route } from './testServer'
 import { brandLine, defaultForm, deliveryError, formError, useSelectInfo } from './useSelectInfo'
+import { freshApp } from '@/utils/testingApp'
 
 const at = (text: string) => dayjs(text).valueOf()
 const NOW = at('2026-03-10 10:00:00')
@@ -80,11 +78,7 @@ function routes(extra: Record<string, Route> = {}) {
 }
 
 async function setup(now = NOW) {
-  rt = createTestRuntime({ now })
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1', { now })
   await rt.reLaunch('/pages/common/order/order')
   await rt.navigateTo('/pages/business/createOrder/selectStore')
   await rt.navigateTo('/pages/business/createOrder/selectBrand')

@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ProductRecord } from '@tobrix/contract'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { useWorkOrderStore } from '@/store'
 import { deCode, enCode, getSelInsImplData } from '@/utils/common'
-import { requestStore } from '@/utils/request'
 import { useSelectedInstruments } from '../selectedIstruments/useSelectedInstruments'
 import { refused, serve, type Route } from './testServer'
 import { useSearchProduct } from './useSearchProduct'
 import { useSelectInstruments, type InstrumentApi } from './useSelectInstruments'
 import * as catalogue from '@/api'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 const TREE = 'GET /v1/pms/product-category/cat/treeByHouseAndBrand'
@@ -107,10 +105,7 @@ const update = vi.fn(async (_body: unknown) => true)
 const api: InstrumentApi = { ...catalogue, updateDeliveryWorkOrder: (body) => update(body) }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
   update.mockClear()
   update.mockImplementation(async () => true)
   rt.storage.set('Authorization', 'tok-1')

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { CategoryNode, OrderRecord, Page, ProductRecord, ProductSpecs } from '@tobrix/contract'
+import type { CategoryNode, OrderRecord, Page, ProductRecord } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
@@ -16,6 +16,7 @@ import {
 } from '@/utils/common'
 import { failureText } from '@/utils/request'
 import { extraQuery, readRecord, readText, type NamedRef } from './query'
+import { useSpecCounts } from './specCounts'
 
 export type InstrumentApi = Pick<
   typeof catalogue,
@@ -166,16 +167,7 @@ export function useSelectInstruments(rt: Runtime, api: InstrumentApi = catalogue
     })
   }
 
-  function count(spec: ProductSpecs): number {
-    return store.numbox[String(spec.id)] ?? 0
-  }
-
-  /** One number box moved by its buttons: the count and the selection follow it. */
-  function changeSpec(product: ProductRecord, spec: ProductSpecs, value: number | string) {
-    const e = { value: Number(value) }
-    store.UPDATE_NUMBOX({ e, productSpecs: spec })
-    store.UPDATE_SELINS({ e, product, productSpecs: spec })
-  }
+  const { count, change: changeSpec } = useSpecCounts()
 
   /** "批量" plus: every specification one more; minus: every selected one one fewer. */
   function batch(product: ProductRecord, step: 1 | -1) {

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { useWorkOrderStore } from '@/store'
 import { deCode } from '@/utils/common'
-import { requestStore } from '@/utils/request'
 import { ok, refused, serve } from './testServer'
 import { distanceText, NO_POSITION, useSelectStore } from './useSelectStore'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 const DISTANCE = 'GET /v1/pms/product-warehouse/search/distance'
@@ -21,11 +19,7 @@ const warehouses = (n: number, from = 1) =>
   }))
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/business/createOrder/selectStore')
 })
 

@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { apiUrl } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { deliveredItems, envelope, item, workOrder } from '@/testing/orders'
-import { requestStore } from '@/utils/request'
 import { dictionTitle, useEditInsDic } from './useEditInsDic'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok')
+  rt = freshApp('tok')
   await rt.reLaunch('/pages/common/order/order')
   await rt.navigateTo('/pages/business/editInsDic/editInsDic?id=501')
 })

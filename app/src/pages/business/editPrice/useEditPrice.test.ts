@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { apiUrl } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { envelope, item, workOrder } from '@/testing/orders'
-import { requestStore } from '@/utils/request'
-import { parsePrice, useEditPrice } from './useEditPrice'
+import { parsePrice, priceTitle, useEditPrice } from './useEditPrice'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok')
+  rt = freshApp('tok')
   await rt.reLaunch('/pages/common/order/order')
 })
 
@@ -57,6 +51,14 @@ describe('the price editor', () => {
     ['12.', 12],
   ])('typing %j stores the price %j', (text, price) => {
     expect(parsePrice(text)).toBe(price)
+  })
+
+  it('titles each product with its code and name', async () => {
+    const editor = await open()
+    expect(editor.entries.value.map(priceTitle)).toEqual([
+      'P-031 | 椎弓根螺钉\u00a0',
+      'P-032 | 连接棒\u00a0',
+    ])
   })
 
   it('keeps the text as typed while the price follows it', async () => {

@@ -1,8 +1,8 @@
-import { reactive, ref } from 'vue'
-import type { ProductRef, WorkOrder, WorkOrderItem } from '@tobrix/contract'
+import { reactive } from 'vue'
+import type { ProductRef, WorkOrderItem } from '@tobrix/contract'
 import * as catalogue from '@/api'
-import type { Query, Runtime } from '@/runtime/types'
-import { failureText } from '@/utils/request'
+import { useItemsEditor } from '@/components/ItemsEditor/useItemsEditor'
+import type { Runtime } from '@/runtime/types'
 
 export type EditPriceApi = Pick<
   typeof catalogue,
@@ -34,6 +34,11 @@ export function priceEntries(items: readonly WorkOrderItem[]): PriceEntry[] {
   return entries
 }
 
+/** "P-031 | 椎弓根螺钉": the product's code and name, as the card titles it. */
+export function priceTitle(entry: PriceEntry): string {
+  return `${entry.product.code} | ${entry.product.name}\u00a0`
+}
+
 /** What the field shows of a price. */
 export function priceText(entry: PriceEntry): string {
   return entry.price === null ? '' : String(entry.price)
@@ -51,46 +56,21 @@ export function parsePrice(text: string | number): number | null {
 }
 
 export function useEditPrice(rt: Runtime, api: EditPriceApi = catalogue) {
-  const entries = ref<PriceEntry[]>([])
   /** What each price field shows, by product: "12." stays as typed while `price` is 12. */
   const texts = reactive<Record<number, string>>({})
-  const loading = ref(true)
-  const saving = ref(false)
-
-  function onLoad(query: Query) {
-    api.getDeliveryWorkOrderById<WorkOrder>({
-      data: { id: query.id ?? '' },
-      success: (env) => {
-        entries.value = priceEntries(env.result.workOrderItemList ?? [])
-        for (const entry of entries.value) texts[entry.productId] = priceText(entry)
-        loading.value = false
-      },
-      error: (reason) => {
-        loading.value = false
-        rt.showToast({ title: `错误${failureText(reason)}`, icon: 'none' })
-      },
-    })
-  }
+  const editor = useItemsEditor(rt, api, {
+    rows: (items) => {
+      const entries = priceEntries(items)
+      for (const entry of entries) texts[entry.productId] = priceText(entry)
+      return entries
+    },
+    save: api.workOrderItemAddHosPrice,
+  })
+  const { rows: entries, loading, saving, onLoad, save } = editor
 
   function setPrice(entry: PriceEntry, text: string | number) {
     texts[entry.productId] = String(text)
     entry.price = parsePrice(text)
-  }
-
-  function save() {
-    if (saving.value || loading.value || entries.value.length === 0) return
-    saving.value = true
-    api.workOrderItemAddHosPrice({
-      data: entries.value,
-      success: () => {
-        saving.value = false
-        rt.showToast({ title: '保存成功' })
-      },
-      error: (reason) => {
-        saving.value = false
-        rt.showToast({ title: `保存失败${failureText(reason)}`, icon: 'none' })
-      },
-    })
   }
 
   return { entries, texts, loading, saving, onLoad, setPrice, save }

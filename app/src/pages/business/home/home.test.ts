@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/mountPage'
 import type { HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import { loginAs, ok, order } from '@/components/OrderCard/testOrder'
 import Home from './home.vue'
 import FinishedOrder from '../finishedOrder/finishedOrder.vue'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
   loginAs(rt.storage, 7, [3, 4])
   rt.respond(() => ok({ records: [order({ id: 5, status: 'FINISHED' })], total: 1 }))
 })

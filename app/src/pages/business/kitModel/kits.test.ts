@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { useWorkOrderStore } from '@/store'
-import { requestStore } from '@/utils/request'
 import { refused, serve, type Route } from '../createOrder/testServer'
 import { useSelectedInstruments } from '../selectedIstruments/useSelectedInstruments'
 import { useKitEdit } from './edit/useKitEdit'
 import { useKitModel } from './useKitModel'
+import { freshApp } from '@/utils/testingApp'
 
 const SEARCH = 'GET /v1/oms/kit-model/search'
 const ONE = 'GET /v1/oms/kit-model/*'
@@ -65,11 +63,7 @@ function routes(extra: Record<string, Route> = {}) {
 }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/common/home/home')
   await rt.navigateTo('/pages/business/selectedIstruments/selectedIstruments')
 })

@@ -3,26 +3,12 @@ import type { KitListItem, KitModel, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
-import { initSelInsFromImplData, numboxFromItems } from '@/utils/common'
+import { initSelInsFromImplData, numboxFromItems, readText } from '@/utils/common'
 import { failureText } from '@/utils/request'
 
 export type KitListApi = Pick<typeof catalogue, 'kitItemModelSearch' | 'getKitModelById'>
 
 export const KIT_EDIT_SCREEN = '/pages/business/kitModel/edit/edit'
-
-/** The badge's letter: the first character of the name. */
-export function badgeOf(name: string | null | undefined): string {
-  return Array.from(String(name ?? ''))[0] ?? ''
-}
-
-function decoded(text: string | undefined): string {
-  if (!text) return ''
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /** The kits of one warehouse and brand; in select mode a tap loads one into the selection. */
 export function useKitModel(rt: Runtime, api: KitListApi = catalogue) {
@@ -41,8 +27,8 @@ export function useKitModel(rt: Runtime, api: KitListApi = catalogue) {
 
   function onLoad(query: Query) {
     selecting.value = query.type === 'select'
-    warehouseId = decoded(query.warehouseId)
-    brandId = decoded(query.brandId)
+    warehouseId = readText(query.warehouseId)
+    brandId = readText(query.brandId)
   }
 
   function load(name: string) {

@@ -5,6 +5,7 @@ import { useWorkOrderStore } from '@/store'
 import {
   formatSelIns,
   getSelInsImplData,
+  readText,
   type SelectionCard,
   type SelectionCardSpec,
 } from '@/utils/common'
@@ -13,15 +14,6 @@ import { failureText } from '@/utils/request'
 export type ReviewApi = Pick<typeof catalogue, 'kitItemModelAdd'>
 
 export const KIT_SCREEN = '/pages/business/kitModel/kitModel'
-
-function decoded(text: string | undefined): string {
-  if (!text) return ''
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /** What is selected so far, with its quantities, and the kits of this warehouse and brand. */
 export function useSelectedInstruments(rt: Runtime, api: ReviewApi = catalogue) {
@@ -39,9 +31,9 @@ export function useSelectedInstruments(rt: Runtime, api: ReviewApi = catalogue) 
   const canSaveKit = computed(() => !hideKitButtons.value && cards.value.length > 0)
 
   function onLoad(query: Query) {
-    title.value = decoded(query.navbarTitle)
-    warehouseId.value = decoded(query.warehouseId)
-    brandId.value = decoded(query.brandId)
+    title.value = readText(query.navbarTitle)
+    warehouseId.value = readText(query.warehouseId)
+    brandId.value = readText(query.brandId)
     hideKitButtons.value = query.hideKitModalBtn === 'yes'
   }
 

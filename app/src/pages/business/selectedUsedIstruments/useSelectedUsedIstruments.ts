@@ -3,17 +3,9 @@ import { types } from '@/config'
 import type { Query, Runtime } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
 import type { UsageProduct, UsageSpec } from '@/utils/selection'
+import { readText } from '@/utils/common'
 
 export const USED_TITLE = '选择已使用器材'
-
-function decoded(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 /** The most a row's box may hold: what was delivered less what the other count takes. */
 export function rowMax(row: UsageSpec, detained: boolean): number {
@@ -40,7 +32,7 @@ export function useSelectedUsedIstruments(rt: Runtime) {
   let restored = false
 
   function onLoad(query: Query) {
-    navbarTitle.value = decoded(query.navbarTitle)
+    navbarTitle.value = readText(query.navbarTitle)
   }
 
   /** Sets one row's count, kept within 0 and what the delivery leaves for it. */

@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
+import type { FullTestRuntime } from '@/runtime/testing'
 import Address from './address.vue'
 import Edit from './edit/edit.vue'
+import { envelope } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
-
-const envelope = (code: number, message: string, result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code, message, result },
-})
 
 const records = [
   { id: 1, receiveName: '王主任', mobile: '13951001234', detailed: '鼓楼医院', isDefault: 'YES' },
@@ -27,10 +20,7 @@ const records = [
 ]
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   await rt.reLaunch('/pages/common/me/me')
   await rt.navigateTo('/pages/common/address/address')
 })
@@ -41,7 +31,7 @@ describe('the address list screen', () => {
     const page = await mountPage(Address, { runtime: rt })
     const items = page.wrapper.findAll('.address__item')
     expect(items).toHaveLength(2)
-    expect(items[0].find('.address__badge').text()).toBe('王')
+    expect(items[0].find('.badge-row__badge').text()).toBe('王')
     expect(items[0].text()).toContain('13951001234')
     expect(items[0].find('.address__default').text()).toBe('默认')
     expect(items[1].find('.address__default').exists()).toBe(false)
@@ -52,7 +42,7 @@ describe('the address list screen', () => {
   it('selection mode: the pen opens the edit screen and selects nothing', async () => {
     rt.respond(() => envelope(0, '', { records, total: 2 }))
     const page = await mountPage(Address, { runtime: rt, query: { type: 'select' } })
-    await page.wrapper.findAll('.address__edit')[1].trigger('click')
+    await page.wrapper.findAll('[aria-label="编辑地址"]')[1].trigger('click')
     expect(rt.storage.get('selectAddress')).toBe('')
     expect(rt.storage.get('address')).toMatchObject({ id: 2 })
     expect(rt.stack().at(-1)).toBe('/pages/common/address/edit/edit?type=edit')

@@ -27,11 +27,6 @@ export const PAGE_SIZE = 999
 
 export type AddressListState = 'loading' | 'error' | 'ready'
 
-/** The badge's letter: the first character of the name (whole, not half a surrogate pair). */
-export function badgeOf(name: string | null | undefined): string {
-  return Array.from(String(name ?? ''))[0] ?? ''
-}
-
 export function isDefaultAddress(address: AddressRecord): boolean {
   return address.isDefault === 'YES' || address.isDefault === true
 }

@@ -1,19 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { downloadAddress } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, TestRuntime } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import { useAppVersion } from './useAppVersion'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: TestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 const latest = (version: unknown): FakeAnswer => ({

@@ -1,23 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { apiUrl, types } from '@/config'
-import { installRuntime } from '@/runtime'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions } from '@/runtime/types'
 import { envelope } from '@/testing/orders'
-import { requestStore } from '@/utils/request'
 import Comment from './comment.vue'
 import { useComment } from './useComment'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok')
+  rt = freshApp('tok')
   await rt.reLaunch('/pages/common/order/order')
   await rt.navigateTo('/pages/common/comment/comment?id=502&type=delivery&index=4&orderId=77')
 })

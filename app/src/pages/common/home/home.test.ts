@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/mountPage'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import Home from './home.vue'
+import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
 
 function serve(
   articles: Record<string, { total: number; records: unknown[] }>,
@@ -42,9 +36,7 @@ const article = {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the home screen', () => {

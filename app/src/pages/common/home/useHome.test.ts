@@ -1,28 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import type { FullTestRuntime } from '@/runtime/testing'
+import type { HttpRequestOptions } from '@/runtime/types'
 import { useMessageStore, useUserStore } from '@/store'
-import { requestStore } from '@/utils/request'
 import { datePart, useHome } from './useHome'
 import { closeScreen, openAllScreens } from '@/utils/testingEntries'
+import { ok, refused } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 // Entries are tested as they behave once their screens are built.
 beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
-const refused = (message: string): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 1, message, result: null },
-})
 
 interface Query {
   pageNum?: string | number
@@ -97,10 +85,7 @@ function indexOfArticleRequest(n: number): number {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 async function built(opts?: Parameters<typeof backend>[0]) {

@@ -99,7 +99,7 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
   let loaded = false
   let shownOnce = false
 
-  const operateId = computed(() => (user.userInfo ? user.userInfo.operateId : 1))
+  const operateId = computed(() => user.operateId)
   const messageCount = computed(() => message.count)
 
   // A tab change or reload resets the list, so answers for an older one are dropped. A

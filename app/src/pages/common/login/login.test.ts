@@ -1,9 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import { requestStore } from '@/utils/request'
+import type { FullTestRuntime } from '@/runtime/testing'
 import Login from './login.vue'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
 
@@ -12,9 +11,7 @@ let rt: FullTestRuntime
 afterAll(() => new Promise<void>((done) => setTimeout(done, 350)))
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 async function open() {

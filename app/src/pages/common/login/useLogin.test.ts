@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { apiUrl } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions, TestRuntime } from '@/runtime/types'
 import { useMessageStore, useUserStore } from '@/store'
 import { loginHooks } from '@/utils/common'
-import { requestStore } from '@/utils/request'
 import { useLogin } from './useLogin'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: TestRuntime
 const userInfo = { id: 1, username: '13800000001', realName: '王业务', roleList: [{ id: 3 }] }
@@ -27,10 +24,7 @@ function serve(login: { code: number; message: string; result: unknown }) {
 const paths = () => rt.sent.map((s) => new URL((s.options as HttpRequestOptions).url).pathname)
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
   loginHooks.length = 0
   await rt.switchTab('/pages/common/me/me')
   await rt.navigateTo('/pages/common/login/login')

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { host } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions, UploadOptions } from '@/runtime/types'
 import { useUserStore } from '@/store'
-import { requestStore } from '@/utils/request'
 import { serviceAgreementAddress } from '@/config'
 import { useMe } from './useMe'
 import { closeScreen, openAllScreens } from '@/utils/testingEntries'
+import { freshApp } from '@/utils/testingApp'
 
 // Entries are tested as they behave once their screens are built.
 beforeEach(openAllScreens)
@@ -17,10 +15,7 @@ beforeEach(openAllScreens)
 let rt: FullTestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 function logIn(roles: number[], extra: Record<string, unknown> = {}) {

@@ -29,7 +29,7 @@ export function useMedicalHelp(rt: Runtime, api: MedicalHelpApi = catalogue) {
   function onLoad() {
     categories.value = 'loading'
     api.serviceCategoryListService<HelpCategory[]>({
-      data: { operateId: user.userInfo ? user.userInfo.operateId : 1 },
+      data: { operateId: user.operateId },
       success(env) {
         categories.value = Array.isArray(env.result) ? env.result : []
       },

@@ -1,28 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { useMessageStore } from '@/store'
-import { requestStore } from '@/utils/request'
 import { CLEAR_ALL_QUESTION, useMessageCenter, type Message } from './useMessageCenter'
 import { closeScreen, openAllScreens } from '@/utils/testingEntries'
+import { ok, refused } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 // Entries are tested as they behave once their screens are built.
 beforeEach(openAllScreens)
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
-const refused = (message: string): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 1, message, result: null },
-})
 
 const SEARCH = '/v1/sys/notice-info/search/notify/info/'
 const COUNT = '/v1/sys/notice-info/count/info'
@@ -84,10 +72,7 @@ function logIn() {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
 })
 
 describe('the message centre, logged in', () => {

@@ -41,7 +41,7 @@ export function useNewsCenter(rt: Runtime, api: NewsCenterApi = catalogue) {
   const current = ref(0)
   let categoryRun = 0
 
-  const operateId = computed(() => (user.userInfo ? user.userInfo.operateId : 1))
+  const operateId = computed(() => user.operateId)
 
   function toast(reason: unknown) {
     rt.showToast({ title: `错误${failureText(reason)}`, icon: 'none', duration: 1500 })

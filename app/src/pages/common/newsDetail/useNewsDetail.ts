@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
+import { readText } from '@/utils/common'
 
 /** An article or a training item, as the screen draws it. */
 export interface NewsArticle {
@@ -22,13 +23,7 @@ export { datePart } from '@/utils/date'
 
 /** The id as written in the address, percent-decoded (the operations encode it again). */
 export function idSegment(raw: string | undefined): string {
-  const text = raw ?? ''
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // Not percent-encoded text: taken as it stands.
-    return text
-  }
+  return readText(raw)
 }
 
 export function useNewsDetail(rt: Runtime, api: NewsDetailApi = catalogue) {

@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { host } from '@/config'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions, TestRuntime } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
 import { usePassword, validatePasswordForm } from './usePassword'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: TestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-1')
+  rt = freshApp('tok-1')
   rt.storage.set('userInfo', { id: 1 })
 })
 

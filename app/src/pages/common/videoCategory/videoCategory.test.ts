@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/mountPage'
-import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
-import { requestStore } from '@/utils/request'
+import type { HttpRequestOptions } from '@/runtime/types'
 import VideoCategory from './videoCategory.vue'
+import { ok } from '@/runtime/testAnswers'
+import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
-
-const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
 
 const tree = [
   { id: 1, name: '骨科器械操作', icon: '/media/1.png', child: [{ id: 11, name: '脊柱内固定' }] },
@@ -20,9 +14,7 @@ const tree = [
 ]
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  setActivePinia(createPinia())
-  requestStore.clear()
+  rt = freshApp()
   rt.respond((req: HttpRequestOptions) => {
     if (req.url.endsWith('/listTree')) return ok(tree)
     const q = req.data as { videoCategoryId: number }

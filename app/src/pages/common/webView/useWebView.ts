@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { Runtime, TimerHandle } from '@/runtime/types'
+import { readText } from '@/utils/common'
 
 /**
  * The address when it is a web page this screen may show (http or https only), else
@@ -10,7 +11,7 @@ export function webAddress(src: string | null | undefined): string | null {
   if (!src) return null
   const text = String(src).trim()
   // Callers pass the address as it is or percent-encoded as a whole.
-  return httpAddress(text) ?? httpAddress(safeDecode(text))
+  return httpAddress(text) ?? httpAddress(readText(text))
 }
 
 function httpAddress(text: string): string | null {
@@ -21,14 +22,6 @@ function httpAddress(text: string): string | null {
     return null
   }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 /** Shows one web page with a loading bar that creeps on until the page has loaded. */

@@ -1,0 +1,2 @@
+export { default } from './BadgeRow.vue'
+export { badgeOf } from './badge'

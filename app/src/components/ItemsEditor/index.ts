@@ -1,0 +1,2 @@
+export { default } from './ItemsEditor.vue'
+export { useItemsEditor, type ItemsEditorApi, type ItemsEditorOptions } from './useItemsEditor'
