@@ -11,8 +11,8 @@ import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
 import { securityPlugins } from './http/security.js'
 import type { App } from './http/types.js'
-import { registerRoutes } from './routes/index.js'
-import { publicOriginOf } from './services/contentMedia.js'
+import { registerRoutes } from './features/index.js'
+import { publicOriginOf } from './lib/media.js'
 
 export interface BuildOptions {
   db: Db

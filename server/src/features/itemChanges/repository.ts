@@ -1,0 +1,94 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/types.js'
+import { now } from '../../lib/time.js'
+
+type Q = Kysely<DB>
+
+/** The order and work order each item belongs to. */
+export async function itemOwners(db: Q, itemIds: readonly number[]) {
+  if (itemIds.length === 0) return []
+  return db
+    .selectFrom('workOrderItem as i')
+    .innerJoin('workOrder as w', 'w.id', 'i.workOrderId')
+    .select(['i.id', 'i.workOrderId', 'w.orderId', 'w.type'])
+    .where('i.id', 'in', [...itemIds])
+    .execute()
+}
+
+export async function setDiction(
+  db: Q,
+  itemId: number,
+  diction: string,
+  dictionTwo: string,
+): Promise<void> {
+  await db
+    .updateTable('workOrderItem')
+    .set({ diction, dictionTwo })
+    .where('id', '=', itemId)
+    .execute()
+}
+
+export async function orderIdBySn(db: Q, orderSn: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('omsOrder')
+    .select('id')
+    .where('orderSn', '=', orderSn)
+    .executeTakeFirst()
+  return row?.id
+}
+
+/** Sets the price of a product on every line of it in the work order; how many lines. */
+export async function setPrice(
+  db: Q,
+  workOrderId: number,
+  productId: number,
+  price: number | null,
+): Promise<number> {
+  const result = await db
+    .updateTable('workOrderItem')
+    .set({ price })
+    .where('workOrderId', '=', workOrderId)
+    .where('productId', '=', productId)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+export async function followById(db: Q, id: number) {
+  return db
+    .selectFrom('followWorkOrder')
+    .select(['id', 'orderId'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function ratingExists(
+  db: Q,
+  workOrderType: 'WORKORDER' | 'FOLLOWORDER',
+  workOrderId: number,
+): Promise<boolean> {
+  return !!(await db
+    .selectFrom('workOrderRating')
+    .select('id')
+    .where('workOrderType', '=', workOrderType)
+    .where('workOrderId', '=', workOrderId)
+    .executeTakeFirst())
+}
+
+export async function insertRating(
+  db: Q,
+  values: {
+    workOrderType: 'WORKORDER' | 'FOLLOWORDER'
+    workOrderId: number
+    orderId: number
+    userId: number
+    rating: number
+    rating2: number
+    rating3: number
+    content: string
+  },
+): Promise<void> {
+  await db
+    .insertInto('workOrderRating')
+    .values({ ...values, createTime: now() })
+    .execute()
+}

@@ -1,0 +1,595 @@
+import type {
+  BrandRef,
+  FollowWorkOrder,
+  ItemCore,
+  ItemMap,
+  OrderRecord,
+  PictureEntry,
+  WorkOrder,
+  WorkOrderItem,
+  WorkOrderRating,
+  WorkOrderStatus,
+  WorkOrderType,
+} from '@tobrix/contract'
+import type { Kysely } from 'kysely'
+import type { StoredWorkOrderType } from '../../db/tables/orders.js'
+import type { DB } from '../../db/types.js'
+import type { OrderCore } from '../../domain/lifecycle.js'
+import { inChunks } from '../../lib/chunks.js'
+
+type Q = Kysely<DB>
+
+/** What the lifecycle checks need, read in the caller's transaction. */
+export async function orderCore(
+  db: Q,
+  orderId: number,
+  callerId: number,
+): Promise<OrderCore | undefined> {
+  const row = await db
+    .selectFrom('omsOrder as o')
+    .leftJoin('followWorkOrder as f', 'f.orderId', 'o.id')
+    .select((eb) => [
+      'o.id',
+      'o.orderSn',
+      'o.status',
+      'o.userId',
+      'o.hospitalId',
+      'o.productWarehouseId',
+      'o.updateTime',
+      'f.id as followWorkOrderId',
+      'f.userId as followUserId',
+      eb
+        .selectFrom('workOrder')
+        .select('userId')
+        .whereRef('orderId', '=', 'o.id')
+        .where('type', '=', 'DELIVERY')
+        .orderBy('id')
+        .limit(1)
+        .as('deliveryUserId'),
+      eb
+        .selectFrom('workOrder')
+        .select('userId')
+        .whereRef('orderId', '=', 'o.id')
+        .where('type', '=', 'RETURN')
+        .orderBy('id')
+        .limit(1)
+        .as('returnUserId'),
+      eb
+        .exists(
+          eb
+            .selectFrom('warehouseKeeper')
+            .select('userId')
+            .whereRef('warehouseId', '=', 'o.productWarehouseId')
+            .where('userId', '=', callerId),
+        )
+        .as('callerKeeps'),
+    ])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  return {
+    ...row,
+    followWorkOrderId: row.followWorkOrderId ?? null,
+    followUserId: row.followUserId ?? null,
+    deliveryUserId: row.deliveryUserId ?? null,
+    returnUserId: row.returnUserId ?? null,
+    callerKeeps: Boolean(row.callerKeeps),
+  }
+}
+
+/** The order a work order belongs to, and its type and state. */
+export async function workOrderHead(db: Q, workOrderId: number) {
+  return db
+    .selectFrom('workOrder')
+    .select(['id', 'orderId', 'type', 'status', 'userId', 'updateTime'])
+    .where('id', '=', workOrderId)
+    .executeTakeFirst()
+}
+
+/** The first work order of a type of an order (what "the PREPARE work order" means). */
+export async function firstWorkOrder(db: Q, orderId: number, type: StoredWorkOrderType) {
+  return db
+    .selectFrom('workOrder')
+    .select(['id', 'orderId', 'type', 'status', 'userId', 'updateTime'])
+    .where('orderId', '=', orderId)
+    .where('type', '=', type)
+    .orderBy('id')
+    .executeTakeFirst()
+}
+
+export async function itemsOf(db: Q, workOrderId: number) {
+  return db
+    .selectFrom('workOrderItem')
+    .select(['id', 'productId', 'productSpecsId', 'quantity', 'type'])
+    .where('workOrderId', '=', workOrderId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+interface ItemRow {
+  workOrderId: number
+  item: WorkOrderItem
+}
+
+/** Items of many work orders with product, brand and specification, in line order. */
+async function loadItems(
+  db: Q,
+  workOrderIds: number[],
+  orderSnOf: (workOrderId: number) => string,
+): Promise<ItemRow[]> {
+  if (workOrderIds.length === 0) return []
+  const rows = await db
+    .selectFrom('workOrderItem as i')
+    .innerJoin('product as p', 'p.id', 'i.productId')
+    .innerJoin('productBrand as b', 'b.id', 'p.brandId')
+    .innerJoin('productSpecs as s', 's.id', 'i.productSpecsId')
+    .select([
+      'i.id',
+      'i.workOrderId',
+      'i.productId',
+      'i.productSpecsId',
+      'i.quantity',
+      'i.type',
+      'i.diction',
+      'i.dictionTwo',
+      'i.price',
+      'p.name as productName',
+      'p.unit',
+      'p.code as productCode',
+      'b.id as brandId',
+      'b.name as brandName',
+      's.specKey',
+      's.specValue',
+      's.code as specCode',
+    ])
+    .where('i.workOrderId', 'in', workOrderIds)
+    .orderBy('i.workOrderId')
+    .orderBy('i.sort')
+    .orderBy('i.id')
+    .execute()
+  return rows.map((r) => ({
+    workOrderId: r.workOrderId,
+    item: {
+      id: r.id,
+      workOrderId: r.workOrderId,
+      orderSn: orderSnOf(r.workOrderId),
+      productId: r.productId,
+      productSpecsId: r.productSpecsId,
+      quantity: r.quantity,
+      type: r.type,
+      usedHosCount: r.type === 'YES' ? r.quantity : 0,
+      diction: r.diction,
+      dictionTwo: r.dictionTwo,
+      price: r.price,
+      product: {
+        id: r.productId,
+        name: r.productName,
+        unit: r.unit,
+        code: r.productCode,
+        productBrand: { id: r.brandId, name: r.brandName },
+      },
+      productSpecs: {
+        id: r.productSpecsId,
+        specKey: r.specKey,
+        specValue: r.specValue,
+        code: r.specCode,
+      },
+    },
+  }))
+}
+
+/** Items grouped under "product name_product id", products in order of first appearance. */
+export function itemMapOf<T extends ItemCore>(items: readonly T[]): ItemMap<T> {
+  const map: ItemMap<T> = {}
+  for (const item of items) {
+    const key = `${item.product.name}_${item.productId}`
+    ;(map[key] ??= []).push(item)
+  }
+  return map
+}
+
+function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
+  const map = new Map<K, T[]>()
+  for (const row of rows) {
+    const k = key(row)
+    const list = map.get(k)
+    if (list) list.push(row)
+    else map.set(k, [row])
+  }
+  return map
+}
+
+async function ratingsOf(db: Q, orderIds: number[]) {
+  const rows = await db
+    .selectFrom('workOrderRating')
+    .select([
+      'id',
+      'workOrderType',
+      'workOrderId',
+      'rating',
+      'rating2',
+      'rating3',
+      'content',
+      'createTime',
+    ])
+    .where('orderId', 'in', orderIds)
+    .execute()
+  const map = new Map<string, WorkOrderRating>()
+  for (const r of rows) {
+    const { workOrderType, workOrderId, ...rating } = r
+    map.set(`${workOrderType}:${workOrderId}`, rating)
+  }
+  return map
+}
+
+interface OrderHead {
+  id: number
+  orderSn: string
+  productWarehouseId: number
+  warehouseName: string
+  warehouseAddress: string
+  warehouseAddressDetail: string
+}
+
+/**
+ * Work orders of the given orders (proposals excluded), fully filled: items, item map,
+ * pictures, driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
+ */
+async function loadWorkOrders(
+  db: Q,
+  heads: readonly OrderHead[],
+  ratings: Map<string, WorkOrderRating>,
+  filter: { workOrderIds?: number[] } = {},
+): Promise<WorkOrder[]> {
+  if (heads.length === 0) return []
+  let query = db
+    .selectFrom('workOrder as w')
+    .leftJoin('user as u', 'u.id', 'w.userId')
+    .select([
+      'w.id',
+      'w.orderId',
+      'w.type',
+      'w.status',
+      'w.userId',
+      'w.receiveName',
+      'w.receivePhone',
+      'w.createTime',
+      'w.updateTime',
+      'u.realName',
+      'u.mobile',
+      'u.mapTerminalId',
+      'u.mapTrid',
+    ])
+    .where('w.type', '!=', 'VERIFY')
+  query = filter.workOrderIds
+    ? query.where('w.id', 'in', filter.workOrderIds)
+    : query.where(
+        'w.orderId',
+        'in',
+        heads.map((h) => h.id),
+      )
+  const rows = await query.orderBy('w.orderId').orderBy('w.id').execute()
+  const headOf = new Map(heads.map((h) => [h.id, h]))
+  const orderOfWo = new Map(rows.map((r) => [r.id, r.orderId]))
+  const woIds = rows.map((r) => r.id)
+  const items = groupBy(
+    await loadItems(db, woIds, (wo) => headOf.get(orderOfWo.get(wo) ?? 0)?.orderSn ?? ''),
+    (r) => r.workOrderId,
+  )
+  const pics =
+    woIds.length === 0
+      ? new Map()
+      : groupBy(
+          await db
+            .selectFrom('workOrderPic')
+            .select(['workOrderId', 'imageUrl', 'workOrderType'])
+            .where('workOrderId', 'in', woIds)
+            .orderBy('workOrderId')
+            .orderBy('sort')
+            .orderBy('id')
+            .execute(),
+          (p) => p.workOrderId,
+        )
+  return rows.map((r) => {
+    const head = headOf.get(r.orderId)!
+    const list = (items.get(r.id) ?? []).map((x) => x.item)
+    const workOrder: WorkOrder = {
+      id: r.id,
+      type: r.type as WorkOrderType,
+      status: r.status as WorkOrderStatus,
+      orderId: r.orderId,
+      orderSn: head.orderSn,
+      createTime: r.createTime,
+      updateTime: r.updateTime,
+      userId: r.userId,
+      realName: r.realName ?? '',
+      mobile: r.mobile ?? '',
+      receiveName: r.receiveName,
+      receivePhone: r.receivePhone,
+      listMap: itemMapOf(list),
+      workOrderItemList: list,
+      workOrderPicList: (pics.get(r.id) ?? []).map(
+        (p: { imageUrl: string; workOrderType: string | null }): PictureEntry =>
+          p.workOrderType
+            ? {
+                imageUrl: p.imageUrl,
+                workOrderType: p.workOrderType as PictureEntry['workOrderType'],
+              }
+            : { imageUrl: p.imageUrl },
+      ),
+      workOrderRating: ratings.get(`WORKORDER:${r.id}`) ?? null,
+      productWarehouse: {
+        id: head.productWarehouseId,
+        name: head.warehouseName,
+        address: head.warehouseAddress,
+        addressDetail: head.warehouseAddressDetail,
+      },
+    }
+    if (r.type === 'DELIVERY') {
+      workOrder.tid = r.mapTerminalId ?? ''
+      workOrder.trid = r.mapTrid ?? ''
+    }
+    return workOrder
+  })
+}
+
+/** PREPARE first (the order's instrument list), then the others as they were made. */
+function listOrder(a: WorkOrder, b: WorkOrder): number {
+  const pa = a.type === 'PREPARE' ? 0 : 1
+  const pb = b.type === 'PREPARE' ? 0 : 1
+  return pa - pb || a.id - b.id
+}
+
+function orderHeads(db: Q) {
+  return db
+    .selectFrom('omsOrder as o')
+    .innerJoin('hospital as h', 'h.id', 'o.hospitalId')
+    .innerJoin('productWarehouse as pw', 'pw.id', 'o.productWarehouseId')
+    .innerJoin('user as creator', 'creator.id', 'o.userId')
+}
+
+/** Full order records, in the order of `ids`; ids that do not exist are skipped. */
+export function orderRecords(db: Q, ids: readonly number[]): Promise<OrderRecord[]> {
+  return inChunks(ids, (chunk) => orderRecordsOf(db, chunk))
+}
+
+async function orderRecordsOf(db: Q, ids: readonly number[]): Promise<OrderRecord[]> {
+  if (ids.length === 0) return []
+  const idList = [...ids]
+  const rows = await orderHeads(db)
+    .selectAll('o')
+    .select([
+      'h.name as hospitalName',
+      'h.address as hospitalAddress',
+      'h.coordinate as hospitalCoordinate',
+      'pw.name as warehouseName',
+      'pw.address as warehouseAddress',
+      'pw.addressDetail as warehouseAddressDetail',
+      'creator.realName as userRealName',
+    ])
+    .where('o.id', 'in', idList)
+    .execute()
+  if (rows.length === 0) return []
+  const found = rows.map((r) => r.id)
+  const ratings = await ratingsOf(db, found)
+  const workOrders = groupBy(await loadWorkOrders(db, rows, ratings), (w) => w.orderId)
+
+  const follows = await db
+    .selectFrom('followWorkOrder as f')
+    .leftJoin('user as u', 'u.id', 'f.userId')
+    .select([
+      'f.id',
+      'f.orderId',
+      'f.userId',
+      'f.status',
+      'f.startTime',
+      'f.endTime',
+      'f.remark',
+      'u.realName',
+    ])
+    .where('f.orderId', 'in', found)
+    .execute()
+  const followPics =
+    follows.length === 0
+      ? new Map<number, { followWorkOrderId: number; imageUrl: string }[]>()
+      : groupBy(
+          await db
+            .selectFrom('followWorkOrderPic')
+            .select(['followWorkOrderId', 'imageUrl'])
+            .where(
+              'followWorkOrderId',
+              'in',
+              follows.map((f) => f.id),
+            )
+            .orderBy('followWorkOrderId')
+            .orderBy('sort')
+            .orderBy('id')
+            .execute(),
+          (p) => p.followWorkOrderId,
+        )
+  const followOf = new Map(
+    follows.map((f): [number, FollowWorkOrder] => [
+      f.orderId,
+      {
+        id: f.id,
+        orderId: f.orderId,
+        userId: f.userId,
+        realName: f.realName ?? '',
+        status: f.status,
+        startTime: f.startTime,
+        endTime: f.endTime,
+        remark: f.remark,
+        workOrderPicList: (followPics.get(f.id) ?? []).map((p) => ({ imageUrl: p.imageUrl })),
+        workOrderRating: ratings.get(`FOLLOWORDER:${f.id}`) ?? null,
+      },
+    ]),
+  )
+
+  const pics = groupBy(
+    await db
+      .selectFrom('orderPic')
+      .select(['orderId', 'imageUrl', 'workOrderType'])
+      .where('orderId', 'in', found)
+      .orderBy('orderId')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    (p) => p.orderId,
+  )
+  const verifying = new Map(
+    (
+      await db
+        .selectFrom('workOrder')
+        .select(['id', 'orderId'])
+        .where('orderId', 'in', found)
+        .where('type', '=', 'VERIFY')
+        .where('status', '=', 'WORKING')
+        .execute()
+    ).map((v) => [v.orderId, v.id]),
+  )
+  const notices = groupBy(
+    await db
+      .selectFrom('doctorOrder')
+      .select(['orderId', 'status'])
+      .where('orderId', 'in', found)
+      .execute(),
+    (n) => n.orderId,
+  )
+
+  const byId = new Map(
+    rows.map((r) => {
+      const list = (workOrders.get(r.id) ?? []).sort(listOrder)
+      const prepare = list.find((w) => w.type === 'PREPARE')
+      const brands = new Map<number, BrandRef>()
+      for (const item of prepare?.workOrderItemList ?? []) {
+        brands.set(item.product.productBrand.id, item.product.productBrand)
+      }
+      const linked = notices.get(r.id) ?? []
+      const record: OrderRecord = {
+        id: r.id,
+        orderSn: r.orderSn,
+        status: r.status,
+        createTime: r.createTime,
+        updateTime: r.updateTime,
+        userId: r.userId,
+        userRealName: r.userRealName,
+        surgicalName: r.surgicalName,
+        surgicalTime: r.surgicalTime,
+        expectedDeliveryTime: r.expectedDeliveryTime,
+        surgicalCode: r.surgicalCode,
+        doctorId: r.doctorId,
+        doctorName: r.doctorName,
+        hospitalId: r.hospitalId,
+        hospital: {
+          id: r.hospitalId,
+          name: r.hospitalName,
+          address: r.hospitalAddress,
+          coordinate: r.hospitalCoordinate,
+        },
+        productWarehouseId: r.productWarehouseId,
+        productWarehouse: {
+          id: r.productWarehouseId,
+          name: r.warehouseName,
+          address: r.warehouseAddress,
+          addressDetail: r.warehouseAddressDetail,
+        },
+        brandList: [...brands.values()],
+        urgent: r.urgent,
+        medicalInsurance: r.medicalInsurance,
+        apparatus: r.apparatus,
+        power: r.power,
+        patientName: r.patientName,
+        patientAge: r.patientAge,
+        patientSex: r.patientSex,
+        patientHosCode: r.patientHosCode,
+        patientHosArea: r.patientHosArea,
+        patientHosBed: r.patientHosBed,
+        remark: r.remark,
+        backRemark: r.backRemark,
+        picList: (pics.get(r.id) ?? []).map((p) => ({
+          imageUrl: p.imageUrl,
+          workOrderType: p.workOrderType,
+        })),
+        doctorOrderStatus: linked.some((n) => n.status === 'INIT_YES')
+          ? 'INIT_YES'
+          : linked.length > 0
+            ? 'YES'
+            : 'NO',
+        deliveryWorkOrderList: list,
+        followWorkOrder: followOf.get(r.id) ?? null,
+        verifyWorkOrder: verifying.has(r.id) ? { id: verifying.get(r.id)! } : null,
+      }
+      return [r.id, record]
+    }),
+  )
+  return idList.flatMap((id) => {
+    const record = byId.get(id)
+    return record ? [record] : []
+  })
+}
+
+/** Transport work orders by id, each with what the driver's board shows of its order. */
+export function deliveringRows(db: Q, workOrderIds: readonly number[]) {
+  return inChunks(workOrderIds, (chunk) => deliveringRowsOf(db, chunk))
+}
+
+async function deliveringRowsOf(db: Q, workOrderIds: readonly number[]) {
+  if (workOrderIds.length === 0) return []
+  const heads = await orderHeads(db)
+    .innerJoin('workOrder as w', 'w.orderId', 'o.id')
+    .select([
+      'o.id',
+      'o.orderSn',
+      'o.status',
+      'o.surgicalName',
+      'o.createTime',
+      'o.productWarehouseId',
+      'o.hospitalId',
+      'h.name as hospitalName',
+      'h.address as hospitalAddress',
+      'h.coordinate as hospitalCoordinate',
+      'pw.name as warehouseName',
+      'pw.address as warehouseAddress',
+      'pw.addressDetail as warehouseAddressDetail',
+    ])
+    .where('w.id', 'in', [...workOrderIds])
+    .distinct()
+    .execute()
+  const ratings = await ratingsOf(
+    db,
+    heads.map((h) => h.id),
+  )
+  const list = await loadWorkOrders(db, heads, ratings, { workOrderIds: [...workOrderIds] })
+  const headOf = new Map(heads.map((h) => [h.id, h]))
+  const byId = new Map(
+    list.map((w) => {
+      const h = headOf.get(w.orderId)!
+      return [
+        w.id,
+        {
+          ...w,
+          orderStatus: h.status,
+          surgicalName: h.surgicalName,
+          createTime: h.createTime,
+          hospital: {
+            id: h.hospitalId,
+            name: h.hospitalName,
+            address: h.hospitalAddress,
+            coordinate: h.hospitalCoordinate,
+          },
+        },
+      ]
+    }),
+  )
+  return workOrderIds.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [row] : []
+  })
+}
+
+/** One work order of any listed type, fully filled. */
+export async function workOrderRecord(db: Q, workOrderId: number): Promise<WorkOrder | undefined> {
+  const [row] = await deliveringRows(db, [workOrderId])
+  return row
+}
