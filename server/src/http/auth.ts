@@ -5,15 +5,8 @@ import type { Db } from '../db/connection.js'
 import { tokenDigest } from '../lib/password.js'
 import { AppError } from './envelope.js'
 
-/** The logged-in caller, as every route sees it. */
-export interface Caller {
-  id: number
-  username: string
-  realName: string
-  mobile: string
-  operateId: number
-  roles: number[]
-}
+export type { Caller } from '../domain/caller.js'
+import type { Caller } from '../domain/caller.js'
 
 /**
  * Who may call a route: `required` (default) needs a valid token; `optional`

@@ -8,20 +8,4 @@ export function fail(message: string, code = 1): Envelope<null> {
   return { code, message, result: null }
 }
 
-/**
- * A refusal raised anywhere below a route: the error handler turns it into the
- * envelope with this message. `status` is the HTTP status of the answer.
- */
-export class AppError extends Error {
-  constructor(
-    message: string,
-    readonly code = 1,
-    readonly status = 200,
-  ) {
-    super(message)
-  }
-}
-
-export const refuse = (message: string): never => {
-  throw new AppError(message)
-}
+export { AppError, refuse } from '../lib/errors.js'

@@ -4,7 +4,7 @@ import { AppError } from '../../http/envelope.js'
 import { assignableUser } from '../catalogue/repository.js'
 import { stepFollow } from './repository.js'
 import { setFollowUser } from '../orders/updateRepository.js'
-import { setOrderStatus, touchOrder } from '../orders/writeRepository.js'
+import { touchOrder } from '../orders/writeRepository.js'
 import { inOrder, type Db } from '../orders/common.js'
 
 interface FollowRef {
@@ -33,17 +33,15 @@ export async function distributeFollow(
 
 /** The assigned technician starts the follow-up once the goods are delivered. */
 export async function startFollow(db: Db, caller: Caller, input: FollowRef): Promise<void> {
-  await inOrder(db, caller, input.orderId, 'startFollow', async (trx, core, row) => {
+  await inOrder(db, caller, input.orderId, 'startFollow', async (trx, core) => {
     sameFollow(core, input.id)
     await stepFollow(trx, input.id, 'PREPARE', 'WORKING')
-    await setOrderStatus(trx, core.id, core.status, row.next!)
   })
 }
 
 export async function endFollow(db: Db, caller: Caller, input: FollowRef): Promise<void> {
-  await inOrder(db, caller, input.orderId, 'endFollow', async (trx, core, row) => {
+  await inOrder(db, caller, input.orderId, 'endFollow', async (trx, core) => {
     sameFollow(core, input.id)
     await stepFollow(trx, input.id, 'WORKING', 'FINISHED')
-    await setOrderStatus(trx, core.id, core.status, row.next!)
   })
 }

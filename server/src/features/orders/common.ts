@@ -1,23 +1,30 @@
-import type { LifecycleRow, OrderAction } from '@tobrix/contract'
+import type { OrderAction } from '@tobrix/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../../db/types.js'
 import type { Line } from '../../domain/items.js'
-import { authorize, type OrderCore } from '../../domain/lifecycle.js'
+import { runAction, type ActionEffects, type OrderStore } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
 import { orderCore } from './repository.js'
+import { setOrderStatus } from './writeRepository.js'
 import { specsInfo, type SpecInfo } from '../catalogue/repository.js'
 
 export type Db = Kysely<DB>
 export type Trx = Transaction<DB>
 
-/**
- * Runs one order action in one transaction: reads the order as it is now, checks the
- * action against the lifecycle table, then lets `change` write. Any refusal inside
- * rolls the whole change back.
- */
-export type OrderChange<T> = (trx: Trx, core: OrderCore, row: LifecycleRow) => Promise<T>
+/** An action's own writes inside the runner's transaction; the runner moves the status. */
+export type OrderChange<T> = ActionEffects<Trx, T>
 
+/** The lifecycle runner's storage on this database. */
+function storeOf(db: Db): OrderStore<Trx> {
+  return {
+    transaction: (work) => db.transaction().execute(work),
+    load: (trx, orderId, callerId) => orderCore(trx, orderId, callerId),
+    moveStatus: (trx, orderId, from, to) => setOrderStatus(trx, orderId, from, to),
+  }
+}
+
+/** Runs one order action through the lifecycle runner on this database. */
 export function inOrder<T>(
   db: Db,
   caller: Caller,
@@ -25,11 +32,7 @@ export function inOrder<T>(
   action: OrderAction,
   change: OrderChange<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    const core = await orderCore(trx, orderId, caller.id)
-    const row = authorize(action, caller, core)
-    return change(trx, core!, row)
-  })
+  return runAction(storeOf(db), caller, orderId, action, change)
 }
 
 export function describeSpec(info: SpecInfo | undefined, specId: number): string {

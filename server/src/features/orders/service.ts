@@ -39,7 +39,7 @@ import {
   insertItems,
   insertOrder,
   insertWorkOrder,
-  setOrderStatus,
+  setOrderFields,
   touchOrder,
 } from './writeRepository.js'
 import { linkDoctorNotice } from '../notices/service.js'
@@ -354,9 +354,8 @@ export async function orderCount(
 
 /** The keeper cancels; held-back instruments the order had taken go back to the hospital. */
 export async function cancelOrder(db: Db, caller: Caller, orderId: number): Promise<void> {
-  await inOrder(db, caller, orderId, 'cancelOrder', async (trx, core, row) => {
+  await inOrder(db, caller, orderId, 'cancelOrder', async (trx, core) => {
     await releaseHeldBack(trx, core)
-    await setOrderStatus(trx, orderId, core.status, row.next!)
   })
 }
 
@@ -376,10 +375,8 @@ export async function confirmFinish(
   if (input.status !== undefined && input.status !== 'FINISHED') {
     throw new AppError('入库后的状态只能是 FINISHED')
   }
-  await inOrder(db, caller, input.id, 'confirmStorage', async (trx, core, row) => {
-    await setOrderStatus(trx, input.id, core.status, row.next!, {
-      backRemark: text(input.backRemark, 500),
-    })
+  await inOrder(db, caller, input.id, 'confirmStorage', async (trx) => {
+    await setOrderFields(trx, input.id, { backRemark: text(input.backRemark, 500) })
   })
 }
 

@@ -46,16 +46,24 @@ export async function setOrderStatus(
   orderId: number,
   from: OrderStatus,
   to: OrderStatus,
-  extra: Updateable<OmsOrderTable> = {},
 ): Promise<void> {
   const updateTime = await nextOrderTime(db, orderId)
   const result = await db
     .updateTable('omsOrder')
-    .set({ ...extra, status: to, updateTime })
+    .set({ status: to, updateTime })
     .where('id', '=', orderId)
     .where('status', '=', from)
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw new AppError(CHANGED)
+}
+
+/** Writes fields of the order that go along with an action; the runner then moves its status and time. */
+export async function setOrderFields(
+  db: Q,
+  orderId: number,
+  fields: Updateable<OmsOrderTable>,
+): Promise<void> {
+  await db.updateTable('omsOrder').set(fields).where('id', '=', orderId).execute()
 }
 
 /** Marks the order changed without a status change. */

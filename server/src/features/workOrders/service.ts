@@ -19,7 +19,7 @@ import {
   type Line,
   type LineInput,
 } from '../../domain/items.js'
-import { assertReadable, nextStatus, NOT_FOUND } from '../../domain/lifecycle.js'
+import { assertReadable, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
 import { largestPage, pageWindow } from '../../http/schemas.js'
@@ -42,7 +42,6 @@ import {
   moveHospitalStock,
   replaceItems,
   replaceWorkOrderPics,
-  setOrderStatus,
   touchWorkOrder,
   type ItemValues,
 } from '../orders/writeRepository.js'
@@ -116,7 +115,7 @@ export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep
     caller,
     input.id,
     (t) => START[t] ?? null,
-    async (trx, core, row) => {
+    async (trx) => {
       const head = await headOf(trx, input.id)
       const kind = head.type === 'RETURN' ? 'RETURN_RECEIVE' : null
       await stepWorkOrder(
@@ -125,7 +124,6 @@ export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep
         'WORKING',
         (input.workOrderPicList ?? []).map((p) => ({ imageUrl: p.imageUrl, workOrderType: kind })),
       )
-      await setOrderStatus(trx, core.id, core.status, row.next!)
     },
   )
 }
@@ -137,9 +135,8 @@ export async function confirmDelivered(db: Db, caller: Caller, input: PicStep): 
     caller,
     input.id,
     (t) => (t === 'DELIVERY' ? 'confirmArrival' : null),
-    async (trx, core, row) => {
+    async (trx) => {
       await stepWorkOrder(trx, input, 'TO_BE_CONFIRM')
-      await setOrderStatus(trx, core.id, core.status, row.next!)
     },
   )
 }
@@ -160,10 +157,8 @@ export async function finishWorkOrder(db: Db, caller: Caller, input: PicStep): P
     caller,
     input.id,
     (t) => FINISH[t] ?? null,
-    async (trx, core, row) => {
+    async (trx) => {
       await stepWorkOrder(trx, input, 'FINISHED')
-      const next = nextStatus(row.action, core.status, core.deliveryUserId !== null)
-      await setOrderStatus(trx, core.id, core.status, next)
     },
   )
 }
@@ -259,7 +254,7 @@ export async function proposeItems(db: Db, caller: Caller, records: Proposal[]):
   if (records.length !== 1) throw new AppError('请提交一个备货工单的修改')
   const [proposal] = records
   const head = await headOf(db, proposal.id)
-  await inOrder(db, caller, head.orderId, 'proposeItems', async (trx, core, row) => {
+  await inOrder(db, caller, head.orderId, 'proposeItems', async (trx, core) => {
     const prepare = await firstWorkOrder(trx, core.id, 'PREPARE')
     if (!prepare || prepare.id !== proposal.id) throw new AppError('只能修改备货工单的器材')
     const fromWarehouse = normalizeLines(proposal.workOrderItemList)
@@ -277,7 +272,6 @@ export async function proposeItems(db: Db, caller: Caller, records: Proposal[]):
       time: now(),
     })
     await replaceItems(trx, verifyId, itemValues(fromWarehouse, heldBack))
-    await setOrderStatus(trx, core.id, core.status, row.next!)
   })
 }
 
@@ -312,7 +306,7 @@ export async function verifyProposal(
     assertReadable(caller, await orderCore(db, head.orderId, caller.id))
     throw new AppError('该工单不是待审核的器材修改')
   }
-  await inOrder(db, caller, head.orderId, action, async (trx, core, row) => {
+  await inOrder(db, caller, head.orderId, action, async (trx, core) => {
     const verify = await headOf(trx, input.id)
     if (verify.status !== 'WORKING') throw new AppError('该器材修改已审核过')
     await touchWorkOrder(trx, verify.id, { status: input.status })
@@ -339,7 +333,6 @@ export async function verifyProposal(
       await touchWorkOrder(trx, prepare.id, { status: 'WORKING' })
       await touchWorkOrder(trx, delivery.id)
     }
-    await setOrderStatus(trx, core.id, core.status, row.next!)
   })
 }
 
@@ -506,7 +499,7 @@ async function checkedUsage(
  */
 export async function createCheck(db: Db, caller: Caller, input: CheckInput): Promise<void> {
   if (input.type !== 'CHECK') throw new AppError('只能提交跟台单（CHECK）')
-  await inOrder(db, caller, input.orderId, 'submitCheck', async (trx, core, row) => {
+  await inOrder(db, caller, input.orderId, 'submitCheck', async (trx, core) => {
     const { used, detained, returned } = await checkedUsage(
       trx,
       core.id,
@@ -549,7 +542,6 @@ export async function createCheck(db: Db, caller: Caller, input: CheckInput): Pr
       await replaceFollowPics(trx, core.id, input.followWorkOrder.workOrderPicList ?? [])
     }
     if (input.order) await setPatientFields(trx, core.id, patientFields(input.order))
-    await setOrderStatus(trx, core.id, core.status, row.next!)
   })
 }
 
