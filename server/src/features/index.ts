@@ -6,7 +6,22 @@ import { TRACK_SERVICE_BASE, trackServiceRoutes } from '../track/routes.js'
 import { PushRelay } from '../push/relay.js'
 import { pushRoutes } from '../push/routes.js'
 import { doctorOrderRoutes } from './notices/doctorOrderController.js'
-import { ordersRoutes } from './ordersIndex.js'
+import {
+  productBrandControllerRoutes,
+  productCategoryControllerRoutes,
+  productControllerRoutes,
+  productWarehouseControllerRoutes,
+} from './catalogue/productControllers.js'
+import { deliveryWorkOrderControllerRoutes } from './workOrders/deliveryWorkOrderController.js'
+import { followWorkOrderControllerRoutes } from './followUp/followWorkOrderController.js'
+import {
+  doctorControllerRoutes,
+  hospitalControllerRoutes,
+} from './hospitals/hospitalControllers.js'
+import { kitModelControllerRoutes } from './kits/kitModelController.js'
+import { orderControllerRoutes } from './orders/orderController.js'
+import { workOrderItemControllerRoutes } from './itemChanges/workOrderItemController.js'
+import { workOrderRatingControllerRoutes } from './followUp/workOrderRatingController.js'
 import { exportRoutes } from './export/exportController.js'
 import { LoginThrottle } from './accounts/loginThrottle.js'
 
@@ -22,7 +37,23 @@ export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
   await app.register(async (scope) => sessionRoutes(scope as App, { ...deps, throttle }))
   await app.register(async (scope) => accountRoutes(scope as App, { ...deps, throttle }))
   await app.register(async (scope) => contentRoutes(scope as App, deps))
-  await app.register(async (scope) => ordersRoutes(scope as App, deps))
+  // Orders and logistics: one plugin per server controller.
+  for (const plugin of [
+    orderControllerRoutes,
+    deliveryWorkOrderControllerRoutes,
+    followWorkOrderControllerRoutes,
+    workOrderItemControllerRoutes,
+    workOrderRatingControllerRoutes,
+    kitModelControllerRoutes,
+    productControllerRoutes,
+    productBrandControllerRoutes,
+    productCategoryControllerRoutes,
+    productWarehouseControllerRoutes,
+    hospitalControllerRoutes,
+    doctorControllerRoutes,
+  ]) {
+    await app.register(async (scope) => plugin(scope as App, deps))
+  }
   await app.register(async (scope) => trackServiceRoutes(scope as App, deps), {
     prefix: TRACK_SERVICE_BASE,
   })

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
+import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   deleteOwnAddress,
@@ -11,6 +11,7 @@ import {
   searchAddresses,
   updateOwnAddress,
 } from './addressRepository.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
 
 const { AddressController } = apiUrl
 

@@ -2,8 +2,8 @@ import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import type { YesNo } from '../../db/tables/content.js'
 import { now } from '../../lib/time.js'
-import type { PageWindow } from '../content/repository.js'
 import { pageOf } from '../../lib/paging.js'
+import { type PageWindow } from '../../lib/paging.js'
 
 export interface AddressRow {
   id: number

@@ -2,12 +2,13 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, parseList, roleCode, roleId } from '@tobrix/contract'
 import { callerOf, tokenOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
-import { PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
+import { PageQuery } from '../../http/schemas.js'
 import type { App } from '../../http/types.js'
 import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
 import { findPasswordHash, searchUsers, setAvatar, setPasswordHash } from './repository.js'
 import { endOtherSessions } from './sessions.js'
 import { LoginBody, throttledLogin, type SessionDeps } from './session.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
 
 const { UserController } = apiUrl
 

@@ -1,81 +1,8 @@
-import type {
-  BrandRef,
-  CategoryNode,
-  Doctor,
-  Hospital,
-  Page,
-  ProductRecord,
-  Warehouse,
-} from '@tobrix/contract'
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.js'
-import { likeEscaped, pageOf } from '../../lib/paging.js'
+import type { Db } from '../../db/connection.js'
+import type { BrandRef, CategoryNode, Page, ProductRecord, Warehouse } from '@tobrix/contract'
+import { likeEscaped, pageOf, type PageWindow as Window } from '../../lib/paging.js'
 
-type Q = Kysely<DB>
-export interface Window {
-  limit: number
-  offset: number
-}
-
-/** Hospitals by name; with `byUser`, the ones that user booked most orders for first. */
-export async function searchHospitals(
-  db: Q,
-  filter: { name: string | null; byUser?: number },
-  window: Window,
-): Promise<Page<Hospital>> {
-  let query = db.selectFrom('hospital as h')
-  if (filter.name) query = query.where(likeEscaped('h.name', filter.name))
-  let rows = query.select(['h.id', 'h.name', 'h.address', 'h.coordinate', 'h.level'])
-  if (filter.byUser !== undefined) {
-    const userId = filter.byUser
-    rows = rows.orderBy(
-      (eb) =>
-        eb
-          .selectFrom('omsOrder as o')
-          .select((e) => e.fn.countAll<number>().as('uses'))
-          .whereRef('o.hospitalId', '=', 'h.id')
-          .where('o.userId', '=', userId),
-      'desc',
-    )
-  }
-  return pageOf(rows.orderBy('h.sort').orderBy('h.id'), window)
-}
-
-/** Doctors of a hospital (or all); with `byUser`, the ones that user named most first. */
-export async function searchDoctors(
-  db: Q,
-  filter: { hospitalId?: number; name: string | null; byUser?: number },
-  window: Window,
-): Promise<Page<Doctor>> {
-  let query = db.selectFrom('doctor as d')
-  if (filter.hospitalId !== undefined) query = query.where('d.hospitalId', '=', filter.hospitalId)
-  if (filter.name) query = query.where(likeEscaped('d.name', filter.name))
-  let rows = query.select(['d.id', 'd.name', 'd.hospitalId', 'd.department', 'd.title'])
-  if (filter.byUser !== undefined) {
-    const userId = filter.byUser
-    rows = rows.orderBy(
-      (eb) =>
-        eb
-          .selectFrom('omsOrder as o')
-          .select((e) => e.fn.countAll<number>().as('uses'))
-          .where('o.userId', '=', userId)
-          .where((e) =>
-            e.or([
-              e('o.doctorId', '=', e.ref('d.id')),
-              e.and([
-                e('o.doctorId', 'is', null),
-                e('o.hospitalId', '=', e.ref('d.hospitalId')),
-                e('o.doctorName', '=', e.ref('d.name')),
-              ]),
-            ]),
-          ),
-      'desc',
-    )
-  }
-  return pageOf(rows.orderBy('d.hospitalId').orderBy('d.id'), window)
-}
-
-export async function allWarehouses(db: Q): Promise<Warehouse[]> {
+export async function allWarehouses(db: Db): Promise<Warehouse[]> {
   return db
     .selectFrom('productWarehouse')
     .select(['id', 'name', 'icon', 'address', 'addressDetail'])
@@ -84,7 +11,7 @@ export async function allWarehouses(db: Q): Promise<Warehouse[]> {
     .execute()
 }
 
-export async function pageWarehouses(db: Q, window: Window): Promise<Page<Warehouse>> {
+export async function pageWarehouses(db: Db, window: Window): Promise<Page<Warehouse>> {
   const rows = db
     .selectFrom('productWarehouse')
     .select(['id', 'name', 'icon', 'address', 'addressDetail'])
@@ -93,7 +20,7 @@ export async function pageWarehouses(db: Q, window: Window): Promise<Page<Wareho
   return pageOf(rows, window)
 }
 
-export async function warehouseExists(db: Q, id: number): Promise<boolean> {
+export async function warehouseExists(db: Db, id: number): Promise<boolean> {
   return !!(await db
     .selectFrom('productWarehouse')
     .select('id')
@@ -101,7 +28,7 @@ export async function warehouseExists(db: Q, id: number): Promise<boolean> {
     .executeTakeFirst())
 }
 
-export async function brandExists(db: Q, id: number): Promise<boolean> {
+export async function brandExists(db: Db, id: number): Promise<boolean> {
   return !!(await db
     .selectFrom('productBrand')
     .select('id')
@@ -110,7 +37,7 @@ export async function brandExists(db: Q, id: number): Promise<boolean> {
 }
 
 export async function brandsOfWarehouse(
-  db: Q,
+  db: Db,
   warehouseId: number,
   name: string | null,
   window: Window,
@@ -124,7 +51,7 @@ export async function brandsOfWarehouse(
 }
 
 export async function searchBrands(
-  db: Q,
+  db: Db,
   name: string | null,
   window: Window,
 ): Promise<Page<BrandRef>> {
@@ -135,7 +62,7 @@ export async function searchBrands(
 
 /** The category tree of a brand, when the warehouse stocks that brand; else empty. */
 export async function categoryTree(
-  db: Q,
+  db: Db,
   brandId: number,
   warehouseId: number,
 ): Promise<CategoryNode[]> {
@@ -174,7 +101,7 @@ export interface ProductFilter {
 }
 
 export async function searchProducts(
-  db: Q,
+  db: Db,
   filter: ProductFilter,
   window: Window,
 ): Promise<Page<ProductRecord>> {
@@ -262,7 +189,10 @@ export interface SpecInfo {
 }
 
 /** Specifications with their products, for checking and describing item lines. */
-export async function specsInfo(db: Q, specIds: readonly number[]): Promise<Map<number, SpecInfo>> {
+export async function specsInfo(
+  db: Db,
+  specIds: readonly number[],
+): Promise<Map<number, SpecInfo>> {
   if (specIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('productSpecs as s')
@@ -285,20 +215,8 @@ export async function specsInfo(db: Q, specIds: readonly number[]): Promise<Map<
   return new Map(rows.map((r) => [r.productSpecsId, r]))
 }
 
-export async function hospitalById(db: Q, id: number) {
-  return db.selectFrom('hospital').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
-}
-
-export async function doctorById(db: Q, id: number) {
-  return db
-    .selectFrom('doctor')
-    .select(['id', 'name', 'hospitalId'])
-    .where('id', '=', id)
-    .executeTakeFirst()
-}
-
 /** An enabled user of the operator holding the role, for assignments. */
-export async function assignableUser(db: Q, userId: number, role: number, operateId: number) {
+export async function assignableUser(db: Db, userId: number, role: number, operateId: number) {
   return db
     .selectFrom('user')
     .innerJoin('userRole', 'userRole.userId', 'user.id')
@@ -311,7 +229,7 @@ export async function assignableUser(db: Q, userId: number, role: number, operat
 }
 
 /** Warehouses a keeper keeps. */
-export async function keptWarehouses(db: Q, userId: number): Promise<number[]> {
+export async function keptWarehouses(db: Db, userId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('warehouseKeeper')
     .select('warehouseId')

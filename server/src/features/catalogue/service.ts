@@ -1,26 +1,15 @@
-import type {
-  BrandRef,
-  CategoryNode,
-  Doctor,
-  Hospital,
-  Page,
-  ProductRecord,
-  Warehouse,
-} from '@tobrix/contract'
-import type { Caller } from '../../http/auth.js'
+import type { BrandRef, CategoryNode, Page, ProductRecord, Warehouse } from '@tobrix/contract'
 import { AppError } from '../../http/envelope.js'
-import { containsPattern, largestPage, pageWindow } from '../../http/schemas.js'
 import {
   allWarehouses,
   brandsOfWarehouse,
   categoryTree,
   pageWarehouses,
   searchBrands,
-  searchDoctors,
-  searchHospitals,
   searchProducts,
 } from './repository.js'
-import type { Db } from '../orders/common.js'
+import { containsPattern, largestPage, pageWindow } from '../../lib/paging.js'
+import { type Db } from '../../db/connection.js'
 
 interface PageInput {
   pageNum?: number
@@ -69,36 +58,6 @@ export async function warehousesByDistance(
 
 export function warehouses(db: Db, input: PageInput): Promise<Page<Warehouse>> {
   return pageWarehouses(db, pageWindow(input, largestPage.picker))
-}
-
-export function hospitals(
-  db: Db,
-  caller: Caller | null,
-  input: PageInput & { name?: string },
-  sortByUser: boolean,
-): Promise<Page<Hospital>> {
-  return searchHospitals(
-    db,
-    { name: containsPattern(input.name), byUser: sortByUser && caller ? caller.id : undefined },
-    pageWindow(input, largestPage.picker),
-  )
-}
-
-export function doctors(
-  db: Db,
-  caller: Caller | null,
-  input: PageInput & { name?: string; hospitalId?: number },
-  sortByUser: boolean,
-): Promise<Page<Doctor>> {
-  return searchDoctors(
-    db,
-    {
-      hospitalId: input.hospitalId,
-      name: containsPattern(input.name),
-      byUser: sortByUser && caller ? caller.id : undefined,
-    },
-    pageWindow(input, largestPage.picker),
-  )
 }
 
 export function warehouseBrands(

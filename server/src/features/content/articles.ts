@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
+import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { datePart, now } from '../../lib/time.js'
 import {
@@ -17,6 +17,7 @@ import {
 import { countVisit } from './systemRepository.js'
 import { mediaHtml, mediaUrl, originOf } from '../../lib/media.js'
 import { OperateQuery, operatorFor, searchFilter, searchQuery } from './common.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
 
 const { CarouselController, ArticleController, ArticleCategoryController } = apiUrl
 

@@ -1,7 +1,8 @@
 import { Type, type TProperties } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { AppError } from '../../http/envelope.js'
-import { containsPattern, PageQuery } from '../../http/schemas.js'
+import { PageQuery } from '../../http/schemas.js'
+import { containsPattern } from '../../lib/paging.js'
 
 /** The operator whose content a search shows when the request names none. */
 export const VISITOR_OPERATOR = 1

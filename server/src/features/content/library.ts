@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, largestPage, pageWindow } from '../../http/schemas.js'
+import { IdParams } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   findCultivate,
@@ -18,6 +18,7 @@ import {
 } from './libraryRepository.js'
 import { mediaHtml, mediaUrl, originOf } from '../../lib/media.js'
 import { OperateQuery, operatorFor, searchFilter, searchQuery } from './common.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
 
 const {
   VideoCategoryController,

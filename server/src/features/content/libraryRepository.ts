@@ -1,7 +1,7 @@
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
-import type { PageWindow } from './repository.js'
 import { likeEscaped, pageOf } from '../../lib/paging.js'
+import { type PageWindow } from '../../lib/paging.js'
 
 /** The two libraries share one shape of category tree. */
 export type CategoryTable = 'videoCategory' | 'cultivateCategory'

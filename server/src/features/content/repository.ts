@@ -1,12 +1,7 @@
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import type { YesNo } from '../../db/tables/content.js'
-import { likeEscaped, pageOf } from '../../lib/paging.js'
-
-export interface PageWindow {
-  limit: number
-  offset: number
-}
+import { likeEscaped, pageOf, type PageWindow } from '../../lib/paging.js'
 
 export interface SortOrder<C extends string> {
   column: C

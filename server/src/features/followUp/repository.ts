@@ -1,13 +1,10 @@
+import type { Db } from '../../db/connection.js'
 import type { PatientSex, YesNo } from '@tobrix/contract'
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.js'
 import { AppError } from '../../http/envelope.js'
 import { now } from '../../lib/time.js'
 import { touchOrder } from '../orders/writeRepository.js'
 
-type Q = Kysely<DB>
-
-export async function setFollowRemark(db: Q, orderId: number, remark: string): Promise<void> {
+export async function setFollowRemark(db: Db, orderId: number, remark: string): Promise<void> {
   await db
     .updateTable('followWorkOrder')
     .set({ remark, updateTime: now() })
@@ -17,7 +14,7 @@ export async function setFollowRemark(db: Q, orderId: number, remark: string): P
 
 /** Replaces the follow-up pictures of the order's follow-up work order. */
 export async function replaceFollowPics(
-  db: Q,
+  db: Db,
   orderId: number,
   pics: readonly { imageUrl: string }[],
 ): Promise<void> {
@@ -36,7 +33,7 @@ export async function replaceFollowPics(
 
 /** Start or end of the follow-up: its status and time, conditioned on the status before. */
 export async function stepFollow(
-  db: Q,
+  db: Db,
   followId: number,
   from: 'PREPARE' | 'WORKING',
   to: 'WORKING' | 'FINISHED',
@@ -53,7 +50,7 @@ export async function stepFollow(
 }
 
 export async function setPatientFields(
-  db: Q,
+  db: Db,
   orderId: number,
   fields: {
     patientName: string

@@ -5,7 +5,8 @@ import { assignableUser } from '../catalogue/repository.js'
 import { stepFollow } from './repository.js'
 import { setFollowUser } from '../orders/updateRepository.js'
 import { touchOrder } from '../orders/writeRepository.js'
-import { inOrder, type Db } from '../orders/common.js'
+import { inOrder } from '../orders/common.js'
+import { type Db } from '../../db/connection.js'
 
 interface FollowRef {
   id: number

@@ -4,7 +4,7 @@ import { callerOf } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
-import { doctors, hospitals } from '../catalogue/service.js'
+import { doctors, hospitals } from './service.js'
 import { Id } from '../shared/schemas.js'
 
 const HospitalQuery = Type.Object({

@@ -1,11 +1,8 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.js'
+import type { Db } from '../../db/connection.js'
 import { now } from '../../lib/time.js'
 
-type Q = Kysely<DB>
-
 /** The order and work order each item belongs to. */
-export async function itemOwners(db: Q, itemIds: readonly number[]) {
+export async function itemOwners(db: Db, itemIds: readonly number[]) {
   if (itemIds.length === 0) return []
   return db
     .selectFrom('workOrderItem as i')
@@ -16,7 +13,7 @@ export async function itemOwners(db: Q, itemIds: readonly number[]) {
 }
 
 export async function setDiction(
-  db: Q,
+  db: Db,
   itemId: number,
   diction: string,
   dictionTwo: string,
@@ -28,7 +25,7 @@ export async function setDiction(
     .execute()
 }
 
-export async function orderIdBySn(db: Q, orderSn: string): Promise<number | undefined> {
+export async function orderIdBySn(db: Db, orderSn: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('omsOrder')
     .select('id')
@@ -39,7 +36,7 @@ export async function orderIdBySn(db: Q, orderSn: string): Promise<number | unde
 
 /** Sets the price of a product on every line of it in the work order; how many lines. */
 export async function setPrice(
-  db: Q,
+  db: Db,
   workOrderId: number,
   productId: number,
   price: number | null,
@@ -53,7 +50,7 @@ export async function setPrice(
   return Number(result.numUpdatedRows)
 }
 
-export async function followById(db: Q, id: number) {
+export async function followById(db: Db, id: number) {
   return db
     .selectFrom('followWorkOrder')
     .select(['id', 'orderId'])
@@ -62,7 +59,7 @@ export async function followById(db: Q, id: number) {
 }
 
 export async function ratingExists(
-  db: Q,
+  db: Db,
   workOrderType: 'WORKORDER' | 'FOLLOWORDER',
   workOrderId: number,
 ): Promise<boolean> {
@@ -75,7 +72,7 @@ export async function ratingExists(
 }
 
 export async function insertRating(
-  db: Q,
+  db: Db,
   values: {
     workOrderType: 'WORKORDER' | 'FOLLOWORDER'
     workOrderId: number

@@ -12,8 +12,10 @@ import {
   setPrice,
 } from './repository.js'
 import { touchOrder } from '../orders/writeRepository.js'
-import { inOrder, requiredId, text, type Db } from '../orders/common.js'
+import { inOrder } from '../orders/common.js'
 import { assertReadable, NOT_FOUND } from '../../domain/lifecycle.js'
+import { type Db } from '../../db/connection.js'
+import { requiredId, text } from '../../lib/coerce.js'
 
 /** The creator's hospital dictionary codes and tender numbers, per item. */
 export async function addDiction(

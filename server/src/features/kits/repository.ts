@@ -1,13 +1,10 @@
+import type { Db } from '../../db/connection.js'
 import type { KitItemModel, KitListItem, Page } from '@tobrix/contract'
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.js'
 import type { Line } from '../../domain/items.js'
 import { likeEscaped, pageOf } from '../../lib/paging.js'
-import type { Window } from '../catalogue/repository.js'
+import { type PageWindow as Window } from '../../lib/paging.js'
 
-type Q = Kysely<DB>
-
-export async function kitHead(db: Q, id: number) {
+export async function kitHead(db: Db, id: number) {
   return db
     .selectFrom('kitModel')
     .select(['id', 'userId', 'name', 'warehouseId', 'brandId'])
@@ -16,7 +13,7 @@ export async function kitHead(db: Q, id: number) {
 }
 
 export async function searchKits(
-  db: Q,
+  db: Db,
   filter: { userId: number; warehouseId?: number; brandId?: number; name: string | null },
   window: Window,
 ): Promise<Page<KitListItem>> {
@@ -32,7 +29,7 @@ export async function searchKits(
 }
 
 export async function insertKit(
-  db: Q,
+  db: Db,
   values: { userId: number; warehouseId: number; brandId: number; name: string; time: string },
 ): Promise<number> {
   const { id } = await db
@@ -50,11 +47,11 @@ export async function insertKit(
   return id
 }
 
-export async function renameKit(db: Q, id: number, name: string, time: string): Promise<void> {
+export async function renameKit(db: Db, id: number, name: string, time: string): Promise<void> {
   await db.updateTable('kitModel').set({ name, updateTime: time }).where('id', '=', id).execute()
 }
 
-export async function replaceKitItems(db: Q, kitModelId: number, lines: readonly Line[]) {
+export async function replaceKitItems(db: Db, kitModelId: number, lines: readonly Line[]) {
   await db.deleteFrom('kitItemModel').where('kitModelId', '=', kitModelId).execute()
   if (lines.length === 0) return
   await db
@@ -63,11 +60,11 @@ export async function replaceKitItems(db: Q, kitModelId: number, lines: readonly
     .execute()
 }
 
-export async function deleteKit(db: Q, id: number): Promise<void> {
+export async function deleteKit(db: Db, id: number): Promise<void> {
   await db.deleteFrom('kitModel').where('id', '=', id).execute()
 }
 
-export async function kitItems(db: Q, kitModelId: number): Promise<KitItemModel[]> {
+export async function kitItems(db: Db, kitModelId: number): Promise<KitItemModel[]> {
   const rows = await db
     .selectFrom('kitItemModel as k')
     .innerJoin('product as p', 'p.id', 'k.productId')

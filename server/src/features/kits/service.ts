@@ -2,7 +2,6 @@ import { roleId, type KitListItem, type KitModel, type Page } from '@tobrix/cont
 import { normalizeLines, type LineInput } from '../../domain/items.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
-import { containsPattern, largestPage, pageWindow } from '../../http/schemas.js'
 import { now } from '../../lib/time.js'
 import { itemMapOf } from '../orders/repository.js'
 import {
@@ -15,7 +14,9 @@ import {
   searchKits,
 } from './repository.js'
 import { brandExists, warehouseExists } from '../catalogue/repository.js'
-import { checkCatalogue, type Db } from '../orders/common.js'
+import { checkCatalogue } from '../orders/common.js'
+import { containsPattern, largestPage, pageWindow } from '../../lib/paging.js'
+import { type Db } from '../../db/connection.js'
 
 const KIT_NOT_FOUND = '套件不存在或无权查看'
 

@@ -2,9 +2,10 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
-import { IdParams, PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
+import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
 
 const { NoticeInfoController } = apiUrl
 

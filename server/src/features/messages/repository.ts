@@ -1,7 +1,7 @@
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
-import type { PageWindow } from '../content/repository.js'
 import { pageOf } from '../../lib/paging.js'
+import { type PageWindow } from '../../lib/paging.js'
 
 export interface MessageRow {
   id: number

@@ -1,6 +1,5 @@
+import type { Db } from '../../db/connection.js'
 import { roleId, type DoctorNotice, type Page } from '@tobrix/contract'
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.js'
 import { inChunks } from '../../lib/chunks.js'
 import { pageOf } from '../../lib/paging.js'
 
@@ -14,7 +13,7 @@ export interface NewNotice {
   createTime: string
 }
 
-export async function insertNotice(db: Kysely<DB>, notice: NewNotice): Promise<number> {
+export async function insertNotice(db: Db, notice: NewNotice): Promise<number> {
   const { id } = await db
     .insertInto('doctorOrder')
     .values({
@@ -41,7 +40,7 @@ export async function insertNotice(db: Kysely<DB>, notice: NewNotice): Promise<n
 }
 
 /** Names of the brands among `ids` that exist. */
-export async function brandNames(db: Kysely<DB>, ids: number[]): Promise<Map<number, string>> {
+export async function brandNames(db: Db, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map()
   const rows = await db
     .selectFrom('productBrand')
@@ -52,11 +51,11 @@ export async function brandNames(db: Kysely<DB>, ids: number[]): Promise<Map<num
 }
 
 /** The notices with these ids, fully filled, in the order of `ids`. */
-export function noticesByIds(db: Kysely<DB>, ids: number[]): Promise<DoctorNotice[]> {
+export function noticesByIds(db: Db, ids: number[]): Promise<DoctorNotice[]> {
   return inChunks(ids, (chunk) => noticesOf(db, chunk))
 }
 
-async function noticesOf(db: Kysely<DB>, ids: number[]): Promise<DoctorNotice[]> {
+async function noticesOf(db: Db, ids: number[]): Promise<DoctorNotice[]> {
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('doctorOrder')
@@ -117,7 +116,7 @@ export interface NoticeFilter {
 
 /** A page of notices, newest first. */
 export async function pageNotices(
-  db: Kysely<DB>,
+  db: Db,
   filter: NoticeFilter,
   window: { limit: number; offset: number },
 ): Promise<Page<DoctorNotice>> {
@@ -141,7 +140,7 @@ export async function pageNotices(
 
 /** The enabled sales reps of an operator: the ones a new notice concerns. */
 export async function salesRepsOf(
-  db: Kysely<DB>,
+  db: Db,
   operateId: number,
 ): Promise<{ id: number; username: string }[]> {
   return db

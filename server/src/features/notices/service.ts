@@ -1,3 +1,4 @@
+import type { Db, Trx } from '../../db/connection.js'
 import {
   roleId,
   type DoctorNotice,
@@ -7,14 +8,12 @@ import {
   type PushExtras,
   type PushNotification,
 } from '@tobrix/contract'
-import type { Kysely, Transaction } from 'kysely'
 import type { DoctorOrderStatus } from '../../db/tables/doctor.js'
-import type { DB } from '../../db/types.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
-import { largestPage, pageWindow } from '../../http/schemas.js'
 import { datePart, now } from '../../lib/time.js'
 import { brandNames, insertNotice, noticesByIds, pageNotices, salesRepsOf } from './repository.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
 
 /** Whoever delivers push notifications to bound aliases (the push relay). */
 export interface Notifier {
@@ -40,7 +39,7 @@ export interface LinkNotice {
  * hand-made order is linked. Runs inside the caller's transaction, so a refusal here
  * undoes the order change too.
  */
-export async function linkDoctorNotice(trx: Transaction<DB>, link: LinkNotice): Promise<void> {
+export async function linkDoctorNotice(trx: Trx, link: LinkNotice): Promise<void> {
   const { noticeId, orderId, mode, caller } = link
   const notice = await trx
     .selectFrom('doctorOrder')
@@ -76,7 +75,7 @@ export async function linkDoctorNotice(trx: Transaction<DB>, link: LinkNotice): 
  * that relinking a notice elsewhere also clears it on the order it left.
  */
 export async function doctorOrderStatusOfOrder(
-  db: Kysely<DB>,
+  db: Db,
   orderId: number,
 ): Promise<DoctorOrderStatus> {
   const rows = await db
@@ -100,7 +99,7 @@ function isDate(text: string): boolean {
  * "DOCTOR_ORDER" message and, where an alias of theirs is bound, a push notification.
  */
 export async function createNotice(
-  db: Kysely<DB>,
+  db: Db,
   push: Notifier,
   caller: Caller,
   input: DoctorNoticeCreate,
@@ -167,11 +166,7 @@ export function noticeText(doctorName: string, surgicalDate: string): string {
 }
 
 /** The notice, for its doctor and for the sales reps of its operator only. */
-export async function readNotice(
-  db: Kysely<DB>,
-  caller: Caller,
-  id: number,
-): Promise<DoctorNotice> {
+export async function readNotice(db: Db, caller: Caller, id: number): Promise<DoctorNotice> {
   const [notice] = await noticesByIds(db, [id])
   const mayRead =
     !!notice &&
@@ -197,7 +192,7 @@ function range(query: DoctorNoticeQuery) {
 
 /** The doctor's own notices. */
 export async function listOwnNotices(
-  db: Kysely<DB>,
+  db: Db,
   caller: Caller,
   query: DoctorNoticeQuery,
 ): Promise<Page<DoctorNotice>> {
@@ -211,7 +206,7 @@ export async function listOwnNotices(
 
 /** The notices of the sales rep's operator. */
 export async function listNoticesForSales(
-  db: Kysely<DB>,
+  db: Db,
   caller: Caller,
   query: DoctorNoticeQuery,
 ): Promise<Page<DoctorNotice>> {

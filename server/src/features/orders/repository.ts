@@ -1,3 +1,4 @@
+import type { Db } from '../../db/connection.js'
 import type {
   BrandRef,
   FollowWorkOrder,
@@ -11,17 +12,13 @@ import type {
   WorkOrderStatus,
   WorkOrderType,
 } from '@tobrix/contract'
-import type { Kysely } from 'kysely'
 import type { StoredWorkOrderType } from '../../db/tables/orders.js'
-import type { DB } from '../../db/types.js'
 import type { OrderCore } from '../../domain/lifecycle.js'
 import { inChunks } from '../../lib/chunks.js'
 
-type Q = Kysely<DB>
-
 /** What the lifecycle checks need, read in the caller's transaction. */
 export async function orderCore(
-  db: Q,
+  db: Db,
   orderId: number,
   callerId: number,
 ): Promise<OrderCore | undefined> {
@@ -78,7 +75,7 @@ export async function orderCore(
 }
 
 /** The order a work order belongs to, and its type and state. */
-export async function workOrderHead(db: Q, workOrderId: number) {
+export async function workOrderHead(db: Db, workOrderId: number) {
   return db
     .selectFrom('workOrder')
     .select(['id', 'orderId', 'type', 'status', 'userId', 'updateTime'])
@@ -87,7 +84,7 @@ export async function workOrderHead(db: Q, workOrderId: number) {
 }
 
 /** The first work order of a type of an order (what "the PREPARE work order" means). */
-export async function firstWorkOrder(db: Q, orderId: number, type: StoredWorkOrderType) {
+export async function firstWorkOrder(db: Db, orderId: number, type: StoredWorkOrderType) {
   return db
     .selectFrom('workOrder')
     .select(['id', 'orderId', 'type', 'status', 'userId', 'updateTime'])
@@ -97,7 +94,7 @@ export async function firstWorkOrder(db: Q, orderId: number, type: StoredWorkOrd
     .executeTakeFirst()
 }
 
-export async function itemsOf(db: Q, workOrderId: number) {
+export async function itemsOf(db: Db, workOrderId: number) {
   return db
     .selectFrom('workOrderItem')
     .select(['id', 'productId', 'productSpecsId', 'quantity', 'type'])
@@ -114,7 +111,7 @@ interface ItemRow {
 
 /** Items of many work orders with product, brand and specification, in line order. */
 async function loadItems(
-  db: Q,
+  db: Db,
   workOrderIds: number[],
   orderSnOf: (workOrderId: number) => string,
 ): Promise<ItemRow[]> {
@@ -200,7 +197,7 @@ function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   return map
 }
 
-async function ratingsOf(db: Q, orderIds: number[]) {
+async function ratingsOf(db: Db, orderIds: number[]) {
   const rows = await db
     .selectFrom('workOrderRating')
     .select([
@@ -237,7 +234,7 @@ interface OrderHead {
  * pictures, driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
  */
 async function loadWorkOrders(
-  db: Q,
+  db: Db,
   heads: readonly OrderHead[],
   ratings: Map<string, WorkOrderRating>,
   filter: { workOrderIds?: number[] } = {},
@@ -341,7 +338,7 @@ function listOrder(a: WorkOrder, b: WorkOrder): number {
   return pa - pb || a.id - b.id
 }
 
-function orderHeads(db: Q) {
+function orderHeads(db: Db) {
   return db
     .selectFrom('omsOrder as o')
     .innerJoin('hospital as h', 'h.id', 'o.hospitalId')
@@ -350,11 +347,11 @@ function orderHeads(db: Q) {
 }
 
 /** Full order records, in the order of `ids`; ids that do not exist are skipped. */
-export function orderRecords(db: Q, ids: readonly number[]): Promise<OrderRecord[]> {
+export function orderRecords(db: Db, ids: readonly number[]): Promise<OrderRecord[]> {
   return inChunks(ids, (chunk) => orderRecordsOf(db, chunk))
 }
 
-async function orderRecordsOf(db: Q, ids: readonly number[]): Promise<OrderRecord[]> {
+async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderRecord[]> {
   if (ids.length === 0) return []
   const idList = [...ids]
   const rows = await orderHeads(db)
@@ -530,11 +527,11 @@ async function orderRecordsOf(db: Q, ids: readonly number[]): Promise<OrderRecor
 }
 
 /** Transport work orders by id, each with what the driver's board shows of its order. */
-export function deliveringRows(db: Q, workOrderIds: readonly number[]) {
+export function deliveringRows(db: Db, workOrderIds: readonly number[]) {
   return inChunks(workOrderIds, (chunk) => deliveringRowsOf(db, chunk))
 }
 
-async function deliveringRowsOf(db: Q, workOrderIds: readonly number[]) {
+async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]) {
   if (workOrderIds.length === 0) return []
   const heads = await orderHeads(db)
     .innerJoin('workOrder as w', 'w.orderId', 'o.id')
@@ -589,7 +586,7 @@ async function deliveringRowsOf(db: Q, workOrderIds: readonly number[]) {
 }
 
 /** One work order of any listed type, fully filled. */
-export async function workOrderRecord(db: Q, workOrderId: number): Promise<WorkOrder | undefined> {
+export async function workOrderRecord(db: Db, workOrderId: number): Promise<WorkOrder | undefined> {
   const [row] = await deliveringRows(db, [workOrderId])
   return row
 }

@@ -1,10 +1,10 @@
+import type { Db } from '../../db/connection.js'
 import type { OrderStatus } from '@tobrix/contract'
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../../db/types.js'
 import { pageOf } from '../../lib/paging.js'
-import type { Window } from '../catalogue/repository.js'
+import { type PageWindow as Window } from '../../lib/paging.js'
 
-type Q = Kysely<DB>
 type EB = ExpressionBuilder<DB, 'omsOrder'>
 
 /** Whose orders a search covers; several scopes add up. */
@@ -85,7 +85,7 @@ function noticeCondition(eb: EB, status: 'NO' | 'YES' | 'INIT_YES') {
   return eb.and([linked, eb.not(created)])
 }
 
-function filtered(db: Q, scope: OrderScope, filter: OrderFilter) {
+function filtered(db: Db, scope: OrderScope, filter: OrderFilter) {
   let query = db.selectFrom('omsOrder').where((eb) => inScope(eb, scope))
   if (filter.statusList && filter.statusList.length > 0) {
     query = query.where('omsOrder.status', 'in', filter.statusList)
@@ -104,7 +104,7 @@ function filtered(db: Q, scope: OrderScope, filter: OrderFilter) {
 
 /** A page of order ids, newest first, and the number matching in all. */
 export async function searchOrderIds(
-  db: Q,
+  db: Db,
   scope: OrderScope,
   filter: OrderFilter,
   window: Window,
@@ -117,7 +117,7 @@ export async function searchOrderIds(
   return { ids: records.map((r) => r.id), total }
 }
 
-export async function countOrders(db: Q, scope: OrderScope, filter: OrderFilter): Promise<number> {
+export async function countOrders(db: Db, scope: OrderScope, filter: OrderFilter): Promise<number> {
   const { n } = await filtered(db, scope, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
@@ -126,7 +126,7 @@ export async function countOrders(db: Q, scope: OrderScope, filter: OrderFilter)
 
 /** A driver's transport work orders by their own status, newest first. */
 export async function searchDriverWorkOrders(
-  db: Q,
+  db: Db,
   driverId: number,
   statusList: string[],
   window: Window,

@@ -12,16 +12,9 @@ import { normalizeLines, type LineInput } from '../../domain/items.js'
 import { assertReadable, authorizeCreate, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
-import { largestPage, pageWindow } from '../../http/schemas.js'
 import { now } from '../../lib/time.js'
 import { orderCore, orderRecords } from './repository.js'
-import {
-  assignableUser,
-  doctorById,
-  hospitalById,
-  keptWarehouses,
-  warehouseExists,
-} from '../catalogue/repository.js'
+import { assignableUser, keptWarehouses, warehouseExists } from '../catalogue/repository.js'
 import {
   countOrders,
   searchOrderIds,
@@ -43,18 +36,11 @@ import {
   touchOrder,
 } from './writeRepository.js'
 import { linkDoctorNotice } from '../notices/service.js'
-import {
-  checkCatalogue,
-  dateTimeText,
-  dayText,
-  inOrder,
-  optionalId,
-  requiredId,
-  text,
-  yesNo,
-  type Db,
-  type Trx,
-} from './common.js'
+import { checkCatalogue, inOrder } from './common.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
+import { type Db, type Trx } from '../../db/connection.js'
+import { dateTimeText, dayText, optionalId, requiredId, text, yesNo } from '../../lib/coerce.js'
+import { doctorById, hospitalById } from '../hospitals/repository.js'
 
 /**
  * The full order record when the caller may read it (creator, assigned technician,

@@ -1,16 +1,13 @@
+import type { Db } from '../../db/connection.js'
 import type { OrderPicKind } from '@tobrix/contract'
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.js'
 import { countsOf } from '../../domain/items.js'
 import type { OrderCore } from '../../domain/lifecycle.js'
 import { now } from '../../lib/time.js'
 import { firstWorkOrder } from './repository.js'
 import { moveHospitalStock } from './writeRepository.js'
 
-type Q = Kysely<DB>
-
 /** Whether the order was created from a doctor's notice. */
-export async function createdFromNotice(db: Q, orderId: number): Promise<boolean> {
+export async function createdFromNotice(db: Db, orderId: number): Promise<boolean> {
   return !!(await db
     .selectFrom('doctorOrder')
     .select('id')
@@ -23,7 +20,7 @@ export async function createdFromNotice(db: Q, orderId: number): Promise<boolean
  * Removes an order with everything attached to it. Notices it answered point nowhere
  * afterwards, so they become open again for another order.
  */
-export async function deleteOrderRows(db: Q, orderId: number): Promise<void> {
+export async function deleteOrderRows(db: Db, orderId: number): Promise<void> {
   await db
     .updateTable('doctorOrder')
     .set({ status: 'NO', orderId: null, updateTime: now() })
@@ -33,7 +30,7 @@ export async function deleteOrderRows(db: Q, orderId: number): Promise<void> {
 }
 
 /** Held-back instruments the order's stocking takes ("YES" lines) go back to the hospital. */
-export async function releaseHeldBack(db: Q, core: OrderCore): Promise<void> {
+export async function releaseHeldBack(db: Db, core: OrderCore): Promise<void> {
   const prepare = await firstWorkOrder(db, core.id, 'PREPARE')
   if (!prepare) return
   const held = await db
@@ -49,7 +46,7 @@ export async function releaseHeldBack(db: Q, core: OrderCore): Promise<void> {
 
 /** Replaces the order's pictures of the given kinds; the other kinds stay. */
 export async function replaceOrderPics(
-  db: Q,
+  db: Db,
   orderId: number,
   kinds: readonly OrderPicKind[],
   pics: readonly { imageUrl: string; workOrderType: OrderPicKind }[],
@@ -73,7 +70,7 @@ export async function replaceOrderPics(
     .execute()
 }
 
-export async function setFollowUser(db: Q, orderId: number, userId: number): Promise<void> {
+export async function setFollowUser(db: Db, orderId: number, userId: number): Promise<void> {
   await db
     .updateTable('followWorkOrder')
     .set({ userId, updateTime: now() })

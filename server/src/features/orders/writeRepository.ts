@@ -1,16 +1,14 @@
+import type { Db } from '../../db/connection.js'
 import type { OrderStatus, YesNo } from '@tobrix/contract'
-import type { Insertable, Kysely, Updateable } from 'kysely'
+import type { Insertable, Updateable } from 'kysely'
 import type {
   OmsOrderTable,
   StoredWorkOrderStatus,
   StoredWorkOrderType,
 } from '../../db/tables/orders.js'
-import type { DB } from '../../db/types.js'
 import type { Counts, Line } from '../../domain/items.js'
 import { AppError } from '../../http/envelope.js'
 import { now } from '../../lib/time.js'
-
-type Q = Kysely<DB>
 
 /**
  * A change time strictly later than `previous`: a stale `updateTime` must never equal
@@ -28,7 +26,7 @@ export const STALE = '数据已被他人修改，请刷新后重试'
 export const CHANGED = '订单状态刚刚已变更，请刷新后重试'
 
 /** The order's next update time, later than the one it holds. */
-async function nextOrderTime(db: Q, orderId: number): Promise<string> {
+async function nextOrderTime(db: Db, orderId: number): Promise<string> {
   const current = await db
     .selectFrom('omsOrder')
     .select('updateTime')
@@ -42,7 +40,7 @@ async function nextOrderTime(db: Q, orderId: number): Promise<string> {
  * simultaneous identical actions change nothing; it is then refused.
  */
 export async function setOrderStatus(
-  db: Q,
+  db: Db,
   orderId: number,
   from: OrderStatus,
   to: OrderStatus,
@@ -59,7 +57,7 @@ export async function setOrderStatus(
 
 /** Writes fields of the order that go along with an action; the runner then moves its status and time. */
 export async function setOrderFields(
-  db: Q,
+  db: Db,
   orderId: number,
   fields: Updateable<OmsOrderTable>,
 ): Promise<void> {
@@ -68,7 +66,7 @@ export async function setOrderFields(
 
 /** Marks the order changed without a status change. */
 export async function touchOrder(
-  db: Q,
+  db: Db,
   orderId: number,
   extra: Updateable<OmsOrderTable> = {},
 ): Promise<void> {
@@ -85,7 +83,7 @@ export async function touchOrder(
  * changed the work order since the caller read it.
  */
 export async function touchWorkOrder(
-  db: Q,
+  db: Db,
   workOrderId: number,
   change: {
     status?: StoredWorkOrderStatus
@@ -116,7 +114,7 @@ export async function touchWorkOrder(
 }
 
 export async function insertOrder(
-  db: Q,
+  db: Db,
   values: Omit<Insertable<OmsOrderTable>, 'orderSn'>,
 ): Promise<{ id: number; orderSn: string }> {
   // A placeholder keeps the unique number filled until the id is known.
@@ -133,7 +131,7 @@ export async function insertOrder(
 }
 
 export async function insertWorkOrder(
-  db: Q,
+  db: Db,
   values: {
     orderId: number
     type: StoredWorkOrderType
@@ -166,7 +164,7 @@ export interface ItemValues extends Line {
 }
 
 /** Items of a new work order. */
-export async function insertItems(db: Q, workOrderId: number, items: readonly ItemValues[]) {
+export async function insertItems(db: Db, workOrderId: number, items: readonly ItemValues[]) {
   if (items.length === 0) return
   await db
     .insertInto('workOrderItem')
@@ -184,7 +182,7 @@ export async function insertItems(db: Q, workOrderId: number, items: readonly It
 }
 
 /** Replaces a work order's items; dictionary codes and prices of kept specifications stay. */
-export async function replaceItems(db: Q, workOrderId: number, items: readonly ItemValues[]) {
+export async function replaceItems(db: Db, workOrderId: number, items: readonly ItemValues[]) {
   const old = await db
     .selectFrom('workOrderItem')
     .select(['productSpecsId', 'type', 'diction', 'dictionTwo', 'price'])
@@ -215,7 +213,7 @@ export async function replaceItems(db: Q, workOrderId: number, items: readonly I
 }
 
 export async function replaceWorkOrderPics(
-  db: Q,
+  db: Db,
   workOrderId: number,
   pics: readonly { imageUrl: string; workOrderType?: string | null }[],
   onlyKind?: string,
@@ -227,7 +225,7 @@ export async function replaceWorkOrderPics(
 }
 
 export async function addWorkOrderPics(
-  db: Q,
+  db: Db,
   workOrderId: number,
   pics: readonly { imageUrl: string; workOrderType?: string | null }[],
 ): Promise<void> {
@@ -254,7 +252,7 @@ export async function addWorkOrderPics(
  * Moves held-back instruments of a hospital by `delta` per specification. Refuses when
  * a count would fall below zero, so two orders cannot use the same instruments.
  */
-export async function moveHospitalStock(db: Q, hospitalId: number, delta: Counts): Promise<void> {
+export async function moveHospitalStock(db: Db, hospitalId: number, delta: Counts): Promise<void> {
   for (const [productSpecsId, change] of delta) {
     if (change === 0) continue
     const row = await db
@@ -283,7 +281,7 @@ export async function moveHospitalStock(db: Q, hospitalId: number, delta: Counts
 
 /** Held-back instruments per specification at a hospital. */
 export async function hospitalStock(
-  db: Q,
+  db: Db,
   hospitalId: number,
   specIds: readonly number[],
 ): Promise<Counts> {

@@ -22,7 +22,6 @@ import {
 import { assertReadable, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
-import { largestPage, pageWindow } from '../../http/schemas.js'
 import { now } from '../../lib/time.js'
 import {
   deliveringRows,
@@ -45,16 +44,10 @@ import {
   touchWorkOrder,
   type ItemValues,
 } from '../orders/writeRepository.js'
-import {
-  checkCatalogue,
-  describeSpec,
-  inOrder,
-  text,
-  yesNo,
-  type Db,
-  type OrderChange,
-  type Trx,
-} from '../orders/common.js'
+import { checkCatalogue, describeSpec, inOrder, type OrderChange } from '../orders/common.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
+import { type Db, type Trx } from '../../db/connection.js'
+import { text, yesNo } from '../../lib/coerce.js'
 
 /** A missing work order answers like another's: ids cannot be probed. */
 export const WORK_ORDER_NOT_FOUND = NOT_FOUND
