@@ -255,3 +255,25 @@ test('the sales workspace: its board, finished orders and the role tab bar', asy
   await expect(follow.getByRole('button', { name: '创建订单' })).toHaveCount(0)
   await follow.close()
 })
+
+test('an order opened from the tab comes back refreshed', async ({ page }) => {
+  const api = new OrderApi(page.request)
+  const [hospital] = await api.hospitals()
+  const order = await api.book(hospital, patientName('详情'))
+
+  await loginByApi(page, users.sales)
+  await openOrderTab(page)
+  const card = cardOf(page, order.orderSn)
+  await expect(card).toContainText('待审核')
+  await card.getByText(order.orderSn).click()
+  await expect(page).toHaveURL(/pages\/business\/orderDetail\/orderDetail\?orderId=\d+&index=\d+/)
+  await expect(page.getByText('订单信息').filter({ visible: true }).first()).toBeVisible()
+
+  // The keeper confirms it meanwhile; back on the tab the card shows the new status.
+  await api.confirm(order)
+  const refreshed = page.waitForRequest((r) => r.url().includes(`/v1/oms/order/status/${order.id}`))
+  await page.goBack()
+  await refreshed
+  await expect(card).toContainText('待装货')
+  await expect(card.getByRole('button', { name: '选择派送员' })).toBeVisible()
+})

@@ -38,7 +38,8 @@ export const roleEntries: readonly RoleEntry[] = [
 
 /**
  * Which board shows a role's orders. The driver's board is not built yet: its entry
- * says so instead of showing nothing.
+ * says so instead of showing nothing. To add it, name it here and draw it in
+ * `order.vue` beside the other boards, with the same board signals.
  */
 export const roleBoards: Record<BoardRole, BoardKind | null> = {
   business: 'BusinessMan',
