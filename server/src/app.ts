@@ -1,4 +1,6 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
@@ -99,6 +101,16 @@ export async function buildApp({
   app.decorate('publicOrigin', publicOriginOf(config.publicUrl))
   limitJsonDepth(app)
   await securityPlugins(app, { connect: config.cspConnect })
+  // Answers past about 1 KB go compressed to clients that accept it: a page of orders
+  // shrinks to a tenth on the phone's link. Brotli at a low quality costs about what
+  // gzip does; its default (11) would cost more than the query behind the answer.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
   await app.register(authPlugin, { db })
   if (staticDir) {
     await app.register(fastifyStatic, {
