@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection.js'
 import type { OrderStatus } from '@tobrix/contract'
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { DB } from '../../db/types.js'
 import { pageOf } from '../../lib/paging.js'
 import { type PageWindow as Window } from '../../lib/paging.js'
@@ -56,8 +56,14 @@ function inScope(eb: EB, scope: OrderScope) {
       ),
     )
   }
-  if (scope.warehouses !== undefined && scope.warehouses.length > 0) {
-    parts.push(eb('omsOrder.productWarehouseId', 'in', scope.warehouses))
+  if (scope.warehouses !== undefined && scope.warehouses.length === 1) {
+    parts.push(eb('omsOrder.productWarehouseId', '=', scope.warehouses[0]))
+  } else if (scope.warehouses !== undefined && scope.warehouses.length > 1) {
+    // A keeper of several warehouses: on the warehouse index SQLite would sort all their
+    // orders in a temporary table for each page. The unary plus keeps it on the time
+    // index, which it walks newest first and stops once the page is full.
+    const column = sql<number>`+${sql.ref('omsOrder.productWarehouseId')}`
+    parts.push(eb(column, 'in', scope.warehouses))
   }
   if (scope.operateId !== undefined) {
     const id = scope.operateId
@@ -102,6 +108,14 @@ function filtered(db: Db, scope: OrderScope, filter: OrderFilter) {
   return query
 }
 
+/** The ids of a search, newest first. */
+export function orderIdsQuery(db: Db, scope: OrderScope, filter: OrderFilter) {
+  return filtered(db, scope, filter)
+    .select('omsOrder.id')
+    .orderBy('omsOrder.createTime', 'desc')
+    .orderBy('omsOrder.id', 'desc')
+}
+
 /** A page of order ids, newest first, and the number matching in all. */
 export async function searchOrderIds(
   db: Db,
@@ -109,11 +123,7 @@ export async function searchOrderIds(
   filter: OrderFilter,
   window: Window,
 ): Promise<{ ids: number[]; total: number }> {
-  const rows = filtered(db, scope, filter)
-    .select('omsOrder.id')
-    .orderBy('omsOrder.createTime', 'desc')
-    .orderBy('omsOrder.id', 'desc')
-  const { records, total } = await pageOf(rows, window)
+  const { records, total } = await pageOf(orderIdsQuery(db, scope, filter), window)
   return { ids: records.map((r) => r.id), total }
 }
 
