@@ -111,7 +111,7 @@ export async function buildApp({
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   })
-  await app.register(authPlugin, { db })
+  await app.register(authPlugin, { db, cacheMs: config.sessionCacheMs, now: config.clock })
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,

@@ -6,6 +6,7 @@ import * as m0004 from './0004_orders.js'
 import * as m0005 from './0005_doctor_orders.js'
 import * as m0006 from './0006_track_points.js'
 import * as m0007 from './0007_list_indexes.js'
+import * as m0008 from './0008_session_versions.js'
 
 /**
  * Every schema migration, in the order they run. Add a new file per change;
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005_doctor_orders': m0005,
   '0006_track_points': m0006,
   '0007_list_indexes': m0007,
+  '0008_session_versions': m0008,
 }
