@@ -4,7 +4,7 @@ import type { LoginResult } from '@tobrix/contract'
 import type { Static } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { callerOf, tokenOf } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer, ok } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { findUserInfo } from './users.js'
 import { TOO_MANY_ATTEMPTS, type LoginThrottle } from './loginThrottle.js'
@@ -71,7 +71,7 @@ export async function sessionRoutes(app: App, deps: SessionDeps) {
   app.get(UserController.user_info, async (request) => {
     const user = await findUserInfo(db, callerOf(request).id)
     if (!user) throw new AppError('用户不存在')
-    return ok(user)
+    return answer('getLoginUserInfo', user)
   })
 
   app.get(

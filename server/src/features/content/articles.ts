@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer, ok } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { datePart, now } from '../../lib/time.js'
@@ -136,7 +136,10 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
         pageWindow(query, largestPage.list),
       )
       const origin = originOf(request)
-      return ok({ total: page.total, records: page.records.map((r) => articleAnswer(origin, r)) })
+      return answer('articleSearch', {
+        total: page.total,
+        records: page.records.map((r) => articleAnswer(origin, r)),
+      })
     },
   )
 

@@ -1,3 +1,4 @@
+import type { ArticleRecord } from '@tobrix/contract'
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import type { YesNo } from '../../db/tables/content.js'
@@ -65,19 +66,8 @@ export async function searchArticleCategories(
   return pageOf(rows.orderBy('sort', 'asc').orderBy('id', 'asc'), window)
 }
 
-export interface ArticleRow {
-  id: number
-  operateId: number
-  articleCategoryId: number
-  articleCategoryName: string
-  name: string
-  description: string
-  coverPic: string
-  hot: YesNo
-  clickCount: number
-  createTime: string
-  updateTime: string
-}
+/** An article row; its record is the contract's, the one the article search answers. */
+export type ArticleRow = ArticleRecord
 
 export interface ArticleDetailRow extends ArticleRow {
   content: string

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer, ok } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
@@ -95,7 +95,7 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
   )
 
   app.get(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await readableOrder(db, callerOf(request), request.params.id)),
+    answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
   )
 
   app.get(OrderController.order_status + ':id', { schema: { params: IdParams } }, async (request) =>
