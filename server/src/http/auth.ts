@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
-import { compiledOnce } from '../lib/compiled.js'
+import { arg, compiledOnce } from '../lib/compiled.js'
 import { tokenDigest } from '../lib/password.js'
 import { AppError } from './envelope.js'
 
@@ -39,34 +39,29 @@ interface TokenRow {
 
 // One query per check: the roles come along as a comma-joined list, the session
 // version beside them, both read in the same statement as the token.
-const tokenRow = compiledOnce(
-  (db) =>
-    db
-      .selectFrom('userToken')
-      .innerJoin('user', 'user.id', 'userToken.userId')
-      .select([
-        'user.id',
-        'user.username',
-        'user.realName',
-        'user.mobile',
-        'user.operateId',
-        'user.status',
-        'userToken.expiresAt',
-        sql<
-          string | null
-        >`(select group_concat(role_id) from user_role where user_id = "user"."id")`.as('roleIds'),
-        sql<number | null>`(select n from session_version where user_id = "user"."id")`.as(
-          'version',
-        ),
-      ])
-      .where('userToken.tokenHash', '=', '')
-      .$castTo<TokenRow>(),
-  (digest: string) => [digest],
+const tokenRow = compiledOnce<TokenRow, [digest: string]>((db) =>
+  db
+    .selectFrom('userToken')
+    .innerJoin('user', 'user.id', 'userToken.userId')
+    .select([
+      'user.id',
+      'user.username',
+      'user.realName',
+      'user.mobile',
+      'user.operateId',
+      'user.status',
+      'userToken.expiresAt',
+      sql<
+        string | null
+      >`(select group_concat(role_id) from user_role where user_id = "user"."id")`.as('roleIds'),
+      sql<number | null>`(select n from session_version where user_id = "user"."id")`.as('version'),
+    ])
+    .where('userToken.tokenHash', '=', arg<string>(0))
+    .$castTo<TokenRow>(),
 )
 
-const sessionVersion = compiledOnce(
-  (db) => db.selectFrom('sessionVersion').select('n').where('userId', '=', 0),
-  (userId: number) => [userId],
+const sessionVersion = compiledOnce<{ n: number }, [userId: number]>((db) =>
+  db.selectFrom('sessionVersion').select('n').where('userId', '=', arg<number>(0)),
 )
 
 function callerOfRow(row: TokenRow): Caller {

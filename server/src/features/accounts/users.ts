@@ -1,36 +1,44 @@
 import type { UserInfo } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import type { RoleId } from '@tobrix/contract'
-import { compiledOnce } from '../../lib/compiled.js'
+import { arg, compiledOnce } from '../../lib/compiled.js'
 
-const userRow = compiledOnce(
-  (db) =>
-    db
-      .selectFrom('user')
-      .select([
-        'id',
-        'username',
-        'realName',
-        'mobile',
-        'avatar',
-        'operateId',
-        'mapTerminalId',
-        'mapTrid',
-        'status',
-      ])
-      .where('id', '=', 0),
-  (id: number) => [id],
+interface UserRow {
+  id: number
+  username: string
+  realName: string
+  mobile: string
+  avatar: string
+  operateId: number
+  mapTerminalId: string
+  mapTrid: string
+  status: string
+}
+
+const userRow = compiledOnce<UserRow, [id: number]>((db) =>
+  db
+    .selectFrom('user')
+    .select([
+      'id',
+      'username',
+      'realName',
+      'mobile',
+      'avatar',
+      'operateId',
+      'mapTerminalId',
+      'mapTrid',
+      'status',
+    ])
+    .where('id', '=', arg<number>(0)),
 )
 
-const rolesOf = compiledOnce(
-  (db) =>
-    db
-      .selectFrom('userRole')
-      .innerJoin('role', 'role.id', 'userRole.roleId')
-      .select(['role.id', 'role.name'])
-      .where('userRole.userId', '=', 0)
-      .orderBy('role.id'),
-  (id: number) => [id],
+const rolesOf = compiledOnce<{ id: number; name: string }, [id: number]>((db) =>
+  db
+    .selectFrom('userRole')
+    .innerJoin('role', 'role.id', 'userRole.roleId')
+    .select(['role.id', 'role.name'])
+    .where('userRole.userId', '=', arg<number>(0))
+    .orderBy('role.id'),
 )
 
 /** The user record as the app reads it, or undefined. */

@@ -15,14 +15,11 @@ import type {
 import type { StoredWorkOrderType } from '../../db/tables/orders.js'
 import type { OrderCore } from '../../domain/lifecycle.js'
 import { inChunks } from '../../lib/chunks.js'
+import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
 
 /** What the lifecycle checks need, read in the caller's transaction. */
-export async function orderCore(
-  db: Db,
-  orderId: number,
-  callerId: number,
-): Promise<OrderCore | undefined> {
-  const row = await db
+const orderCoreRow = compiledOnce((db: Db) =>
+  db
     .selectFrom('omsOrder as o')
     .leftJoin('followWorkOrder as f', 'f.orderId', 'o.id')
     .select((eb) => [
@@ -57,12 +54,19 @@ export async function orderCore(
             .selectFrom('warehouseKeeper')
             .select('userId')
             .whereRef('warehouseId', '=', 'o.productWarehouseId')
-            .where('userId', '=', callerId),
+            .where('userId', '=', arg<number>(1)),
         )
         .as('callerKeeps'),
     ])
-    .where('o.id', '=', orderId)
-    .executeTakeFirst()
+    .where('o.id', '=', arg<number>(0)),
+)
+
+export async function orderCore(
+  db: Db,
+  orderId: number,
+  callerId: number,
+): Promise<OrderCore | undefined> {
+  const [row] = await orderCoreRow(db, orderId, callerId)
   if (!row) return undefined
   return {
     ...row,
@@ -109,14 +113,8 @@ interface ItemRow {
   item: WorkOrderItem
 }
 
-/** Items of many work orders with product, brand and specification, in line order. */
-async function loadItems(
-  db: Db,
-  workOrderIds: number[],
-  orderSnOf: (workOrderId: number) => string,
-): Promise<ItemRow[]> {
-  if (workOrderIds.length === 0) return []
-  const rows = await db
+const itemRows = compiledOnce((db: Db) =>
+  db
     .selectFrom('workOrderItem as i')
     .innerJoin('product as p', 'p.id', 'i.productId')
     .innerJoin('productBrand as b', 'b.id', 'p.brandId')
@@ -140,11 +138,20 @@ async function loadItems(
       's.specValue',
       's.code as specCode',
     ])
-    .where('i.workOrderId', 'in', workOrderIds)
+    .where('i.workOrderId', 'in', inJsonList(arg<string>(0)))
     .orderBy('i.workOrderId')
     .orderBy('i.sort')
-    .orderBy('i.id')
-    .execute()
+    .orderBy('i.id'),
+)
+
+/** Items of many work orders with product, brand and specification, in line order. */
+async function loadItems(
+  db: Db,
+  workOrderIds: number[],
+  orderSnOf: (workOrderId: number) => string,
+): Promise<ItemRow[]> {
+  if (workOrderIds.length === 0) return []
+  const rows = await itemRows(db, jsonList(workOrderIds))
   return rows.map((r) => ({
     workOrderId: r.workOrderId,
     item: {
@@ -197,8 +204,8 @@ function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   return map
 }
 
-async function ratingsOf(db: Db, orderIds: number[]) {
-  const rows = await db
+const ratingRows = compiledOnce((db: Db) =>
+  db
     .selectFrom('workOrderRating')
     .select([
       'id',
@@ -210,8 +217,11 @@ async function ratingsOf(db: Db, orderIds: number[]) {
       'content',
       'createTime',
     ])
-    .where('orderId', 'in', orderIds)
-    .execute()
+    .where('orderId', 'in', inJsonList(arg<string>(0))),
+)
+
+async function ratingsOf(db: Db, orderIds: number[]) {
+  const rows = await ratingRows(db, jsonList(orderIds))
   const map = new Map<string, WorkOrderRating>()
   for (const r of rows) {
     const { workOrderType, workOrderId, ...rating } = r
@@ -229,18 +239,8 @@ interface OrderHead {
   warehouseAddressDetail: string
 }
 
-/**
- * Work orders of the given orders (proposals excluded), fully filled: items, item map,
- * pictures, driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
- */
-async function loadWorkOrders(
-  db: Db,
-  heads: readonly OrderHead[],
-  ratings: Map<string, WorkOrderRating>,
-  filter: { workOrderIds?: number[] } = {},
-): Promise<WorkOrder[]> {
-  if (heads.length === 0) return []
-  let query = db
+function workOrderQuery(db: Db) {
+  return db
     .selectFrom('workOrder as w')
     .leftJoin('user as u', 'u.id', 'w.userId')
     .select([
@@ -259,14 +259,43 @@ async function loadWorkOrders(
       'u.mapTrid',
     ])
     .where('w.type', '!=', 'VERIFY')
-  query = filter.workOrderIds
-    ? query.where('w.id', 'in', filter.workOrderIds)
-    : query.where(
-        'w.orderId',
-        'in',
-        heads.map((h) => h.id),
-      )
-  const rows = await query.orderBy('w.orderId').orderBy('w.id').execute()
+}
+
+const workOrdersOfOrders = compiledOnce((db: Db) =>
+  workOrderQuery(db)
+    .where('w.orderId', 'in', inJsonList(arg<string>(0)))
+    .orderBy('w.orderId')
+    .orderBy('w.id'),
+)
+
+const workOrderPics = compiledOnce((db: Db) =>
+  db
+    .selectFrom('workOrderPic')
+    .select(['workOrderId', 'imageUrl', 'workOrderType'])
+    .where('workOrderId', 'in', inJsonList(arg<string>(0)))
+    .orderBy('workOrderId')
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+/**
+ * Work orders of the given orders (proposals excluded), fully filled: items, item map,
+ * pictures, driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
+ */
+async function loadWorkOrders(
+  db: Db,
+  heads: readonly OrderHead[],
+  ratings: Map<string, WorkOrderRating>,
+  filter: { workOrderIds?: number[] } = {},
+): Promise<WorkOrder[]> {
+  if (heads.length === 0) return []
+  const rows = filter.workOrderIds
+    ? await workOrderQuery(db)
+        .where('w.id', 'in', filter.workOrderIds)
+        .orderBy('w.orderId')
+        .orderBy('w.id')
+        .execute()
+    : await workOrdersOfOrders(db, jsonList(heads.map((h) => h.id)))
   const headOf = new Map(heads.map((h) => [h.id, h]))
   const orderOfWo = new Map(rows.map((r) => [r.id, r.orderId]))
   const woIds = rows.map((r) => r.id)
@@ -277,17 +306,7 @@ async function loadWorkOrders(
   const pics =
     woIds.length === 0
       ? new Map()
-      : groupBy(
-          await db
-            .selectFrom('workOrderPic')
-            .select(['workOrderId', 'imageUrl', 'workOrderType'])
-            .where('workOrderId', 'in', woIds)
-            .orderBy('workOrderId')
-            .orderBy('sort')
-            .orderBy('id')
-            .execute(),
-          (p) => p.workOrderId,
-        )
+      : groupBy(await workOrderPics(db, jsonList(woIds)), (p) => p.workOrderId)
   return rows.map((r) => {
     const head = headOf.get(r.orderId)!
     const list = (items.get(r.id) ?? []).map((x) => x.item)
@@ -346,15 +365,8 @@ function orderHeads(db: Db) {
     .innerJoin('user as creator', 'creator.id', 'o.userId')
 }
 
-/** Full order records, in the order of `ids`; ids that do not exist are skipped. */
-export function orderRecords(db: Db, ids: readonly number[]): Promise<OrderRecord[]> {
-  return inChunks(ids, (chunk) => orderRecordsOf(db, chunk))
-}
-
-async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderRecord[]> {
-  if (ids.length === 0) return []
-  const idList = [...ids]
-  const rows = await orderHeads(db)
+const orderHeadRows = compiledOnce((db: Db) =>
+  orderHeads(db)
     .selectAll('o')
     .select([
       'h.name as hospitalName',
@@ -365,14 +377,11 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
       'pw.addressDetail as warehouseAddressDetail',
       'creator.realName as userRealName',
     ])
-    .where('o.id', 'in', idList)
-    .execute()
-  if (rows.length === 0) return []
-  const found = rows.map((r) => r.id)
-  const ratings = await ratingsOf(db, found)
-  const workOrders = groupBy(await loadWorkOrders(db, rows, ratings), (w) => w.orderId)
+    .where('o.id', 'in', inJsonList(arg<string>(0))),
+)
 
-  const follows = await db
+const followRows = compiledOnce((db: Db) =>
+  db
     .selectFrom('followWorkOrder as f')
     .leftJoin('user as u', 'u.id', 'f.userId')
     .select([
@@ -385,24 +394,64 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
       'f.remark',
       'u.realName',
     ])
-    .where('f.orderId', 'in', found)
-    .execute()
+    .where('f.orderId', 'in', inJsonList(arg<string>(0))),
+)
+
+const followPicRows = compiledOnce((db: Db) =>
+  db
+    .selectFrom('followWorkOrderPic')
+    .select(['followWorkOrderId', 'imageUrl'])
+    .where('followWorkOrderId', 'in', inJsonList(arg<string>(0)))
+    .orderBy('followWorkOrderId')
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+const orderPicRows = compiledOnce((db: Db) =>
+  db
+    .selectFrom('orderPic')
+    .select(['orderId', 'imageUrl', 'workOrderType'])
+    .where('orderId', 'in', inJsonList(arg<string>(0)))
+    .orderBy('orderId')
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+const verifyingRows = compiledOnce((db: Db) =>
+  db
+    .selectFrom('workOrder')
+    .select(['id', 'orderId'])
+    .where('orderId', 'in', inJsonList(arg<string>(0)))
+    .where('type', '=', 'VERIFY')
+    .where('status', '=', 'WORKING'),
+)
+
+const noticeRows = compiledOnce((db: Db) =>
+  db
+    .selectFrom('doctorOrder')
+    .select(['orderId', 'status'])
+    .where('orderId', 'in', inJsonList(arg<string>(0))),
+)
+
+/** Full order records, in the order of `ids`; ids that do not exist are skipped. */
+export function orderRecords(db: Db, ids: readonly number[]): Promise<OrderRecord[]> {
+  return inChunks(ids, (chunk) => orderRecordsOf(db, chunk))
+}
+
+async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderRecord[]> {
+  if (ids.length === 0) return []
+  const rows = await orderHeadRows(db, jsonList(ids))
+  if (rows.length === 0) return []
+  const found = rows.map((r) => r.id)
+  const ratings = await ratingsOf(db, found)
+  const workOrders = groupBy(await loadWorkOrders(db, rows, ratings), (w) => w.orderId)
+
+  const follows = await followRows(db, jsonList(found))
   const followPics =
     follows.length === 0
       ? new Map<number, { followWorkOrderId: number; imageUrl: string }[]>()
       : groupBy(
-          await db
-            .selectFrom('followWorkOrderPic')
-            .select(['followWorkOrderId', 'imageUrl'])
-            .where(
-              'followWorkOrderId',
-              'in',
-              follows.map((f) => f.id),
-            )
-            .orderBy('followWorkOrderId')
-            .orderBy('sort')
-            .orderBy('id')
-            .execute(),
+          await followPicRows(db, jsonList(follows.map((f) => f.id))),
           (p) => p.followWorkOrderId,
         )
   const followOf = new Map(
@@ -423,36 +472,11 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
     ]),
   )
 
-  const pics = groupBy(
-    await db
-      .selectFrom('orderPic')
-      .select(['orderId', 'imageUrl', 'workOrderType'])
-      .where('orderId', 'in', found)
-      .orderBy('orderId')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-    (p) => p.orderId,
-  )
+  const pics = groupBy(await orderPicRows(db, jsonList(found)), (p) => p.orderId)
   const verifying = new Map(
-    (
-      await db
-        .selectFrom('workOrder')
-        .select(['id', 'orderId'])
-        .where('orderId', 'in', found)
-        .where('type', '=', 'VERIFY')
-        .where('status', '=', 'WORKING')
-        .execute()
-    ).map((v) => [v.orderId, v.id]),
+    (await verifyingRows(db, jsonList(found))).map((v) => [v.orderId, v.id]),
   )
-  const notices = groupBy(
-    await db
-      .selectFrom('doctorOrder')
-      .select(['orderId', 'status'])
-      .where('orderId', 'in', found)
-      .execute(),
-    (n) => n.orderId,
-  )
+  const notices = groupBy(await noticeRows(db, jsonList(found)), (n) => n.orderId)
 
   const byId = new Map(
     rows.map((r) => {
@@ -520,7 +544,7 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
       return [r.id, record]
     }),
   )
-  return idList.flatMap((id) => {
+  return ids.flatMap((id) => {
     const record = byId.get(id)
     return record ? [record] : []
   })
