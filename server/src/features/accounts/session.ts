@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { callerOf, tokenOf } from '../../http/auth.js'
 import { AppError, answer, ok } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
+import { envelopeOf, UserInfoAnswer } from '../../http/responses.js'
 import { findUserInfo } from './users.js'
 import { TOO_MANY_ATTEMPTS, type LoginThrottle } from './loginThrottle.js'
 import { dummyPasswordHash, login, logout, WRONG_LOGIN } from './sessions.js'
@@ -68,11 +69,15 @@ export async function sessionRoutes(app: App, deps: SessionDeps) {
     return ok(null, '已退出登录')
   })
 
-  app.get(UserController.user_info, async (request) => {
-    const user = await findUserInfo(db, callerOf(request).id)
-    if (!user) throw new AppError('用户不存在')
-    return answer('getLoginUserInfo', user)
-  })
+  app.get(
+    UserController.user_info,
+    { schema: { response: { 200: envelopeOf(UserInfoAnswer) } } },
+    async (request) => {
+      const user = await findUserInfo(db, callerOf(request).id)
+      if (!user) throw new AppError('用户不存在')
+      return answer('getLoginUserInfo', user)
+    },
+  )
 
   app.get(
     NoticeInfoController.count_info,

@@ -4,6 +4,7 @@ import type { Db } from '../../db/connection.js'
 import { AppError, answer, ok } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
+import { ArticleAnswer, envelopeOf, pageOf as pageOfAnswer } from '../../http/responses.js'
 import { datePart, now } from '../../lib/time.js'
 import {
   countArticleReading,
@@ -122,6 +123,7 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
           articleCategoryId: Type.Optional(Type.Integer({ minimum: 0 })),
           hot: Type.Optional(Type.Union([Type.Literal('YES'), Type.Literal('NO')])),
         }),
+        response: { 200: envelopeOf(pageOfAnswer(ArticleAnswer)) },
       },
     },
     async (request) => {
