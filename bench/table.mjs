@@ -195,6 +195,16 @@ function mixRows(mix) {
   }
   const rows = []
   for (const [key, run] of Object.entries(mix.streams)) {
+    if (!run.requests) {
+      rows.push(
+        row('server', `mix ${key}`, null, fmt.int, {
+          goal: `${MIX[key]}`,
+          verdict: 'FAIL',
+          note: 'no request was answered in the run',
+        }),
+      )
+      continue
+    }
     rows.push(
       row('server', `mix ${key}: req/s`, single(run.rps), fmt.int, {
         goal: `${MIX[key]}`,
