@@ -371,6 +371,8 @@ export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durati
     transitions: {
       url: `${base}${confirmPath}`,
       overallRate: MIX.transitions,
+      // Few connections: at 50 requests a second each one still sends several.
+      connections: 5,
       maxOverallRequests: MIX.transitions * durationS,
       verifyBody: okOrGzip,
       requests: [
@@ -383,6 +385,7 @@ export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durati
       ],
     },
   }
+  log(`phone mix: ${queue.length} orders waiting for the keeper`)
   log(
     `phone mix: ${durationS} s of ${MIX.positions} positions, ${MIX.reads} reads, ${MIX.transitions} transitions per second`,
   )
