@@ -38,6 +38,19 @@ export default tseslint.config(
     },
   },
   {
+    // The lifecycle rules know nothing of HTTP, SQL or a feature's storage.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['fastify', 'kysely', 'better-sqlite3'],
+          patterns: ['**/http/*', '**/features/*', '**/db/*'],
+        },
+      ],
+    },
+  },
+  {
     // Screen models and stores stay free of the browser: they get the runtime passed in.
     files: [
       'app/src/**/use*.ts',

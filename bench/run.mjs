@@ -32,7 +32,7 @@ import { benchLighthouse } from './lighthouse.mjs'
 import { benchLargestPages, bookingLoad, growDatabase } from './limits.mjs'
 import { benchClientMemory, benchServerMemory } from './memory.mjs'
 import { prepareOrders } from './orders.mjs'
-import { benchServer } from './server.mjs'
+import { answerSizes, benchServer, phoneMix } from './server.mjs'
 import { buildRows, formatTable } from './table.mjs'
 
 const SECTIONS = ['bundle', 'lighthouse', 'server', 'memory', 'limits']
@@ -446,6 +446,13 @@ async function main() {
       )
       await baseline.stop()
       baseline = null
+      const ctx = { base: server.base, api, apiUrl, sessions, orders }
+      results.server.sizes = await withTimeout(answerSizes(ctx), 60_000, 'answer sizes')
+      results.server.mix = await withTimeout(
+        phoneMix(ctx, { durationS: settings.durationS, log }),
+        settings.durationS * 1000 + 180_000,
+        'phone mix',
+      )
     }
 
     if (wants('memory')) {

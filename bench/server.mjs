@@ -2,6 +2,8 @@
 // operations in turn, round after round, so every ratio compares runs made minutes apart
 // at most on the same (shared, noisy) machine.
 import autocannon from 'autocannon'
+import { request as httpRequest } from 'node:http'
+import { tsImport } from 'tsx/esm/api'
 import { confirmQueue } from './orders.mjs'
 import { notBuilt, stats } from './lib.mjs'
 
@@ -11,7 +13,34 @@ export const goals = {
   readRatio: 0.5,
   transitionRatio: 0.25,
   readP99Ms: 20,
+  /** A page of 10 orders as it goes over the wire to a phone (compressed when it can be). */
+  orderPageBytes: 15_000,
+  mixP99Ms: 50,
 }
+
+/**
+ * The server issue's targets per operation (share of bare Fastify), beside the general
+ * goals above; the table prints them in the note.
+ */
+export const targets = {
+  getLoginUserInfo: 0.3,
+  'articleSearch (page of 7)': 0.15,
+  getOrderById: 0.12,
+  'createOrder (booking)': 0.06,
+  'confirm order (keeper)': 0.06,
+}
+
+/** The phone mix: requests per second of each stream, all at once. */
+export const MIX = { positions: 1000, reads: 1000, transitions: 50 }
+
+/**
+ * What a phone sends in the mix: it takes compressed answers. gzip, because autocannon
+ * hands over the raw body: a gzip body is recognisable by its first byte, and an
+ * error envelope is small enough never to be compressed, so it can still be checked.
+ */
+const PHONE = { 'accept-encoding': 'gzip' }
+const okOrGzip = (body) =>
+  (typeof body === 'string' && body.charCodeAt(0) === 0x1f) || okEnvelope(body)
 
 const OK_START = '{"code":0,'
 
@@ -90,6 +119,18 @@ async function scenarios({ base, api, apiUrl, sessions, orders }) {
     note: orders.orderId == null ? (orders.notes.read ?? 'no order to read') : null,
     options: async () => ({
       url: `${base}${apiUrl.OrderController.order}${orders.orderId}`,
+      headers: { authorization: sales.token },
+      verifyBody: okEnvelope,
+    }),
+  })
+
+  const pageQuery = `pageNum=1&pageSize=10&userId=${sales.user.id}&role=ROLE_SALE`
+  list.push({
+    key: 'order list (page of 10)',
+    kind: 'read',
+    note: orders.orderId == null ? (orders.notes.read ?? 'no order to list') : null,
+    options: async () => ({
+      url: `${base}${apiUrl.OrderController.order_search_follow}?${pageQuery}`,
       headers: { authorization: sales.token },
       verifyBody: okEnvelope,
     }),
@@ -207,6 +248,151 @@ export async function benchServer(ctx, { durationS, rounds, log }) {
       ...summarise(runs.get(s.key)),
     })),
   }
+}
+
+/** Bytes of one answer as sent: plain, and to a client that takes br or gzip. */
+function wireBytes(base, path, token, encoding) {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      { headers: { authorization: token, ...(encoding ? { 'accept-encoding': encoding } : {}) } },
+      (res) => {
+        let bytes = 0
+        res.on('data', (chunk) => (bytes += chunk.length))
+        res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? null }))
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.setTimeout(30_000, () => req.destroy(new Error(`no answer from ${path}`)))
+    req.end()
+  })
+}
+
+/** Answer sizes of the read operations, before and after compression. */
+export async function answerSizes({ base, apiUrl, sessions, orders }) {
+  const { sales } = sessions
+  const reads = [
+    ['getLoginUserInfo', apiUrl.UserController.user_info],
+    [
+      'articleSearch (page of 7)',
+      `${apiUrl.ArticleController.article_search}?pageNum=1&pageSize=7&operateId=1`,
+    ],
+  ]
+  if (orders.orderId != null) {
+    reads.push(['getOrderById', `${apiUrl.OrderController.order}${orders.orderId}`])
+    reads.push([
+      'order list (page of 10)',
+      `${apiUrl.OrderController.order_search_follow}?pageNum=1&pageSize=10&userId=${sales.user.id}&role=ROLE_SALE`,
+    ])
+  }
+  const sizes = []
+  for (const [key, path] of reads) {
+    const plain = await wireBytes(base, path, sales.token, null)
+    const br = await wireBytes(base, path, sales.token, 'br')
+    const gzip = await wireBytes(base, path, sales.token, 'gzip')
+    sizes.push({ key, plain: plain.bytes, br: br.bytes, gzip: gzip.bytes, encoding: br.encoding })
+  }
+  return sizes
+}
+
+/**
+ * The phone mix: drivers' position posts, order reads and list pages, and keepers'
+ * transitions, each stream at its fixed rate, all at once, for `durationS` seconds.
+ */
+export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durationS, log }) {
+  const { sales, keeper, delivery } = sessions
+  const { defaultConfig } = await tsImport('../server/src/config.ts', import.meta.url)
+  const { TRACK_SERVICE_BASE, TRACK_OK, trackPath } = await tsImport(
+    '../contract/src/index.ts',
+    import.meta.url,
+  )
+  const { trackKey, trackSid } = defaultConfig()
+  const { mapTerminalId: tid, mapTrid: trid } = delivery.user
+  if (!tid || !trid) return { note: 'the demo driver has no track terminal' }
+  if (orders.orderId == null) return { note: orders.notes.read ?? 'no order to read' }
+  const confirmPath = apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_pic
+  const { queue, note } = await confirmQueue({ api, apiUrl, keeper, limit: 200_000 })
+  // The throughput rounds use up most waiting orders: book what the mix needs first.
+  const needed = MIX.transitions * durationS + 10
+  if (queue.length < needed && orders.booking) {
+    for (let i = queue.length; i < needed; i++) {
+      await api('POST', orders.booking.path, { token: sales.token, body: orders.booking.body })
+    }
+    queue.splice(
+      0,
+      queue.length,
+      ...(await confirmQueue({ api, apiUrl, keeper, limit: needed })).queue,
+    )
+  }
+  if (queue.length < needed) {
+    return {
+      note: note ?? `the keeper has ${queue.length} orders to confirm, the mix needs ${needed}`,
+    }
+  }
+  const json = { 'content-type': 'application/json' }
+  const pointBody = () =>
+    JSON.stringify({
+      key: trackKey,
+      sid: trackSid,
+      tid,
+      trid,
+      points: JSON.stringify([
+        { location: `118.${796 + Math.floor(Math.random() * 100)},32.06`, locatetime: Date.now() },
+      ]),
+    })
+  const listPath = `${apiUrl.OrderController.order_search_follow}?pageNum=1&pageSize=10&userId=${sales.user.id}&role=ROLE_SALE`
+  const streams = {
+    positions: {
+      url: `${base}${TRACK_SERVICE_BASE}${trackPath.pointUpload}`,
+      overallRate: MIX.positions,
+      verifyBody: (b) => typeof b === 'string' && b.includes(`"errcode":${TRACK_OK}`),
+      requests: [
+        {
+          method: 'POST',
+          headers: { ...json },
+          setupRequest: (req) => ({ ...req, body: pointBody() }),
+        },
+      ],
+    },
+    reads: {
+      url: base,
+      overallRate: MIX.reads,
+      verifyBody: okOrGzip,
+      requests: [
+        {
+          method: 'GET',
+          path: `${apiUrl.OrderController.order}${orders.orderId}`,
+          headers: { ...PHONE, authorization: sales.token },
+        },
+        { method: 'GET', path: listPath, headers: { ...PHONE, authorization: sales.token } },
+      ],
+    },
+    transitions: {
+      url: `${base}${confirmPath}`,
+      overallRate: MIX.transitions,
+      // Few connections: at 50 requests a second each one still sends several.
+      connections: 5,
+      maxOverallRequests: MIX.transitions * durationS,
+      verifyBody: okOrGzip,
+      requests: [
+        {
+          method: 'POST',
+          path: confirmPath,
+          headers: { ...PHONE, ...json, authorization: keeper.token },
+          setupRequest: (req) => ({ ...req, body: JSON.stringify(queue.shift()) }),
+        },
+      ],
+    },
+  }
+  log(`phone mix: ${queue.length} orders waiting for the keeper`)
+  log(
+    `phone mix: ${durationS} s of ${MIX.positions} positions, ${MIX.reads} reads, ${MIX.transitions} transitions per second`,
+  )
+  const runs = await Promise.all(
+    Object.entries(streams).map(async ([key, options]) => [key, await load(options, durationS)]),
+  )
+  return { durationS, streams: Object.fromEntries(runs) }
 }
 
 /** A steady read load for `seconds`, sampling the server's memory once a second. */

@@ -4,7 +4,7 @@ import { budgets } from './bundle.mjs'
 import { goals as lighthouseGoals } from './lighthouse.mjs'
 import { goals as limitsGoals } from './limits.mjs'
 import { goals as memoryGoals } from './memory.mjs'
-import { goals as serverGoals } from './server.mjs'
+import { MIX, goals as serverGoals, targets as serverTargets } from './server.mjs'
 
 const none = '-'
 const fixed =
@@ -135,11 +135,16 @@ function serverRows(sv) {
       continue
     }
     const ratioGoal = s.kind === 'read' ? serverGoals.readRatio : serverGoals.transitionRatio
+    const target = serverTargets[s.key]
     rows.push(
       row(section, `${s.key}: req/s`, s.rps, fmt.int, { note: s.note ?? '' }),
       row(section, `${s.key}: ratio to bare`, s.ratio, fmt.pct, {
         goal: `>= ${fmt.pct(ratioGoal)}`,
         verdict: judge(s.ratio.median, '>=', ratioGoal),
+        note:
+          target === undefined
+            ? ''
+            : `issue target >= ${fmt.pct(target)}: ${judge(s.ratio.median, '>=', target)}`,
       }),
       row(
         section,
@@ -157,6 +162,62 @@ function serverRows(sv) {
         goal: '0',
         verdict: judge(s.errors, '<=', 0),
         note: `of ${s.requests} requests`,
+      }),
+    )
+  }
+  return rows
+}
+
+function sizeRows(sizes) {
+  const rows = []
+  for (const z of sizes ?? []) {
+    const page = z.key.startsWith('order list')
+    rows.push(
+      row('server', `${z.key}: answer bytes`, single(z.plain), fmt.int),
+      row('server', `${z.key}: bytes on the wire`, single(z.br), fmt.int, {
+        note: `${z.encoding ?? 'not compressed'}; gzip ${z.gzip}`,
+        ...(page
+          ? {
+              goal: `<= ${serverGoals.orderPageBytes}`,
+              verdict: judge(z.br, '<=', serverGoals.orderPageBytes),
+            }
+          : {}),
+      }),
+    )
+  }
+  return rows
+}
+
+function mixRows(mix) {
+  if (!mix) return []
+  if (!mix.streams) {
+    return [row('server', 'phone mix', null, fmt.int, { verdict: 'skipped', note: mix.note })]
+  }
+  const rows = []
+  for (const [key, run] of Object.entries(mix.streams)) {
+    if (!run.requests) {
+      rows.push(
+        row('server', `mix ${key}`, null, fmt.int, {
+          goal: `${MIX[key]}`,
+          verdict: 'FAIL',
+          note: 'no request was answered in the run',
+        }),
+      )
+      continue
+    }
+    rows.push(
+      row('server', `mix ${key}: req/s`, single(run.rps), fmt.int, {
+        goal: `${MIX[key]}`,
+        note: `${mix.durationS} s, all streams at once`,
+      }),
+      row('server', `mix ${key}: p99`, single(run.p99), fmt.ms, {
+        goal: `<= ${serverGoals.mixP99Ms} ms`,
+        verdict: judge(run.p99, '<=', serverGoals.mixP99Ms),
+      }),
+      row('server', `mix ${key}: errors`, single(run.errors), fmt.int, {
+        goal: '0',
+        verdict: judge(run.errors, '<=', 0),
+        note: `of ${run.requests} requests`,
       }),
     )
   }
@@ -249,6 +310,8 @@ export function buildRows(results) {
     ...bundleRows(results.bundle),
     ...lighthouseRows(results.lighthouse),
     ...serverRows(results.server),
+    ...sizeRows(results.server?.sizes),
+    ...mixRows(results.server?.mix),
     ...memoryRows(results.serverMemory, results.clientMemory),
     ...limitsRows(results.limits),
   ]

@@ -1,4 +1,6 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
@@ -11,10 +13,9 @@ import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
 import { securityPlugins } from './http/security.js'
 import type { App } from './http/types.js'
-import { clientPage, clientPageRoutes } from './routes/clientPage.js'
-import { originOf } from './services/contentMedia.js'
-import { registerRoutes } from './routes/index.js'
-import { publicOriginOf } from './services/contentMedia.js'
+import { clientPage, clientPageRoutes } from './features/content/clientPage.js'
+import { registerRoutes } from './features/index.js'
+import { originOf, publicOriginOf } from './lib/media.js'
 
 /** Request line and headers together; room for an order record in a screen address. */
 export const MAX_HEADER_BYTES = 128 * 1024
@@ -106,7 +107,17 @@ export async function buildApp({
   app.decorate('publicOrigin', publicOriginOf(config.publicUrl))
   limitJsonDepth(app)
   await securityPlugins(app, { connect: config.cspConnect })
-  await app.register(authPlugin, { db })
+  // Answers past about 1 KB go compressed to clients that accept it: a page of orders
+  // shrinks to a tenth on the phone's link. Brotli at a low quality costs about what
+  // gzip does; its default (11) would cost more than the query behind the answer.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
+  await app.register(authPlugin, { db, cacheMs: config.sessionCacheMs, now: config.clock })
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,

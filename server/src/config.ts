@@ -8,6 +8,11 @@ export interface ServerConfig {
   staticDir?: string
   /** How long a login token stays valid. */
   tokenTtlMs: number
+  /**
+   * How long a checked token is taken as checked (0: every request checks in full).
+   * A logout, a password or role change ends it at once whatever this is.
+   */
+  sessionCacheMs: number
   /** Key and service id the track-service stand-in accepts. */
   trackKey: string
   trackSid: string
@@ -37,6 +42,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
   return {
     uploadDir: join(process.cwd(), 'data', 'uploads'),
     tokenTtlMs: 7 * 24 * 3600 * 1000,
+    sessionCacheMs: 5000,
     trackKey: process.env.TOBRIX_TRACK_KEY ?? '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
     trackSid: process.env.TOBRIX_TRACK_SID ?? '1000001',
     uploadLimit: 5242880,

@@ -10,7 +10,7 @@ import {
 } from './db/connection.js'
 import { demoUsers } from './db/seed/demoUsers.js'
 import { isSeeded, seedDemo } from './db/seed/index.js'
-import { publicOriginOf } from './services/contentMedia.js'
+import { publicOriginOf } from './lib/media.js'
 
 const DEFAULT_DEMO_PASSWORD = process.env.TOBRIX_DEMO_PASSWORD ?? 'tobrix123'
 

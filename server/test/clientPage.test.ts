@@ -9,7 +9,7 @@ import {
   screenPreloads,
   scriptJson,
   type BuildManifest,
-} from '../src/routes/clientPage.js'
+} from '../src/features/content/clientPage.js'
 import { makeTestServer, type TestServer } from './helpers.js'
 
 const { CarouselController, VisitController } = apiUrl

@@ -3,10 +3,10 @@ import { apiUrl, type Page } from '@tobrix/contract'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { formatDateTime } from '../src/lib/time.js'
-import { MEDIA_DIR } from '../src/routes/content/files.js'
-import { daysUpTo } from '../src/routes/content/system.js'
+import { MEDIA_DIR } from '../src/features/content/uploadController.js'
+import { daysUpTo } from '../src/features/content/system.js'
 import { SEEDED_APP_VERSION } from '../src/db/seed/content.js'
-import { sniffImage } from '../src/services/contentUpload.js'
+import { sniffImage } from '../src/features/content/upload.js'
 import { makeTestServer, q, type TestServer } from './helpers.js'
 
 const {

@@ -4,7 +4,7 @@ import { callerForToken, type Caller } from '../src/http/auth.js'
 import { hashPassword } from '../src/lib/password.js'
 import { datePart, formatDateTime, now } from '../src/lib/time.js'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { doctorOrderStatusOfOrder, linkDoctorNotice } from '../src/services/doctorNotices.js'
+import { doctorOrderStatusOfOrder, linkDoctorNotice } from '../src/features/notices/service.js'
 import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
 import { bookOrder } from './orderFixture.js'
 

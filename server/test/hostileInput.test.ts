@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { apiUrl, type Page } from '@tobrix/contract'
-import { largestPage } from '../src/http/schemas.js'
 import { jsonDepth } from '../src/http/jsonBody.js'
-import { orderRecords } from '../src/repositories/orders.js'
+import { orderRecords } from '../src/features/orders/repository.js'
 import { makeTestServer, q, type TestServer } from './helpers.js'
 import { World } from './ordersFixture.js'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
+import { largestPage } from '../src/lib/paging.js'
 
 const {
   AddressController,

@@ -12,7 +12,7 @@ import {
 } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { haversine } from '../src/services/ordersMaster.js'
+import { haversine } from '../src/features/catalogue/service.js'
 import { World } from './ordersFixture.js'
 
 let w: World

@@ -1,9 +1,34 @@
+import type { AnswerOf, OperationName, RequestOf } from '@tobrix/contract'
 import { apiUrl } from '@/config'
 import { callOperation, type OperationRecord } from '@/utils/request'
 import { operationTable, type OperationRow, type TableOperationName } from './table'
 
 /** A service operation of the convention: everything arrives through the record's callbacks. */
 export type Operation = <T = unknown, D = unknown>(record?: OperationRecord<T, D>) => void
+
+/** What a call gets instead of its record when the answer type it names is not the contract's. */
+export interface AnswerMismatch<Chosen, Answer> {
+  'the answer type named here does not fit the contract': [Chosen, Answer]
+}
+
+/**
+ * The record of an operation the contract types: its `data` is the contract's request
+ * and `success` gets the contract's answer. A caller may still name a narrower view of
+ * the answer (fewer fields) as `T`; one the answer does not fit is refused.
+ */
+export type TypedRecord<N extends OperationName, T> = [AnswerOf<N>] extends [T]
+  ? OperationRecord<T, RequestOf<N>>
+  : AnswerMismatch<T, AnswerOf<N>>
+
+/** An operation whose request and answer `Operations` of the contract names. */
+export type TypedOperation<N extends OperationName> = <T = AnswerOf<N>>(
+  record?: TypedRecord<N, NoInfer<T>>,
+) => void
+
+/** The function type of a table row: typed where the contract names the operation. */
+export type OperationOf<N extends TableOperationName> = N extends OperationName
+  ? TypedOperation<N>
+  : Operation
 
 /** The path of an endpoint key of one controller. */
 export function endpoint(controller: OperationRow['controller'], key: string): string {
@@ -32,9 +57,9 @@ export function operationPath(
 }
 
 /** Builds the function of one row of the table. */
-export function operation(name: TableOperationName): Operation {
+export function operation<N extends TableOperationName>(name: N): OperationOf<N> {
   const row: OperationRow = operationTable[name]
-  return <T, D>(record: OperationRecord<T, D> = {}) => {
+  const call = <T, D>(record: OperationRecord<T, D> = {}) => {
     const path = operationPath(row, record as OperationRecord<unknown, unknown>)
     // Item operations send the id in the path only, unless the row sends the data too.
     const data = row.id && !row.sendData ? {} : record.data
@@ -43,4 +68,5 @@ export function operation(name: TableOperationName): Operation {
     const fixed = row.option === 'none' || row.option === 'caller' ? undefined : row.option
     callOperation<T, unknown>(row.verb, path, { ...record, data, option }, fixed)
   }
+  return call as OperationOf<N>
 }

@@ -1,11 +1,13 @@
 import Database from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, Migrator, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrations } from './migrations/index.js'
 import type { DB } from './types.js'
 
 export type Db = Kysely<DB>
+/** A transaction; repositories take it wherever they take a `Db`. */
+export type Trx = Transaction<DB>
 
 /**
  * How hard SQLite syncs to disk. `full`: an acknowledged write survives a power loss as

@@ -1,4 +1,4 @@
-import { AppError } from '../http/envelope.js'
+import { AppError } from '../lib/errors.js'
 
 /** A line as it arrives: ids as numbers or decimal texts (the selection sends texts). */
 export interface LineInput {

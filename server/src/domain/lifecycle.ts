@@ -9,8 +9,8 @@ import {
   type OrderStatus,
   type Relation,
 } from '@tobrix/contract'
-import type { Caller } from '../http/auth.js'
-import { AppError } from '../http/envelope.js'
+import type { Caller } from './caller.js'
+import { AppError } from '../lib/errors.js'
 
 /** What the checks need to know of an order. */
 export interface OrderCore {
@@ -106,3 +106,40 @@ export function authorizeCreate(caller: Caller): LifecycleRow {
 }
 
 export { nextStatus }
+
+/**
+ * What the runner needs of the storage: a transaction, the order as it is inside it,
+ * and the one status write. `moveStatus` must change nothing and throw when the order
+ * is no longer in `from`, so of two identical actions at once exactly one succeeds.
+ */
+export interface OrderStore<Tx> {
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>
+  load(tx: Tx, orderId: number, callerId: number): Promise<OrderCore | undefined>
+  moveStatus(tx: Tx, orderId: number, from: OrderStatus, to: OrderStatus): Promise<void>
+}
+
+/** An action's own writes (work orders, items, pictures ...); never the status. */
+export type ActionEffects<Tx, T> = (tx: Tx, core: OrderCore, row: LifecycleRow) => Promise<T>
+
+/**
+ * Runs one order action in one transaction: loads the order, checks the action
+ * against the lifecycle table, lets the action write its side effects, then moves the
+ * status as the table says. Any refusal on the way rolls everything back.
+ */
+export function runAction<Tx, T>(
+  store: OrderStore<Tx>,
+  caller: Caller,
+  orderId: number,
+  action: OrderAction,
+  effects: ActionEffects<Tx, T>,
+): Promise<T> {
+  return store.transaction(async (tx) => {
+    const core = await store.load(tx, orderId, caller.id)
+    const row = authorize(action, caller, core)
+    const order = core!
+    const result = await effects(tx, order, row)
+    const to = nextStatus(action, order.status, order.deliveryUserId !== null)
+    if (to !== order.status) await store.moveStatus(tx, order.id, order.status, to)
+    return result
+  })
+}

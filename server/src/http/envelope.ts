@@ -1,4 +1,4 @@
-import type { Envelope } from '@tobrix/contract'
+import type { AnswerOf, Envelope, OperationName } from '@tobrix/contract'
 
 export function ok<T>(result: T, message = '操作成功'): Envelope<T> {
   return { code: 0, message, result }
@@ -9,19 +9,15 @@ export function fail(message: string, code = 1): Envelope<null> {
 }
 
 /**
- * A refusal raised anywhere below a route: the error handler turns it into the
- * envelope with this message. `status` is the HTTP status of the answer.
+ * The success envelope of an operation the contract types: the result must be the
+ * contract's answer record, so the server cannot drift from what the client reads.
  */
-export class AppError extends Error {
-  constructor(
-    message: string,
-    readonly code = 1,
-    readonly status = 200,
-  ) {
-    super(message)
-  }
+export function answer<N extends OperationName>(
+  _operation: N,
+  result: AnswerOf<N>,
+  message?: string,
+): Envelope<AnswerOf<N>> {
+  return ok(result, message)
 }
 
-export const refuse = (message: string): never => {
-  throw new AppError(message)
-}
+export { AppError, refuse } from '../lib/errors.js'

@@ -5,6 +5,8 @@ import * as m0003 from './0003_content.js'
 import * as m0004 from './0004_orders.js'
 import * as m0005 from './0005_doctor_orders.js'
 import * as m0006 from './0006_track_points.js'
+import * as m0007 from './0007_list_indexes.js'
+import * as m0008 from './0008_session_versions.js'
 
 /**
  * Every schema migration, in the order they run. Add a new file per change;
@@ -17,4 +19,6 @@ export const migrations: Record<string, Migration> = {
   '0004_orders': m0004,
   '0005_doctor_orders': m0005,
   '0006_track_points': m0006,
+  '0007_list_indexes': m0007,
+  '0008_session_versions': m0008,
 }

@@ -1,7 +1,7 @@
 import { roleId } from '@tobrix/contract'
 import { formatDateTime } from '../../lib/time.js'
-import { insertNotice, salesRepsOf } from '../../repositories/doctorNotices.js'
-import { DOCTOR_ORDER, noticeText } from '../../services/doctorNotices.js'
+import { insertNotice, salesRepsOf } from '../../features/notices/repository.js'
+import { DOCTOR_ORDER, noticeText } from '../../features/notices/service.js'
 import type { Db } from '../connection.js'
 
 const DAY = 24 * 3600 * 1000

@@ -1,7 +1,7 @@
 import type { OrderStatus } from '@tobrix/contract'
 import type { Caller } from '../../http/auth.js'
 import { formatDateTime } from '../../lib/time.js'
-import { cancelOrder, confirmFinish, createOrder } from '../../services/orders.js'
+import { cancelOrder, confirmFinish, createOrder } from '../../features/orders/service.js'
 import {
   assignDriver,
   confirmDelivered,
@@ -9,9 +9,9 @@ import {
   createCheck,
   finishWorkOrder,
   proposeItems,
-} from '../../services/ordersWork.js'
-import { endFollow, startFollow } from '../../services/ordersFollow.js'
-import { rate } from '../../services/ordersExtras.js'
+} from '../../features/workOrders/service.js'
+import { endFollow, startFollow } from '../../features/followUp/service.js'
+import { rate } from '../../features/itemChanges/service.js'
 import type { Insertable } from 'kysely'
 import type { Db } from '../connection.js'
 import type { DB } from '../types.js'

@@ -33,9 +33,16 @@ export interface UserTokenTable {
   expiresAt: number
 }
 
+/** Moves whenever a user's sessions must be checked again (see migration 0008). */
+export interface SessionVersionTable {
+  userId: number
+  n: number
+}
+
 export interface AccountTables {
   user: UserTable
   userRole: UserRoleTable
   role: RoleTable
   userToken: UserTokenTable
+  sessionVersion: SessionVersionTable
 }

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { Page } from '@tobrix/contract'
+import type { Page, ArticleRecord } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
@@ -23,14 +23,9 @@ export interface ArticleTab {
   name: string
 }
 
-export interface ArticleRow {
-  id: number
-  name: string
-  description?: string
-  coverPic?: string
-  updateTime?: string
-  clickCount?: number
-}
+/** The article fields this screen shows; the record itself is the contract's. */
+export type ArticleRow = Pick<ArticleRecord, 'id' | 'name'> &
+  Partial<Pick<ArticleRecord, 'description' | 'coverPic' | 'updateTime' | 'clickCount'>>
 
 export type HomeApi = Pick<
   typeof catalogue,

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { Page } from '@tobrix/contract'
+import type { Page, ArticleRecord } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
@@ -11,14 +11,9 @@ export interface NewsCategory {
   name: string
 }
 
-export interface NewsRow {
-  id: number
-  name: string
-  description?: string
-  coverPic?: string
-  updateTime?: string
-  clickCount?: number
-}
+/** The article fields this screen shows; the record itself is the contract's. */
+export type NewsRow = Pick<ArticleRecord, 'id' | 'name'> &
+  Partial<Pick<ArticleRecord, 'description' | 'coverPic' | 'updateTime' | 'clickCount'>>
 
 export type NewsCenterApi = Pick<typeof catalogue, 'articleCategorySearch' | 'articleSearch'>
 

@@ -1,0 +1,111 @@
+import { roleId, type OrderAction, type OrderStatus } from '@tobrix/contract'
+import { describe, expect, it } from 'vitest'
+import type { Caller } from './caller.js'
+import { runAction, type OrderCore, type OrderStore } from './lifecycle.js'
+
+/** An in-memory store: one order, writes kept in a log, rolled back on a throw. */
+function memoryStore(core: OrderCore) {
+  const state = { core: { ...core }, log: [] as string[] }
+  const store: OrderStore<string[]> = {
+    async transaction(work) {
+      const tx: string[] = []
+      const result = await work(tx)
+      state.log.push(...tx)
+      return result
+    },
+    async load(_tx, orderId) {
+      return orderId === state.core.id ? { ...state.core } : undefined
+    },
+    async moveStatus(tx, _orderId, from, to) {
+      if (state.core.status !== from) throw new Error('changed meanwhile')
+      tx.push(`status ${from} → ${to}`)
+      state.core.status = to
+    },
+  }
+  return { store, state }
+}
+
+const keeper: Caller = {
+  id: 7,
+  username: 'keeper',
+  realName: '仓管',
+  mobile: '',
+  operateId: 1,
+  roles: [roleId.store],
+}
+const creator: Caller = { ...keeper, id: 3, roles: [roleId.business] }
+
+const order = (status: OrderStatus, extra: Partial<OrderCore> = {}): OrderCore => ({
+  id: 1,
+  orderSn: 'SN1',
+  status,
+  userId: creator.id,
+  hospitalId: 1,
+  productWarehouseId: 1,
+  followWorkOrderId: null,
+  followUserId: null,
+  deliveryUserId: null,
+  returnUserId: null,
+  callerKeeps: true,
+  updateTime: '2026-01-01 00:00:00',
+  ...extra,
+})
+
+describe('runAction', () => {
+  it.each<[OrderAction, Caller, OrderCore, OrderStatus]>([
+    ['confirmOrder', keeper, order('TO_BE_RECEIVED'), 'TO_BE_SHIPMENT'],
+    ['finishStocking', keeper, order('TO_BE_SHIPMENT'), 'HIPMENTED'],
+    ['finishStocking', keeper, order('TO_BE_SHIPMENT', { deliveryUserId: 9 }), 'TO_BE_DELEVERED'],
+    ['rejectItemChange', creator, order('TO_BE_SALE_VERIFY'), 'TO_BE_RECEIVED'],
+    ['cancelOrder', keeper, order('DELEVERING'), 'CANCEL'],
+  ])('%s moves the order as the table says after the effects', async (action, caller, core, to) => {
+    const { store, state } = memoryStore(core)
+    await runAction(store, caller, 1, action, async (tx) => {
+      tx.push('effect')
+    })
+    expect(state.log).toEqual(['effect', `status ${core.status} → ${to}`])
+    expect(state.core.status).toBe(to)
+  })
+
+  it('leaves the status alone for an action without a next status', async () => {
+    const { store, state } = memoryStore(order('TO_BE_RECEIVED'))
+    const answer = await runAction(store, creator, 1, 'editOrder', async (tx) => {
+      tx.push('edit')
+      return 'done'
+    })
+    expect(answer).toBe('done')
+    expect(state.log).toEqual(['edit'])
+    expect(state.core.status).toBe('TO_BE_RECEIVED')
+  })
+
+  it.each<[string, Caller, OrderCore, string]>([
+    ['a wrong status', keeper, order('TO_BE_SHIPMENT'), '不能确认订单'],
+    ['a wrong relation', creator, order('TO_BE_RECEIVED'), '只有订单仓库的仓管员'],
+    [
+      'an order out of sight',
+      keeper,
+      order('TO_BE_RECEIVED', { callerKeeps: false }),
+      '订单不存在或无权查看',
+    ],
+  ])('refuses %s before any effect runs', async (_case, caller, core, message) => {
+    const { store, state } = memoryStore(core)
+    let ran = false
+    await expect(
+      runAction(store, caller, 1, 'confirmOrder', async () => {
+        ran = true
+      }),
+    ).rejects.toThrow(message)
+    expect(ran).toBe(false)
+    expect(state.log).toEqual([])
+  })
+
+  it('moves nothing when an effect refuses', async () => {
+    const { store, state } = memoryStore(order('TO_BE_RECEIVED'))
+    await expect(
+      runAction(store, keeper, 1, 'confirmOrder', async () => {
+        throw new Error('no pictures')
+      }),
+    ).rejects.toThrow('no pictures')
+    expect(state.core.status).toBe('TO_BE_RECEIVED')
+  })
+})

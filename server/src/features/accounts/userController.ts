@@ -1,0 +1,155 @@
+import { Type } from '@sinclair/typebox'
+import { apiUrl, parseList, roleCode, roleId } from '@tobrix/contract'
+import { callerOf, tokenOf } from '../../http/auth.js'
+import { AppError, ok } from '../../http/envelope.js'
+import { PageQuery } from '../../http/schemas.js'
+import type { App } from '../../http/types.js'
+import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
+import { findPasswordHash, searchUsers, setAvatar, setPasswordHash } from './repository.js'
+import { endOtherSessions } from './sessions.js'
+import { LoginBody, throttledLogin, type SessionDeps } from './session.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
+
+const { UserController } = apiUrl
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 15
+
+const knownRoleCodes = new Set<string>(Object.values(roleCode))
+const adminRoles: number[] = [roleId.ROLE_ADMIN, roleId.SUPER_ADMIN]
+
+/**
+ * Which roles' users each role may list: those its screens pick from. A sales rep
+ * books with a technician and may assign the delivery driver; a keeper assigns both;
+ * a technician assigns the driver who brings the goods back.
+ * Administrators see everyone; nobody else lists staff (a doctor never sees drivers).
+ */
+const pickableBy: Record<number, readonly string[]> = {
+  [roleId.business]: [roleCode[roleId.follow], roleCode[roleId.delivery]],
+  [roleId.store]: [roleCode[roleId.follow], roleCode[roleId.delivery]],
+  [roleId.follow]: [roleCode[roleId.delivery]],
+}
+
+/** True when the caller may list the users of every one of these roles (none: all users). */
+export function mayListUsers(roles: readonly number[], roleCodes: readonly string[]): boolean {
+  if (roles.some((r) => adminRoles.includes(r))) return true
+  if (roleCodes.length === 0) return false
+  const allowed = new Set(roles.flatMap((r) => pickableBy[r] ?? []))
+  return roleCodes.every((code) => allowed.has(code))
+}
+
+/**
+ * The part of an avatar address the app joins to its server address again: the
+ * path of a full address, or the text itself when it is a path already.
+ */
+export function avatarPath(avatar: string): string {
+  if (avatar.startsWith('/')) return avatar
+  const url = new URL(avatar)
+  return url.pathname + url.search
+}
+
+function isAvatarAddress(avatar: string): boolean {
+  if (avatar.startsWith('/') && !avatar.startsWith('//')) return true
+  try {
+    const url = new URL(avatar)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export async function userRoutes(app: App, deps: SessionDeps) {
+  const { db } = deps
+  app.post(
+    UserController.user_updatePWd,
+    {
+      schema: {
+        body: Type.Object({
+          oldPwd: Type.String({ maxLength: 128 }),
+          newPwd: Type.String({ maxLength: 128 }),
+        }),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request)
+      const { oldPwd, newPwd } = request.body
+      if (newPwd.length < PASSWORD_MIN || newPwd.length > PASSWORD_MAX) {
+        throw new AppError(`密码长度为 ${PASSWORD_MIN}-${PASSWORD_MAX} 位`)
+      }
+      const stored = await findPasswordHash(db, caller.id)
+      if (!stored || !(await verifyPassword(oldPwd, stored))) throw new AppError('旧密码错误')
+      await setPasswordHash(db, caller.id, await hashPassword(newPwd))
+      // Whoever else held a login of this account is logged out; this phone keeps its own.
+      await endOtherSessions(db, caller.id, tokenOf(request))
+      return ok(null, '修改成功')
+    },
+  )
+
+  // Drivers and technicians of the caller's operator, for the assignment pickers.
+  app.get(
+    UserController.user_delivery,
+    {
+      schema: {
+        querystring: Type.Object({
+          ...PageQuery,
+          role: Type.Optional(Type.String({ maxLength: 200 })),
+          status: Type.Optional(Type.Union([Type.Literal('ABLE'), Type.Literal('DISABLE')])),
+        }),
+      },
+    },
+    async (request) => {
+      const { query } = request
+      const roleCodes = parseList(query.role)
+      const unknown = roleCodes.filter((c) => !knownRoleCodes.has(c))
+      if (unknown.length > 0) throw new AppError(`未知角色：${unknown.join('，')}`)
+      if (!mayListUsers(callerOf(request).roles, roleCodes)) {
+        throw new AppError('无权查看这些用户', 403, 403)
+      }
+      return ok(
+        await searchUsers(
+          db,
+          { operateId: callerOf(request).operateId, roleCodes, status: query.status },
+          pageWindow(query, largestPage.picker),
+        ),
+      )
+    },
+  )
+
+  // Only the avatar changes here, and only on the caller's own record.
+  app.put(
+    UserController.user,
+    {
+      schema: {
+        body: Type.Object({
+          id: Type.Integer({ minimum: 1 }),
+          avatar: Type.String({ minLength: 1, maxLength: 1000 }),
+        }),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request)
+      const { id, avatar } = request.body
+      if (id !== caller.id) throw new AppError('只能修改自己的资料', 403, 403)
+      if (!isAvatarAddress(avatar)) throw new AppError('头像地址无效')
+      if (!(await setAvatar(db, caller.id, avatar))) throw new AppError('用户不存在')
+      return ok(avatarPath(avatar), '修改成功')
+    },
+  )
+
+  app.post(
+    UserController.user_admin_login,
+    { config: { auth: 'public' }, schema: { body: LoginBody } },
+    async (request, reply) => {
+      const result = await throttledLogin(deps, request, reply)
+      if (!result.userInfo.roleList.some((r) => adminRoles.includes(r.id))) {
+        // The password was right, but this entrance is for administrators only.
+        await db
+          .deleteFrom('userToken')
+          .where('tokenHash', '=', tokenDigest(result.token))
+          .execute()
+        throw new AppError('该账号不是管理员')
+      }
+      return ok(result)
+    },
+  )
+}

@@ -1,0 +1,89 @@
+import type { Db } from '../../db/connection.js'
+import { now } from '../../lib/time.js'
+
+export interface ServiceRow {
+  id: number
+  operateId: number
+  serviceCategoryId: number
+  name: string
+  icon: string
+  description: string
+  sort: number
+}
+
+export interface ServiceDetailRow extends ServiceRow {
+  content: string
+}
+
+export interface ServiceCategoryWithServices {
+  id: number
+  operateId: number
+  name: string
+  sort: number
+  umsServiceList: ServiceRow[]
+}
+
+const serviceColumns = [
+  'id',
+  'operateId',
+  'serviceCategoryId',
+  'name',
+  'icon',
+  'description',
+  'sort',
+] as const
+
+/** An operator's help-service categories, each with its services in display order. */
+export async function listServiceCategories(
+  db: Db,
+  operateId: number,
+): Promise<ServiceCategoryWithServices[]> {
+  const categories = await db
+    .selectFrom('serviceCategory')
+    .select(['id', 'operateId', 'name', 'sort'])
+    .where('operateId', '=', operateId)
+    .orderBy('sort', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+  if (categories.length === 0) return []
+  const services = await db
+    .selectFrom('umsService')
+    .select(serviceColumns)
+    .where(
+      'serviceCategoryId',
+      'in',
+      categories.map((c) => c.id),
+    )
+    .orderBy('sort', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+  return categories.map((c) => ({
+    ...c,
+    umsServiceList: services.filter((s) => s.serviceCategoryId === c.id),
+  }))
+}
+
+export async function findService(db: Db, id: number): Promise<ServiceDetailRow | undefined> {
+  return db
+    .selectFrom('umsService')
+    .select([...serviceColumns, 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export interface NewServiceApply {
+  umsServiceId: number
+  userId: number | null
+  applyUsername: string
+  applyMobile: string
+  applyCompany: string
+}
+
+export async function insertServiceApply(db: Db, apply: NewServiceApply): Promise<number> {
+  const row = await db
+    .insertInto('serviceApply')
+    .values({ ...apply, createTime: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}

@@ -1,0 +1,133 @@
+import type { ArticleRecord } from '@tobrix/contract'
+import type { Page } from '@tobrix/contract'
+import type { Db } from '../../db/connection.js'
+import type { YesNo } from '../../db/tables/content.js'
+import { likeEscaped, pageOf, type PageWindow } from '../../lib/paging.js'
+
+export interface SortOrder<C extends string> {
+  column: C
+  direction: 'asc' | 'desc'
+}
+
+export interface CarouselRow {
+  id: number
+  operateId: number
+  name: string
+  pic: string
+  sort: number
+  articleId: number | null
+  articleName: string | null
+  createTime: string
+}
+
+export type CarouselSortColumn = 'sort' | 'id' | 'createTime'
+
+export async function searchCarousels(
+  db: Db,
+  filter: { operateId: number; order: SortOrder<CarouselSortColumn> },
+  window: PageWindow,
+): Promise<Page<CarouselRow>> {
+  const rows = db
+    .selectFrom('carousel')
+    .leftJoin('article', 'article.id', 'carousel.articleId')
+    .select([
+      'carousel.id',
+      'carousel.operateId',
+      'carousel.name',
+      'carousel.pic',
+      'carousel.sort',
+      'carousel.articleId',
+      'article.name as articleName',
+      'carousel.createTime',
+    ])
+    .where('carousel.operateId', '=', filter.operateId)
+    .orderBy(`carousel.${filter.order.column}`, filter.order.direction)
+    .orderBy('carousel.id', 'asc')
+  return pageOf(rows, window)
+}
+
+export interface ArticleCategoryRow {
+  id: number
+  operateId: number
+  name: string
+  sort: number
+}
+
+export async function searchArticleCategories(
+  db: Db,
+  filter: { operateId: number; namePattern: string | null },
+  window: PageWindow,
+): Promise<Page<ArticleCategoryRow>> {
+  let rows = db
+    .selectFrom('articleCategory')
+    .select(['id', 'operateId', 'name', 'sort'])
+    .where('operateId', '=', filter.operateId)
+  if (filter.namePattern) rows = rows.where(likeEscaped('name', filter.namePattern))
+  return pageOf(rows.orderBy('sort', 'asc').orderBy('id', 'asc'), window)
+}
+
+/** An article row; its record is the contract's, the one the article search answers. */
+export type ArticleRow = ArticleRecord
+
+export interface ArticleDetailRow extends ArticleRow {
+  content: string
+}
+
+export interface ArticleFilter {
+  operateId: number
+  articleCategoryId?: number
+  hot?: YesNo
+  namePattern: string | null
+}
+
+const articleColumns = [
+  'article.id',
+  'article.operateId',
+  'article.articleCategoryId',
+  'articleCategory.name as articleCategoryName',
+  'article.name',
+  'article.description',
+  'article.coverPic',
+  'article.hot',
+  'article.clickCount',
+  'article.createTime',
+  'article.updateTime',
+] as const
+
+export async function searchArticles(
+  db: Db,
+  filter: ArticleFilter,
+  window: PageWindow,
+): Promise<Page<ArticleRow>> {
+  let rows = db
+    .selectFrom('article')
+    .innerJoin('articleCategory', 'articleCategory.id', 'article.articleCategoryId')
+    .select(articleColumns)
+    .where('article.operateId', '=', filter.operateId)
+  if (filter.articleCategoryId !== undefined) {
+    rows = rows.where('article.articleCategoryId', '=', filter.articleCategoryId)
+  }
+  if (filter.hot) rows = rows.where('article.hot', '=', filter.hot)
+  if (filter.namePattern) rows = rows.where(likeEscaped('article.name', filter.namePattern))
+  rows = rows.orderBy('article.updateTime', 'desc').orderBy('article.id', 'desc')
+  return pageOf(rows, window)
+}
+
+export async function findArticle(db: Db, id: number): Promise<ArticleDetailRow | undefined> {
+  return db
+    .selectFrom('article')
+    .innerJoin('articleCategory', 'articleCategory.id', 'article.articleCategoryId')
+    .select([...articleColumns, 'article.content'])
+    .where('article.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Counts one reading; false when there is no such article. */
+export async function countArticleReading(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('article')
+    .set((eb) => ({ clickCount: eb('clickCount', '+', 1) }))
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -1,0 +1,37 @@
+import { Type } from '@sinclair/typebox'
+import { apiUrl, isOrderStatus, orderStatusDic_store } from '@tobrix/contract'
+import { callerOf } from '../../http/auth.js'
+import { AppError } from '../../http/envelope.js'
+import type { App, RouteDeps } from '../../http/types.js'
+import { readableOrder } from '../orders/service.js'
+import { exportFileName, orderWorkbook } from './orderWorkbook.js'
+
+const { ExportController } = apiUrl
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+
+export async function exportRoutes(app: App, { db }: RouteDeps) {
+  app.get(
+    ExportController.order,
+    { schema: { querystring: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    async (request, reply) => {
+      const caller = callerOf(request)
+      let order
+      try {
+        order = await readableOrder(db, caller, request.query.id)
+      } catch (error) {
+        // Not 200: the app saves every 200 answer of a download as the file.
+        if (error instanceof AppError) throw new AppError(error.message, error.code, 403)
+        throw error
+      }
+      const book = orderWorkbook(order, (s) => (isOrderStatus(s) ? orderStatusDic_store[s] : s))
+      const file = Buffer.from(await book.xlsx.writeBuffer())
+      const name = exportFileName(order)
+      return reply
+        .type(XLSX)
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('cache-control', 'no-store')
+        .send(file)
+    },
+  )
+}

@@ -1,0 +1,42 @@
+import { Type } from '@sinclair/typebox'
+import { apiUrl } from '@tobrix/contract'
+import { callerOf } from '../../http/auth.js'
+import { ok } from '../../http/envelope.js'
+import type { App, RouteDeps } from '../../http/types.js'
+import { distributeFollow, endFollow, startFollow } from './service.js'
+import { Id } from '../shared/schemas.js'
+
+const { FollowWorkOrderController: F } = apiUrl
+
+const FollowRef = Type.Object({ id: Id, orderId: Id })
+
+/** The follow-up technician's work order: assignment, start and end. */
+export async function followWorkOrderControllerRoutes(app: App, { db }: RouteDeps) {
+  app.post(
+    F.distribute,
+    {
+      schema: {
+        body: Type.Object({
+          id: Id,
+          orderId: Id,
+          userId: Id,
+          realName: Type.Optional(Type.String({ maxLength: 50 })),
+        }),
+      },
+    },
+    async (request) => {
+      await distributeFollow(db, callerOf(request), request.body)
+      return ok(null, '跟台员分配成功')
+    },
+  )
+
+  app.put(F.start, { schema: { body: FollowRef } }, async (request) => {
+    await startFollow(db, callerOf(request), request.body)
+    return ok(null, '开始跟台成功')
+  })
+
+  app.put(F.end, { schema: { body: FollowRef } }, async (request) => {
+    await endFollow(db, callerOf(request), request.body)
+    return ok(null, '结束跟台成功')
+  })
+}

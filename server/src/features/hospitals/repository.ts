@@ -1,0 +1,73 @@
+import type { Doctor, Hospital, Page } from '@tobrix/contract'
+import type { Db } from '../../db/connection.js'
+import { likeEscaped, pageOf, type PageWindow as Window } from '../../lib/paging.js'
+
+/** Hospitals by name; with `byUser`, the ones that user booked most orders for first. */
+export async function searchHospitals(
+  db: Db,
+  filter: { name: string | null; byUser?: number },
+  window: Window,
+): Promise<Page<Hospital>> {
+  let query = db.selectFrom('hospital as h')
+  if (filter.name) query = query.where(likeEscaped('h.name', filter.name))
+  let rows = query.select(['h.id', 'h.name', 'h.address', 'h.coordinate', 'h.level'])
+  if (filter.byUser !== undefined) {
+    const userId = filter.byUser
+    rows = rows.orderBy(
+      (eb) =>
+        eb
+          .selectFrom('omsOrder as o')
+          .select((e) => e.fn.countAll<number>().as('uses'))
+          .whereRef('o.hospitalId', '=', 'h.id')
+          .where('o.userId', '=', userId),
+      'desc',
+    )
+  }
+  return pageOf(rows.orderBy('h.sort').orderBy('h.id'), window)
+}
+
+/** Doctors of a hospital (or all); with `byUser`, the ones that user named most first. */
+export async function searchDoctors(
+  db: Db,
+  filter: { hospitalId?: number; name: string | null; byUser?: number },
+  window: Window,
+): Promise<Page<Doctor>> {
+  let query = db.selectFrom('doctor as d')
+  if (filter.hospitalId !== undefined) query = query.where('d.hospitalId', '=', filter.hospitalId)
+  if (filter.name) query = query.where(likeEscaped('d.name', filter.name))
+  let rows = query.select(['d.id', 'd.name', 'd.hospitalId', 'd.department', 'd.title'])
+  if (filter.byUser !== undefined) {
+    const userId = filter.byUser
+    rows = rows.orderBy(
+      (eb) =>
+        eb
+          .selectFrom('omsOrder as o')
+          .select((e) => e.fn.countAll<number>().as('uses'))
+          .where('o.userId', '=', userId)
+          .where((e) =>
+            e.or([
+              e('o.doctorId', '=', e.ref('d.id')),
+              e.and([
+                e('o.doctorId', 'is', null),
+                e('o.hospitalId', '=', e.ref('d.hospitalId')),
+                e('o.doctorName', '=', e.ref('d.name')),
+              ]),
+            ]),
+          ),
+      'desc',
+    )
+  }
+  return pageOf(rows.orderBy('d.hospitalId').orderBy('d.id'), window)
+}
+
+export async function hospitalById(db: Db, id: number) {
+  return db.selectFrom('hospital').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function doctorById(db: Db, id: number) {
+  return db
+    .selectFrom('doctor')
+    .select(['id', 'name', 'hospitalId'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}

@@ -1,0 +1,40 @@
+import type { Doctor, Hospital, Page } from '@tobrix/contract'
+import type { Db } from '../../db/connection.js'
+import type { Caller } from '../../http/auth.js'
+import { containsPattern, largestPage, pageWindow } from '../../lib/paging.js'
+import { searchDoctors, searchHospitals } from './repository.js'
+
+interface PageInput {
+  pageNum?: number
+  pageSize?: number
+}
+
+export function hospitals(
+  db: Db,
+  caller: Caller | null,
+  input: PageInput & { name?: string },
+  sortByUser: boolean,
+): Promise<Page<Hospital>> {
+  return searchHospitals(
+    db,
+    { name: containsPattern(input.name), byUser: sortByUser && caller ? caller.id : undefined },
+    pageWindow(input, largestPage.picker),
+  )
+}
+
+export function doctors(
+  db: Db,
+  caller: Caller | null,
+  input: PageInput & { name?: string; hospitalId?: number },
+  sortByUser: boolean,
+): Promise<Page<Doctor>> {
+  return searchDoctors(
+    db,
+    {
+      hospitalId: input.hospitalId,
+      name: containsPattern(input.name),
+      byUser: sortByUser && caller ? caller.id : undefined,
+    },
+    pageWindow(input, largestPage.picker),
+  )
+}

@@ -1,0 +1,53 @@
+import { Type } from '@sinclair/typebox'
+import { apiUrl } from '@tobrix/contract'
+import { callerOf } from '../../http/auth.js'
+import { AppError, ok } from '../../http/envelope.js'
+import { IdParams, PageQuery } from '../../http/schemas.js'
+import type { App, RouteDeps } from '../../http/types.js'
+import { searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
+import { largestPage, pageWindow } from '../../lib/paging.js'
+
+const { NoticeInfoController } = apiUrl
+
+const YesNo = Type.Union([Type.Literal('YES'), Type.Literal('NO')])
+
+/** The caller's message centre; nobody reads or marks another user's messages. */
+export async function messageRoutes(app: App, { db }: RouteDeps) {
+  app.get(
+    NoticeInfoController.search_notify_info,
+    {
+      schema: {
+        querystring: Type.Object({
+          ...PageQuery,
+          status: Type.Optional(YesNo),
+          type: Type.Optional(Type.String({ maxLength: 50 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { query } = request
+      return ok(
+        await searchMessages(
+          db,
+          { userId: callerOf(request).id, status: query.status, type: query.type },
+          pageWindow(query, largestPage.list),
+        ),
+      )
+    },
+  )
+
+  app.get(NoticeInfoController.notice_info_see_all, async (request) =>
+    ok(await seeAllMessages(db, callerOf(request).id)),
+  )
+
+  // Opening a message marks it read. The app sends its query record along; only the id counts.
+  app.get(
+    `${NoticeInfoController.notice_info_see}:id`,
+    { schema: { params: IdParams } },
+    async (request) => {
+      const message = await seeOwnMessage(db, callerOf(request).id, request.params.id)
+      if (!message) throw new AppError('消息不存在')
+      return ok(message)
+    },
+  )
+}

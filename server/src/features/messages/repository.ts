@@ -1,0 +1,64 @@
+import type { Page } from '@tobrix/contract'
+import type { Db } from '../../db/connection.js'
+import { pageOf } from '../../lib/paging.js'
+import { type PageWindow } from '../../lib/paging.js'
+
+export interface MessageRow {
+  id: number
+  userId: number
+  title: string
+  detail: string
+  type: string
+  thirdId: string
+  status: string
+  createTime: string
+}
+
+const columns = [
+  'id',
+  'userId',
+  'title',
+  'detail',
+  'type',
+  'thirdId',
+  'status',
+  'createTime',
+] as const
+
+/** A user's messages, newest first. */
+export async function searchMessages(
+  db: Db,
+  filter: { userId: number; status?: string; type?: string },
+  window: PageWindow,
+): Promise<Page<MessageRow>> {
+  let rows = db.selectFrom('noticeInfo').select(columns).where('userId', '=', filter.userId)
+  if (filter.status) rows = rows.where('status', '=', filter.status)
+  if (filter.type) rows = rows.where('type', '=', filter.type)
+  return pageOf(rows.orderBy('createTime', 'desc').orderBy('id', 'desc'), window)
+}
+
+/** Marks one of the user's messages read and answers it; undefined when it is not theirs. */
+export async function seeOwnMessage(
+  db: Db,
+  userId: number,
+  id: number,
+): Promise<MessageRow | undefined> {
+  return db
+    .updateTable('noticeInfo')
+    .set({ status: 'YES' })
+    .where('id', '=', id)
+    .where('userId', '=', userId)
+    .returning(columns)
+    .executeTakeFirst()
+}
+
+/** Marks all of the user's unread messages read; answers how many changed. */
+export async function seeAllMessages(db: Db, userId: number): Promise<number> {
+  const result = await db
+    .updateTable('noticeInfo')
+    .set({ status: 'YES' })
+    .where('userId', '=', userId)
+    .where('status', '=', 'NO')
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

@@ -1,0 +1,174 @@
+import { Type } from '@sinclair/typebox'
+import { apiUrl } from '@tobrix/contract'
+import { callerOf } from '../../http/auth.js'
+import { answer, ok } from '../../http/envelope.js'
+import { IdParams, PageQuery } from '../../http/schemas.js'
+import type { App, RouteDeps } from '../../http/types.js'
+import {
+  cancelOrder,
+  confirmFinish,
+  createOrder,
+  deleteOrder,
+  orderCount,
+  readableOrder,
+  searchOwnOrders,
+  searchWarehouseOrders,
+  setDoctorOrder,
+  simpleOrder,
+  updateOrder,
+  uploadOrderPics,
+  type SearchInput,
+} from './service.js'
+import {
+  Id,
+  ImageUrl,
+  ItemLines,
+  listOf,
+  OptionalDateTime,
+  OptionalQueryId,
+  OrderFormFields,
+  QueryList,
+} from '../shared/schemas.js'
+
+const { OrderController } = apiUrl
+
+const SearchQuery = Type.Object({
+  ...PageQuery,
+  statusList: QueryList,
+  createTimeFrom: OptionalDateTime,
+  createTimeTo: OptionalDateTime,
+  hospitalId: OptionalQueryId,
+  userId: OptionalQueryId,
+  role: Type.Optional(Type.String({ maxLength: 30 })),
+  doctorOrderStatusList: QueryList,
+})
+
+function searchInput(q: typeof SearchQuery.static): SearchInput {
+  return {
+    ...q,
+    statusList: listOf(q.statusList),
+    doctorOrderStatusList: listOf(q.doctorOrderStatusList),
+  }
+}
+
+const CreateBody = Type.Object({
+  ...OrderFormFields,
+  deliveryWorkOrderList: Type.Array(
+    Type.Object({
+      workOrderItemList: ItemLines,
+      receiveName: Type.Optional(Type.String({ maxLength: 50 })),
+      receivePhone: Type.Optional(Type.String({ maxLength: 30 })),
+    }),
+    { minItems: 1, maxItems: 5 },
+  ),
+  followWorkOrder: Type.Optional(Type.Object({ userId: Type.Optional(Type.Unknown()) })),
+  doctorOrderId: Type.Optional(Type.Unknown()),
+})
+
+const UpdateBody = Type.Object({ ...OrderFormFields, id: Id })
+
+const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Literal('STORE')])
+
+/** Orders: booking, change, searches, pictures, the notice link, stock-in, cancel, delete. */
+export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
+  app.get(
+    OrderController.order_search_follow,
+    { schema: { querystring: SearchQuery } },
+    async (request) => ok(await searchOwnOrders(db, callerOf(request), searchInput(request.query))),
+  )
+
+  app.get(OrderController.order_search, { schema: { querystring: SearchQuery } }, async (request) =>
+    ok(await searchWarehouseOrders(db, callerOf(request), searchInput(request.query))),
+  )
+
+  app.get(
+    OrderController.order_count,
+    {
+      schema: {
+        querystring: Type.Object({
+          createTimeFrom: OptionalDateTime,
+          createTimeTo: OptionalDateTime,
+        }),
+      },
+    },
+    async (request) => ok(await orderCount(db, callerOf(request), request.query)),
+  )
+
+  app.get(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) =>
+    answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
+  )
+
+  app.get(OrderController.order_status + ':id', { schema: { params: IdParams } }, async (request) =>
+    ok(await simpleOrder(db, callerOf(request), request.params.id)),
+  )
+
+  app.post(OrderController.order, { schema: { body: CreateBody } }, async (request) => {
+    const caller = callerOf(request)
+    return ok(
+      await readableOrder(db, caller, await createOrder(db, caller, request.body)),
+      '创建成功',
+    )
+  })
+
+  app.put(OrderController.order, { schema: { body: UpdateBody } }, async (request) =>
+    ok(await updateOrder(db, callerOf(request), request.body), '修改成功'),
+  )
+
+  app.post(
+    OrderController.order_update_setDoctorOrder,
+    { schema: { body: Type.Object({ id: Id, doctorOrderId: Id }) } },
+    async (request) => {
+      await setDoctorOrder(db, callerOf(request), request.body)
+      return ok(null, '关联成功')
+    },
+  )
+
+  app.post(
+    OrderController.confirm_finish,
+    {
+      schema: {
+        body: Type.Object({
+          id: Id,
+          status: Type.Optional(Type.String({ maxLength: 30 })),
+          backRemark: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+    },
+    async (request) => {
+      await confirmFinish(db, callerOf(request), request.body)
+      return ok(null, '入库成功')
+    },
+  )
+
+  app.post(
+    OrderController.order_upload_pic,
+    {
+      schema: {
+        body: Type.Object({
+          id: Id,
+          picList: Type.Array(Type.Object({ imageUrl: ImageUrl, workOrderType: PicKind }), {
+            maxItems: 50,
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      await uploadOrderPics(db, callerOf(request), request.body)
+      return ok(null, '上传成功')
+    },
+  )
+
+  app.delete(
+    OrderController.order_cancel + ':id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      await cancelOrder(db, callerOf(request), request.params.id)
+      return ok(null, '取消成功')
+    },
+  )
+
+  app.delete(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) => {
+    await deleteOrder(db, callerOf(request), request.params.id)
+    return ok(null, '删除成功')
+  })
+}

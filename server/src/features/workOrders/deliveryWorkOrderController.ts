@@ -1,0 +1,226 @@
+import { Type } from '@sinclair/typebox'
+import { apiUrl } from '@tobrix/contract'
+import { callerOf } from '../../http/auth.js'
+import { ok } from '../../http/envelope.js'
+import { IdParams, PageQuery } from '../../http/schemas.js'
+import type { App, RouteDeps } from '../../http/types.js'
+import {
+  assignDriver,
+  confirmDelivered,
+  confirmWithPictures,
+  createCheck,
+  deliveringList,
+  finishWorkOrder,
+  proposeItems,
+  reviewData,
+  searchItems,
+  updateCheckAndReturn,
+  updateItems,
+  updatePreparePics,
+  verifyProposal,
+  workOrderById,
+  workOrderSimple,
+} from './service.js'
+import { Id, ItemLine, ItemLines, listOf, Pics, QueryList } from '../shared/schemas.js'
+
+const { DeliveryWorkOrderController: D } = apiUrl
+
+const UpdateTime = Type.Optional(Type.String({ maxLength: 30 }))
+
+/** A work-order step: the work order, the `updateTime` read with it, pictures. */
+const StepBody = Type.Object({
+  id: Id,
+  updateTime: UpdateTime,
+  workOrderPicList: Type.Optional(Pics),
+})
+
+const ItemRecord = Type.Object({
+  id: Id,
+  orderId: Type.Optional(Id),
+  orderSn: Type.Optional(Type.String({ maxLength: 40 })),
+  updateTime: UpdateTime,
+  workOrderItemList: ItemLines,
+})
+
+const ProposalRecord = Type.Object({
+  id: Id,
+  orderId: Type.Optional(Id),
+  orderSn: Type.Optional(Type.String({ maxLength: 40 })),
+  updateTime: UpdateTime,
+  workOrderItemList: ItemLines,
+  hosWorkOrderItemList: Type.Optional(
+    Type.Array(
+      Type.Object({
+        ...ItemLine.properties,
+        checkedCount: Type.Optional(Type.Integer()),
+      }),
+      { maxItems: 2000 },
+    ),
+  ),
+})
+
+const UsageBody = {
+  orderId: Id,
+  workOrderItemList: ItemLines,
+  hosWorkOrderItemList: Type.Optional(ItemLines),
+}
+
+const SearchItemBody = Type.Object({
+  hospitalId: Type.Optional(Id),
+  workOrderItemList: Type.Array(
+    Type.Object({
+      ...ItemLine.properties,
+      type: Type.Optional(Type.String({ maxLength: 3 })),
+      workOrderId: Type.Optional(Id),
+    }),
+    { maxItems: 2000 },
+  ),
+})
+
+/** Stocking, transports, the keeper's item proposals and the follow-up sheet. */
+export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteDeps) {
+  app.get(
+    D.delivery_work_order_getDeliveringOrder,
+    { schema: { querystring: Type.Object({ ...PageQuery, statusList: QueryList }) } },
+    async (request) =>
+      ok(
+        await deliveringList(db, callerOf(request), {
+          ...request.query,
+          statusList: listOf(request.query.statusList),
+        }),
+      ),
+  )
+
+  app.get(
+    D.delivery_work_order_get_product_item,
+    { schema: { querystring: Type.Object({ id: Id }) } },
+    async (request) => ok(await reviewData(db, callerOf(request), request.query.id)),
+  )
+
+  app.get(D.delivery_work_order + ':id', { schema: { params: IdParams } }, async (request) =>
+    ok(await workOrderById(db, callerOf(request), request.params.id)),
+  )
+
+  app.get(D.delivery_work_order_status + ':id', { schema: { params: IdParams } }, async (request) =>
+    ok(await workOrderSimple(db, callerOf(request), request.params.id)),
+  )
+
+  app.put(
+    D.delivery_work_order_update,
+    { schema: { body: Type.Array(ItemRecord, { minItems: 1, maxItems: 5 }) } },
+    async (request) => {
+      await updateItems(db, callerOf(request), request.body)
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.post(D.delivery_work_order_confirm_pic, { schema: { body: StepBody } }, async (request) => {
+    await confirmWithPictures(db, callerOf(request), request.body)
+    return ok(null, '确认成功')
+  })
+
+  app.post(
+    D.delivery_work_order_confirm_deliver,
+    { schema: { body: StepBody } },
+    async (request) => {
+      await confirmDelivered(db, callerOf(request), request.body)
+      return ok(null, '确认送达成功')
+    },
+  )
+
+  app.post(D.delivery_work_order_finish, { schema: { body: StepBody } }, async (request) => {
+    await finishWorkOrder(db, callerOf(request), request.body)
+    return ok(null, '成功')
+  })
+
+  app.post(
+    D.delivery_work_order_delivery_user,
+    {
+      schema: {
+        body: Type.Object({
+          id: Id,
+          orderId: Id,
+          userId: Id,
+          realName: Type.Optional(Type.String({ maxLength: 50 })),
+          type: Type.Union([Type.Literal('DELIVERY'), Type.Literal('RETURN')]),
+        }),
+      },
+    },
+    async (request) => {
+      await assignDriver(db, callerOf(request), request.body)
+      return ok(null, '派送员分配成功')
+    },
+  )
+
+  app.post(
+    D.delivery_work_update_verifying,
+    { schema: { body: Type.Array(ProposalRecord, { minItems: 1, maxItems: 5 }) } },
+    async (request) => {
+      await proposeItems(db, callerOf(request), request.body)
+      return ok(null, '提交成功')
+    },
+  )
+
+  app.post(
+    D.delivery_work_order_verify,
+    {
+      schema: {
+        body: Type.Object({
+          id: Id,
+          status: Type.Union([Type.Literal('FINISHED'), Type.Literal('REJECT')]),
+        }),
+      },
+    },
+    async (request) => {
+      await verifyProposal(db, callerOf(request), request.body)
+      return ok(null, '提交成功')
+    },
+  )
+
+  app.post(D.delivery_work_search_item, { schema: { body: SearchItemBody } }, async (request) =>
+    ok(await searchItems(db, callerOf(request), request.body)),
+  )
+
+  app.post(
+    D.delivery_work_order,
+    {
+      schema: {
+        body: Type.Object({
+          ...UsageBody,
+          orderSn: Type.Optional(Type.String({ maxLength: 40 })),
+          type: Type.String({ maxLength: 20 }),
+          workOrderPicList: Type.Optional(Pics),
+          followWorkOrder: Type.Optional(
+            Type.Object({
+              remark: Type.Optional(Type.String({ maxLength: 500 })),
+              workOrderPicList: Type.Optional(Pics),
+            }),
+          ),
+          order: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+        }),
+      },
+    },
+    async (request) => {
+      await createCheck(db, callerOf(request), request.body)
+      return ok(null, '成功')
+    },
+  )
+
+  app.post(
+    D.delivery_work_order_update_checkAndReturn,
+    { schema: { body: Type.Object(UsageBody) } },
+    async (request) => {
+      await updateCheckAndReturn(db, callerOf(request), request.body)
+      return ok(null, '成功')
+    },
+  )
+
+  app.post(
+    D.delivery_work_order_update_delivery_order_pic,
+    { schema: { body: Type.Object({ id: Id, workOrderPicList: Pics }) } },
+    async (request) => {
+      await updatePreparePics(db, callerOf(request), request.body)
+      return ok(null, '成功')
+    },
+  )
+}

@@ -1,0 +1,17 @@
+/**
+ * A refusal raised anywhere below a route: the error handler turns it into the
+ * envelope with this message. `status` is the HTTP status of the answer.
+ */
+export class AppError extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+    readonly status = 200,
+  ) {
+    super(message)
+  }
+}
+
+export const refuse = (message: string): never => {
+  throw new AppError(message)
+}

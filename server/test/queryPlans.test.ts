@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery, type Compilable } from 'kysely'
+import { orderIdsQuery } from '../src/features/orders/searchRepository.js'
+import { makeTestServer, type TestServer } from './helpers.js'
+
+/** How SQLite runs a query, one line per step. */
+async function planOf(s: TestServer, query: Compilable): Promise<string> {
+  const { sql: text, parameters } = query.compile()
+  const plan = await s.db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+  )
+  return plan.rows.map((r) => r.detail).join(' | ')
+}
+
+describe('query plans of the hot lists', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await makeTestServer()
+  })
+  afterAll(async () => s.close())
+
+  it.each([
+    ['one warehouse', [1]],
+    ['several warehouses', [1, 2]],
+  ])('the keeper list of %s pages without sorting in a temporary table', async (_, warehouses) => {
+    const plan = await planOf(s, orderIdsQuery(s.db, { warehouses }, {}).limit(10))
+    expect(plan).not.toContain('TEMP B-TREE')
+  })
+
+  it('reads the ratings of an order through an index', async () => {
+    const plan = await planOf(
+      s,
+      s.db.selectFrom('workOrderRating').selectAll().where('orderId', '=', 1),
+    )
+    expect(plan).toContain('work_order_rating_order')
+  })
+})
