@@ -1,0 +1,175 @@
+/**
+ * Helpers of the whole-journey browser test: one browser context per person, the
+ * screenshots of the journey, and the server's view of the order for the checks.
+ *
+ * `handOver` is the only place where the journey moves an order through the API
+ * instead of a screen; each call names the screen that is not there yet, so the test
+ * reads as a list of the gaps it still steps over.
+ */
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { apiUrl, type OrderRecord, type OrderStatus, type WorkOrder } from '@tobrix/contract'
+import { loginByApi, test, users } from '../fixtures'
+import type { Api as FollowApi, Role } from './followUp'
+
+export const SHOTS = '../test-results/journey'
+
+/** Xinjiekou, Nanjing (WGS-84, as a browser reports it). */
+export const NANJING = { latitude: 32.0415, longitude: 118.7781 }
+
+export interface Person {
+  role: Role
+  context: BrowserContext
+  page: Page
+  /** A 390 × 844 screenshot of what this person sees, numbered in journey order. */
+  shot(name: string): Promise<void>
+}
+
+let shots = 0
+
+/** A fresh context (own storage, own position) logged in as the seeded user of `role`. */
+export async function person(browser: Browser, role: Role, withPosition = false): Promise<Person> {
+  const context = await browser.newContext({
+    ...test.info().project.use,
+    viewport: { width: 390, height: 844 },
+    ...(withPosition ? { geolocation: NANJING, permissions: ['geolocation'] } : {}),
+  })
+  const page = await context.newPage()
+  await loginByApi(page, users[role])
+  return {
+    role,
+    context,
+    page,
+    async shot(name) {
+      shots += 1
+      const file = `${SHOTS}/${String(shots).padStart(2, '0')}-${role}-${name}.png`
+      await page.screenshot({ path: file, animations: 'disabled' })
+    },
+  }
+}
+
+export async function openOrderTab(page: Page) {
+  await page.goto('/')
+  await page.locator('.rt-tabbar').getByText('订单').click()
+}
+
+/** The card of one order on a board, found by its order number. */
+export const cardOf = (page: Page, orderSn: string) =>
+  page.locator('article').filter({ hasText: `订单编号:${orderSn}` })
+
+/** A real picture for an upload: a piece of the person's own screen as PNG. */
+export async function photo(page: Page, name: string) {
+  const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 160 } })
+  return { name, mimeType: 'image/png', buffer }
+}
+
+/** Adds one picture to the picture grid of a section named `section`. */
+export async function upload(page: Page, section: string, name: string) {
+  const file = await photo(page, name)
+  const chooser = page.waitForEvent('filechooser')
+  await page
+    .getByRole('region', { name: section })
+    .getByRole('button', { name: '添加图片' })
+    .click()
+  await (await chooser).setFiles(file)
+}
+
+export const workOrderOf = (order: OrderRecord, type: WorkOrder['type']) =>
+  order.deliveryWorkOrderList.find((w) => w.type === type)!
+
+/** Quantity per specification id of a work order. */
+export function counts(w: WorkOrder | undefined): Record<number, number> {
+  const out: Record<number, number> = {}
+  for (const i of w?.workOrderItemList ?? [])
+    out[i.productSpecsId] = (out[i.productSpecsId] ?? 0) + i.quantity
+  return out
+}
+
+const D = apiUrl.DeliveryWorkOrderController
+const O = apiUrl.OrderController
+
+/**
+ * A step whose screen is missing, done through the API by the person whose step it is.
+ * `screen` names the missing screen; the step is labelled in the test's report too.
+ */
+export async function handOver(screen: string, step: () => Promise<unknown>): Promise<void> {
+  test.info().annotations.push({ type: 'API hand-over', description: screen })
+  await test.step(`API hand-over (missing screen: ${screen})`, async () => {
+    await step()
+  })
+}
+
+/** The keeper's confirmation of a booked order (TO_BE_SHIPMENT). */
+export async function keeperConfirms(api: FollowApi, orderId: number) {
+  const prepare = workOrderOf(await api.order(orderId, 'store'), 'PREPARE')
+  await api.call('store', 'POST', D.delivery_work_order_confirm_pic, {
+    id: prepare.id,
+    updateTime: prepare.updateTime,
+  })
+}
+
+/** The keeper's preparation with pictures already uploaded (HIPMENTED once a driver is set). */
+export async function keeperPrepares(api: FollowApi, orderId: number, pictures: string[]) {
+  const prepare = workOrderOf(await api.order(orderId, 'store'), 'PREPARE')
+  await api.call('store', 'POST', D.delivery_work_order_finish, {
+    id: prepare.id,
+    workOrderPicList: pictures.map((imageUrl) => ({ imageUrl })),
+  })
+}
+
+/** The driver takes the goods with a picture, then confirms the arrival. */
+export async function driverDelivers(api: FollowApi, orderId: number, pictures: string[]) {
+  const delivery = workOrderOf(await api.order(orderId), 'DELIVERY')
+  const workOrderPicList = pictures.map((imageUrl) => ({ imageUrl }))
+  await api.call('delivery', 'POST', D.delivery_work_order_confirm_pic, {
+    id: delivery.id,
+    workOrderPicList,
+  })
+  await api.call('delivery', 'POST', D.delivery_work_order_confirm_deliver, {
+    id: delivery.id,
+    workOrderPicList,
+  })
+}
+
+/** The driver picks the rest up at the hospital (RETURNING). */
+export async function driverPicksUp(api: FollowApi, orderId: number, pictures: string[]) {
+  const back = workOrderOf(await api.order(orderId), 'RETURN')
+  await api.call('delivery', 'POST', D.delivery_work_order_confirm_pic, {
+    id: back.id,
+    workOrderPicList: pictures.map((imageUrl) => ({ imageUrl })),
+  })
+}
+
+/** The keeper confirms the goods are back (RETURNED). */
+export async function keeperReceivesReturn(api: FollowApi, orderId: number) {
+  const back = workOrderOf(await api.order(orderId, 'store'), 'RETURN')
+  await api.call('store', 'POST', D.delivery_work_order_finish, { id: back.id })
+}
+
+/** The keeper's stock-in with a remark (FINISHED). */
+export async function keeperStocksIn(api: FollowApi, orderId: number, backRemark: string) {
+  await api.call('store', 'POST', O.confirm_finish, {
+    id: orderId,
+    status: 'FINISHED',
+    backRemark,
+  })
+}
+
+/** Uploads one PNG as `role` and answers the stored address. */
+export async function uploadAs(
+  api: FollowApi,
+  page: Page,
+  role: Role,
+  name: string,
+): Promise<string> {
+  const file = await photo(page, name)
+  const token = (await api.login(role)).token
+  const res = await page.request.post(apiUrl.UploadController.upload, {
+    headers: { Authorization: token },
+    multipart: { file },
+  })
+  const body = (await res.json()) as { code: number; message: string; result: string }
+  if (body.code !== 0) throw new Error(`upload as ${role}: ${body.message}`)
+  return body.result
+}
+
+export type { OrderStatus }
