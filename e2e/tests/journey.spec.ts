@@ -290,6 +290,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   await sales.shot('dictionary')
   await s.getByRole('button', { name: '保存修改' }).click()
   await expect(s.getByText('保存成功')).toBeVisible()
+  await s.getByRole('button', { name: '返回' }).click()
 
   await expect(salesCard).toContainText('已结束')
   await salesCard.getByRole('button', { name: '填写价格' }).click()
@@ -300,6 +301,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   await sales.shot('prices')
   await s.getByRole('button', { name: '保存修改' }).click()
   await expect(s.getByText('保存成功')).toBeVisible()
+  await s.getByRole('button', { name: '返回' }).click()
   order = await api.order(order.id)
   const items = workOrderOf(order, 'PREPARE').workOrderItemList
   expect(items.map((i) => i.diction).sort()).toEqual(['YY-0101', 'YY-0102'])
