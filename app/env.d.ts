@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_TRACK_SID?: string
   readonly VITE_TRACK_HOST?: string
   readonly VITE_AGREEMENT_ADDRESS?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_SUBDOMAINS?: string
   readonly VITE_PARTNER_ADDRESS?: string
 }
 

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 
 /**
@@ -37,54 +38,74 @@ function vantIconFont(): Plugin {
         writeFileSync(target, font)
       }
       const url = relative(dirname(file), target).split(sep).join('/')
-      return { code: code.replace(match[0], `url("${url}") format("woff2")`), map: null }
+      // A glyph is a picture, not text: with an empty alternative (`content: "x" / ""`)
+      // it stays out of the accessible name of the button or cell it sits in. Browsers
+      // without that syntax drop the second declaration and keep the first.
+      const silent = code.replace(
+        /:before\{content:"(\\[0-9a-f]+)"\}/g,
+        ':before{content:"$1";content:"$1"/""}',
+      )
+      return { code: silent.replace(match[0], `url("${url}") format("woff2")`), map: null }
     },
   }
 }
 
 /**
- * The entry screen is a lazy chunk like every screen, so the browser would only learn of
- * it after running the main script. Announcing it (and its CSS) in the page lets both
- * load alongside the main script: one round trip less before the home screen paints.
+ * Installable, with an offline shell: the service worker precaches the built shell,
+ * every screen chunk, the icon font and the pictures the screens name, so the app opens
+ * and reloads without a network. Nothing the server answers at run time is cached (API
+ * answers, uploaded and content pictures): those always go to the network and fail
+ * plainly offline. A new build waits until the app is closed and is used from the next
+ * start, so a running app never mixes the chunks of two versions.
  */
-function preloadEntryScreen(entry: string): Plugin {
-  return {
-    name: 'tobrix:preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry),
-        )
-        if (!chunk || chunk.type !== 'chunk') return
-        const base = '/'
-        const scripts = [chunk.fileName, ...chunk.imports].filter((f) => !html.includes(f))
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
-        return [
-          ...scripts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + f },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Tobrix 医疗器械服务平台',
+      short_name: 'Tobrix',
+      description: 'Tobrix 医疗器械服务平台',
+      lang: 'zh-CN',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#F8F8F8',
+      theme_color: '#F8F8F8',
+      icons: [
+        { src: '/static/images/pwa-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/images/pwa-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: '/static/images/pwa-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
     },
-  }
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,ico}'],
+      // Screen addresses open the shell; API paths, media and uploads never do.
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  })
 }
 
 export default defineConfig({
   plugins: [
     vantIconFont(),
-    preloadEntryScreen('src/pages/common/home/home.vue'),
     vue(),
     // Vant components are imported one by one where templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    offlineShell(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -92,6 +113,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    // The server reads it to announce each screen's chunks in the page it serves.
+    manifest: true,
   },
   server: { port: 5173 },
   test: {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { LOOPBACK, freePort, isRoot, startProcess, stats, withTimeout } from './lib.mjs'
 
-export const goals = { score: 95, lcpMs: 2200, cls: 0.05 }
+export const goals = { score: 95, lcpMs: 2200, cls: 0.05, accessibility: 95 }
 
 /** The machine has no outside network: keep Chromium from trying to reach it. */
 export const quietChromeFlags = [
@@ -76,8 +76,10 @@ export async function setStorage(port, origin, items) {
 function figures(lhr) {
   const audit = (id) => lhr.audits[id]?.numericValue
   const score = lhr.categories.performance?.score
+  const a11y = lhr.categories.accessibility?.score
   return {
     score: typeof score === 'number' ? score * 100 : null,
+    a11y: typeof a11y === 'number' ? a11y * 100 : null,
     lcp: audit('largest-contentful-paint') ?? null,
     tbt: audit('total-blocking-time') ?? null,
     cls: audit('cumulative-layout-shift') ?? null,
@@ -87,7 +89,8 @@ function figures(lhr) {
 
 /**
  * Measures each screen `runs` times. A screen is `{ name, address, query, storage, skip,
- * note }`; a `skip` screen is listed with its note but not measured.
+ * note, accessibility, scoreGoal }`; a `skip` screen is listed with its note but not
+ * measured; `accessibility` adds that category; `scoreGoal` replaces the score goal.
  */
 export async function benchLighthouse({ origin, chromePath, screens, runs, log }) {
   const chrome = await launchChromium(chromePath)
@@ -121,7 +124,10 @@ export async function benchLighthouse({ origin, chromePath, screens, runs, log }
               hostname: LOOPBACK,
               output: 'json',
               logLevel: 'error',
-              onlyCategories: ['performance'],
+              // Accessibility audits run after the load: they leave the timings alone.
+              onlyCategories: screen.accessibility
+                ? ['performance', 'accessibility']
+                : ['performance'],
             }),
             180_000,
             `lighthouse on ${screen.address}`,
@@ -146,6 +152,8 @@ export async function benchLighthouse({ origin, chromePath, screens, runs, log }
         lcp: pick('lcp'),
         tbt: pick('tbt'),
         cls: pick('cls'),
+        ...(screen.accessibility ? { a11y: pick('a11y') } : {}),
+        ...(screen.scoreGoal ? { scoreGoal: screen.scoreGoal } : {}),
         note: [screen.note, ...errors].filter(Boolean).join('; ') || null,
       })
     }

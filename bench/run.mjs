@@ -228,14 +228,31 @@ function lighthouseScreens({ pages, sessions, orders, stale }) {
   const registered = new Set(pages.map((p) => p.path))
   const as = (who) => ({ Authorization: sessions[who].token, userInfo: sessions[who].user })
   const pick = (r) => r && { id: r.id, name: r.name }
+  const first = { scoreGoal: 98 }
   const list = [
-    { name: 'home', address: 'pages/common/home/home', always: true },
-    { name: 'login', address: 'pages/common/login/login', always: true },
-    { name: 'order tab', address: 'pages/common/order/order', storage: as('sales') },
+    // The screens a phone opens first are held to 98; the home tab, login and the me tab
+    // also to accessibility 95.
+    {
+      name: 'home',
+      address: 'pages/common/home/home',
+      always: true,
+      ...first,
+      accessibility: true,
+    },
+    {
+      name: 'login',
+      address: 'pages/common/login/login',
+      always: true,
+      ...first,
+      accessibility: true,
+    },
+    { name: 'me', address: 'pages/common/me/me', always: true, accessibility: true },
+    { name: 'order tab', address: 'pages/common/order/order', storage: as('sales'), ...first },
     {
       name: 'order detail',
       address: 'pages/business/orderDetail/orderDetail',
       storage: as('sales'),
+      ...first,
       query: orders.orderId != null ? { orderId: String(orders.orderId), index: '0' } : null,
       missing: orders.orderId == null ? `no order (${orders.notes?.read ?? 'unknown'})` : null,
     },

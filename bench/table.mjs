@@ -87,10 +87,11 @@ function lighthouseRows(l) {
       continue
     }
     const note = `${s.runs} run${s.runs === 1 ? '' : 's'}${s.note ? `; ${s.note}` : ''}`
+    const scoreGoal = s.scoreGoal ?? lighthouseGoals.score
     rows.push(
       row(section, 'performance score', s.score, fmt.score, {
-        goal: `>= ${lighthouseGoals.score}`,
-        verdict: judge(s.score.median, '>=', lighthouseGoals.score),
+        goal: `>= ${scoreGoal}`,
+        verdict: judge(s.score.median, '>=', scoreGoal),
         note,
       }),
       row(section, 'LCP', s.lcp, fmt.ms, {
@@ -103,6 +104,14 @@ function lighthouseRows(l) {
         verdict: judge(s.cls.median, '<=', lighthouseGoals.cls),
       }),
     )
+    if (s.a11y) {
+      rows.push(
+        row(section, 'accessibility score', s.a11y, fmt.score, {
+          goal: `>= ${lighthouseGoals.accessibility}`,
+          verdict: judge(s.a11y.median, '>=', lighthouseGoals.accessibility),
+        }),
+      )
+    }
   }
   return rows
 }

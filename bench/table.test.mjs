@@ -100,6 +100,36 @@ describe('buildRows', () => {
     expect(v['memory|client heap growth after round 1']).toBe('FAIL')
   })
 
+  it('judges a screen by its own score goal, and its accessibility when measured', () => {
+    const screen = (name, extra) => ({
+      name,
+      address: `pages/common/${name}/${name}`,
+      runs: 5,
+      score: s(97),
+      lcp: s(2000),
+      tbt: s(50),
+      cls: s(0),
+      note: null,
+      ...extra,
+    })
+    const v = verdicts(
+      buildRows({
+        lighthouse: {
+          screens: [
+            screen('home', { scoreGoal: 98, a11y: s(94) }),
+            screen('me', { a11y: s(100) }),
+            screen('news'),
+          ],
+        },
+      }),
+    )
+    expect(v['lighthouse home|performance score']).toBe('FAIL')
+    expect(v['lighthouse home|accessibility score']).toBe('FAIL')
+    expect(v['lighthouse me|performance score']).toBe('pass')
+    expect(v['lighthouse me|accessibility score']).toBe('pass')
+    expect(v['lighthouse news|accessibility score']).toBeUndefined()
+  })
+
   it('lists a screen that is not built without figures', () => {
     const lighthouse = {
       screens: [

@@ -1,5 +1,6 @@
 // `npm start`: the reference server with its database (created, migrated and
-// seeded on first run) serving the built client, on one port.
+// seeded on first run) serving the built client, on one port. Flags after
+// `npm start --` reach the server and win over these defaults (the last one counts).
 import { spawn } from 'node:child_process'
 
 const root = new URL('..', import.meta.url).pathname
@@ -9,6 +10,8 @@ const args = [
   'server/src/main.ts',
   '--port',
   process.env.PORT ?? '8088',
+  '--host',
+  process.env.TOBRIX_HOST ?? '127.0.0.1',
   '--db',
   process.env.TOBRIX_DB ?? 'data/tobrix.db',
   '--seed',

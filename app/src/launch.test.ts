@@ -67,6 +67,24 @@ describe('launch', () => {
     for (const key of Object.keys(signals)) expect(rt.storageData.has(key)).toBe(false)
   })
 
+  it('after a reload that kept the stack: restores the user and the count, but stays put', async () => {
+    rt.storage.set('Authorization', 'tok')
+    rt.storage.set('userInfo', user)
+    const store = useUserStore()
+    const hooks: string[] = []
+    launchHooks.push(() => hooks.push('push binding'))
+
+    await launch({ keepStack: true })
+    await rt.flush()
+
+    expect(store.userInfo).toEqual(user)
+    expect(useMessageStore().count).toBe(4)
+    expect(rt.navigations).toEqual([])
+    // Signals belong to screens of the run before; the rebuilt screens read afresh.
+    for (const key of Object.keys(signals)) expect(rt.storageData.has(key)).toBe(false)
+    expect(hooks).toEqual(['push binding'])
+  })
+
   it('runs its hooks last, whether or not someone is logged in', async () => {
     const seen: string[] = []
     launchHooks.push(() => seen.push(rt.navigations.map((n) => n.kind).join()))

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { launch } from './launch'
 import { installRuntime } from './runtime'
 import { createBrowserShell } from './runtime/browser'
+import { registerServiceWorker } from './runtime/browser/serviceWorker'
 import './utils/jyPushHooks'
 
 const shell = createBrowserShell()
@@ -14,7 +15,10 @@ app.use(createPinia())
 app.mount('#app')
 
 // The address is the screen: "/pages/common/login/login?x=1" opens that one, "/" the entry.
+// A reload of the same tab comes back to the whole stack it showed.
 shell.stack
   .start(window.location.pathname + window.location.search)
-  .then(() => launch())
+  .then(() => launch({ keepStack: shell.stack.restored }))
   .catch((err: unknown) => console.error(err))
+
+if (import.meta.env.PROD) registerServiceWorker()

@@ -180,7 +180,7 @@ test('the order tab for each role, and logged out', async ({ browser }) => {
     ['follow', users.follow, '全部订单'],
     ['salesFollow', users.salesFollow, '创建订单'],
     ['store', users.store, '全部订单'],
-    ['delivery', users.delivery, '该功能暂未开放'],
+    ['delivery', users.delivery, '进行中'],
     ['doctor', users.doctor, ''],
     ['visitor', null, '立即登录'],
   ]

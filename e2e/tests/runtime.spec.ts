@@ -1,26 +1,5 @@
 import { expect, test } from './fixtures'
 
-// A registry screen nobody builds in this test run's app would be a moving target;
-// an address outside the registry never opens, whatever is built.
-const UNKNOWN = '/pages/common/nowhere/nowhere?id=1'
-
-test('an address that is not a screen shows a loud error naming it, and no screen', async ({
-  page,
-}) => {
-  const errors: string[] = []
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text())
-  })
-  await page.goto(UNKNOWN)
-  const alert = page.getByRole('alert')
-  await expect(alert).toContainText('无法打开页面')
-  await expect(alert).toContainText(UNKNOWN)
-  await expect(page.locator('.rt-page')).toHaveCount(0)
-  await expect(page.locator('.rt-tabbar')).toHaveCount(0)
-  expect(errors.join('\n')).toContain('/pages/common/nowhere/nowhere')
-  await page.screenshot({ path: '../test-results/runtime-unknown.png' })
-})
-
 test('the login screen opens by its address, with its own bar and no tab bar', async ({ page }) => {
   await page.goto('/pages/common/login/login')
   await expect(page.getByText('Tobrix 医疗器械服务平台')).toBeVisible()

@@ -133,27 +133,27 @@ function steps() {
 }
 
 export const pictures = {
-  'banner-expo.png': banner({
+  'banner-expo.webp': banner({
     title: '2026 南京医疗器械博览会',
     subtitle: '11 月 · 南京国际博览中心 · 欢迎莅临',
     colors: palette.blue,
   }),
-  'banner-spine.png': banner({
+  'banner-spine.webp': banner({
     title: '脊柱微创技术巡讲',
     subtitle: '鼓楼医院骨科 · 每周四下午开讲',
     colors: palette.teal,
   }),
-  'banner-service.png': banner({
+  'banner-service.webp': banner({
     title: '规范第三方 · 服务到台',
     subtitle: '下单 · 仓管 · 配送 · 跟台 全程可追溯',
     colors: palette.orange,
   }),
-  'banner-join.png': banner({
+  'banner-join.webp': banner({
     title: '经销商入驻招募中',
     subtitle: '一站式采购 500+ 医疗器械产商产品',
     colors: palette.purple,
   }),
-  'banner-wuxi.png': banner({
+  'banner-wuxi.webp': banner({
     title: '无锡区域服务上线',
     subtitle: '配送跟台覆盖无锡六区',
     colors: palette.green,
@@ -210,9 +210,13 @@ async function drawPictures() {
   mkdirSync(OUT, { recursive: true })
   for (const [name, { w, h, svg }] of Object.entries(pictures)) {
     const doc = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg>`
-    await sharp(Buffer.from(doc))
-      .png({ compressionLevel: 9, palette: true, quality: 90 })
-      .toFile(join(OUT, name))
+    // Banners are the home screen's first and largest picture: WebP is a third of the PNG.
+    const image = sharp(Buffer.from(doc))
+    await (
+      name.endsWith('.webp')
+        ? image.webp({ quality: 80 })
+        : image.png({ compressionLevel: 9, palette: true, quality: 90 })
+    ).toFile(join(OUT, name))
   }
   console.log(`${Object.keys(pictures).length} pictures in ${OUT}`)
 }

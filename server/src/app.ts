@@ -11,6 +11,8 @@ import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
 import { securityPlugins } from './http/security.js'
 import type { App } from './http/types.js'
+import { clientPage, clientPageRoutes } from './routes/clientPage.js'
+import { originOf } from './services/contentMedia.js'
 import { registerRoutes } from './routes/index.js'
 import { publicOriginOf } from './services/contentMedia.js'
 
@@ -78,16 +80,19 @@ export async function buildApp({
   })
 
   const staticDir = config.staticDir ? resolve(config.staticDir) : undefined
-  app.setNotFoundHandler((request, reply) => {
+  const renderPage = staticDir ? clientPage(staticDir, db) : null
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
     // Screen addresses are the client's: answer them with the client's page.
     if (
       staticDir &&
+      renderPage &&
       request.method === 'GET' &&
       !path.startsWith('/v1/') &&
       existsSync(join(staticDir, 'index.html'))
     ) {
-      return reply.type('text/html').sendFile('index.html', staticDir)
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+      return reply.send(await renderPage(request.url, originOf(request)))
     }
     return reply.status(404).send(fail(`接口不存在：${request.method} ${path}`, 404))
   })
@@ -101,7 +106,8 @@ export async function buildApp({
       root: staticDir,
       prefix: '/',
       wildcard: false,
-      index: ['index.html'],
+      // "/" is the home page of clientPageRoutes, with its first banners in it.
+      index: false,
       // The build writes .br/.gz beside each asset; send those to browsers that take them.
       preCompressed: true,
       setHeaders(res, path) {
@@ -110,6 +116,9 @@ export async function buildApp({
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+  }
+  if (renderPage && staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await clientPageRoutes(app, { render: renderPage })
   }
   await registerRoutes(app, { db, config })
   return app

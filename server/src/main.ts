@@ -17,7 +17,8 @@ const DEFAULT_DEMO_PASSWORD = process.env.TOBRIX_DEMO_PASSWORD ?? 'tobrix123'
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.PORT ?? '8088' },
-    host: { type: 'string', default: '127.0.0.1' },
+    // Loopback only unless asked: `--host 0.0.0.0` lets a phone on the same network in.
+    host: { type: 'string', default: process.env.TOBRIX_HOST ?? '127.0.0.1' },
     db: { type: 'string', default: 'data/tobrix.db' },
     seed: { type: 'string' },
     'demo-password': { type: 'string', default: DEFAULT_DEMO_PASSWORD },

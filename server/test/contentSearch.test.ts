@@ -193,7 +193,7 @@ describe('banners', () => {
     )
     const rows = res.body.result.records
     expect(rows.map((r) => r.sort)).toEqual([3, 2, 1, 0])
-    expect(rows.every((r) => /^http:\/\/[^/]+\/media\/.+\.png$/.test(r.pic))).toBe(true)
+    expect(rows.every((r) => /^http:\/\/[^/]+\/media\/.+\.(png|webp)$/.test(r.pic))).toBe(true)
     expect(rows.filter((r) => r.article === null)).toHaveLength(1)
     for (const r of rows.filter((x) => x.article)) {
       const article = await s.call('GET', `${ArticleController.article_click}${r.article!.id}`)
@@ -349,12 +349,16 @@ describe('seeded media', () => {
     for (const p of paths) {
       const file = join(MEDIA_DIR, p.slice('/media/'.length))
       expect(existsSync(file), p).toBe(true)
-      if (p.endsWith('.png')) expect(sniffImage(readFileSync(file)), p).toBe('png')
+      const kind = p.match(/\.(png|webp)$/)?.[1]
+      if (kind) expect(sniffImage(readFileSync(file)), p).toBe(kind)
     }
   })
 
   it('is served with its content type', async () => {
-    const png = await s.app.inject({ method: 'GET', url: '/media/banner-expo.png' })
+    const webp = await s.app.inject({ method: 'GET', url: '/media/banner-expo.webp' })
+    expect(webp.statusCode).toBe(200)
+    expect(webp.headers['content-type']).toBe('image/webp')
+    const png = await s.app.inject({ method: 'GET', url: '/media/cover-clinic-1.png' })
     expect(png.statusCode).toBe(200)
     expect(png.headers['content-type']).toBe('image/png')
     const video = await s.app.inject({ method: 'GET', url: '/media/training-demo.mp4' })

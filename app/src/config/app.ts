@@ -6,8 +6,9 @@ export { pages }
 /** The main tab bar at the bottom of the three root screens. */
 export const tabBar = {
   height: 50,
-  color: '#7A7E83',
-  selectedColor: '#1677FF',
+  // Both readable on white at the bar's 11 px (contrast above 4.5:1).
+  color: '#646566',
+  selectedColor: '#1468E0',
   backgroundColor: '#FFFFFF',
   list: [
     {

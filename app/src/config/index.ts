@@ -49,6 +49,19 @@ export const serviceAgreementAddress: string =
   env.VITE_AGREEMENT_ADDRESS || `${host}/agreement.html`
 
 /**
+ * Road tiles of the delivery maps. The app's positions are GCJ-02, so the tiles must be
+ * drawn in GCJ-02 too, or every marker sits a few hundred metres off its street.
+ * `{s}` takes one of `subdomains`.
+ */
+export const mapTiles = {
+  url:
+    env.VITE_MAP_TILE_URL ||
+    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  subdomains: env.VITE_MAP_TILE_SUBDOMAINS || '1234',
+  maxZoom: 18,
+} as const
+
+/**
  * Base address of the partners' consulting pages, opened from the enterprise screen
  * (the card's path follows it). A secure address in production; the local server
  * serves the same pages from its own origin.

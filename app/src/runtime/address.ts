@@ -17,6 +17,11 @@ export interface Address {
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
+/** The address names no screen the app has: not in the registry, or not built. */
+export class UnknownScreenError extends Error {
+  override name = 'UnknownScreenError'
+}
+
 /**
  * Splits an address. Query values stay as written (still percent-encoded): screens
  * decode what they encoded (`deCode`), and decoding twice would break texts with "%".
@@ -41,7 +46,9 @@ export function parseAddress(url: string): Address {
 export function screenFor(address: Address, kind: NavigationKind): PageEntry {
   const page = findPage(address.route)
   if (!page) {
-    return fail(`${kind}: "${address.fullPath}" is not a screen address of the page registry`)
+    throw new UnknownScreenError(
+      `${kind}: "${address.fullPath}" is not a screen address of the page registry`,
+    )
   }
   if (kind === 'switchTab' && !page.mainTab) {
     return fail(`switchTab: "${address.fullPath}" is not one of the main tabs`)

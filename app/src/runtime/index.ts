@@ -30,4 +30,6 @@ export {
   usePageContext,
 } from './page'
 export type { BackPressEvent, PageScrollEvent } from './page'
+export { HOME_ADDRESS, goHome, needsHomeButton } from './home'
+export { NETWORK_FAILED_TEXT, TIMED_OUT_TEXT } from './network'
 export type * from './types'

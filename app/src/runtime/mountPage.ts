@@ -68,6 +68,10 @@ export async function mountPage<R extends TestRuntime = FullTestRuntime>(
     .join('&')
   const context = new PageContext(route, query, `/${route}${search ? `?${search}` : ''}`)
   context.activate()
+  // The runtime's systemBack (a bar's back arrow) asks this screen, as the stack would.
+  if ('topBackPress' in runtime) {
+    ;(runtime as { topBackPress: (() => boolean) | null }).topBackPress = () => context.backPress()
+  }
 
   const Host = defineComponent({
     name: 'TestPageHost',

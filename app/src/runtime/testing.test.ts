@@ -114,7 +114,7 @@ describe('scripted network', () => {
     await rt.advance(59999)
     expect(heard.fail).toEqual([])
     await rt.advance(1)
-    expect(heard.fail).toEqual([{ errMsg: 'request:fail timeout' }])
+    expect(heard.fail).toEqual([{ errMsg: 'request:fail timeout', message: '请求超时' }])
   })
 
   it('answers uploads with the body as text and downloads with a blob and its file name', async () => {

@@ -6,6 +6,7 @@
  */
 import { networkTimeout } from '@/config/app'
 import { parseAddress, screenFor, type Address, type NavigationKind } from './address'
+import { aborted, networkFailure, timedOut } from './network'
 import { createFakeJyPush, type FakeJyPush } from './testingPush'
 import type {
   ChosenImage,
@@ -49,11 +50,21 @@ export interface TestRuntimeExtras {
   readonly previews: { urls: string[]; current?: string }[]
   /** The push plug-in `requireNativePlugin('JY-JPush')` hands out. */
   readonly push: FakeJyPush
+  /**
+   * Asks the top screen about a `systemBack` (true keeps it); `mountPage` points it at
+   * the mounted screen's `onBackPress` handlers.
+   */
+  topBackPress: (() => boolean) | null
+  /** What `servedData` hands out (once per key), as a served page would carry it. */
+  readonly served: Map<string, unknown>
 }
 
 export type FullTestRuntime = TestRuntime & TestRuntimeExtras
 
 export const TEST_CLOCK_START = Date.UTC(2025, 0, 6, 1, 0, 0)
+
+/** What the browser's http layer reports with the network down: script it with `respond`. */
+export const NETWORK_DOWN: HttpFailure = networkFailure('Failed to fetch')
 
 /** Microtask turns `flush` waits: enough for answer → callback → store → nextTick chains. */
 const FLUSH_TURNS = 100
@@ -121,7 +132,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
     const record: SentRequest = { kind, options: opts, aborted: false, settled: false }
     const index = rt.sent.push(record) - 1
     const timeoutMs = opts.timeout ?? networkTimeout.request
-    const timeout = schedule(() => finish({ errMsg: 'request:fail timeout' }), timeoutMs, false)
+    const timeout = schedule(() => finish(timedOut()), timeoutMs, false)
 
     function finish(answer: FakeAnswer): void {
       if (record.settled) return
@@ -169,7 +180,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
         abort() {
           if (record.settled) return
           record.aborted = true
-          finish({ errMsg: 'request:fail abort' })
+          finish(aborted())
         },
       }
     }
@@ -230,6 +241,17 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
       const steps = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1)
       if (steps > 0) pages.splice(pages.length - steps, steps)
       return Promise.resolve()
+    },
+    topBackPress: null,
+    systemBack() {
+      rt.navigations.push({ kind: 'systemBack' })
+      if (rt.topBackPress?.()) return Promise.resolve()
+      // The first screen has nowhere to go back to: the back leaves the app there.
+      if (pages.length <= 1) {
+        counts.exits += 1
+        return Promise.resolve()
+      }
+      return rt.navigateBack(1)
     },
     getCurrentPages: (): PageInfo[] =>
       pages.map((p) => ({ route: p.route, options: { ...p.query }, fullPath: p.fullPath })),
@@ -355,6 +377,16 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
     },
     previewImage(urls, current) {
       rt.previews.push(current === undefined ? { urls } : { urls, current })
+    },
+    // No frames here: the work runs on the next turn, which `flush` lets happen.
+    afterPaint(fn) {
+      void Promise.resolve().then(fn)
+    },
+    served: new Map(),
+    servedData(key) {
+      const value = rt.served.get(key)
+      rt.served.delete(key)
+      return value
     },
     push: createFakeJyPush(),
     requireNativePlugin(name) {

@@ -69,9 +69,14 @@ export interface HttpResponse {
   data: unknown
 }
 
-/** What a transport failure reports; an aborted request says "request:fail abort". */
+/**
+ * What a transport failure reports; an aborted request says "request:fail abort". A
+ * failure the user should hear about (no network, time-out) also carries `message`, the
+ * same in plain words ("网络连接失败，请检查网络", "请求超时").
+ */
 export interface HttpFailure {
   errMsg: string
+  message?: string
 }
 
 export interface HttpCallbacks<R> {
@@ -168,6 +173,12 @@ export interface Runtime {
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /**
+   * The back the user asks for (the system back, a navigation bar's back arrow): an open
+   * overlay or the top screen's `onBackPress` may keep it; otherwise one screen back, or
+   * out of the app from the first screen. `navigateBack` is the programmatic back, never asked.
+   */
+  systemBack(): Promise<void>
   getCurrentPages(): PageInfo[]
   /** Title of the top screen's standard navigation bar. */
   setNavigationBarTitle(title: string): void
@@ -205,6 +216,17 @@ export interface Runtime {
   now(): number
   /** A native plug-in by its name ("JY-JPush": the push plug-in); throws for an unknown name. */
   requireNativePlugin(name: string): JyPushPlugin
+  /**
+   * Data the server put into the page it served, for the first render (the home page's
+   * banners: key "banners"); each key is handed out once, undefined when the page has
+   * none (a page from the offline cache, or a runtime without a served page).
+   */
+  servedData?(key: string): unknown
+  /**
+   * Runs `fn` once what is on the screen now has been painted (the next frame), for work
+   * that should not hold up a first paint; at the latest after 100 ms (a hidden tab).
+   */
+  afterPaint?(fn: () => void): void
 }
 
 /** A request, upload or download the test double has seen. */
@@ -248,7 +270,7 @@ export interface TestRuntime extends Runtime {
   stack(): string[]
   /** Every navigation call, oldest first. */
   readonly navigations: {
-    kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+    kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'systemBack'
     url?: string
     delta?: number
   }[]

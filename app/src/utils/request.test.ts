@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { host } from '@/config'
 import { installRuntime } from '@/runtime'
-import { createTestRuntime } from '@/runtime/testing'
+import { createTestRuntime, NETWORK_DOWN } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions, HttpResponse, TestRuntime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import {
@@ -393,6 +393,9 @@ describe('failureText', () => {
     ['Authorization缺失 跳转登录页面', 'Authorization缺失 跳转登录页面'],
     [{ code: 1, message: '密码错误' }, '密码错误'],
     [{ errMsg: 'request:fail timeout' }, 'request:fail timeout'],
+    // The runtime's plain words win over the transport's own.
+    [NETWORK_DOWN, '网络连接失败，请检查网络'],
+    [{ errMsg: 'request:fail timeout', message: '请求超时' }, '请求超时'],
     [answer(408, { code: 408, message: '超时' }), '超时'],
     [undefined, ''],
   ])('%o → %s', (reason, text) => {

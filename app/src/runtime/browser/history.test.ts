@@ -6,9 +6,11 @@ function setup(
   startUrl = '/a',
   previous?: ConstructorParameters<typeof FakeHistory>[1],
   startState?: unknown,
+  /** The stack the app starts with (a restored one), bottom first; default the start address. */
+  screens: string[] = [startUrl],
 ) {
   const history = new FakeHistory(startUrl, previous, startState)
-  const stack = [startUrl]
+  const stack = [...screens]
   const backs: number[] = []
   const mirror = createHistoryMirror(
     history,
@@ -135,5 +137,32 @@ describe('history mirror', () => {
     await mirror.exit()
     await settleHistory()
     expect(history.left).toBe(true)
+  })
+
+  const marks = (d: number) => ({ __tobrixDepth: d })
+
+  it('after a reload that rebuilt the whole stack, the entries below are its screens', async () => {
+    const { history, backs } = setup(
+      '/c',
+      [
+        { state: null, url: 'about:blank', foreign: true },
+        { state: marks(0), url: '/a', foreign: false },
+        { state: marks(1), url: '/a', foreign: false },
+        { state: marks(2), url: '/b', foreign: false },
+      ],
+      marks(3),
+      ['/a', '/b', '/c'],
+    )
+    expect(history.urls).toEqual(['/a', '/a', '/b', '/c'])
+    history.back()
+    await settleHistory()
+    expect(backs).toEqual([1])
+    expect(history.url).toBe('/b')
+  })
+
+  it('a rebuilt stack without its history entries gets a guard and one entry per screen', () => {
+    const { history } = setup('/c', undefined, null, ['/a', '/b', '/c'])
+    expect(history.urls).toEqual(['/a', '/a', '/b', '/c'])
+    expect(history.url).toBe('/c')
   })
 })

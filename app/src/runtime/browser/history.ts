@@ -124,19 +124,20 @@ export function createHistoryMirror(
 
   return {
     start(fallbackUrl) {
-      const list = urls()
-      const top = list.length ? list[list.length - 1] : fallbackUrl
+      const list = urls().length ? urls() : [fallbackUrl]
+      const top = list[list.length - 1]
       const found = depthOf(port.state())
-      if (found !== null && found >= 1) {
-        // A reload: the entries below are ours from before; the one just under is the guard.
-        base = found - 1
+      if (found !== null && found >= list.length) {
+        // A reload: the entries below are ours from before, one per screen the stack
+        // (restored or not) holds under its top, and the guard just under those.
+        base = found - list.length
         depth = found
         port.replace(mark(depth), top)
       } else {
         base = 0
-        port.replace(mark(0), top)
-        port.push(mark(1), top)
-        depth = 1
+        port.replace(mark(0), list[0])
+        for (const [i, url] of list.entries()) port.push(mark(i + 1), url)
+        depth = list.length
       }
       removeListener = port.onPop(popped)
     },

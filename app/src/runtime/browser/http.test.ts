@@ -99,12 +99,31 @@ describe('request', () => {
     expect(heard.complete).toBe(1)
   })
 
-  it('a transport failure fails with its reason', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+  // Each browser words a dropped connection its own way; the user reads one sentence.
+  it.each(['Failed to fetch', 'Load failed', 'NetworkError when attempting to fetch resource.'])(
+    'a transport failure ("%s") keeps its reason and says it in plain words',
+    async (reason) => {
+      fetchMock.mockRejectedValue(new TypeError(reason))
+      const { heard } = send()
+      await settle()
+      expect(heard.fail).toEqual([
+        { errMsg: `request:fail ${reason}`, message: '网络连接失败，请检查网络' },
+      ])
+      expect(heard.complete).toBe(1)
+    },
+  )
+
+  it('a connection dropped while the body arrives is a network failure too', async () => {
+    const body = new ReadableStream({
+      start(controller) {
+        controller.error(new TypeError('network error'))
+      },
+    })
+    fetchMock.mockResolvedValue(new Response(body, { status: 200 }))
     const { heard } = send()
     await settle()
-    expect(heard.fail).toEqual([{ errMsg: 'request:fail Failed to fetch' }])
-    expect(heard.complete).toBe(1)
+    expect(heard.success).toEqual([])
+    expect(heard.fail[0]?.message).toBe('网络连接失败，请检查网络')
   })
 
   it('a body that cannot be written fails instead of throwing', async () => {
@@ -115,6 +134,8 @@ describe('request', () => {
     await settle()
     expect(fetchMock).not.toHaveBeenCalled()
     expect(heard!.fail[0].errMsg).toMatch(/^request:fail /)
+    // Not the network's fault: no "check your network" for it.
+    expect(heard!.fail[0].message).toBeUndefined()
   })
 
   it('abort fails with "request:fail abort" once; aborting a finished request does nothing', async () => {
@@ -143,7 +164,7 @@ describe('request', () => {
     await vi.advanceTimersByTimeAsync(59999)
     expect(heard.fail).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(heard.fail).toEqual([{ errMsg: 'request:fail timeout' }])
+    expect(heard.fail).toEqual([{ errMsg: 'request:fail timeout', message: '请求超时' }])
     expect(heard.complete).toBe(1)
   })
 
@@ -152,7 +173,7 @@ describe('request', () => {
     fetchMock.mockReturnValue(new Promise(() => undefined))
     const { heard } = send({ timeout: 500 })
     await vi.advanceTimersByTimeAsync(500)
-    expect(heard.fail).toEqual([{ errMsg: 'request:fail timeout' }])
+    expect(heard.fail).toEqual([{ errMsg: 'request:fail timeout', message: '请求超时' }])
   })
 })
 

@@ -2,13 +2,17 @@
  * HTTP on fetch, with the phone runtime's manners: callbacks instead of promises,
  * failures as `{errMsg}` records ("request:fail abort", "request:fail timeout",
  * "request:fail <reason>"), answers parsed as JSON when they parse, and never a throw.
+ * A failure the user should hear about (no network, time-out) also says so in plain
+ * words in `message`.
  */
 import { encodeQuery } from '@tobrix/contract'
 import { networkTimeout } from '@/config/app'
+import { aborted, networkFailure, timedOut } from '../network'
 import type {
   DownloadOptions,
   DownloadResponse,
   HttpCallbacks,
+  HttpFailure,
   HttpRequestOptions,
   HttpResponse,
   HttpTask,
@@ -103,24 +107,29 @@ function run<R>(
     safely(outcome)
     safely(callbacks.complete)
   }
-  const failWith = (reason: string) =>
-    settle(() => callbacks.fail?.({ errMsg: `request:fail ${reason}` }))
-  const stop = (reason: 'abort' | 'timeout') => {
+  const failWith = (failure: HttpFailure) => settle(() => callbacks.fail?.(failure))
+  const stop = (failure: HttpFailure) => {
     if (done) return
-    failWith(reason)
+    failWith(failure)
     controller.abort()
   }
-  const timer = setTimeout(() => stop('timeout'), timeoutMs)
+  const timer = setTimeout(() => stop(timedOut()), timeoutMs)
 
-  void (async () => {
-    // Checked here, not thrown: a bad body fails like any other request.
-    if (init instanceof Error) throw init
-    const res = await fetch(url, { ...init, signal: controller.signal })
-    const value = await read(res)
-    settle(() => callbacks.success?.(value))
-  })().catch((err: unknown) => failWith(reasonOf(err)))
+  if (init instanceof Error) {
+    // A body that cannot be written is the caller's fault, not the network's: it fails
+    // like any other request (on a later turn), in the words it came with.
+    void Promise.resolve().then(() => failWith({ errMsg: `request:fail ${reasonOf(init)}` }))
+  } else {
+    void (async () => {
+      const res = await fetch(url, { ...init, signal: controller.signal })
+      const value = await read(res)
+      settle(() => callbacks.success?.(value))
+      // fetch and reading the body only fail when the connection does (offline, refused,
+      // dropped): everything the server answers, errors included, is a response.
+    })().catch((err: unknown) => failWith(networkFailure(reasonOf(err))))
+  }
 
-  return { abort: () => stop('abort') }
+  return { abort: () => stop(aborted()) }
 }
 
 function requestInit(options: HttpRequestOptions): { url: string; init: RequestInit | Error } {

@@ -8,14 +8,18 @@ import { createFeedback, type Feedback } from './feedback'
 import { browserHistoryPort } from './history'
 import { createBrowserHttp } from './http'
 import { createNativePlugins } from './jyPushPlugin'
+import { watchOnline, type OnlineState } from './online'
 import { createPageStack, type PageStack, type PageStackOptions } from './pageStack'
 import { createScreenResolver } from './screens'
+import { browserStackSession } from './stackSession'
 import { createBrowserStorage } from './storage'
 
 export interface BrowserShell {
   runtime: Runtime
   stack: PageStack
   feedback: Feedback
+  /** The network as the browser reports it, for the offline notice. */
+  network: OnlineState
 }
 
 export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runtime {
@@ -26,6 +30,7 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     reLaunch: (url) => stack.reLaunch(url),
     switchTab: (url) => stack.switchTab(url),
     navigateBack: (delta) => stack.navigateBack(delta),
+    systemBack: () => stack.back(),
     getCurrentPages: () => stack.getCurrentPages(),
     setNavigationBarTitle: (title) => stack.setNavigationBarTitle(title),
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
@@ -52,11 +57,38 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     openURL,
     openDocument,
     chooseImage,
+    servedData,
+    afterPaint,
     requireNativePlugin: createNativePlugins({
       request: http.request,
       storage: createBrowserStorage(),
       focus: () => window.focus(),
     }),
+  }
+}
+
+/** After the next frame has been painted, or 100 ms at the latest (no frames in a hidden tab). */
+function afterPaint(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  // The frame callback runs before that frame paints; the task after it runs after.
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, 100)
+}
+
+/** A JSON block the server wrote into the page (`<script type="application/json">`), once. */
+function servedData(key: string): unknown {
+  const el = document.getElementById(`tobrix-served-${key}`)
+  if (!el) return undefined
+  el.remove()
+  try {
+    return JSON.parse(el.textContent ?? '') as unknown
+  } catch {
+    return undefined
   }
 }
 
@@ -66,11 +98,17 @@ export function createBrowserShell(options: Partial<PageStackOptions> = {}): Bro
     resolve: options.resolve ?? createScreenResolver(),
     history: options.history === undefined ? browserHistoryPort() : options.history,
     onExit: options.onExit,
+    session: options.session === undefined ? browserStackSession() : options.session,
   })
   const feedback = createFeedback(stack)
   // The app going to the background hides the top screen; coming back shows it.
   document.addEventListener('visibilitychange', () =>
     stack.setAppVisible(document.visibilityState !== 'hidden'),
   )
-  return { runtime: createBrowserRuntime(stack, feedback), stack, feedback }
+  return {
+    runtime: createBrowserRuntime(stack, feedback),
+    stack,
+    feedback,
+    network: watchOnline(),
+  }
 }

@@ -63,10 +63,20 @@ let history: FakeHistory
 let wrapper: VueWrapper
 let exits: number
 
-async function open(url = '/pages/common/home/home') {
-  history = new FakeHistory(url)
+/** The tab's session storage of the stack, as a reload finds it. */
+let saved: string[] | null = null
+const session = {
+  load: () => (saved ? [...saved] : null),
+  save: (addresses: readonly string[]) => (saved = [...addresses]),
+}
+
+async function open(
+  url = '/pages/common/home/home',
+  reloaded?: { below: FakeHistory['entries']; state: unknown },
+) {
+  history = new FakeHistory(url, reloaded?.below, reloaded?.state ?? null)
   exits = 0
-  stack = createPageStack({ resolve, history, onExit: () => (exits += 1) })
+  stack = createPageStack({ resolve, history, onExit: () => (exits += 1), session })
   wrapper = mount(PageShell, {
     props: { stack, feedback: { loading: reactive({ visible: false, title: '', mask: false }) } },
     attachTo: document.body,
@@ -86,6 +96,7 @@ const take = () => log.splice(0, log.length)
 beforeEach(() => {
   log.length = 0
   keeping.clear()
+  saved = null
 })
 
 afterEach(() => {
@@ -247,16 +258,49 @@ describe('addresses that do not open', () => {
     await expect(stack.switchTab('/pages/common/password/password')).rejects.toThrow(/main tabs/)
   })
 
-  it('opening the app at an unbuilt screen shows the address, never another screen', async () => {
-    await open('/pages/business/orderDetail/orderDetail?id=3')
-    const alert = wrapper.find('[role="alert"]')
-    expect(alert.text()).toContain('无法打开页面')
-    expect(alert.text()).toContain('/pages/business/orderDetail/orderDetail?id=3')
-    expect(stack.entries).toHaveLength(0)
-    expect(wrapper.findAll('.rt-page')).toHaveLength(0)
-    // A later navigation that works replaces the error.
-    await stack.switchTab('/pages/common/home/home')
-    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+  it.each([
+    ['an unbuilt screen', '/pages/business/orderDetail/orderDetail?id=3'],
+    ['an address outside the registry', '/pages/common/nowhere/nowhere?x=1'],
+  ])(
+    'opening the app at %s says "页面不存在", the detail only to the console',
+    async (_name, url) => {
+      await open(url)
+      const alert = wrapper.find('[role="alert"]')
+      expect(alert.text()).toContain('页面不存在')
+      expect(alert.text()).not.toContain(url.split('?')[0])
+      expect(console.error).toHaveBeenCalledWith(
+        expect.objectContaining({ message: expect.stringContaining(url.split('?')[0]) }),
+      )
+      expect(stack.entries).toHaveLength(0)
+      expect(wrapper.findAll('.rt-page')).toHaveLength(0)
+      // The home button is the way on: it starts the screens over at the home tab.
+      const home = wrapper.findAll('button').filter((b) => b.text() === '返回首页')
+      expect(home).toHaveLength(1)
+      await home[0].trigger('click')
+      await settleHistory()
+      expect(routes()).toEqual(['home'])
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+      expect(history.url).toBe('/pages/common/home/home')
+    },
+  )
+
+  it('a screen whose code cannot be fetched says so and offers to load again', async () => {
+    const failing = createPageStack({
+      resolve: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      history: null,
+    })
+    const shell = mount(PageShell, {
+      props: {
+        stack: failing,
+        feedback: { loading: reactive({ visible: false, title: '', mask: false }) },
+      },
+    })
+    await failing.start('/pages/common/newsCenter/newsCenter')
+    await nextTick()
+    expect(failing.failure?.kind).toBe('loadFailed')
+    expect(shell.find('[role="alert"]').text()).toContain('页面加载失败')
+    expect(shell.findAll('button').map((b) => b.text())).toContain('重新加载')
+    shell.unmount()
   })
 })
 
@@ -264,16 +308,32 @@ describe('navigation bar', () => {
   it('standard screens get the registry title and a back arrow when a screen lies below', async () => {
     await open('/pages/common/password/password')
     const bar = () => wrapper.find('.screen-password').element.closest('.rt-page')!
+    const back = () => bar().querySelector('button[aria-label="返回"]')
     expect(bar().querySelector('.rt-navbar__title')?.textContent).toBe('修改密码')
-    expect(bar().querySelector('.rt-navbar__back')).toBeNull()
+    expect(back()).toBeNull()
     await stack.reLaunch('/pages/common/home/home')
     await stack.navigateTo('/pages/common/password/password')
-    expect(bar().querySelector('.rt-navbar__back')).not.toBeNull()
+    expect(back()).not.toBeNull()
+    expect(bar().querySelector('button[aria-label="返回首页"]')).toBeNull()
     const page = wrapper.find('.screen-password').element.closest('.rt-page') as HTMLElement
     // Window defaults: black text on a light grey bar.
     const style = page.querySelector('.rt-navbar')?.getAttribute('style')
     expect(style).toContain('background: #F8F8F8')
     expect(style).toContain('color: #000000')
+  })
+
+  it('a standard screen alone on the stack offers the home tab in place of the back arrow', async () => {
+    await open('/pages/common/password/password')
+    const page = () => wrapper.find('.screen-password').element.closest('.rt-page')!
+    const home = page().querySelector<HTMLButtonElement>('button[aria-label="返回首页"]')
+    expect(home).not.toBeNull()
+    home!.click()
+    await settleHistory()
+    expect(routes()).toEqual(['home'])
+    expect(exits).toBe(0)
+    // A main tab alone is the app's root: no home button there.
+    const tab = wrapper.find('.screen-home').element.closest('.rt-page')!
+    expect(tab.querySelector('button[aria-label="返回首页"]')).toBeNull()
   })
 
   it('setNavigationBarTitle changes the top bar; a screen without title has an empty bar', async () => {
@@ -413,5 +473,71 @@ describe('browser history mirrors the stack', () => {
     expect(history.left).toBe(false)
     expect(history.url).toBe('/pages/common/home/home')
     expect(exits).toBe(0)
+  })
+})
+
+describe('a reload of the same tab', () => {
+  const NEWS = '/pages/common/newsCenter/newsCenter'
+  const ARTICLE = '/pages/common/newsDetail/newsDetail?id=7'
+
+  /** The tab as it was: home, the news list, one article, in history and in the session. */
+  async function before() {
+    await open()
+    await stack.navigateTo(NEWS)
+    await stack.navigateTo(ARTICLE)
+    await settleHistory()
+    // A reload keeps the history entries below the current one, and the current one's state.
+    const reloaded = { below: history.entries.slice(0, history.index), state: history.state() }
+    wrapper.unmount()
+    take()
+    return reloaded
+  }
+
+  it('keeps every screen after each change, with its query', async () => {
+    const reloaded = await before()
+    expect(saved).toEqual(['/pages/common/home/home', NEWS, ARTICLE])
+    await open(ARTICLE, reloaded)
+    await stack.navigateBack()
+    expect(saved).toEqual(['/pages/common/home/home', NEWS])
+  })
+
+  it('comes back to the whole stack: the top shown, the screens below built and hidden', async () => {
+    await open(ARTICLE, await before())
+    expect(stack.restored).toBe(true)
+    expect(routes()).toEqual(['home', 'newsCenter', 'newsDetail'])
+    expect(take()).toEqual([
+      'home load {}',
+      'news load {}',
+      'article load {"id":"7"}',
+      'article show',
+    ])
+    expect(visible('article')).toBe(true)
+    expect(built('news')).toBe(true)
+    // The back arrow and the browser's back both lead to the screen below, not out.
+    history.back()
+    await settleHistory()
+    expect(routes()).toEqual(['home', 'newsCenter'])
+    expect(visible('news')).toBe(true)
+    expect(history.url).toBe(NEWS)
+  })
+
+  it.each([
+    ['another address than the one on top', () => '/pages/common/login/login'],
+    [
+      'a saved screen that no longer opens',
+      () => {
+        saved = ['/pages/common/home/home', '/pages/common/nowhere/nowhere', ARTICLE]
+        return ARTICLE
+      },
+    ],
+    ['nothing saved (a new tab)', () => ((saved = null), ARTICLE)],
+  ])('starts cold at the address with %s', async (_name, address) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await before()
+    const url = address()
+    await open(url)
+    expect(stack.restored).toBe(false)
+    expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual([url])
+    vi.restoreAllMocks()
   })
 })

@@ -6,7 +6,13 @@
  * unloaded first, then the new one is loaded and shown.
  */
 import { computed, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
-import { parseAddress, screenFor, type Address, type NavigationKind } from '../address'
+import {
+  UnknownScreenError,
+  parseAddress,
+  screenFor,
+  type Address,
+  type NavigationKind,
+} from '../address'
 import { PageContext } from '../page'
 import type { PageInfo } from '../types'
 import type { PageEntry } from '@/config/types'
@@ -28,7 +34,16 @@ export interface StackEntry {
 export interface StackFailure {
   /** The address that could not be opened at start. */
   address: string
+  /** For the debug console: what went wrong, in a developer's words. */
   message: string
+  /** 'notFound': no such screen; 'loadFailed': its code could not be fetched (offline ...). */
+  kind: 'notFound' | 'loadFailed'
+}
+
+/** Where the stack keeps its addresses for a reload of the same tab (session storage). */
+export interface StackSession {
+  load(): string[] | null
+  save(addresses: readonly string[]): void
 }
 
 export interface PageStackOptions {
@@ -38,6 +53,8 @@ export interface PageStackOptions {
   history?: HistoryPort | null
   /** Leaving the app when there is no history to leave by (tests). */
   onExit?: () => void
+  /** Keeps the stack across a reload; none: every start is a cold start. */
+  session?: StackSession | null
 }
 
 export interface PageStack {
@@ -50,7 +67,13 @@ export interface PageStack {
   readonly failure: StackFailure | null
   /** The first screen has been rendered (or failed). */
   readonly ready: boolean
-  /** Opens the screen at `url` as the only one; failures go to `failure`, not a rejection. */
+  /** `start` rebuilt the stack this tab had before a reload (not a cold start). */
+  readonly restored: boolean
+  /**
+   * Opens the screen at `url` as the only one, or, when the session holds the stack this
+   * tab showed with `url` on top (a reload), that whole stack again. Failures go to
+   * `failure`, not a rejection.
+   */
   start(url: string): Promise<void>
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
@@ -77,6 +100,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const state = reactive({
     failure: null as StackFailure | null,
     ready: false,
+    restored: false,
   })
   const entries = shallowReactive<StackEntry[]>([])
   const built = shallowReactive<StackEntry[]>([])
@@ -136,6 +160,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const current = top.value
     for (const entry of built) if (entry !== current) entry.ctx.deactivate()
     if (current && appVisible) current.ctx.activate()
+    if (entries.length > 0) options.session?.save(entries.map((e) => e.fullPath))
   }
 
   function place(entry: StackEntry): void {
@@ -187,6 +212,24 @@ export function createPageStack(options: PageStackOptions): PageStack {
       void mirror?.sync()
       await nextTick()
     })
+  }
+
+  /**
+   * The stack a reload of this tab should come back to: the saved addresses, when the
+   * last of them is the address the tab was reloaded at. Each screen must still open the
+   * way it was opened (only the first may be a main tab); otherwise the start is cold.
+   */
+  async function loadSaved(address: Address) {
+    const saved = options.session?.load()
+    if (!saved || saved.length < 2 || saved[saved.length - 1] !== address.fullPath) return null
+    try {
+      return await Promise.all(
+        saved.map((url, i) => load(i === 0 ? 'reLaunch' : 'navigateTo', url)),
+      )
+    } catch (err) {
+      console.warn('the saved page stack no longer opens; starting at the address', err)
+      return null
+    }
   }
 
   function popBy(steps: number): void {
@@ -245,15 +288,27 @@ export function createPageStack(options: PageStackOptions): PageStack {
     get ready() {
       return state.ready
     },
+    get restored() {
+      return state.restored
+    },
     start(url) {
       return enqueue(async () => {
         const address = parseAddress(url)
-        try {
-          apply('reLaunch', await load('reLaunch', url))
-        } catch (err) {
-          const message = err instanceof Error ? err.message : String(err)
-          console.error(err)
-          state.failure = { address: address.fullPath, message }
+        const saved = await loadSaved(address)
+        if (saved) {
+          apply('reLaunch', saved[0])
+          for (const screen of saved.slice(1)) apply('navigateTo', screen)
+          state.restored = true
+        } else {
+          try {
+            apply('reLaunch', await load('reLaunch', url))
+          } catch (err) {
+            const message = err instanceof Error ? err.message : String(err)
+            // The person sees a short notice; the detail is for the developer.
+            console.error(err)
+            const kind = err instanceof UnknownScreenError ? 'notFound' : 'loadFailed'
+            state.failure = { address: address.fullPath, message, kind }
+          }
         }
         mirror?.start(address.fullPath)
         await nextTick()

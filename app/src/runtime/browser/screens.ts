@@ -4,6 +4,7 @@
  * are left out so they are not offered as screens.
  */
 import type { Component } from 'vue'
+import { UnknownScreenError } from '../address'
 
 type Loader = () => Promise<unknown>
 
@@ -22,7 +23,9 @@ export function createScreenResolver(loaders: Map<string, Loader> = screenLoader
   return async function resolve(route: string): Promise<Component> {
     const loader = loaders.get(route)
     if (!loader) {
-      throw new Error(`Screen "/${route}" is not built yet: there is no src/${route}.vue`)
+      throw new UnknownScreenError(
+        `Screen "/${route}" is not built yet: there is no src/${route}.vue`,
+      )
     }
     let loaded: unknown
     try {

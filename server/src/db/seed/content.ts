@@ -788,7 +788,7 @@ async function seedSecondOperator(db: Db, base: number): Promise<void> {
     .values({
       operateId: 2,
       name: '无锡区域服务上线',
-      pic: media('banner-wuxi.png'),
+      pic: media('banner-wuxi.webp'),
       articleId: firstId,
       sort: 0,
       createTime: ago(base, 30),
@@ -819,10 +819,10 @@ export async function seedContent(db: Db): Promise<void> {
   const base = Date.now()
   const articles = await seedArticles(db, base)
   const banners: [string, string, string | null][] = [
-    ['2026 南京医疗器械博览会', 'banner-expo.png', '长三角医疗器械产业联盟年会在南京召开'],
-    ['脊柱微创技术巡讲', 'banner-spine.png', '经皮椎弓根螺钉内固定术的器械准备要点'],
-    ['规范第三方 · 服务到台', 'banner-service.png', null],
-    ['经销商入驻招募中', 'banner-join.png', 'Tobrix 服务平台南京仓储中心正式启用'],
+    ['2026 南京医疗器械博览会', 'banner-expo.webp', '长三角医疗器械产业联盟年会在南京召开'],
+    ['脊柱微创技术巡讲', 'banner-spine.webp', '经皮椎弓根螺钉内固定术的器械准备要点'],
+    ['规范第三方 · 服务到台', 'banner-service.webp', null],
+    ['经销商入驻招募中', 'banner-join.webp', 'Tobrix 服务平台南京仓储中心正式启用'],
   ]
   for (const [sort, [name, pic, article]] of banners.entries()) {
     await db

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
+import type { Db } from '../../db/connection.js'
 import { AppError, ok } from '../../http/envelope.js'
 import { IdParams, PageQuery, largestPage, pageWindow } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
@@ -39,6 +40,28 @@ export function parseCarouselOrder(clause: string | undefined): SortOrder<Carous
   return { column, direction: (match[2]?.toLowerCase() as 'asc' | 'desc' | undefined) ?? 'asc' }
 }
 
+/**
+ * One page of an operator's banners as the banner search answers it (full picture
+ * addresses, the linked article's id and name). Also put into the home page the server
+ * serves, so the first banner can show before any script has asked for it.
+ */
+export async function carouselAnswer(
+  db: Db,
+  origin: string,
+  filter: { operateId: number; order: SortOrder<CarouselSortColumn> },
+  window: { limit: number; offset: number },
+) {
+  const page = await searchCarousels(db, filter, window)
+  return {
+    total: page.total,
+    records: page.records.map(({ articleName, ...row }) => ({
+      ...row,
+      pic: mediaUrl(origin, row.pic),
+      article: row.articleId === null ? null : { id: row.articleId, name: articleName ?? '' },
+    })),
+  }
+}
+
 function articleAnswer(origin: string, row: ArticleRow) {
   return { ...row, coverPic: mediaUrl(origin, row.coverPic) }
 }
@@ -59,22 +82,15 @@ export async function articleRoutes(app: App, { db }: RouteDeps) {
     async (request) => {
       const operateId = operatorFor(request, request.query.operateId)
       const order = parseCarouselOrder(request.query.orderByClause)
-      const page = await searchCarousels(
+      const answer = await carouselAnswer(
         db,
+        originOf(request),
         { operateId, order },
         pageWindow(request.query, largestPage.list),
       )
       // The home screen asks for its banners once per visit: that is what the visit chart counts.
       await countVisit(db, datePart(now()), operateId)
-      const origin = originOf(request)
-      return ok({
-        total: page.total,
-        records: page.records.map(({ articleName, ...row }) => ({
-          ...row,
-          pic: mediaUrl(origin, row.pic),
-          article: row.articleId === null ? null : { id: row.articleId, name: articleName ?? '' },
-        })),
-      })
+      return ok(answer)
     },
   )
 

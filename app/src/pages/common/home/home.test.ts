@@ -93,4 +93,70 @@ describe('the home screen', () => {
     await page.settle()
     expect(rt.navigations.at(-1)?.url).toBe('/pages/common/entrance/entrance')
   })
+
+  describe('banners', () => {
+    const two = [
+      { id: 1, name: '博览会', pic: '/media/b1.png', article: { id: 5, name: '博览会' } },
+      { id: 2, name: '招募', pic: '/media/b2.png', article: null },
+    ]
+    function serveBanners(answer: FakeAnswer) {
+      rt.respond((req: HttpRequestOptions) =>
+        req.url.endsWith('/carousel/search') ? answer : undefined,
+      )
+    }
+    const pictures = (page: Awaited<ReturnType<typeof mountPage>>) =>
+      page.wrapper.findAll('.home__banner img').map((img) => img.attributes('src'))
+
+    it('draws the first slide first; the others and the card pictures follow its arrival', async () => {
+      serveBanners(ok({ records: two, total: 2 }))
+      const page = await mountPage(Home, { runtime: rt })
+      expect(pictures(page)).toEqual(['/media/b1.png'])
+      const first = page.wrapper.find('.home__banner img')
+      expect(first.attributes('fetchpriority')).toBe('high')
+      expect(first.attributes('alt')).toBe('博览会')
+      expect(page.wrapper.find('.home__card').attributes('style') ?? '').not.toContain('url(')
+      await first.trigger('load')
+      expect(pictures(page)).toEqual(['/media/b1.png'])
+      await rt.advance(500)
+      await page.settle()
+      expect(pictures(page)).toEqual(['/media/b1.png', '/media/b2.png'])
+      expect(page.wrapper.find('.home__card').attributes('style')).toContain('good_info.png')
+      // A slide with an article is a button; one without is not.
+      expect(page.wrapper.findAll('.home__banner button')).toHaveLength(1)
+    })
+
+    it('a slow first banner holds the rest up for 2.5 s at most', async () => {
+      serveBanners(ok({ records: two, total: 2 }))
+      const page = await mountPage(Home, { runtime: rt })
+      await rt.advance(2500)
+      await page.settle()
+      expect(pictures(page)).toEqual(['/media/b1.png', '/media/b2.png'])
+    })
+
+    it('a banner picture that fails gives way to the placeholder picture', async () => {
+      serveBanners(ok({ records: two, total: 2 }))
+      const page = await mountPage(Home, { runtime: rt })
+      await page.wrapper.find('.home__banner img').trigger('error')
+      expect(pictures(page)).toEqual(['/static/images/banner_placeholder.png'])
+      await rt.advance(500)
+      await page.settle()
+      expect(pictures(page)).toEqual(['/static/images/banner_placeholder.png', '/media/b2.png'])
+    })
+
+    it('banners that cannot be had show the placeholder picture, not an empty box', async () => {
+      serveBanners({ errMsg: 'request:fail Failed to fetch', message: '网络连接失败，请检查网络' })
+      const page = await mountPage(Home, { runtime: rt })
+      expect(pictures(page)).toEqual(['/static/images/banner_placeholder.png'])
+      expect(rt.toasts.map((t) => t.title)).toContain('初始化轮播图失败网络连接失败，请检查网络')
+    })
+  })
+
+  it('shows no load-more line before the first page has arrived', async () => {
+    rt.respond((req: HttpRequestOptions) =>
+      req.url.endsWith('/article-category/search') ? ok({ records: [], total: 0 }) : undefined,
+    )
+    const page = await mountPage(Home, { runtime: rt })
+    expect(page.wrapper.findAll('[role="tab"]')).toHaveLength(1)
+    expect(page.wrapper.text()).not.toContain('加载中')
+  })
 })

@@ -184,6 +184,81 @@ describe('loading', () => {
   })
 })
 
+describe('banners the served page carried', () => {
+  const served = (operateId: number) => ({
+    operateId,
+    total: 1,
+    records: [{ id: 9, pic: 'http://h/media/first.png', article: null }],
+  })
+  const bannerSearches = () =>
+    rt.sent.filter((r) => (r.options as HttpRequestOptions).url.endsWith('/v1/sys/carousel/search'))
+
+  it('are drawn before any request; the requests follow the first banner, the search once', async () => {
+    rt.served.set('banners', served(1))
+    backend()
+    const home = useHome(rt)
+    home.onBuilt()
+    home.onShow()
+    await rt.flush()
+    expect(home.banners.value.map((b) => b.pic)).toEqual(['http://h/media/first.png'])
+    expect(rt.sent).toHaveLength(0)
+    home.firstBannerShown()
+    await rt.flush()
+    expect(bannerSearches()).toHaveLength(1)
+    expect(home.banners.value.map((b) => b.pic)).toEqual(['/b1.png', '/b2.png'])
+    expect(articleRequests()).toHaveLength(1)
+    // Its time-out later starts nothing twice.
+    await rt.advance(300)
+    expect(bannerSearches()).toHaveLength(1)
+  })
+
+  it('a first banner that does not arrive holds the requests back 300 ms at most', async () => {
+    rt.served.set('banners', served(1))
+    backend()
+    const home = useHome(rt)
+    home.onBuilt()
+    await rt.advance(299)
+    expect(rt.sent).toHaveLength(0)
+    await rt.advance(1)
+    expect(bannerSearches()).toHaveLength(1)
+    expect(home.tabs.value).not.toBe('loading')
+  })
+
+  it('are not drawn for a user of another operator', async () => {
+    rt.served.set('banners', served(1))
+    rt.storage.set('Authorization', 'tok')
+    rt.storage.set('userInfo', { id: 3, operateId: 8, roleList: [] })
+    useUserStore().SET_USERINFO()
+    rt.respond(() => undefined)
+    const home = useHome(rt)
+    home.onBuilt()
+    expect(home.banners.value).toEqual([])
+  })
+
+  it('serve the first build only; a failed search keeps them and shows no placeholder', async () => {
+    rt.served.set('banners', served(1))
+    const home = await built({ failBanners: true })
+    home.firstBannerShown()
+    await rt.flush()
+    expect(home.banners.value).toHaveLength(1)
+    expect(home.bannersFailed.value).toBe(false)
+    home.onPullDownRefresh()
+    await rt.flush()
+    expect(bannerSearches()).toHaveLength(2)
+    expect(home.banners.value).toHaveLength(1)
+  })
+
+  it('without them, a failed search leaves the placeholder picture until one works', async () => {
+    const home = await built({ failBanners: true })
+    expect(home.bannersFailed.value).toBe(true)
+    backend()
+    home.onPullDownRefresh()
+    expect(home.bannersFailed.value).toBe(false)
+    await rt.flush()
+    expect(home.banners.value).toHaveLength(2)
+  })
+})
+
 describe('paging', () => {
   it('a tab of exactly 7 has one page and then says no more', async () => {
     const home = await built()

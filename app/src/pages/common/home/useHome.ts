@@ -10,10 +10,12 @@ import { failureText } from '@/utils/request'
 
 export interface Banner {
   id?: number
+  /** The banner's title: what a screen reader says for its picture. */
+  name?: string
   /** Picture address. */
   pic: string
   /** The linked article, or nothing. */
-  article?: { id: number } | null
+  article?: { id: number; name?: string } | null
 }
 
 export interface ArticleTab {
@@ -89,6 +91,8 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
   const message = useMessageStore()
 
   const banners = shallowRef<Banner[]>([])
+  /** The banners could not be had: the carousel shows the placeholder picture. */
+  const bannersFailed = ref(false)
   const tabs = ref<'loading' | 'error' | ArticleTab[]>('loading')
   const current = ref(0)
   const lastPage = shallowRef<ArticleRow[]>([])
@@ -154,13 +158,25 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
     })
   }
 
+  /** The first banners the served page carried, when they are this user's operator's. */
+  function servedBanners(): Banner[] | null {
+    const served = rt.servedData?.('banners') as
+      { operateId?: unknown; records?: unknown } | undefined
+    if (!served || served.operateId !== operateId.value) return null
+    return Array.isArray(served.records) ? (served.records as Banner[]) : null
+  }
+
   function loadBanners() {
+    // The search runs even when the page carried the banners (it counts the visit); its
+    // answer replaces them.
+    bannersFailed.value = false
     api.carouselSearch<Page<Banner>>({
       data: { orderByClause: 'sort asc', operateId: operateId.value },
       success(env) {
         banners.value = Array.isArray(env.result?.records) ? env.result.records : []
       },
       error(reason) {
+        bannersFailed.value = banners.value.length === 0
         rt.showToast({ title: `初始化轮播图失败${failureText(reason)}`, icon: 'none' })
       },
     })
@@ -168,6 +184,7 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
 
   /** Tabs, banners and the first page of the first tab, from scratch. */
   function loadAll() {
+    startLoading = null
     tabs.value = 'loading'
     current.value = 0
     paging.reset(true)
@@ -175,11 +192,37 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
     loadBanners()
   }
 
+  /** Most a first banner the page carried holds the first requests back. */
+  const FIRST_BANNER_WAIT_MS = 300
+  let startLoading: (() => void) | null = null
+
   /** The first build: loads unless the refresh flag already has. */
   function onBuilt() {
     if (loaded) return
     loaded = true
-    loadAll()
+    const served = servedBanners()
+    if (!served) {
+      loadAll()
+      return
+    }
+    // The first render draws the banners the page carried; the requests start once the
+    // first of them is on screen (or soon after at the latest), so they never hold the
+    // screen's first and largest picture back.
+    banners.value = served
+    let started = false
+    startLoading = () => {
+      if (started) return
+      started = true
+      startLoading = null
+      if (rt.afterPaint) rt.afterPaint(loadAll)
+      else loadAll()
+    }
+    rt.setTimeout(() => startLoading?.(), FIRST_BANNER_WAIT_MS)
+  }
+
+  /** The first banner has been drawn (or could not be). */
+  function firstBannerShown() {
+    startLoading?.()
   }
 
   /** Login and logout ask the home tab to rebuild when it is shown next. */
@@ -225,6 +268,7 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
 
   return {
     banners,
+    bannersFailed,
     tabs,
     current,
     list,
@@ -236,6 +280,7 @@ export function useHome(rt: Runtime, api: HomeApi = catalogue) {
     messageCount,
     operateId,
     onBuilt,
+    firstBannerShown,
     onShow,
     onPullDownRefresh,
     onReachBottom,

@@ -80,4 +80,31 @@ describe('order tab screen', () => {
     ])
     expect(rt.pullDownStops).toBe(1)
   })
+
+  it('a driver gets the driver’s board, which reports the position and hears the pull-down', async () => {
+    rt.respond((req) => {
+      if (req.url.includes('/track/point/upload')) {
+        return { statusCode: 200, header: {}, data: { errcode: 10000, errmsg: 'OK', data: null } }
+      }
+      return ok({ records: [], total: 0 })
+    })
+    const page = await open([2, 3])
+    const paths = () => rt.sent.map((s) => new URL((s.options as HttpRequestOptions).url).pathname)
+    expect(page.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['进行中', '已完成'])
+    expect(paths()).toEqual([
+      '/v1/oms/delivery-work-order/getDeliveringOrder',
+      '/track-service/v1/track/point/upload',
+    ])
+    await page.pullDown()
+    expect(paths().at(-1)).toBe('/v1/oms/delivery-work-order/getDeliveringOrder')
+    expect(rt.pullDownStops).toBe(2)
+
+    // The reporting belongs to the app: leaving the driver's board keeps it running.
+    await page.wrapper.find('[aria-label="切换身份"]').trigger('click')
+    await page.wrapper.findAll('.order-tab__entry')[0].trigger('click')
+    await page.settle()
+    expect(page.wrapper.text()).toContain('创建订单')
+    await rt.advance(20000)
+    expect(paths().filter((p) => p.endsWith('/point/upload'))).toHaveLength(2)
+  })
 })

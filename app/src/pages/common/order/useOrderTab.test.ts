@@ -65,11 +65,11 @@ describe('the order tab', () => {
     expect([tab.board.value, tab.dropdownValue.value]).toEqual(['BusinessMan', 'follow'])
   })
 
-  it('a driver’s own board is not open yet: the entry says so', () => {
+  it('a driver sees the driver’s board', () => {
     const tab = tabFor([2])
     expect(tab.chosen.value).toBe('delivery')
-    expect(tab.board.value).toBeNull()
-    expect(rt.toasts).toEqual([{ title: '该功能暂未开放', icon: 'none', duration: 1500 }])
+    expect(tab.board.value).toBe('DeliveryMan')
+    expect(rt.toasts).toEqual([])
   })
 
   it('logged out: nothing chosen and the login button opens the login screen', async () => {

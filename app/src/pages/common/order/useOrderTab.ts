@@ -1,13 +1,12 @@
 import { computed, ref } from 'vue'
 import { roleId } from '@/config'
-import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 
 export type BoardRole = 'business' | 'follow' | 'delivery' | 'store'
 
 /** The board component that shows a role's orders. */
-export type BoardKind = 'BusinessMan' | 'Store'
+export type BoardKind = 'BusinessMan' | 'Store' | 'DeliveryMan'
 
 export interface RoleEntry {
   role: BoardRole
@@ -36,15 +35,11 @@ export const roleEntries: readonly RoleEntry[] = [
   entry('store', '仓管员', '仓管员'),
 ]
 
-/**
- * Which board shows a role's orders. The driver's board is not built yet: its entry
- * says so instead of showing nothing. To add it, name it here and draw it in
- * `order.vue` beside the other boards, with the same board signals.
- */
-export const roleBoards: Record<BoardRole, BoardKind | null> = {
+/** Which board shows a role's orders. */
+export const roleBoards: Record<BoardRole, BoardKind> = {
   business: 'BusinessMan',
   follow: 'BusinessMan',
-  delivery: null,
+  delivery: 'DeliveryMan',
   store: 'Store',
 }
 
@@ -81,11 +76,6 @@ export function useOrderTab(rt: Runtime) {
       boardShown.value = false
       const word = roleEntries.find((e) => e.role === role)?.word ?? ''
       rt.showToast({ title: `您还不是${word}`, icon: 'none', duration: 2000 })
-      return false
-    }
-    if (!roleBoards[role]) {
-      boardShown.value = false
-      comingSoonToast(rt)
       return false
     }
     boardShown.value = true

@@ -1,0 +1,2 @@
+export { default } from './MapView.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default } from './DeliveryMan.vue'
+export * from './useDeliveryMan'

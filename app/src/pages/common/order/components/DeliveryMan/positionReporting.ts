@@ -1,0 +1,91 @@
+/**
+ * The driver's position reporting: one fix and one upload each time a driver's board is
+ * built, and one app-wide repeating timer that keeps reporting while the driver is on
+ * duty. The timer belongs to the app (its handle lives in the `delivery` store, so
+ * logout can stop it), not to the board that started it.
+ */
+import * as catalogue from '@/api'
+import { TRACK_OK } from '@tobrix/contract'
+import type { Runtime } from '@/runtime/types'
+import { useDeliveryStore, useUserStore } from '@/store'
+
+export const REPORT_INTERVAL = 20000
+
+export const POSITION_FAILED = '获取位置失败 请查看是否授权定位权限 。'
+export const UPLOAD_REFUSED = '上传位置失败。'
+export const UPLOAD_FAILED = '上传位置出错。'
+
+export type ReportingApi = Pick<typeof catalogue, 'uploadTrackPoint'>
+
+/** A board as the reporting sees it: its failure toasts show only while it still exists. */
+export interface ReportingBoard {
+  readonly alive: boolean
+}
+
+/** Stops the running timer; the next board built starts reporting afresh. */
+export function stopReporting(rt: Runtime): void {
+  const delivery = useDeliveryStore()
+  if (delivery.timer !== null) rt.clearInterval(delivery.timer)
+  delivery.M_SET_TIMER(null)
+  delivery.M_SET_START(true)
+}
+
+/** Takes one position fix and uploads it for the logged-in driver. */
+export function reportPosition(
+  rt: Runtime,
+  board: ReportingBoard,
+  api: ReportingApi = catalogue,
+): void {
+  const delivery = useDeliveryStore()
+  const user = useUserStore()
+  // The run this report belongs to: a failure that comes back after reporting was
+  // stopped and started again must not stop the newer run.
+  const run = delivery.timer
+
+  const fail = (title: string) => {
+    if (delivery.timer !== run) return
+    stopReporting(rt)
+    // After logout nobody is on duty any more: nothing to tell.
+    if (board.alive && user.userInfo) rt.showToast({ title, icon: 'error' })
+  }
+
+  rt.getLocation({ geocode: true }).then(
+    (fix) => {
+      // A fix that arrives after logout belongs to nobody: sending it would only open
+      // the login screen over whatever the next user is doing.
+      if (!user.userInfo) return
+      delivery.M_SET_ADDRESS({ latitude: fix.latitude, longitude: fix.longitude })
+      const { latitude, longitude } = delivery.address
+      api
+        .uploadTrackPoint({
+          tid: user.userInfo.mapTerminalId,
+          trid: user.userInfo.mapTrid,
+          latitude: latitude ?? fix.latitude,
+          longitude: longitude ?? fix.longitude,
+        })
+        .then(
+          (answer) => {
+            if (answer?.errcode !== TRACK_OK) fail(UPLOAD_REFUSED)
+          },
+          () => fail(UPLOAD_FAILED),
+        )
+        .catch((err: unknown) => console.error(err))
+    },
+    () => fail(POSITION_FAILED),
+  )
+}
+
+/**
+ * What a newly built board does: report once now and, unless reporting already runs,
+ * start the app-wide timer whose failures this board reports while it exists.
+ */
+export function boardCreated(rt: Runtime, board: ReportingBoard, api: ReportingApi = catalogue) {
+  const delivery = useDeliveryStore()
+  // The timer first, so that a failure of this first fix stops the run it belongs to.
+  if (delivery.isStart) {
+    if (delivery.timer !== null) rt.clearInterval(delivery.timer)
+    delivery.M_SET_START(false)
+    delivery.M_SET_TIMER(rt.setInterval(() => reportPosition(rt, board, api), REPORT_INTERVAL))
+  }
+  reportPosition(rt, board, api)
+}

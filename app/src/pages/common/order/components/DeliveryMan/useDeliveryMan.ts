@@ -1,0 +1,219 @@
+import { computed, ref } from 'vue'
+import type { DeliveringRow, Envelope, OrderSimple, OrderStatus, Page } from '@tobrix/contract'
+import * as catalogue from '@/api'
+import { endpoint } from '@/api/build'
+import { types } from '@/config'
+import type { Runtime } from '@/runtime/types'
+import { usePaging } from '@/utils/paging'
+import { get } from '@/utils/request'
+import { openConfirmation, openWorkOrder } from '@/pages/delivery/handover'
+import { boardCreated, type ReportingApi } from './positionReporting'
+
+export const BOARD_PAGE_SIZE = 10
+/** Work-order statuses of the two tabs: "进行中" and "已完成". */
+export const TAB_STATUS: readonly (readonly string[])[] = [
+  ['WORKING', 'PREPARE', 'TO_BE_CONFIRM'],
+  ['FINISHED'],
+]
+export const TAB_TITLES = ['进行中', '已完成'] as const
+
+export type Footer = '加载中' | '加载更多' | '没有更多了' | '加载出错'
+
+const ONGOING_SUBTITLE: Partial<Record<OrderStatus, string>> = {
+  TO_BE_SHIPMENT: '备货中',
+  TO_BE_DELEVERED: '待取件',
+  TO_BE_RETURN: '待取件',
+  DELEVERING: '配送中',
+  RETURNING: '返库中',
+  TO_BE_CONFIRM: '已送达待确认',
+  CANCEL: '已取消',
+}
+
+/** The row's sub-title: on "已完成" always "已完成", else by the order's status. */
+export function boardSubTitle(tab: number, status: string): string {
+  if (tab === 1) return '已完成'
+  return ONGOING_SUBTITLE[status as OrderStatus] ?? '未知状态'
+}
+
+/** Label of the start button: a delivery, a return, or goods in general. */
+export function actionLabel(status: string): string {
+  if (status === 'TO_BE_DELEVERED') return '派送单'
+  if (status === 'TO_BE_RETURN') return '返货单'
+  return '货单'
+}
+
+export interface RowActions {
+  /** The action bar is drawn (taps on it never open the row). */
+  bar: boolean
+  /** Label of the start button, when there is one. */
+  start: string | null
+  /** "确认送达" is offered. */
+  arrive: boolean
+}
+
+const NO_BAR = new Set(['TO_BE_CONFIRM', 'TO_BE_SHIPMENT', 'CANCEL'])
+
+export function rowActions(tab: number, status: string): RowActions {
+  const bar = !NO_BAR.has(status)
+  const ongoing = bar && tab === 0
+  return {
+    bar,
+    start:
+      ongoing && status !== 'DELEVERING' && status !== 'RETURNING' ? actionLabel(status) : null,
+    arrive: ongoing && status === 'DELEVERING',
+  }
+}
+
+export function warehouseLine(row: DeliveringRow): string {
+  const kind = row.type === 'DELIVERY' ? '发货' : '返货'
+  return `器材仓库：${row.productWarehouse?.name ?? ''} - ${kind}`
+}
+
+/** The ordinary (not held-back) items, each as "spec*quantity.  ". */
+export function boardItemsLine(row: DeliveringRow): string {
+  const items = (row.workOrderItemList ?? []).filter((item) => item.type === 'NO')
+  return `器材清单：${items.map((i) => `${i.productSpecs?.specValue ?? ''}*${i.quantity}.  `).join('')}`
+}
+
+export type DeliveryManApi = Pick<typeof catalogue, 'getOrderSimpleById'> & ReportingApi
+
+interface RefreshSignal {
+  id?: unknown
+  index?: unknown
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/**
+ * The driver's board: two tabs of transport work orders, paged by the server's total,
+ * with the position reporting that starts when a board is built.
+ */
+export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
+  const tab = ref(0)
+  const footer = ref<Footer>('加载中')
+  const presence = { alive: true }
+  let indicator = false
+
+  const hideIndicator = () => {
+    if (!indicator) return
+    indicator = false
+    rt.hideLoading()
+  }
+
+  // The paging drops answers of a list that was reset since (another tab, a pull-down).
+  const paging = usePaging<DeliveringRow>({
+    pageSize: BOARD_PAGE_SIZE,
+    endRule: 'held',
+    fetch(pageNum, reply) {
+      indicator = true
+      rt.showLoading({ title: '加载中' })
+      const settle = () => {
+        if (!reply.current) return false
+        hideIndicator()
+        rt.stopPullDownRefresh()
+        return true
+      }
+      get<Envelope<Page<DeliveringRow>>>(
+        endpoint('DeliveryWorkOrderController', 'delivery_work_order_getDeliveringOrder'),
+        { pageNum, pageSize: BOARD_PAGE_SIZE, statusList: [...TAB_STATUS[tab.value]] },
+        { noLoading: true },
+      )
+        .then(
+          (env) => {
+            const page = env?.code === 0 ? env.result : null
+            if (!settle()) return
+            if (page && Array.isArray(page.records)) reply.ok(page)
+            else reply.fail(env)
+          },
+          (reason: unknown) => {
+            if (settle()) reply.fail(reason)
+          },
+        )
+        .catch((err: unknown) => console.error(err))
+    },
+    onPage() {
+      footer.value = paging.ended.value ? '没有更多了' : '加载更多'
+    },
+    onError() {
+      rt.showToast({ title: '出错了~', icon: 'error' })
+      footer.value = '加载出错'
+    },
+  })
+
+  const hasMore = computed(() => !paging.ended.value)
+  const loading = computed(() => paging.state.value === 'loading')
+
+  function reload() {
+    footer.value = '加载中'
+    paging.reload()
+  }
+
+  /** The board is built: first page, one position report, the reporting timer. */
+  function create() {
+    presence.alive = true
+    reload()
+    boardCreated(rt, presence, api)
+  }
+
+  /** The board is gone: its answers and its reporting failures are no longer shown. */
+  function destroy() {
+    presence.alive = false
+    paging.reset()
+    hideIndicator()
+  }
+
+  function changeTab(index: number) {
+    if (!TAB_STATUS[index]) return
+    tab.value = index
+    reload()
+  }
+
+  function onReachBottom() {
+    // One page at a time, nothing past the total; a failed page is asked again.
+    if (paging.state.value === 'loading' || (paging.state.value === 'done' && paging.ended.value))
+      return
+    footer.value = '加载中'
+    paging.loadMore()
+  }
+
+  /** The host page came on view: re-read the one row a delivery screen changed. */
+  function onShown() {
+    const signal = rt.storage.get<RefreshSignal>(types.orderDetail_reFreshOrder)
+    rt.storage.remove(types.orderDetail_reFreshOrder)
+    if (!signal || typeof signal !== 'object') return
+    if (!present(signal.id) || !present(signal.index)) return
+    const id = Number(signal.id)
+    const index = Number(signal.index)
+    api.getOrderSimpleById<OrderSimple>({
+      orderId: id,
+      option: { noLoading: true },
+      success(env) {
+        const row = paging.items.value[index]
+        const status = env.result?.status
+        if (row && row.orderId === id && status)
+          paging.replaceAt(index, { ...row, orderStatus: status })
+      },
+    })
+  }
+
+  return {
+    tab,
+    rows: paging.items,
+    /** The first page came back without a row. */
+    empty: paging.empty,
+    pageNum: paging.pageNum,
+    total: paging.total,
+    footer,
+    hasMore,
+    loading,
+    create,
+    destroy,
+    changeTab,
+    onReachBottom,
+    onPullDownRefresh: reload,
+    onShown,
+    openRow: (row: DeliveringRow) => openWorkOrder(rt, row),
+    openStart: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, false),
+    openArrival: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, true),
+  }
+}

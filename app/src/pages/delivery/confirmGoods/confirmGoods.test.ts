@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { host } from '@/config'
+import { installRuntime } from '@/runtime'
+import { mountPage } from '@/runtime/mountPage'
+import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
+import { item, logInDriver, ok, refused } from '../testFixtures'
+import ConfirmGoods from './confirmGoods.vue'
+import { useConfirmGoods } from './useConfirmGoods'
+
+let rt: FullTestRuntime
+let answer: FakeAnswer
+
+const listMap = {
+  锁定钢板_1: [item('锁定钢板', '3孔', 2), item('锁定钢板', '5孔', 1, 'YES')],
+  髓内钉_3: [item('髓内钉', '10*300', 1, 'YES', 3)],
+}
+const steps = () =>
+  rt.sent
+    .map((s) => s.options as HttpRequestOptions)
+    .filter((o) => o.url.includes('/delivery-work-order/confirm/'))
+
+beforeEach(async () => {
+  rt = createTestRuntime()
+  installRuntime(rt)
+  setActivePinia(createPinia())
+  logInDriver(rt)
+  answer = ok(null)
+  // Uploads wait for the test to answer them.
+  rt.respond((_req, kind) => (kind === 'upload' ? undefined : answer))
+  await rt.reLaunch('/pages/common/home/home')
+  await rt.navigateTo('/pages/common/entrance/entrance')
+  await rt.navigateTo('/pages/delivery/home/home')
+  await rt.navigateTo('/pages/delivery/confirmGoods/confirmGoods')
+  rt.storage.set('LIST_MAP', JSON.stringify(listMap))
+})
+
+const query = (flag: string) => ({ id: '41', flag, index: '2', orderId: '1001' })
+
+describe('goods confirmation', () => {
+  it.each<[string, string, string, string, string]>([
+    ['false', '开始配送', '是否开始配送', '/confirm/pic', '开始成功'],
+    ['true', '确认送达', '是否确认送达', '/confirm/deliver', '确认送达成功'],
+  ])(
+    'flag %s: %s asks, sends the pictures and returns to the workspace',
+    async (flag, button, question, path, done) => {
+      const page = await mountPage(ConfirmGoods, { runtime: rt, query: query(flag) })
+      const text = page.wrapper.text()
+      expect(text).toContain('锁定钢板')
+      expect(text).toContain('3孔')
+      expect(text).not.toContain('5孔')
+      expect(text).toContain('货物照片')
+
+      const screen = useConfirmGoods(rt)
+      screen.onLoad(query(flag))
+      expect(screen.texts.value.button).toBe(button)
+      screen.pictures.value.push({ imageUrl: 'http://x/p/1.jpg' })
+      await screen.confirm()
+      await rt.flush()
+      expect(rt.modals.at(-1)).toMatchObject({ content: question })
+      expect(steps()).toHaveLength(1)
+      expect(steps()[0].url).toContain(path)
+      expect(steps()[0].data).toEqual({
+        id: 41,
+        workOrderPicList: [{ imageUrl: 'http://x/p/1.jpg' }],
+      })
+      expect(rt.storage.get('orderDetail_reFreshOrder')).toEqual({ id: '1001', index: '2' })
+      expect(rt.toasts.at(-1)).toEqual({ title: done, icon: 'success' })
+      expect(rt.storage.get('LIST_MAP')).toBe('')
+      expect(rt.stack().at(-1)).toBe('/pages/delivery/home/home')
+    },
+  )
+
+  it.each<[string, string]>([
+    ['false', '开始配送失败'],
+    ['true', '确认送达失败'],
+  ])('flag %s: a refusal keeps the page and its pictures for another try', async (flag, failed) => {
+    answer = refused('状态已变')
+    const screen = useConfirmGoods(rt)
+    screen.onLoad(query(flag))
+    screen.pictures.value.push({ imageUrl: 'http://x/p/1.jpg' })
+    await screen.confirm()
+    await rt.flush()
+    expect(rt.toasts).toEqual([{ title: failed, icon: 'error' }])
+    expect(screen.sending.value).toBe(false)
+    expect(screen.pictures.value).toHaveLength(1)
+    expect(rt.storage.get('LIST_MAP')).not.toBe('')
+    expect(rt.stack().at(-1)).toBe('/pages/delivery/confirmGoods/confirmGoods')
+  })
+
+  it('a picture still uploading holds the confirmation back', async () => {
+    let uploading = true
+    const screen = useConfirmGoods(rt, undefined, { isUploading: () => uploading })
+    screen.onLoad(query('false'))
+    await screen.confirm()
+    await rt.flush()
+    expect(rt.toasts).toEqual([{ title: '图片正在上传', icon: 'none' }])
+    expect(steps()).toHaveLength(0)
+    uploading = false
+    await screen.confirm()
+    await rt.flush()
+    expect(steps()[0].data).toEqual({ id: 41, workOrderPicList: [] })
+  })
+
+  it('a second tap while the dialog is up opens no second dialog', async () => {
+    const screen = useConfirmGoods(rt)
+    screen.onLoad(query('true'))
+    const first = screen.confirm()
+    void screen.confirm()
+    await first
+    await rt.flush()
+    expect(rt.modals).toHaveLength(1)
+    expect(steps()).toHaveLength(1)
+  })
+
+  it('a cancelled dialog sends nothing', async () => {
+    rt.modalAnswers = [false]
+    const screen = useConfirmGoods(rt)
+    screen.onLoad(query('true'))
+    await screen.confirm()
+    await rt.flush()
+    expect(steps()).toHaveLength(0)
+  })
+
+  it('the back action removes the hand-over', async () => {
+    const page = await mountPage(ConfirmGoods, { runtime: rt, query: query('false') })
+    expect(await page.back()).toBe(false)
+    expect(rt.storage.get('LIST_MAP')).toBe('')
+  })
+
+  it('opened without goods it says so, offers the way back and sends nothing', async () => {
+    rt.storage.remove('LIST_MAP')
+    const page = await mountPage(ConfirmGoods, { runtime: rt, query: query('false') })
+    expect(page.wrapper.text()).toContain('没有找到要确认的货物')
+    expect(page.wrapper.text()).not.toContain('开始配送')
+    const back = page.wrapper.findAll('button').find((b) => b.text() === '返回')!
+    await back.trigger('click')
+    expect(rt.stack().at(-1)).toBe('/pages/delivery/home/home')
+    expect(steps()).toHaveLength(0)
+  })
+})
+
+describe('goods confirmation with the picture grid', () => {
+  it('holds the start back while the photo uploads, then sends its address', async () => {
+    const page = await mountPage(ConfirmGoods, { runtime: rt, query: query('false') })
+    rt.chosenImages.push([
+      { file: new Blob(['x']), name: 'goods.jpg', path: 'blob:local/goods', size: 2000 },
+    ])
+    await page.wrapper.find('button[aria-label="添加图片"]').trigger('click')
+    await page.settle()
+    const start = page.wrapper.findAll('button').find((b) => b.text() === '开始配送')!
+    await start.trigger('click')
+    await page.settle()
+    expect(rt.toasts).toEqual([{ title: '图片正在上传', icon: 'none' }])
+    expect(steps()).toHaveLength(0)
+
+    const upload = rt.sent.findIndex((s) => s.kind === 'upload')
+    rt.answer(upload, ok('/uploads/goods.jpg'))
+    await page.settle()
+    await start.trigger('click')
+    await page.settle()
+    expect(steps()[0].data).toEqual({
+      id: 41,
+      workOrderPicList: [{ imageUrl: `${host}/uploads/goods.jpg` }],
+    })
+    expect(rt.toasts.at(-1)).toEqual({ title: '开始成功', icon: 'success' })
+  })
+})

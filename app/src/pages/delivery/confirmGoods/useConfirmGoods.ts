@@ -1,0 +1,118 @@
+import { computed, ref } from 'vue'
+import type { PictureEntry, WorkOrderItem } from '@tobrix/contract'
+import * as catalogue from '@/api'
+import type { Query, Runtime } from '@/runtime/types'
+import { setRefreshOrderListStorage } from '@/utils/common'
+import { navToSecondHomePage } from '@/utils/navigation'
+import { LIST_MAP, productsOf, readListMap } from '../handover'
+
+export type ConfirmGoodsApi = Pick<
+  typeof catalogue,
+  'confirmAndPicDeliveryWorkOrder' | 'confirmDeliverDeliveryWorkOrder'
+>
+
+const TEXTS = {
+  start: {
+    button: '开始配送',
+    question: '是否开始配送',
+    done: '开始成功',
+    failed: '开始配送失败',
+  },
+  delivered: {
+    button: '确认送达',
+    question: '是否确认送达',
+    done: '确认送达成功',
+    failed: '确认送达失败',
+  },
+} as const
+
+export interface ConfirmGoodsOptions {
+  /** Whether the picture grid is still uploading a picture. */
+  isUploading?: () => boolean
+}
+
+/**
+ * The driver photographs the goods and starts a trip ("flag" = "false") or confirms
+ * the delivery. The goods come from the board through `LIST_MAP`.
+ */
+export function useConfirmGoods(
+  rt: Runtime,
+  api: ConfirmGoodsApi = catalogue,
+  options: ConfirmGoodsOptions = {},
+) {
+  const products = ref<WorkOrderItem[][]>([])
+  /** No goods were handed over: the work order is unknown and nothing can be sent. */
+  const missing = ref(false)
+  const mode = ref<'start' | 'delivered'>('delivered')
+  /** The pictures uploaded so far, kept in step by the picture grid. */
+  const pictures = ref<PictureEntry[]>([])
+  const sending = ref(false)
+  let workOrderId = NaN
+  let index = ''
+  let orderId = ''
+
+  const texts = computed(() => TEXTS[mode.value])
+
+  function onLoad(query: Query) {
+    index = query.index ?? ''
+    orderId = query.orderId ?? ''
+    const map = readListMap(rt)
+    workOrderId = Number(query.id)
+    if (!map || !query.id || !Number.isFinite(workOrderId)) {
+      missing.value = true
+      return
+    }
+    products.value = productsOf(map)
+    mode.value = query.flag === 'false' ? 'start' : 'delivered'
+  }
+
+  let asking = false
+
+  async function confirm() {
+    // A second tap while the dialog is up or the step is on its way does nothing.
+    if (missing.value || sending.value || asking) return
+    asking = true
+    const { confirm: yes } = await rt
+      .showModal({ title: '提示', content: texts.value.question })
+      .finally(() => (asking = false))
+    if (!yes) return
+    if (options.isUploading?.()) {
+      rt.showToast({ title: '图片正在上传', icon: 'none' })
+      return
+    }
+    const send =
+      mode.value === 'start'
+        ? api.confirmAndPicDeliveryWorkOrder
+        : api.confirmDeliverDeliveryWorkOrder
+    const { done, failed } = texts.value
+    sending.value = true
+    send({
+      data: {
+        id: workOrderId,
+        workOrderPicList: pictures.value.map((p) => ({ imageUrl: p.imageUrl })),
+      },
+      success() {
+        sending.value = false
+        setRefreshOrderListStorage(orderId, index)
+        rt.showToast({ title: done, icon: 'success' })
+        rt.storage.remove(LIST_MAP)
+        navToSecondHomePage(rt)
+      },
+      error() {
+        sending.value = false
+        rt.showToast({ title: failed, icon: 'error' })
+      },
+    })
+  }
+
+  /** The back action: the hand-over is used up. */
+  function onBackPress() {
+    rt.storage.remove(LIST_MAP)
+  }
+
+  function back() {
+    void rt.navigateBack(1)
+  }
+
+  return { products, missing, mode, texts, pictures, sending, onLoad, confirm, onBackPress, back }
+}

@@ -1,0 +1,65 @@
+/**
+ * What the driver's board and list hand to the delivery screens through storage: the
+ * goods list of the work order being confirmed, and the whole work order opened last.
+ * Both are kept as JSON text.
+ */
+import type { DeliveringRow, ItemMap, WorkOrderItem } from '@tobrix/contract'
+import type { Runtime } from '@/runtime/types'
+
+export const LIST_MAP = 'LIST_MAP'
+export const WORK_ORDER = 'WORK_ORDER'
+
+export const CONFIRM_SCREEN = '/pages/delivery/confirmGoods/confirmGoods'
+export const DETAIL_SCREEN = '/pages/delivery/orderDetail/orderDetail'
+export const DRIVER_MAP_SCREEN = '/pages/delivery/deliveryInfo/deliveryInfo'
+
+function readJson<T>(rt: Runtime, key: string): T | null {
+  const text = rt.storage.get<unknown>(key)
+  if (typeof text !== 'string' || text === '') return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
+}
+
+/** The work order opened last, or null when none was handed over (or it is unreadable). */
+export function readWorkOrder(rt: Runtime): DeliveringRow | null {
+  const row = readJson<DeliveringRow>(rt, WORK_ORDER)
+  return row && typeof row === 'object' ? row : null
+}
+
+/** The goods list handed to the confirmation, or null. */
+export function readListMap(rt: Runtime): ItemMap | null {
+  const map = readJson<ItemMap>(rt, LIST_MAP)
+  return map && typeof map === 'object' && !Array.isArray(map) ? map : null
+}
+
+/** Opens a row's detail, handing the whole row over. */
+export function openWorkOrder(rt: Runtime, row: DeliveringRow): void {
+  rt.storage.set(WORK_ORDER, JSON.stringify(row))
+  void rt.navigateTo(`${DETAIL_SCREEN}?id=${row.orderId}`)
+}
+
+/** Opens the goods confirmation of a row: start of the trip, or (`delivered`) arrival. */
+export function openConfirmation(
+  rt: Runtime,
+  row: DeliveringRow,
+  index: number,
+  delivered: boolean,
+): void {
+  rt.storage.set(LIST_MAP, JSON.stringify(row.listMap ?? {}))
+  const query = `id=${row.id}&flag=${delivered ? 'true' : 'false'}&index=${index}&orderId=${row.orderId}`
+  void rt.navigateTo(`${CONFIRM_SCREEN}?${query}`)
+}
+
+/** A goods list as the delivery screens show it: one entry per product, in map order. */
+export function productsOf(map: ItemMap | null | undefined): WorkOrderItem[][] {
+  if (!map || typeof map !== 'object') return []
+  return Object.values(map).filter((items): items is WorkOrderItem[] => Array.isArray(items))
+}
+
+/** The ordinary items of one product, as its card lists them. */
+export function ordinaryItems(items: readonly WorkOrderItem[]): WorkOrderItem[] {
+  return items.filter((item) => item.type === 'NO')
+}

@@ -1,0 +1,87 @@
+import { computed, ref } from 'vue'
+import type { DeliveringRow, OrderRecord, WorkOrder, WorkOrderItem } from '@tobrix/contract'
+import * as catalogue from '@/api'
+import type { Query, Runtime } from '@/runtime/types'
+import { failureText } from '@/utils/request'
+import { DRIVER_MAP_SCREEN, productsOf, readWorkOrder } from '../handover'
+
+export type DriverOrderDetailApi = Pick<typeof catalogue, 'getOrderById'>
+
+export interface RatingView {
+  service: number
+  satisfaction: number
+  evaluation: number
+  content: string
+}
+
+/** The customer's rating of the delivery, once the order's delivery is finished. */
+export function deliveryRating(order: OrderRecord): RatingView | null {
+  const delivery: WorkOrder | undefined = (order.deliveryWorkOrderList ?? []).find(
+    (w) => w.type === 'DELIVERY',
+  )
+  if (!delivery || delivery.status !== 'FINISHED') return null
+  const r = delivery.workOrderRating
+  return {
+    service: Number(r?.rating) || 0,
+    satisfaction: Number(r?.rating2) || 0,
+    evaluation: Number(r?.rating3) || 0,
+    content: r?.content || '客户暂未评分',
+  }
+}
+
+/** The driver's detail of a work order: the stored work order and its order from the server. */
+export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = catalogue) {
+  const state = ref<'loading' | 'error' | OrderRecord>('loading')
+  const workOrder = ref<DeliveringRow | null>(null)
+  const products = ref<WorkOrderItem[][]>([])
+  const expanded = ref(false)
+
+  const order = computed(() => (typeof state.value === 'object' ? state.value : null))
+  const rating = computed(() => (order.value ? deliveryRating(order.value) : null))
+
+  function onLoad(query: Query) {
+    workOrder.value = readWorkOrder(rt)
+    products.value = productsOf(workOrder.value?.listMap)
+    if (!query.id) {
+      // Nothing to ask the server for: say so rather than spin for ever.
+      state.value = 'error'
+      return
+    }
+    api.getOrderById<OrderRecord>({
+      orderId: query.id,
+      success(env) {
+        state.value = env.result
+      },
+      error(reason) {
+        state.value = 'error'
+        rt.showToast({ title: `获取订单信息失败！${failureText(reason)}`, icon: 'error' })
+      },
+    })
+  }
+
+  function toggle() {
+    expanded.value = !expanded.value
+  }
+
+  function callReceiver() {
+    const phone = workOrder.value?.receivePhone
+    if (phone) rt.makePhoneCall(phone)
+  }
+
+  function openMap() {
+    void rt.navigateTo(DRIVER_MAP_SCREEN)
+  }
+
+  return {
+    state,
+    order,
+    workOrder,
+    products,
+    expanded,
+    rating,
+    onLoad,
+    toggle,
+    callReceiver,
+    openMap,
+  }
+}

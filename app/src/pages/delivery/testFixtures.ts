@@ -1,0 +1,117 @@
+/** Small records and answers the driver's screen tests share. */
+import type { DeliveringRow, OrderStatus, WorkOrderItem } from '@tobrix/contract'
+import type { FakeAnswer } from '@/runtime/types'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { useUserStore } from '@/store'
+
+export const driver = {
+  id: 3,
+  username: '13800000003',
+  realName: '王强',
+  mobile: '13800000003',
+  avatar: '',
+  roleList: [{ id: 2, name: '派送员' }],
+  operateId: 1,
+  mapTerminalId: 'T-3',
+  mapTrid: 'TR-3',
+}
+
+/** Logs the driver in, as the login screen leaves storage and store. */
+export function logInDriver(rt: FullTestRuntime): void {
+  rt.storage.set('Authorization', 'token-3')
+  rt.storage.set('userInfo', driver)
+  useUserStore().SET_USERINFO()
+}
+
+export const ok = (result: unknown): FakeAnswer => ({
+  statusCode: 200,
+  header: {},
+  data: { code: 0, message: '', result },
+})
+
+export const refused = (message: string): FakeAnswer => ({
+  statusCode: 200,
+  header: {},
+  data: { code: 1, message, result: null },
+})
+
+export const track = (errcode: number, data: unknown = null): FakeAnswer => ({
+  statusCode: 200,
+  header: {},
+  data: { errcode, errmsg: errcode === 10000 ? 'OK' : 'TERMINAL_NOT_EXIST', data },
+})
+
+export const offline: FakeAnswer = { errMsg: 'request:fail network down' }
+
+export function item(
+  name: string,
+  spec: string,
+  quantity: number,
+  type: 'YES' | 'NO' = 'NO',
+  productId = 1,
+): WorkOrderItem {
+  return {
+    id: productId * 100 + quantity,
+    workOrderId: 1,
+    orderSn: 'SN',
+    productId,
+    productSpecsId: productId * 10,
+    quantity,
+    type,
+    usedHosCount: 0,
+    diction: '',
+    dictionTwo: '',
+    price: null,
+    product: {
+      id: productId,
+      name,
+      unit: '套',
+      code: '',
+      productBrand: { id: 1, name: '品牌' },
+    },
+    productSpecs: { id: productId * 10, specKey: '规格', specValue: spec, code: '' },
+  }
+}
+
+/** A row of the driver's board. */
+export function row(id: number, orderStatus: OrderStatus, more: Partial<DeliveringRow> = {}) {
+  const items = [item('锁定钢板', '3孔', 2, 'NO', 1), item('锁定螺钉', '4.0*30', 6, 'NO', 2)]
+  const base: DeliveringRow = {
+    id,
+    type: 'DELIVERY',
+    status: 'PREPARE',
+    orderId: 1000 + id,
+    orderSn: `SN${id}`,
+    createTime: '2025-01-05 10:20:00',
+    updateTime: '2025-01-05 10:20:00',
+    userId: driver.id,
+    realName: driver.realName,
+    mobile: driver.mobile,
+    receiveName: '李医生',
+    receivePhone: '13900000000',
+    listMap: { 锁定钢板_1: [items[0]], 锁定螺钉_2: [items[1]] },
+    workOrderItemList: items,
+    workOrderPicList: [],
+    workOrderRating: null,
+    productWarehouse: {
+      id: 1,
+      name: '江宁仓',
+      address: '南京市江宁区',
+      addressDetail: '118.8231,31.9512',
+    },
+    orderStatus,
+    surgicalName: `患者${id}-骨折`,
+    hospital: {
+      id: 5,
+      name: '鼓楼医院',
+      address: '南京市中山路321号',
+      coordinate: '118.7838,32.0579',
+    },
+    tid: driver.mapTerminalId,
+    trid: driver.mapTrid,
+  }
+  return { ...base, ...more }
+}
+
+export const isUpload = (url: string) => url.includes('/v1/track/point/upload')
+export const isBoardList = (url: string) => url.includes('/delivery-work-order/getDeliveringOrder')
