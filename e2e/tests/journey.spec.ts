@@ -6,19 +6,21 @@ import { patientName } from './support/orders'
 import {
   cardOf,
   counts,
-  driverDelivers,
-  driverPicksUp,
   handOver,
   keeperConfirms,
   keeperPrepares,
   keeperReceivesReturn,
   keeperStocksIn,
+  lastPoint,
+  markerTip,
+  NANJING,
   openOrderTab,
   person,
+  photo,
+  ROUTE,
   upload,
   uploadAs,
   workOrderOf,
-  type Person,
 } from './support/journey'
 
 /** Picks one entry of a bottom picker titled `title`. */
@@ -44,7 +46,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   test.setTimeout(240_000)
   const api = new Api(request)
   const patient = patientName('旅程')
-  const sales = await person(browser, 'sales', true)
+  const sales = await person(browser, 'sales', NANJING)
   const keeper = await person(browser, 'store')
   const tech = await person(browser, 'follow')
 
@@ -141,27 +143,97 @@ test('one order from booking to stock-in, through every role’s screens', async
   await openOrderTab(s)
   await expect(salesCard).toContainText('待装货')
   expect((await api.order(order.id)).status).toBe('TO_BE_SHIPMENT')
-  const stocked = await uploadAs(api, k, 'store', 'stocked.png')
-  await handOver('keeper: preparation with pictures', () =>
-    keeperPrepares(api, order.id, [stocked]),
-  )
-  await openOrderTab(s)
-  await expect(salesCard).toContainText('备货完成')
-  expect((await api.order(order.id)).status).toBe('HIPMENTED')
+  // The driver is known before the goods are ready, so stocking hands them to the driver.
   await salesCard.getByRole('button', { name: '选择派送员' }).click()
   await pick(s, '选择派送员', '王强')
   await expect(s.getByText('派送员分配成功')).toBeVisible()
   await expect(salesCard.getByRole('button', { name: '修改派送员' })).toBeVisible()
   order = await api.order(order.id)
   expect(workOrderOf(order, 'DELIVERY')).toMatchObject({ realName: '王强' })
-  expect(order.status).toBe('HIPMENTED')
+  expect(order.status).toBe('TO_BE_SHIPMENT')
   await sales.shot('driver-assigned')
-
-  // 3. The delivery and the receipt; a second phone of the representative went stale.
-  const carried = await uploadAs(api, s, 'delivery', 'carried.png')
-  await handOver('driver: work order, trip start and delivery', () =>
-    driverDelivers(api, order.id, [carried]),
+  const stocked = await uploadAs(api, k, 'store', 'stocked.png')
+  await handOver('keeper: preparation with pictures', () =>
+    keeperPrepares(api, order.id, [stocked]),
   )
+  await openOrderTab(s)
+  await expect(salesCard).toContainText('待配送')
+  expect((await api.order(order.id)).status).toBe('TO_BE_DELEVERED')
+
+  // 3. The driver's board reports the phone's position and lists the work order.
+  const driver = await person(browser, 'delivery', ROUTE[0])
+  const d = driver.page
+  await d.goto('/')
+  await d.getByRole('button', { name: /服务入口/ }).click()
+  await d.getByText('派送员登录').click()
+  const row = d.getByRole('listitem').filter({ hasText: order.surgicalName })
+  await expect(row).toContainText('待取件')
+  await expect(row).toContainText('器材仓库：鼓楼仓 - 发货')
+  await expect.poll(() => lastPoint(request, api)).not.toBeNull()
+  const start = (await lastPoint(request, api))!
+  expect(start[1]).toBeCloseTo(ROUTE[0].latitude, 1)
+  await driver.shot('board')
+
+  // The trip starts with a photo of the goods.
+  await row.getByRole('button', { name: '派送单' }).click()
+  await expect(d.getByText('货物照片')).toBeVisible()
+  const goods = d.waitForEvent('filechooser')
+  await d.getByRole('button', { name: '添加图片' }).click()
+  await (await goods).setFiles(await photo(d, 'goods.png'))
+  await expect(d.getByText('上传中')).toHaveCount(0)
+  await driver.shot('start-trip')
+  await d.getByRole('button', { name: '开始配送' }).click()
+  await d.getByRole('button', { name: '确定' }).click()
+  await expect(d.getByText('开始成功')).toBeVisible()
+  await expect(row).toContainText('配送中')
+  order = await api.order(order.id)
+  expect(order.status).toBe('DELEVERING')
+  expect(workOrderOf(order, 'DELIVERY').workOrderPicList).toHaveLength(1)
+
+  // The representative follows the driver on the map while the phone moves on.
+  await openOrderTab(s)
+  await expect(salesCard).toContainText('发货配送中')
+  await salesCard.getByText(order.surgicalName).click()
+  await s.getByRole('button', { name: '查看配送信息' }).click()
+  await expect(s.getByRole('img', { name: '配送员', exact: true })).toBeVisible()
+  await expect(s.getByRole('img', { name: '医院', exact: true })).toBeAttached()
+  const seen = async () => {
+    const [m, h] = [await markerTip(s, '配送员'), await markerTip(s, '医院')]
+    return { x: m.x - h.x, y: m.y - h.y }
+  }
+  await expect.poll(seen).not.toBeNull()
+  const before = await seen()
+  await sales.shot('delivery-map')
+  await driver.context.setGeolocation(ROUTE[1])
+  await expect
+    .poll(async () => (await lastPoint(request, api))![1] - start[1], { timeout: 30_000 })
+    .toBeGreaterThan(0.004)
+  // The driver moved north-east: on the map, up and to the right of where it was.
+  await expect
+    .poll(
+      async () => {
+        const now = await seen()
+        return now.x > before.x && now.y < before.y
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true)
+  await sales.shot('delivery-map-moved')
+
+  // The driver confirms the arrival with a photo.
+  await row.getByRole('button', { name: '确认送达' }).click()
+  const arrived = d.waitForEvent('filechooser')
+  await d.getByRole('button', { name: '添加图片' }).click()
+  await (await arrived).setFiles(await photo(d, 'arrived.png'))
+  await expect(d.getByText('上传中')).toHaveCount(0)
+  await d.getByRole('button', { name: '确认送达' }).click()
+  await d.getByRole('button', { name: '确定' }).click()
+  await expect(d.getByText('确认送达成功')).toBeVisible()
+  await expect(row).toContainText('已送达待确认')
+  await driver.shot('arrived')
+  expect((await api.order(order.id)).status).toBe('TO_BE_CONFIRM')
+
+  // The representative's receipt; a second phone of the representative went stale.
   await openOrderTab(s)
   await expect(salesCard).toContainText('送达待确认')
   const stale = await person(browser, 'sales')
@@ -258,8 +330,25 @@ test('one order from booking to stock-in, through every role’s screens', async
   expect(workOrderOf(order, 'RETURN')).toMatchObject({ realName: '王强' })
   await tech.shot('return-assigned')
 
-  const back = await uploadAs(api, t, 'delivery', 'back.png')
-  await handOver('driver: return pick-up', () => driverPicksUp(api, order.id, [back]))
+  // The driver picks the rest up with a photo.
+  await d.goto('/')
+  await d.getByRole('button', { name: /服务入口/ }).click()
+  await d.getByText('派送员登录').click()
+  const back = d.getByRole('listitem').filter({ hasText: '返货' }).filter({
+    hasText: order.surgicalName,
+  })
+  await expect(back).toContainText('待取件')
+  await driver.shot('board-return')
+  await back.getByRole('button', { name: '返货单' }).click()
+  const returned = d.waitForEvent('filechooser')
+  await d.getByRole('button', { name: '添加图片' }).click()
+  await (await returned).setFiles(await photo(d, 'return.png'))
+  await expect(d.getByText('上传中')).toHaveCount(0)
+  await driver.shot('start-return')
+  await d.getByRole('button', { name: '开始配送' }).click()
+  await d.getByRole('button', { name: '确定' }).click()
+  await expect(d.getByText('开始成功')).toBeVisible()
+  await expect(back).toContainText('返库中')
   expect((await api.order(order.id)).status).toBe('RETURNING')
   await handOver('keeper: return received', () => keeperReceivesReturn(api, order.id))
   await handOver('keeper: stock-in', () => keeperStocksIn(api, order.id, '器材已清点入库'))
@@ -313,7 +402,14 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(keeperCard).toContainText('已结束')
   await keeper.shot('board-finished')
 
-  for (const p of [sales, keeper, tech]) await p.context.close()
+  // The driver's board has both trips under "已完成".
+  await d.getByRole('tab', { name: '已完成' }).click()
+  const done = d.getByRole('listitem').filter({ hasText: order.surgicalName })
+  await expect(done).toHaveCount(2)
+  await expect(done.first()).toContainText('已完成')
+  await driver.shot('board-done')
+
+  for (const p of [sales, keeper, tech, driver]) await p.context.close()
 })
 
 /** The representative's orders of one patient, through the API. */

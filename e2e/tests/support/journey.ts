@@ -6,8 +6,16 @@
  * instead of a screen; each call names the screen that is not there yet, so the test
  * reads as a list of the gaps it still steps over.
  */
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { apiUrl, type OrderRecord, type OrderStatus, type WorkOrder } from '@tobrix/contract'
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import {
+  apiUrl,
+  trackPath,
+  TRACK_SERVICE_BASE,
+  type OrderRecord,
+  type OrderStatus,
+  type WorkOrder,
+} from '@tobrix/contract'
 import { loginByApi, test, users } from '../fixtures'
 import type { Api as FollowApi, Role } from './followUp'
 
@@ -15,6 +23,28 @@ export const SHOTS = '../test-results/journey'
 
 /** Xinjiekou, Nanjing (WGS-84, as a browser reports it). */
 export const NANJING = { latitude: 32.0415, longitude: 118.7781 }
+
+/** The driver's short route towards the hospital, as the phone reports it. */
+export const ROUTE = [
+  { latitude: 32.0417, longitude: 118.7841 },
+  { latitude: 32.0475, longitude: 118.7905 },
+]
+
+const TILE = fileURLToPath(new URL('./tile.png', import.meta.url))
+
+/** Nothing leaves the machine: the app's server answers, map tiles get a local picture. */
+async function keepLocal(context: BrowserContext, baseURL: string) {
+  await context.route('**/*', (route) => {
+    const url = route.request().url()
+    if (url.startsWith(baseURL) || url.startsWith('data:') || url.startsWith('blob:')) {
+      return route.fallback()
+    }
+    if (/appmaptile|\/tiles?\//.test(url)) {
+      return route.fulfill({ path: TILE, contentType: 'image/png' })
+    }
+    return route.abort()
+  })
+}
 
 export interface Person {
   role: Role
@@ -27,12 +57,17 @@ export interface Person {
 let shots = 0
 
 /** A fresh context (own storage, own position) logged in as the seeded user of `role`. */
-export async function person(browser: Browser, role: Role, withPosition = false): Promise<Person> {
+export async function person(
+  browser: Browser,
+  role: Role,
+  position?: { latitude: number; longitude: number },
+): Promise<Person> {
   const context = await browser.newContext({
     ...test.info().project.use,
     viewport: { width: 390, height: 844 },
-    ...(withPosition ? { geolocation: NANJING, permissions: ['geolocation'] } : {}),
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   })
+  await keepLocal(context, test.info().project.use.baseURL!)
   const page = await context.newPage()
   await loginByApi(page, users[role])
   return {
@@ -116,29 +151,6 @@ export async function keeperPrepares(api: FollowApi, orderId: number, pictures: 
   })
 }
 
-/** The driver takes the goods with a picture, then confirms the arrival. */
-export async function driverDelivers(api: FollowApi, orderId: number, pictures: string[]) {
-  const delivery = workOrderOf(await api.order(orderId), 'DELIVERY')
-  const workOrderPicList = pictures.map((imageUrl) => ({ imageUrl }))
-  await api.call('delivery', 'POST', D.delivery_work_order_confirm_pic, {
-    id: delivery.id,
-    workOrderPicList,
-  })
-  await api.call('delivery', 'POST', D.delivery_work_order_confirm_deliver, {
-    id: delivery.id,
-    workOrderPicList,
-  })
-}
-
-/** The driver picks the rest up at the hospital (RETURNING). */
-export async function driverPicksUp(api: FollowApi, orderId: number, pictures: string[]) {
-  const back = workOrderOf(await api.order(orderId), 'RETURN')
-  await api.call('delivery', 'POST', D.delivery_work_order_confirm_pic, {
-    id: back.id,
-    workOrderPicList: pictures.map((imageUrl) => ({ imageUrl })),
-  })
-}
-
 /** The keeper confirms the goods are back (RETURNED). */
 export async function keeperReceivesReturn(api: FollowApi, orderId: number) {
   const back = workOrderOf(await api.order(orderId, 'store'), 'RETURN')
@@ -170,6 +182,35 @@ export async function uploadAs(
   const body = (await res.json()) as { code: number; message: string; result: string }
   if (body.code !== 0) throw new Error(`upload as ${role}: ${body.message}`)
   return body.result
+}
+
+/** The driver's last point at the track service's stand-in, as [lon, lat] in GCJ-02. */
+export async function lastPoint(
+  request: APIRequestContext,
+  api: FollowApi,
+): Promise<[number, number] | null> {
+  const me = (await api.login('delivery')).userInfo as { mapTerminalId: string; mapTrid: string }
+  const res = await request.get(TRACK_SERVICE_BASE + trackPath.lastPoint, {
+    params: {
+      tid: me.mapTerminalId,
+      trid: me.mapTrid,
+      correction: 'n',
+      // The key and service id the reference server starts with.
+      key: '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
+      sid: '1000001',
+    },
+  })
+  const json = (await res.json()) as { errcode: number; data: { location?: string } | null }
+  const location = json.data?.location
+  if (!location) return null
+  const [lon, lat] = location.split(',').map(Number)
+  return [lon, lat]
+}
+
+/** The bottom centre of a marker picture on a map: the point it marks. */
+export async function markerTip(page: Page, name: string) {
+  const box = (await page.getByRole('img', { name, exact: true }).boundingBox())!
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height) }
 }
 
 export type { OrderStatus }
