@@ -98,7 +98,7 @@ test('one order from booking to stock-in, through every role’s screens', async
       : route.fallback(),
   )
   await info.getByRole('button', { name: '确认下单' }).click()
-  await expect(s.getByText(/request:fail|网络/).first()).toBeVisible()
+  await expect(s.getByText('网络连接失败，请检查网络')).toBeVisible()
   await expect(info.getByPlaceholder('请输入病人姓名')).toHaveValue(patient)
   await expect(info.getByPlaceholder('请输入医生姓名')).toHaveValue('钱主任')
   await expect(info.getByPlaceholder('请输入备注')).toHaveValue('术前一天送达')
@@ -207,7 +207,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   await driver.context.setGeolocation(ROUTE[1])
   await expect
     .poll(async () => (await lastPoint(request, api))![1] - start[1], { timeout: 30_000 })
-    .toBeGreaterThan(0.004)
+    .toBeGreaterThan(0.0005)
   // The driver moved north-east: on the map, up and to the right of where it was.
   await expect
     .poll(
@@ -218,6 +218,7 @@ test('one order from booking to stock-in, through every role’s screens', async
       { timeout: 30_000 },
     )
     .toBe(true)
+  await expect(s.getByRole('img', { name: '配送员', exact: true })).toBeInViewport()
   await sales.shot('delivery-map-moved')
 
   // The driver confirms the arrival with a photo.
@@ -249,7 +250,7 @@ test('one order from booking to stock-in, through every role’s screens', async
 
   // The stale page still offers the receipt; the server's answer is shown and it refreshes.
   await staleCard.getByRole('button', { name: '确认收货' }).click()
-  await expect(stale.page.getByText(/^失败.+/)).toBeVisible()
+  await expect(stale.page.getByText('订单当前状态为“已送达”，不能确认收货')).toBeVisible()
   await stale.shot('stale-receipt')
   expect((await api.order(order.id)).status).toBe('DELEVERED')
   await stale.context.close()

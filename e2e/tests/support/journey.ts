@@ -27,7 +27,7 @@ export const NANJING = { latitude: 32.0415, longitude: 118.7781 }
 /** The driver's short route towards the hospital, as the phone reports it. */
 export const ROUTE = [
   { latitude: 32.0417, longitude: 118.7841 },
-  { latitude: 32.0475, longitude: 118.7905 },
+  { latitude: 32.0425, longitude: 118.7851 },
 ]
 
 const TILE = fileURLToPath(new URL('./tile.png', import.meta.url))
