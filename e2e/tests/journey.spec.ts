@@ -186,6 +186,12 @@ test('one order from booking to stock-in, through every role’s screens', async
   await d.getByRole('button', { name: '确定' }).click()
   await expect(d.getByText('开始成功')).toBeVisible()
   await expect(row).toContainText('配送中')
+  await row.getByText(order.surgicalName).click()
+  await expect(d.getByText('配送信息')).toBeVisible()
+  await expect(d.getByText(order.orderSn)).toBeVisible()
+  await expect(d.getByText('开始成功')).toBeHidden()
+  await driver.shot('work-order')
+  await d.goBack()
   order = await api.order(order.id)
   expect(order.status).toBe('DELEVERING')
   expect(workOrderOf(order, 'DELIVERY').workOrderPicList).toHaveLength(1)
@@ -194,6 +200,8 @@ test('one order from booking to stock-in, through every role’s screens', async
   await openOrderTab(s)
   await expect(salesCard).toContainText('发货配送中')
   await salesCard.getByText(order.surgicalName).click()
+  await expect(s.getByRole('region', { name: '订单信息' })).toContainText('发货配送中')
+  await sales.shot('order-detail-delivering')
   await s.getByRole('button', { name: '查看配送信息' }).click()
   await expect(s.getByRole('img', { name: '配送员', exact: true })).toBeVisible()
   await expect(s.getByRole('img', { name: '医院', exact: true })).toBeAttached()
@@ -398,6 +406,8 @@ test('one order from booking to stock-in, through every role’s screens', async
   expect(items.map((i) => i.price).sort()).toEqual([1260.5, 980].sort())
 
   await expect(salesCard).toContainText('已结束')
+  await expect(s.getByText('保存成功')).toBeHidden()
+  await salesCard.scrollIntoViewIfNeeded()
   await sales.shot('board-finished')
   await openOrderTab(k)
   await expect(keeperCard).toContainText('已结束')
@@ -409,6 +419,22 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(done).toHaveCount(2)
   await expect(done.first()).toContainText('已完成')
   await driver.shot('board-done')
+
+  // The order's detail shows every stage's pictures, each one loading.
+  await salesCard.getByText(order.surgicalName).click()
+  const region = (title: string) => s.getByRole('region', { name: title, exact: true })
+  await expect(region('订单信息')).toContainText('已结束')
+  for (const title of ['备货照片', '发货配送照片', '清洗照片', '返货照片']) {
+    await expect(region(title).getByRole('img').first()).toBeVisible()
+  }
+  for (const img of await s.getByRole('region').getByRole('img').all()) {
+    await expect
+      .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+  }
+  await sales.shot('order-detail-finished')
+  await region('返货照片').scrollIntoViewIfNeeded()
+  await sales.shot('order-detail-pictures')
 
   for (const p of [sales, keeper, tech, driver]) await p.context.close()
 })
