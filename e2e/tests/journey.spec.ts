@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test'
 import type { OrderRecord } from '@tobrix/contract'
 import { expect, test } from './fixtures'
-import { Api } from './support/followUp'
 import { patientName } from './support/orders'
 import {
   cardOf,
   counts,
   handOver,
+  JourneyApi,
   keeperConfirms,
   keeperPrepares,
   keeperReceivesReturn,
@@ -44,7 +44,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   request,
 }) => {
   test.setTimeout(240_000)
-  const api = new Api(request)
+  const api = new JourneyApi(request)
   const patient = patientName('旅程')
   const sales = await person(browser, 'sales', NANJING)
   const keeper = await person(browser, 'store')
@@ -55,9 +55,10 @@ test('one order from booking to stock-in, through every role’s screens', async
   await openOrderTab(s)
   await s.getByRole('button', { name: '创建订单' }).click()
   const stores = s.locator('.select-store')
+  // Nearest first: Gulou is a few kilometres from Xinjiekou; Pukou is across the river.
   await expect(stores.getByRole('button').filter({ hasText: 'km' }).first()).toContainText('鼓楼仓')
   await sales.shot('select-store')
-  await stores.getByRole('button', { name: /鼓楼仓/ }).click()
+  await stores.getByRole('button', { name: /浦口仓/ }).click()
   await s.getByPlaceholder('输入品牌名称查询').fill('康立')
   await sales.shot('select-brand')
   await s.getByRole('button', { name: /康立骨科/ }).click()
@@ -84,7 +85,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   await info.getByPlaceholder('请选择病人性别').click()
   await pick(s, '选择病人性别', '男')
   await info.getByPlaceholder('请选择跟台人').click()
-  await pick(s, '选择跟台人', '李娜')
+  await pick(s, '选择跟台人', '冯涛')
   await info.getByPlaceholder('请选择手术日期').click()
   await s.locator('.van-popup').getByRole('button', { name: '确认' }).click()
   await info.getByPlaceholder('请输入备注').fill('术前一天送达')
@@ -118,8 +119,8 @@ test('one order from booking to stock-in, through every role’s screens', async
     surgicalName: `${patient}-腰椎滑脱`,
     remark: '术前一天送达',
     hospital: { name: '江苏省人民医院' },
-    productWarehouse: { name: '鼓楼仓' },
-    followWorkOrder: { realName: '李娜' },
+    productWarehouse: { name: '浦口仓' },
+    followWorkOrder: { realName: '冯涛' },
   })
   const plate = lineOf(order, '颈椎前路钛板')
   const screw = lineOf(order, '复位椎弓根螺钉')
@@ -131,7 +132,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(salesCard).toContainText('待审核')
   await sales.shot('order-tab-booked')
 
-  // The keeper of the Gulou warehouse has it to review.
+  // The keeper of the Pukou warehouse has it to review.
   const k = keeper.page
   await openOrderTab(k)
   const keeperCard = cardOf(k, order.orderSn)
@@ -168,7 +169,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   await d.getByText('派送员登录').click()
   const row = d.getByRole('listitem').filter({ hasText: order.surgicalName })
   await expect(row).toContainText('待取件')
-  await expect(row).toContainText('器材仓库：鼓楼仓 - 发货')
+  await expect(row).toContainText('器材仓库：浦口仓 - 发货')
   await expect.poll(() => lastPoint(request, api)).not.toBeNull()
   const start = (await lastPoint(request, api))!
   expect(start[1]).toBeCloseTo(ROUTE[0].latitude, 1)
@@ -440,7 +441,7 @@ test('one order from booking to stock-in, through every role’s screens', async
 })
 
 /** The representative's orders of one patient, through the API. */
-async function findOrders(api: Api, patient: string): Promise<OrderRecord[]> {
+async function findOrders(api: JourneyApi, patient: string): Promise<OrderRecord[]> {
   const page = await api.call<{ records: OrderRecord[] }>(
     'sales',
     'GET',

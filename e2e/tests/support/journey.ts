@@ -16,8 +16,68 @@ import {
   type OrderStatus,
   type WorkOrder,
 } from '@tobrix/contract'
-import { loginByApi, test, users } from '../fixtures'
-import type { Api as FollowApi, Role } from './followUp'
+import { DEMO_PASSWORD, loginByApi, test } from '../fixtures'
+
+/**
+ * The people of the journey. Where the seed has a second user of a role, the journey
+ * takes that one, so the boards other tests read never fill up with its orders; the
+ * keeper is the one of the Pukou warehouse, which the journey books from.
+ */
+export const people = {
+  sales: '13800000008',
+  store: '13800000010',
+  follow: '13800000011',
+  delivery: '13800000003',
+} as const
+
+export type Role = keyof typeof people
+
+interface Body<T = unknown> {
+  code: number
+  message: string
+  result: T
+}
+
+/** The server as each person's own login sees it. */
+export class JourneyApi {
+  private sessions = new Map<Role, { token: string; userInfo: Record<string, unknown> }>()
+
+  constructor(private readonly request: APIRequestContext) {}
+
+  async login(role: Role): Promise<{ token: string; userInfo: Record<string, unknown> }> {
+    const known = this.sessions.get(role)
+    if (known) return known
+    const res = await this.request.post(apiUrl.UserController.user_login, {
+      data: { username: people[role], password: DEMO_PASSWORD },
+    })
+    const body = (await res.json()) as Body<{ token: string; userInfo: Record<string, unknown> }>
+    if (body.code !== 0) throw new Error(`login of ${role} failed: ${body.message}`)
+    this.sessions.set(role, body.result)
+    return body.result
+  }
+
+  async call<T = unknown>(
+    role: Role,
+    method: 'GET' | 'POST',
+    url: string,
+    data?: unknown,
+  ): Promise<T> {
+    const res = await this.request.fetch(url, {
+      method,
+      headers: { Authorization: (await this.login(role)).token },
+      ...(method === 'GET' ? { params: data as Record<string, string> } : { data: data ?? {} }),
+    })
+    const body = (await res.json()) as Body<T>
+    if (body.code !== 0) throw new Error(`${method} ${url} as ${role}: ${body.message}`)
+    return body.result
+  }
+
+  order(id: number, as: Role = 'sales'): Promise<OrderRecord> {
+    return this.call<OrderRecord>(as, 'GET', apiUrl.OrderController.order + id)
+  }
+}
+
+type FollowApi = JourneyApi
 
 export const SHOTS = '../test-results/journey'
 
@@ -69,7 +129,7 @@ export async function person(
   })
   await keepLocal(context, test.info().project.use.baseURL!)
   const page = await context.newPage()
-  await loginByApi(page, users[role])
+  await loginByApi(page, people[role])
   return {
     role,
     context,
