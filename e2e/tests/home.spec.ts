@@ -5,7 +5,7 @@ test('a visitor sees banners, tabs and articles and reaches the login from the e
 }) => {
   await page.goto('/')
   const home = page.locator('.home')
-  await expect(home.getByText('南京')).toBeVisible()
+  await expect(home.getByText('南京', { exact: true })).toBeVisible()
   await expect(home.getByPlaceholder('搜索设备，服务，资讯')).toBeVisible()
 
   // Banners of the seeded carousel.

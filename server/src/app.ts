@@ -16,6 +16,9 @@ import { originOf } from './services/contentMedia.js'
 import { registerRoutes } from './routes/index.js'
 import { publicOriginOf } from './services/contentMedia.js'
 
+/** Request line and headers together; room for an order record in a screen address. */
+export const MAX_HEADER_BYTES = 128 * 1024
+
 export interface BuildOptions {
   db: Db
   config?: Partial<ServerConfig>
@@ -32,6 +35,9 @@ export async function buildApp({
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    // Screens hand whole records to the next screen in its address, so a reload of
+    // such a screen asks for a long URL; Node's 16 KiB default answered it with 431.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     // Authorization headers and passwords never reach a log line.
     ajv: {
       customOptions: {

@@ -132,3 +132,24 @@ describe('screenPreloads', () => {
     expect(servedBanners(html)).toMatchObject({ operateId: 1 })
   })
 })
+
+describe('a screen address carrying a whole record', () => {
+  it('is answered with the page on a reload, not refused as too long', async () => {
+    const own = await makeTestServer({ staticDir: dist })
+    try {
+      await own.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = own.app.server.address() as import('node:net').AddressInfo
+      const record = encodeURIComponent(
+        JSON.stringify({ id: 7, items: Array.from({ length: 1000 }, (_, i) => `器械规格${i}`) }),
+      )
+      expect(record.length).toBeGreaterThan(16 * 1024)
+      const res = await fetch(
+        `http://127.0.0.1:${port}/pages/business/deliveryInfo/deliveryInfo?item=${record}`,
+      )
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('<title>Tobrix</title>')
+    } finally {
+      await own.close()
+    }
+  })
+})

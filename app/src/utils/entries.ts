@@ -7,7 +7,6 @@ import type { Runtime } from '@/runtime/types'
  * that goes nowhere; take a screen out of this list when it is built.
  */
 export const screensNotOpenYet: ReadonlySet<string> = new Set([
-  'pages/storeManger/home/home',
   'pages/doctor/noticeOrder/detail/detail',
   'pages/doctor/noticeOrder/list/list',
 ])

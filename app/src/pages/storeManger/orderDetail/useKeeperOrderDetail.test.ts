@@ -1,0 +1,214 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { orderStatuses, type OrderRecord } from '@tobrix/contract'
+import { installRuntime } from '@/runtime'
+import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import { requestStore } from '@/utils/request'
+import { calls, keeperOrder, ok, refused, serve, workOrder } from '../keeperTesting'
+import { PREPARE_LIST_MAP } from '../prepareFinish/usePrepareFinish'
+import { expectedButtons } from './keeperTable.testdata'
+import { useKeeperOrderDetail, type KeeperPickers } from './useKeeperOrderDetail'
+
+let rt: FullTestRuntime
+let pickers: KeeperPickers
+
+const DETAIL = '/pages/storeManger/orderDetail/orderDetail?orderId=57&index=2'
+const WORKSPACE = '/pages/storeManger/home/home'
+
+beforeEach(async () => {
+  rt = createTestRuntime()
+  installRuntime(rt)
+  requestStore.clear()
+  rt.storage.set('Authorization', 'tok-keeper')
+  pickers = { selectDeliver: vi.fn(), selFollow: vi.fn() }
+  await rt.switchTab('/pages/common/home/home')
+  await rt.navigateTo('/pages/common/entrance/entrance')
+  await rt.navigateTo(WORKSPACE)
+  await rt.navigateTo(DETAIL)
+})
+
+function opened(order: OrderRecord | null) {
+  const page = useKeeperOrderDetail(rt, () => pickers)
+  page.onLoad({ orderId: '57', index: '2' })
+  page.onLoadSuccess(order ? { e: true, orderInfo: order } : { e: false })
+  return page
+}
+
+const texts = (page: ReturnType<typeof opened>) => page.buttons.value.map((b) => b.text)
+
+describe('buttons by status', () => {
+  it.each(orderStatuses.map((s) => [s]))('%s shows the buttons of the table', (status) => {
+    expect(texts(opened(keeperOrder(status)))).toEqual(expectedButtons(status))
+  })
+
+  it('a failed load shows none', () => {
+    expect(texts(opened(null))).toEqual([])
+  })
+})
+
+describe('actions', () => {
+  it('"确认订单" confirms with the PREPARE work order and returns to the workspace', async () => {
+    serve(rt, { 'POST /v1/oms/delivery-work-order/confirm/pic': ok() })
+    const page = opened(keeperOrder('TO_BE_RECEIVED'))
+    page.tap('confirmOrder')
+    expect(page.submitting.value).toBe(true)
+    page.tap('confirmOrder')
+    page.tap('cancelOrder')
+    await rt.flush()
+    expect(calls(rt)).toEqual([
+      {
+        method: 'POST',
+        path: '/v1/oms/delivery-work-order/confirm/pic',
+        data: { id: 101, updateTime: '2025-01-06 09:01:00' },
+      },
+    ])
+    expect(rt.modals).toHaveLength(0)
+    expect(rt.toasts.at(-1)).toMatchObject({ title: '提交成功' })
+    expect(rt.stack().at(-1)).toBe(WORKSPACE)
+  })
+
+  it.each([
+    ['confirmOrder', 'TO_BE_RECEIVED', 'POST /v1/oms/delivery-work-order/confirm/pic'],
+    ['confirmStorage', 'RETURNED', 'POST /v1/oms/order/confirm/finish'],
+    ['cancelOrder', 'TO_BE_SHIPMENT', 'DELETE /v1/oms/order/cancel/57'],
+  ] as const)(
+    'a refused %s re-enables the buttons and shows why',
+    async (action, status, route) => {
+      serve(rt, { [route]: refused('订单状态已变化') })
+      const page = opened(keeperOrder(status))
+      page.tap(action)
+      if (action === 'confirmStorage') page.finishStorage()
+      await rt.flush()
+      expect(rt.toasts.at(-1)).toEqual({
+        title: '提交失败:订单状态已变化',
+        icon: 'none',
+        duration: 2000,
+      })
+      expect(page.submitting.value).toBe(false)
+      expect(rt.stack().at(-1)).toBe(DETAIL)
+    },
+  )
+
+  it('"确认入库" sends the remark typed in its dialog, or empty text', async () => {
+    serve(rt, { 'POST /v1/oms/order/confirm/finish': ok() })
+    const page = opened(keeperOrder('RETURNED'))
+    page.tap('confirmStorage')
+    expect(page.storageDialog.value).toBe(true)
+    page.backRemark.value = '器械已清点，缺一枚螺钉'
+    page.finishStorage()
+    await rt.flush()
+    expect(calls(rt)[0].data).toEqual({
+      id: 57,
+      status: 'FINISHED',
+      backRemark: '器械已清点，缺一枚螺钉',
+    })
+    expect(rt.stack().at(-1)).toBe(WORKSPACE)
+
+    await rt.navigateTo(DETAIL)
+    const again = opened(keeperOrder('RETURNED'))
+    again.tap('confirmStorage')
+    again.finishStorage()
+    await rt.flush()
+    expect(calls(rt)[1].data).toEqual({ id: 57, status: 'FINISHED', backRemark: '' })
+  })
+
+  it('"取消订单" asks first; declining sends nothing', async () => {
+    serve(rt, { 'DELETE /v1/oms/order/cancel/57': ok() })
+    const page = opened(keeperOrder('DELEVERING'))
+    rt.modalAnswers = [false]
+    page.tap('cancelOrder')
+    await rt.flush()
+    expect(rt.modals[0]).toMatchObject({ content: '确定要取消该订单吗' })
+    expect(calls(rt)).toHaveLength(0)
+    page.tap('cancelOrder')
+    await rt.flush()
+    expect(calls(rt)).toHaveLength(1)
+    expect(rt.stack().at(-1)).toBe(WORKSPACE)
+  })
+
+  it('"确认返回" finishes the RETURN work order, and a refusal lets the keeper try again', async () => {
+    serve(rt, { 'POST /v1/oms/delivery-work-order/finish': refused('返货未完成') })
+    const page = opened(keeperOrder('RETURNING'))
+    page.tap('confirmReturn')
+    await rt.flush()
+    expect(calls(rt)[0].data).toEqual({ id: 103 })
+    expect(rt.toasts.at(-1)).toMatchObject({ title: '失败返货未完成', icon: 'none' })
+    expect(page.submitting.value).toBe(false)
+    serve(rt, { 'POST /v1/oms/delivery-work-order/finish': ok() })
+    page.tap('confirmReturn')
+    await rt.flush()
+    expect(rt.stack().at(-1)).toBe(WORKSPACE)
+  })
+
+  it('"备货完成" hands the PREPARE list over and opens the preparation', () => {
+    const listMap = { 锁定钢板_12: [{ quantity: 2 }] }
+    const page = opened(
+      keeperOrder('TO_BE_SHIPMENT', {
+        deliveryWorkOrderList: [
+          workOrder('DELIVERY', 102),
+          workOrder('PREPARE', 101, { listMap } as never),
+        ],
+      }),
+    )
+    page.tap('prepare')
+    expect(JSON.parse(rt.storage.get<string>(PREPARE_LIST_MAP) as string)).toEqual(listMap)
+    expect(rt.stack().at(-1)).toBe('/pages/storeManger/prepareFinish/prepareFinish?id=101')
+  })
+
+  it.each([
+    ['prepare', 'TO_BE_SHIPMENT', '备货工单不存在'],
+    ['preparePictures', 'HIPMENTED', 'PREPARE工单不存在'],
+    ['confirmOrder', 'TO_BE_RECEIVED', 'PREPARE工单不存在'],
+    ['confirmReturn', 'RETURNING', 'RETURN工单不存在'],
+  ] as const)('%s without its work order stops with "%s"', async (action, status, title) => {
+    const page = opened(
+      keeperOrder(status, { deliveryWorkOrderList: [workOrder('DELIVERY', 102)] }),
+    )
+    page.tap(action)
+    await rt.flush()
+    expect(rt.toasts.at(-1)).toEqual({ title, icon: 'none', duration: 2000 })
+    expect(calls(rt)).toHaveLength(0)
+    expect(rt.stack().at(-1)).toBe(DETAIL)
+  })
+
+  it.each([
+    ['assignDelivery', 'HIPMENTED', 'DELIVERY'],
+    ['assignReturn', 'TO_BE_RETURN', 'RETURN'],
+  ] as const)('%s opens the driver picker for %s', (action, status, type) => {
+    const order = keeperOrder(status)
+    opened(order).tap(action)
+    expect(pickers.selectDeliver).toHaveBeenCalledWith(order, type)
+  })
+
+  it('"选择跟台员" opens the technician picker with the order', () => {
+    const order = keeperOrder('DELEVERED')
+    opened(order).tap('selectFollow')
+    expect(pickers.selFollow).toHaveBeenCalledWith(order)
+  })
+
+  it.each([
+    ['tagPictures', 'FINISHED', '/pages/storeManger/upLoadTagsPic/upLoadTagsPic?id=57'],
+    ['preparePictures', 'DELEVERED', '/pages/storeManger/updatePreparePic/updatePreparePic?id=101'],
+    ['editIns', 'TO_BE_RECEIVED', '/pages/storeManger/updateIns/updateIns?id=57'],
+  ] as const)('%s opens %s, and coming back reads the order again', (action, status, url) => {
+    const page = opened(keeperOrder(status))
+    page.tap(action)
+    expect(rt.stack().at(-1)).toBe(url)
+    page.onShow()
+    expect(page.reloadKey.value).toBe(1)
+    expect(page.buttons.value).toEqual([])
+  })
+
+  it('an action the status does not offer does nothing', () => {
+    const page = opened(keeperOrder('FOLLOWING'))
+    page.tap('selectFollow')
+    page.tap('confirmOrder')
+    expect(pickers.selFollow).not.toHaveBeenCalled()
+    expect(calls(rt)).toHaveLength(0)
+  })
+
+  it('leaving the page asks the list to refresh its row, with the address texts', () => {
+    const page = opened(keeperOrder('TO_BE_SHIPMENT'))
+    page.onUnload()
+    expect(rt.storage.get('orderDetail_reFreshOrder')).toEqual({ id: '57', index: '2' })
+  })
+})

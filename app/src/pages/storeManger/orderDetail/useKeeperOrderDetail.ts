@@ -1,0 +1,212 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { OrderRecord, WorkOrder, WorkOrderType } from '@tobrix/contract'
+import * as catalogue from '@/api'
+import type { Query, Runtime } from '@/runtime/types'
+import { setRefreshOrderListStorage } from '@/utils/common'
+import { navToSecondHomePage } from '@/utils/navigation'
+import { failureText } from '@/utils/request'
+import { PREPARE_LIST_MAP } from '../prepareFinish/usePrepareFinish'
+import { keeperButtonsFor, type KeeperAction, type KeeperButton } from './keeperButtons'
+import { useOrderExport } from './useOrderExport'
+
+export type KeeperOrderDetailApi = Pick<
+  typeof catalogue,
+  | 'confirmAndPicDeliveryWorkOrder'
+  | 'finishDeliveryWorkOrder'
+  | 'orderConfirmFinish'
+  | 'cancelOrderById'
+>
+
+/** The pickers the page embeds, reached through template refs. */
+export interface KeeperPickers {
+  selectDeliver(order: OrderRecord, type: 'DELIVERY' | 'RETURN'): void
+  selFollow(order: OrderRecord): void
+}
+
+/** What the order detail component reports once its load is over. */
+export interface LoadSuccessEvent {
+  e: boolean
+  orderInfo?: OrderRecord
+}
+
+const PREPARE_FINISH = '/pages/storeManger/prepareFinish/prepareFinish'
+const UPDATE_INS = '/pages/storeManger/updateIns/updateIns'
+const TAGS_PIC = '/pages/storeManger/upLoadTagsPic/upLoadTagsPic'
+const PREPARE_PIC = '/pages/storeManger/updatePreparePic/updatePreparePic'
+
+/**
+ * The keeper's order detail: the order comes from the detail component's load event;
+ * the buttons follow its status, and each action either opens the next screen or
+ * submits and goes back to the workspace. `submitting` disables the buttons that
+ * submit while one runs.
+ */
+export function useKeeperOrderDetail(
+  rt: Runtime,
+  pickers: () => KeeperPickers | null,
+  api: KeeperOrderDetailApi = catalogue,
+) {
+  const orderId = ref('')
+  const index = ref('')
+  const order = shallowRef<OrderRecord | null>(null)
+  const submitting = ref(false)
+  const storageDialog = ref(false)
+  const backRemark = ref('')
+  /** Bumped to read the order again when the keeper comes back from a screen that may change it. */
+  const reloadKey = ref(0)
+  let away = false
+  const exporter = useOrderExport(rt)
+
+  const buttons = computed<KeeperButton[]>(() =>
+    order.value ? keeperButtonsFor(order.value.status) : [],
+  )
+
+  function onLoad(query: Query) {
+    orderId.value = query.orderId ?? ''
+    index.value = query.index ?? ''
+  }
+
+  function onLoadSuccess(event: LoadSuccessEvent) {
+    order.value = event.e && event.orderInfo ? event.orderInfo : null
+  }
+
+  function onShow() {
+    if (!away) return
+    away = false
+    order.value = null
+    reloadKey.value += 1
+  }
+
+  function onUnload() {
+    setRefreshOrderListStorage(orderId.value, index.value)
+  }
+
+  function open(url: string) {
+    away = true
+    void rt.navigateTo(url)
+  }
+
+  function workOrderOf(type: WorkOrderType, missing = `${type}工单不存在`): WorkOrder | undefined {
+    const found = order.value?.deliveryWorkOrderList?.find((w) => w.type === type)
+    if (!found) rt.showToast({ title: missing, icon: 'none', duration: 2000 })
+    return found
+  }
+
+  function submitted() {
+    rt.showToast({ title: '提交成功' })
+    navToSecondHomePage(rt)
+  }
+
+  function submitFailed(reason: unknown) {
+    submitting.value = false
+    rt.showToast({ title: `提交失败:${failureText(reason)}`, icon: 'none', duration: 2000 })
+  }
+
+  function confirmOrder() {
+    submitting.value = true
+    // Without the work order the buttons stay disabled: the page has to be opened again.
+    const prepare = workOrderOf('PREPARE')
+    if (!prepare) return
+    api.confirmAndPicDeliveryWorkOrder({
+      data: { id: prepare.id, updateTime: prepare.updateTime },
+      success: submitted,
+      error: submitFailed,
+    })
+  }
+
+  function prepare() {
+    const work = workOrderOf('PREPARE', '备货工单不存在')
+    if (!work) return
+    rt.storage.set(PREPARE_LIST_MAP, JSON.stringify(work.listMap ?? {}))
+    open(`${PREPARE_FINISH}?id=${work.id}`)
+  }
+
+  function confirmReturn() {
+    submitting.value = true
+    const work = workOrderOf('RETURN')
+    if (!work) return
+    api.finishDeliveryWorkOrder(
+      { id: work.id },
+      null,
+      () => navToSecondHomePage(rt),
+      () => {
+        submitting.value = false
+      },
+    )
+  }
+
+  function finishStorage() {
+    const current = order.value
+    if (!current || submitting.value) return
+    storageDialog.value = false
+    submitting.value = true
+    api.orderConfirmFinish({
+      data: { id: current.id, status: 'FINISHED', backRemark: backRemark.value ?? '' },
+      success: submitted,
+      error: submitFailed,
+    })
+  }
+
+  async function cancelOrder(current: OrderRecord) {
+    const { confirm } = await rt.showModal({ title: '提示', content: '确定要取消该订单吗' })
+    if (!confirm || submitting.value) return
+    // Like every sending button: no second request while this one runs.
+    submitting.value = true
+    api.cancelOrderById({ orderId: current.id, success: submitted, error: submitFailed })
+  }
+
+  function tap(action: KeeperAction) {
+    const current = order.value
+    if (!current) return
+    const button = buttons.value.find((b) => b.action === action)
+    if (!button || (button.guarded && submitting.value)) return
+    switch (action) {
+      case 'confirmOrder':
+        return confirmOrder()
+      case 'assignDelivery':
+        return pickers()?.selectDeliver(current, 'DELIVERY')
+      case 'assignReturn':
+        return pickers()?.selectDeliver(current, 'RETURN')
+      case 'prepare':
+        return prepare()
+      case 'selectFollow':
+        return pickers()?.selFollow(current)
+      case 'confirmReturn':
+        return confirmReturn()
+      case 'confirmStorage':
+        backRemark.value = ''
+        storageDialog.value = true
+        return
+      case 'tagPictures':
+        return open(`${TAGS_PIC}?id=${current.id}`)
+      case 'preparePictures': {
+        const work = workOrderOf('PREPARE')
+        if (work) open(`${PREPARE_PIC}?id=${work.id}`)
+        return
+      }
+      case 'cancelOrder':
+        return void cancelOrder(current)
+      case 'exportExcel':
+        return exporter.exportExcel(current)
+      case 'editIns':
+        return open(`${UPDATE_INS}?id=${current.id}`)
+    }
+  }
+
+  return {
+    orderId,
+    index,
+    order,
+    buttons,
+    submitting,
+    downloading: exporter.downloading,
+    storageDialog,
+    backRemark,
+    reloadKey,
+    onLoad,
+    onLoadSuccess,
+    onShow,
+    onUnload,
+    tap,
+    finishStorage,
+  }
+}
