@@ -1,16 +1,13 @@
 import type { Page } from '@playwright/test'
+import ExcelJS from 'exceljs'
 import type { OrderRecord } from '@tobrix/contract'
 import { expect, test } from './fixtures'
+import { pick as pickFrom } from './support/keeper'
 import { patientName } from './support/orders'
 import {
   cardOf,
   counts,
-  handOver,
   JourneyApi,
-  keeperConfirms,
-  keeperPrepares,
-  keeperReceivesReturn,
-  keeperStocksIn,
   lastPoint,
   markerTip,
   NANJING,
@@ -19,7 +16,6 @@ import {
   photo,
   ROUTE,
   upload,
-  uploadAs,
   workOrderOf,
 } from './support/journey'
 
@@ -28,6 +24,16 @@ async function pick(page: Page, title: string, entry: string) {
   const picker = page.locator('.van-popup').filter({ hasText: title })
   await picker.getByText(entry, { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
+}
+
+/** The keeper's workspace, reached from the home screen's service entrance. */
+async function openKeeperWorkspace(page: Page) {
+  await page.goto('/')
+  await page
+    .locator('.home')
+    .getByRole('button', { name: /服务入口/ })
+    .click()
+  await page.getByText('仓管员登录').click()
 }
 
 /** The number box of one specification on the instrument screens. */
@@ -84,8 +90,6 @@ test('one order from booking to stock-in, through every role’s screens', async
   await info.getByPlaceholder('请输入病人年龄').fill('58')
   await info.getByPlaceholder('请选择病人性别').click()
   await pick(s, '选择病人性别', '男')
-  await info.getByPlaceholder('请选择跟台人').click()
-  await pick(s, '选择跟台人', '冯涛')
   await info.getByPlaceholder('请选择手术日期').click()
   await s.locator('.van-popup').getByRole('button', { name: '确认' }).click()
   await info.getByPlaceholder('请输入备注').fill('术前一天送达')
@@ -120,8 +124,8 @@ test('one order from booking to stock-in, through every role’s screens', async
     remark: '术前一天送达',
     hospital: { name: '江苏省人民医院' },
     productWarehouse: { name: '浦口仓' },
-    followWorkOrder: { realName: '冯涛' },
   })
+  expect(order.followWorkOrder?.userId ?? null).toBeNull()
   const plate = lineOf(order, '颈椎前路钛板')
   const screw = lineOf(order, '复位椎弓根螺钉')
   expect(counts(workOrderOf(order, 'PREPARE'))).toEqual({
@@ -132,31 +136,89 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(salesCard).toContainText('待审核')
   await sales.shot('order-tab-booked')
 
-  // The keeper of the Pukou warehouse has it to review.
+  // The keeper of the Pukou warehouse has it to review in the keeper's workspace.
   const k = keeper.page
-  await openOrderTab(k)
-  const keeperCard = cardOf(k, order.orderSn)
+  await openKeeperWorkspace(k)
+  const keeperCard = k.getByRole('article').filter({ hasText: order.orderSn })
   await expect(keeperCard).toContainText('仓库审核')
-  await keeper.shot('board-to-review')
+  await keeper.shot('workspace-to-review')
+  await keeperCard.getByRole('heading').click()
+  const bar = k.getByRole('navigation', { name: '订单操作' })
+  await expect(bar.getByRole('button')).toHaveText([
+    '确认订单',
+    '取消订单',
+    '导出excel',
+    '修改器材',
+  ])
+  await keeper.shot('detail-to-review')
 
-  // 2. Review, preparation and the driver.
-  await handOver('keeper: order review and confirmation', () => keeperConfirms(api, order.id))
+  // 2. The keeper has only two plates: the change goes to the representative.
+  await bar.getByRole('button', { name: '修改器材' }).click()
+  const lines = k.getByRole('article')
+  const plateLine = lines.filter({ hasText: '颈椎前路钛板' })
+  await expect(lines).toHaveCount(2)
+  await plateLine.getByRole('button', { name: '修改数量' }).click()
+  await k.getByLabel('需求总数').fill('1')
+  await keeper.shot('edit-quantity')
+  await k.getByRole('button', { name: '保存修改' }).click()
+  await expect(plateLine).toContainText('需求总数:1')
+  await keeper.shot('edit-instruments')
+  await k.getByRole('button', { name: '确认修改' }).click()
+  await k.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(k.getByText('提交成功')).toBeVisible()
+  await expect(bar.getByRole('button')).toHaveText(['取消订单', '导出excel'])
+  expect((await api.order(order.id)).status).toBe('TO_BE_SALE_VERIFY')
+
+  await openOrderTab(s)
+  await expect(salesCard).toContainText('编辑待审核')
+  await salesCard.getByRole('button', { name: '审核编辑' }).click()
+  const changed = s.getByRole('region', { name: '数量修改' })
+  await expect(changed).toContainText('颈椎前路钛板')
+  await expect(changed).toContainText('原有:2')
+  await expect(changed).toContainText('修改后:1')
+  await sales.shot('review-change')
+  await s.getByRole('button', { name: '审核通过' }).click()
+  await expect(s.getByText('提交成功')).toBeVisible()
+  // Accepting the change is the keeper's confirmation too.
+  order = await api.order(order.id)
+  expect(order.status).toBe('TO_BE_SHIPMENT')
+  expect(counts(workOrderOf(order, 'PREPARE'))).toEqual({
+    [plate.productSpecsId]: 1,
+    [screw.productSpecsId]: 3,
+  })
   await openOrderTab(s)
   await expect(salesCard).toContainText('待装货')
-  expect((await api.order(order.id)).status).toBe('TO_BE_SHIPMENT')
-  // The driver is known before the goods are ready, so stocking hands them to the driver.
-  await salesCard.getByRole('button', { name: '选择派送员' }).click()
-  await pick(s, '选择派送员', '王强')
-  await expect(s.getByText('派送员分配成功')).toBeVisible()
-  await expect(salesCard.getByRole('button', { name: '修改派送员' })).toBeVisible()
+
+  // The keeper assigns the driver and the technician, then prepares with a photo.
+  await openKeeperWorkspace(k)
+  await expect(keeperCard).toContainText('待备货')
+  await keeperCard.getByRole('heading').click()
+  await bar.getByRole('button', { name: '分配派送员' }).click()
+  await pickFrom(k, '选择派送员', '王强')
+  await expect(k.getByText('派送员分配成功')).toBeVisible()
+  await bar.getByRole('button', { name: '选择跟台员' }).click()
+  await pickFrom(k, '选择跟台员', '冯涛')
+  await expect(k.getByText('跟台员分配成功')).toBeVisible()
   order = await api.order(order.id)
   expect(workOrderOf(order, 'DELIVERY')).toMatchObject({ realName: '王强' })
+  expect(order.followWorkOrder).toMatchObject({ realName: '冯涛' })
   expect(order.status).toBe('TO_BE_SHIPMENT')
-  await sales.shot('driver-assigned')
-  const stocked = await uploadAs(api, k, 'store', 'stocked.png')
-  await handOver('keeper: preparation with pictures', () =>
-    keeperPrepares(api, order.id, [stocked]),
-  )
+  await keeper.shot('detail-assigned')
+
+  await bar.getByRole('button', { name: '备货完成' }).click()
+  const prepared = k.getByRole('region', { name: '备货照片' })
+  const packed = k.waitForEvent('filechooser')
+  await prepared.getByRole('button', { name: '添加图片' }).click()
+  await (await packed).setFiles(await photo(k, 'packed.png'))
+  await expect(prepared.getByRole('img')).toHaveCount(1)
+  await expect(k.getByRole('button', { name: '备货完成' })).toBeEnabled()
+  await keeper.shot('prepare')
+  await k.getByRole('button', { name: '备货完成' }).click()
+  await k.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(k.getByText('备货成功')).toBeVisible()
+  // The driver was known before the goods were ready: they wait for the driver.
+  await expect(keeperCard).toContainText('待配送发货')
+  expect(workOrderOf(await api.order(order.id), 'PREPARE').workOrderPicList).toHaveLength(1)
   await openOrderTab(s)
   await expect(salesCard).toContainText('待配送')
   expect((await api.order(order.id)).status).toBe('TO_BE_DELEVERED')
@@ -360,10 +422,45 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(d.getByText('开始成功')).toBeVisible()
   await expect(back).toContainText('返库中')
   expect((await api.order(order.id)).status).toBe('RETURNING')
-  await handOver('keeper: return received', () => keeperReceivesReturn(api, order.id))
-  await handOver('keeper: stock-in', () => keeperStocksIn(api, order.id, '器材已清点入库'))
+  await openKeeperWorkspace(k)
+  await expect(keeperCard).toContainText('配送中返货')
+  await keeperCard.getByRole('heading').click()
+  await expect(k.getByRole('region', { name: '回库核对' })).toBeVisible()
+  await keeper.shot('detail-returning')
+  await bar.getByRole('button', { name: '确认返回' }).click()
+  await expect(k.getByText('成功', { exact: true })).toBeVisible()
+  await expect(keeperCard).toContainText('已返回')
+  expect((await api.order(order.id)).status).toBe('RETURNED')
+
+  await keeperCard.getByRole('heading').click()
+  await bar.getByRole('button', { name: '确认入库' }).click()
+  const remark = k.getByRole('dialog', { name: '输入入库备注' })
+  await remark.getByLabel('入库备注').fill('器材已清点入库')
+  await keeper.shot('stock-in')
+  await remark.getByRole('button', { name: '确定' }).click()
+  await expect(k.getByText('提交成功')).toBeVisible()
+  await expect(keeperCard).toContainText('已结束')
   order = await api.order(order.id)
   expect(order).toMatchObject({ status: 'FINISHED', backRemark: '器材已清点入库' })
+
+  // The export of the finished order, read back.
+  await keeperCard.getByRole('heading').click()
+  const download = k.waitForEvent('download')
+  await bar.getByRole('button', { name: '导出excel' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe(`订单_${order.surgicalName}_${order.orderSn}.xlsx`)
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.readFile(await file.path())
+  const cells: string[] = []
+  book.eachSheet((sheet) =>
+    sheet.eachRow((r) => r.eachCell((cell) => cells.push(String(cell.text)))),
+  )
+  const sheetText = cells.join('\n')
+  for (const fact of [order.orderSn, order.surgicalName, '江苏省人民医院', '浦口仓', '已结束']) {
+    expect(sheetText).toContain(fact)
+  }
+  for (const product of ['颈椎前路钛板', '复位椎弓根螺钉']) expect(sheetText).toContain(product)
+  await k.goBack()
 
   // 5. Ratings, dictionary codes and prices from the representative.
   await openOrderTab(s)
@@ -411,7 +508,8 @@ test('one order from booking to stock-in, through every role’s screens', async
   await salesCard.scrollIntoViewIfNeeded()
   await sales.shot('board-finished')
   await openOrderTab(k)
-  await expect(keeperCard).toContainText('已结束')
+  const keeperTabCard = cardOf(k, order.orderSn)
+  await expect(keeperTabCard).toContainText('已结束')
   await keeper.shot('board-finished')
 
   // The driver's board has both trips under "已完成".

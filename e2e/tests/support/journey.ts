@@ -1,10 +1,6 @@
 /**
  * Helpers of the whole-journey browser test: one browser context per person, the
  * screenshots of the journey, and the server's view of the order for the checks.
- *
- * `handOver` is the only place where the journey moves an order through the API
- * instead of a screen; each call names the screen that is not there yet, so the test
- * reads as a list of the gaps it still steps over.
  */
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
@@ -76,8 +72,6 @@ export class JourneyApi {
     return this.call<OrderRecord>(as, 'GET', apiUrl.OrderController.order + id)
   }
 }
-
-type FollowApi = JourneyApi
 
 export const SHOTS = '../test-results/journey'
 
@@ -179,75 +173,10 @@ export function counts(w: WorkOrder | undefined): Record<number, number> {
   return out
 }
 
-const D = apiUrl.DeliveryWorkOrderController
-const O = apiUrl.OrderController
-
-/**
- * A step whose screen is missing, done through the API by the person whose step it is.
- * `screen` names the missing screen; the step is labelled in the test's report too.
- */
-export async function handOver(screen: string, step: () => Promise<unknown>): Promise<void> {
-  test.info().annotations.push({ type: 'API hand-over', description: screen })
-  await test.step(`API hand-over (missing screen: ${screen})`, async () => {
-    await step()
-  })
-}
-
-/** The keeper's confirmation of a booked order (TO_BE_SHIPMENT). */
-export async function keeperConfirms(api: FollowApi, orderId: number) {
-  const prepare = workOrderOf(await api.order(orderId, 'store'), 'PREPARE')
-  await api.call('store', 'POST', D.delivery_work_order_confirm_pic, {
-    id: prepare.id,
-    updateTime: prepare.updateTime,
-  })
-}
-
-/** The keeper's preparation with pictures already uploaded (HIPMENTED once a driver is set). */
-export async function keeperPrepares(api: FollowApi, orderId: number, pictures: string[]) {
-  const prepare = workOrderOf(await api.order(orderId, 'store'), 'PREPARE')
-  await api.call('store', 'POST', D.delivery_work_order_finish, {
-    id: prepare.id,
-    workOrderPicList: pictures.map((imageUrl) => ({ imageUrl })),
-  })
-}
-
-/** The keeper confirms the goods are back (RETURNED). */
-export async function keeperReceivesReturn(api: FollowApi, orderId: number) {
-  const back = workOrderOf(await api.order(orderId, 'store'), 'RETURN')
-  await api.call('store', 'POST', D.delivery_work_order_finish, { id: back.id })
-}
-
-/** The keeper's stock-in with a remark (FINISHED). */
-export async function keeperStocksIn(api: FollowApi, orderId: number, backRemark: string) {
-  await api.call('store', 'POST', O.confirm_finish, {
-    id: orderId,
-    status: 'FINISHED',
-    backRemark,
-  })
-}
-
-/** Uploads one PNG as `role` and answers the stored address. */
-export async function uploadAs(
-  api: FollowApi,
-  page: Page,
-  role: Role,
-  name: string,
-): Promise<string> {
-  const file = await photo(page, name)
-  const token = (await api.login(role)).token
-  const res = await page.request.post(apiUrl.UploadController.upload, {
-    headers: { Authorization: token },
-    multipart: { file },
-  })
-  const body = (await res.json()) as { code: number; message: string; result: string }
-  if (body.code !== 0) throw new Error(`upload as ${role}: ${body.message}`)
-  return body.result
-}
-
 /** The driver's last point at the track service's stand-in, as [lon, lat] in GCJ-02. */
 export async function lastPoint(
   request: APIRequestContext,
-  api: FollowApi,
+  api: JourneyApi,
 ): Promise<[number, number] | null> {
   const me = (await api.login('delivery')).userInfo as { mapTerminalId: string; mapTrid: string }
   const res = await request.get(TRACK_SERVICE_BASE + trackPath.lastPoint, {
