@@ -5,6 +5,7 @@ import { expect, test } from './fixtures'
 import { pick as pickFrom } from './support/keeper'
 import { patientName } from './support/orders'
 import {
+  bookPukou,
   cardOf,
   counts,
   JourneyApi,
@@ -552,3 +553,60 @@ async function findOrders(api: JourneyApi, patient: string): Promise<OrderRecord
 function lineOf(order: OrderRecord, product: string) {
   return workOrderOf(order, 'PREPARE').workOrderItemList.find((i) => i.product.name === product)!
 }
+
+test('the keeper confirms while the representative changes the instruments: one wins', async ({
+  browser,
+  request,
+}) => {
+  const api = new JourneyApi(request)
+  const booked = await bookPukou(api, patientName('同时'))
+  const sales = await person(browser, 'sales')
+  const keeper = await person(browser, 'store')
+  const [s, k] = [sales.page, keeper.page]
+
+  // The keeper has the order open, ready to confirm it.
+  await openKeeperWorkspace(k)
+  await k.getByRole('article').filter({ hasText: booked.orderSn }).getByRole('heading').click()
+  const confirm = k
+    .getByRole('navigation', { name: '订单操作' })
+    .getByRole('button', { name: '确认订单' })
+  await expect(confirm).toBeVisible()
+
+  // The representative has one more of the first instrument ready to send.
+  await openOrderTab(s)
+  await cardOf(s, booked.orderSn).getByText(booked.surgicalName).click()
+  await s.getByRole('button', { name: '修改器材', exact: true }).click()
+  await s.getByRole('button', { name: /康立骨科/ }).click()
+  const ins = s.locator('.instruments')
+  await ins.getByRole('button', { name: '清单' }).click()
+  const first = s.locator('.selected').getByRole('group').first()
+  await first.getByRole('button').last().click()
+  await s.goBack()
+  const change = ins.getByRole('button', { name: '确认修改' })
+  await expect(change).toBeVisible()
+
+  await Promise.all([confirm.click(), change.click()])
+  const keeperSaw = k.getByText(/提交成功|提交失败:.+/)
+  const salesSaw = s.getByText(/修改成功|修改失败/)
+  await expect(keeperSaw).toBeVisible()
+  await expect(salesSaw).toBeVisible()
+  const [keeperText, salesText] = [await keeperSaw.innerText(), await salesSaw.innerText()]
+  await keeper.shot('race-keeper')
+  await sales.shot('race-sales')
+
+  const after = await api.order(booked.id)
+  const quantities = after.deliveryWorkOrderList[0].workOrderItemList.map((i) => i.quantity)
+  if (keeperText === '提交成功') {
+    // The keeper was first: the order is confirmed as it was, the change is refused.
+    expect(salesText).toBe('修改失败')
+    expect(after.status).toBe('TO_BE_SHIPMENT')
+    expect(quantities).toEqual([2, 2])
+  } else {
+    // The change was first: the keeper hears the server's words and the order waits.
+    expect(salesText).toBe('修改成功')
+    expect(keeperText).toBe('提交失败:数据已被他人修改，请刷新后重试')
+    expect(after.status).toBe('TO_BE_RECEIVED')
+    expect(quantities).toEqual([3, 2])
+  }
+  for (const p of [sales, keeper]) await p.context.close()
+})

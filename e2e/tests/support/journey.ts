@@ -203,3 +203,47 @@ export async function markerTip(page: Page, name: string) {
 }
 
 export type { OrderStatus }
+
+/** An order of the journey's representative from the Pukou warehouse, booked as the app sends it. */
+export async function bookPukou(api: JourneyApi, patient: string): Promise<OrderRecord> {
+  const warehouses = await api.call<{ records: { id: number; name: string }[] }>(
+    'sales',
+    'GET',
+    apiUrl.ProductWarehouseController.product_warehouse_pageSearch,
+    { pageNum: '1', pageSize: '50' },
+  )
+  const warehouse = warehouses.records.find((w) => w.name === '浦口仓')!
+  const found = await api.call<{ records: { id: number; productSpecsList: { id: number }[] }[] }>(
+    'sales',
+    'GET',
+    apiUrl.ProductController.product_search,
+    { pageNum: '1', pageSize: '2', productWarehouseId: String(warehouse.id) },
+  )
+  const day = new Date(Date.now() + 2 * 86400_000).toISOString().slice(0, 10)
+  const created = await api.call<{ id: number }>('sales', 'POST', apiUrl.OrderController.order, {
+    deliveryWorkOrderList: [
+      {
+        workOrderItemList: found.records.map((p) => ({
+          productId: p.id,
+          productSpecsId: p.productSpecsList[0].id,
+          quantity: 2,
+        })),
+        receiveName: '',
+        receivePhone: '',
+      },
+    ],
+    hospitalId: 1,
+    productWarehouseId: warehouse.id,
+    doctorName: '钱主任',
+    surgicalTime: `${day} 00:00:00`,
+    expectedDeliveryTime: `${day} 08:00:00`,
+    surgicalName: `${patient}-腰椎滑脱`,
+    patientName: patient,
+    patientSex: 'MALE',
+    urgent: 'NO',
+    medicalInsurance: 'NO',
+    apparatus: 'NO',
+    power: 'NO',
+  })
+  return api.order(created.id)
+}
