@@ -153,16 +153,16 @@ test('one order from booking to stock-in, through every role’s screens', async
   ])
   await keeper.shot('detail-to-review')
 
-  // 2. The keeper has only two plates: the change goes to the representative.
+  // 2. The operation needs one screw more: the change goes to the representative.
   await bar.getByRole('button', { name: '修改器材' }).click()
   const lines = k.getByRole('article')
-  const plateLine = lines.filter({ hasText: '颈椎前路钛板' })
+  const screwLine = lines.filter({ hasText: '复位椎弓根螺钉' })
   await expect(lines).toHaveCount(2)
-  await plateLine.getByRole('button', { name: '修改数量' }).click()
-  await k.getByLabel('需求总数').fill('1')
+  await screwLine.getByRole('button', { name: '修改数量' }).click()
+  await k.getByLabel('需求总数').fill('4')
   await keeper.shot('edit-quantity')
   await k.getByRole('button', { name: '保存修改' }).click()
-  await expect(plateLine).toContainText('需求总数:1')
+  await expect(screwLine).toContainText('需求总数:4')
   await keeper.shot('edit-instruments')
   await k.getByRole('button', { name: '确认修改' }).click()
   await k.getByRole('dialog').getByRole('button', { name: '确定' }).click()
@@ -174,9 +174,9 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(salesCard).toContainText('编辑待审核')
   await salesCard.getByRole('button', { name: '审核编辑' }).click()
   const changed = s.getByRole('region', { name: '数量修改' })
-  await expect(changed).toContainText('颈椎前路钛板')
-  await expect(changed).toContainText('原有:2')
-  await expect(changed).toContainText('修改后:1')
+  await expect(changed).toContainText('复位椎弓根螺钉')
+  await expect(changed).toContainText('原有:3')
+  await expect(changed).toContainText('修改后:4')
   await sales.shot('review-change')
   await s.getByRole('button', { name: '审核通过' }).click()
   await expect(s.getByText('提交成功')).toBeVisible()
@@ -184,8 +184,8 @@ test('one order from booking to stock-in, through every role’s screens', async
   order = await api.order(order.id)
   expect(order.status).toBe('TO_BE_SHIPMENT')
   expect(counts(workOrderOf(order, 'PREPARE'))).toEqual({
-    [plate.productSpecsId]: 1,
-    [screw.productSpecsId]: 3,
+    [plate.productSpecsId]: 2,
+    [screw.productSpecsId]: 4,
   })
   await openOrderTab(s)
   await expect(salesCard).toContainText('待装货')
@@ -426,12 +426,16 @@ test('one order from booking to stock-in, through every role’s screens', async
   await openKeeperWorkspace(k)
   await expect(keeperCard).toContainText('配送中返货')
   await keeperCard.getByRole('heading').click()
-  await expect(k.getByRole('region', { name: '回库核对' })).toBeVisible()
+  // Four screws and two plates went out; three screws and a plate stay used or detained.
+  const recon = k.getByRole('region', { name: '回库核对' })
+  await expect(recon).toContainText('应回库共 2 件')
+  await expect(recon).toContainText('与返货单一致')
   await keeper.shot('detail-returning')
   await bar.getByRole('button', { name: '确认返回' }).click()
   await expect(k.getByText('成功', { exact: true })).toBeVisible()
   await expect(keeperCard).toContainText('已返回')
   expect((await api.order(order.id)).status).toBe('RETURNED')
+  await expect(k.getByText('成功', { exact: true })).toBeHidden()
 
   await keeperCard.getByRole('heading').click()
   await bar.getByRole('button', { name: '确认入库' }).click()
