@@ -85,3 +85,32 @@ describe('orders answering doctor notices', () => {
     expect(again.doctorOrderStatus).toBe('INIT_YES')
   })
 })
+
+describe('the doctor of a notice', () => {
+  const readAs = (orderId: number) => w.call('doctor', 'GET', O.order + orderId)
+
+  it('reads the order that answers the notice, and no other', async () => {
+    const created = await newNotice()
+    const fromNotice = await w.book('sales', { doctorOrderId: created })
+    expect(await readAs(fromNotice.id)).toMatchObject({ code: 0, result: { id: fromNotice.id } })
+
+    const linked = await newNotice()
+    const handMade = await w.book()
+    expect(await readAs(handMade.id)).toMatchObject({ message: '订单不存在或无权查看' })
+    await link(handMade.id, linked)
+    expect((await readAs(handMade.id)).code).toBe(0)
+
+    // Linked elsewhere, the first order is no longer theirs to see.
+    const moved = await w.book()
+    await link(moved.id, linked)
+    expect(await readAs(handMade.id)).toMatchObject({ message: '订单不存在或无权查看' })
+    expect((await readAs(moved.id)).code).toBe(0)
+  })
+
+  it('changes nothing on it', async () => {
+    const id = await newNotice()
+    const order = await w.book('sales', { doctorOrderId: id })
+    expect((await w.act('cancelOrder', 'doctor', order)).code).not.toBe(0)
+    expect((await w.read(order.id))!.status).toBe(order.status)
+  })
+})

@@ -19,6 +19,7 @@ import type {
   HttpResponse,
   HttpTask,
   ModalOptions,
+  NotificationPermissionState,
   ModalResult,
   PageInfo,
   SentRequest,
@@ -57,6 +58,11 @@ export interface TestRuntimeExtras {
   topBackPress: (() => boolean) | null
   /** What `servedData` hands out (once per key), as a served page would carry it. */
   readonly served: Map<string, unknown>
+  /** The notification permission; a request turns "default" into `permissionAnswer`. */
+  notificationState: NotificationPermissionState
+  permissionAnswer: NotificationPermissionState
+  /** How often the user was asked for the notification permission. */
+  readonly permissionRequests: number
 }
 
 export type FullTestRuntime = TestRuntime & TestRuntimeExtras
@@ -87,7 +93,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
   const pages: Address[] = []
   const settlers: Settle[] = []
   let handler: Parameters<TestRuntime['respond']>[0] | null = null
-  const counts = { pullDownStops: 0, toastHides: 0, exits: 0 }
+  const counts = { pullDownStops: 0, toastHides: 0, exits: 0, permissionRequests: 0 }
 
   function schedule(fn: () => void, ms: number, every: boolean): TimerHandle {
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0
@@ -389,6 +395,19 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
       return value
     },
     push: createFakeJyPush(),
+    notificationState: 'default',
+    permissionAnswer: 'granted',
+    get permissionRequests() {
+      return counts.permissionRequests
+    },
+    notificationPermission() {
+      return rt.notificationState
+    },
+    requestNotificationPermission() {
+      counts.permissionRequests += 1
+      if (rt.notificationState === 'default') rt.notificationState = rt.permissionAnswer
+      return Promise.resolve(rt.notificationState)
+    },
     requireNativePlugin(name) {
       if (name !== 'JY-JPush') throw new Error(`No native plug-in named "${name}"`)
       return rt.push

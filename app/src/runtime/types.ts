@@ -227,7 +227,17 @@ export interface Runtime {
    * that should not hold up a first paint; at the latest after 100 ms (a hidden tab).
    */
   afterPaint?(fn: () => void): void
+  /**
+   * Whether the system shows this app's notifications. Only platforms that ask the user
+   * for it (the browser) have these two; on the others notifications simply show.
+   */
+  notificationPermission?(): NotificationPermissionState
+  /** Asks the user; answers the state afterwards. */
+  requestNotificationPermission?(): Promise<NotificationPermissionState>
 }
+
+/** "default": not asked yet; "unsupported": the platform cannot show notifications. */
+export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported'
 
 /** A request, upload or download the test double has seen. */
 export interface SentRequest {

@@ -6,10 +6,7 @@ import type { Runtime } from '@/runtime/types'
  * to but that are not built yet. Their entries show "该功能暂未开放" instead of a tap
  * that goes nowhere; take a screen out of this list when it is built.
  */
-export const screensNotOpenYet: ReadonlySet<string> = new Set([
-  'pages/doctor/noticeOrder/detail/detail',
-  'pages/doctor/noticeOrder/list/list',
-])
+export const screensNotOpenYet: ReadonlySet<string> = new Set<string>()
 
 /** The screen of an address: "/pages/a/b/b?x=1" → "pages/a/b/b". */
 export function screenOf(url: string): string {

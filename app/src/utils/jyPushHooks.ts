@@ -6,6 +6,7 @@ import { getRuntime } from '@/runtime'
 import { useUserStore } from '@/store'
 import { launchHooks, loginHooks, logoutHooks } from './common'
 import { ALIAS_DELAY_AFTER_LOGIN, deleteAlias, initJyJPush, setAlias } from './jyPush'
+import { offerNotifications } from './notificationPrompt'
 
 launchHooks.push(() => {
   const { userInfo } = useUserStore()
@@ -15,6 +16,7 @@ launchHooks.push(() => {
 loginHooks.push((userInfo) => {
   const { username } = userInfo
   getRuntime().setTimeout(() => setAlias(username), ALIAS_DELAY_AFTER_LOGIN)
+  offerNotifications(getRuntime(), userInfo)
 })
 
 logoutHooks.push(() => deleteAlias())

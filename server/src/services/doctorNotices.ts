@@ -77,6 +77,26 @@ export async function linkDoctorNotice(trx: Transaction<DB>, link: LinkNotice): 
 }
 
 /**
+ * Whether the order answers one of the calling doctor's notices: the doctor may then
+ * look at it (read only), as the notice offers "查看已关联订单".
+ */
+export async function answersOwnNotice(
+  db: Kysely<DB>,
+  caller: Caller,
+  orderId: number,
+): Promise<boolean> {
+  if (!caller.roles.includes(roleId.DOCTOR)) return false
+  const row = await db
+    .selectFrom('doctorOrder')
+    .select('id')
+    .where('orderId', '=', orderId)
+    .where('doctorId', '=', caller.id)
+    .where('status', '!=', 'NO')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
  * What an order's `doctorOrderStatus` reads: "INIT_YES" when it was created from a
  * notice, "YES" when a notice is linked to it, else "NO". Derived from the notices so
  * that relinking a notice elsewhere also clears it on the order it left.

@@ -9,7 +9,7 @@ import {
   type PatientSex,
 } from '@tobrix/contract'
 import { normalizeLines, type LineInput } from '../domain/items.js'
-import { assertReadable, authorizeCreate, NOT_FOUND } from '../domain/lifecycle.js'
+import { authorizeCreate, mayRead, NOT_FOUND } from '../domain/lifecycle.js'
 import type { Caller } from '../http/auth.js'
 import { AppError } from '../http/envelope.js'
 import { largestPage, pageWindow } from '../http/schemas.js'
@@ -42,7 +42,7 @@ import {
   setOrderStatus,
   touchOrder,
 } from '../repositories/ordersWrite.js'
-import { linkDoctorNotice } from './doctorNotices.js'
+import { answersOwnNotice, linkDoctorNotice } from './doctorNotices.js'
 import {
   checkCatalogue,
   dateTimeText,
@@ -58,11 +58,14 @@ import {
 
 /**
  * The full order record when the caller may read it (creator, assigned technician,
- * assigned driver, keeper of its warehouse); a refusal otherwise, the same as for a
- * missing id.
+ * assigned driver, keeper of its warehouse, the doctor whose notice it answers); a
+ * refusal otherwise, the same as for a missing id.
  */
 export async function readableOrder(db: Db, caller: Caller, orderId: number): Promise<OrderRecord> {
-  assertReadable(caller, await orderCore(db, orderId, caller.id))
+  const core = await orderCore(db, orderId, caller.id)
+  if (!core || (!mayRead(caller, core) && !(await answersOwnNotice(db, caller, orderId)))) {
+    throw new AppError(NOT_FOUND)
+  }
   const [record] = await orderRecords(db, [orderId])
   if (!record) throw new AppError(NOT_FOUND)
   return record

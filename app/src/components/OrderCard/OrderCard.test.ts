@@ -470,6 +470,6 @@ describe('actions on the card', () => {
     await wrapper.find('button').trigger('click')
     await rt.flush()
     expect(rt.storage.get(types.doctorNoticeOrderId)).toBe(55)
-    expect(rt.toasts.at(-1)).toMatchObject({ title: '关联失败通知单已关联', icon: 'none' })
+    expect(rt.toasts.at(-1)).toMatchObject({ title: '关联失败:通知单已关联', icon: 'none' })
   })
 })

@@ -142,7 +142,7 @@ export function useOrderCard(
         busy.value = false
         // The notice stays chosen, so the link can be tried again.
         if (doctorOrderId !== '') rt.storage.set(types.doctorNoticeOrderId, doctorOrderId)
-        rt.showToast({ title: `关联失败${failureText(reason)}`, icon: 'none', duration: 2000 })
+        rt.showToast({ title: `关联失败:${failureText(reason)}`, icon: 'none', duration: 2000 })
       },
     })
   }

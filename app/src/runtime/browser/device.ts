@@ -1,5 +1,11 @@
-/** The device services of the browser runtime: position, dialer, files, images. */
-import type { ChooseImageOptions, ChosenImage, DownloadResponse, Location } from '../types'
+/** The device services of the browser runtime: position, dialer, files, images, notification permission. */
+import type {
+  ChooseImageOptions,
+  ChosenImage,
+  DownloadResponse,
+  Location,
+  NotificationPermissionState,
+} from '../types'
 
 /** A fix from the browser (WGS-84) turned into the GCJ-02 the app and its map speak. */
 export async function getLocation(): Promise<Location> {
@@ -153,4 +159,22 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/** The browser's notification permission; "unsupported" without the Notification API. */
+export function notificationPermission(): NotificationPermissionState {
+  if (typeof Notification === 'undefined') return 'unsupported'
+  const state = Notification.permission
+  return state === 'granted' || state === 'denied' ? state : 'default'
+}
+
+export async function requestNotificationPermission(): Promise<NotificationPermissionState> {
+  if (typeof Notification === 'undefined') return 'unsupported'
+  try {
+    await Notification.requestPermission()
+  } catch (err) {
+    // Older engines only take a callback; the state read below is what counts.
+    console.error(err)
+  }
+  return notificationPermission()
 }

@@ -3,7 +3,15 @@
  * the browser's timers and device services, put together behind `Runtime`.
  */
 import type { Runtime } from '../types'
-import { chooseImage, getLocation, makePhoneCall, openDocument, openURL } from './device'
+import {
+  chooseImage,
+  getLocation,
+  makePhoneCall,
+  notificationPermission,
+  openDocument,
+  openURL,
+  requestNotificationPermission,
+} from './device'
 import { createFeedback, type Feedback } from './feedback'
 import { browserHistoryPort } from './history'
 import { createBrowserHttp } from './http'
@@ -59,6 +67,8 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     chooseImage,
     servedData,
     afterPaint,
+    notificationPermission,
+    requestNotificationPermission,
     requireNativePlugin: createNativePlugins({
       request: http.request,
       storage: createBrowserStorage(),

@@ -1,0 +1,2 @@
+export { default } from './TlaStateManager.vue'
+export type { WatchedState } from './TlaStateManager.vue'

@@ -1,0 +1,2 @@
+export { default } from './NoticeOrderList.vue'
+export * from './useNoticeOrderList'
