@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs'
 import type { OrderRecord } from '@tobrix/contract'
 import { expect, test } from './fixtures'
 import { pick as pickFrom } from './support/keeper'
+import { doctorList, openNoticeFromList } from './support/notices'
 import { patientName } from './support/orders'
 import {
   bookPukou,
@@ -57,9 +58,55 @@ test('one order from booking to stock-in, through every role’s screens', async
   const keeper = await person(browser, 'store')
   const tech = await person(browser, 'follow')
 
-  // 1. The sales representative books the order from the order tab.
+  const doctor = await person(browser, 'doctor')
   const s = sales.page
-  await openOrderTab(s)
+  const dr = doctor.page
+
+  // 1. The representative's phone is on the home screen; its push alias is bound.
+  const aliasBound = s.waitForResponse(
+    (res) => res.url().endsWith('/v1/push/alias') && res.request().method() === 'POST',
+    { timeout: 25_000 },
+  )
+  await s.goto('/')
+  const badge = s.getByRole('button', { name: '消息中心' }).locator('.van-badge')
+  const unread = async () =>
+    (await badge.count()) === 0 ? 0 : Number((await badge.textContent())?.trim())
+  expect((await (await aliasBound).json()).code).toBe(0)
+  const unreadBefore = await unread()
+
+  // The doctor writes a notice with a photo of the case page.
+  await doctorList(dr)
+  await dr.getByRole('button', { name: '创建通知单' }).click()
+  await dr.getByLabel('品牌').click()
+  await dr.getByRole('checkbox').filter({ hasText: '康立骨科' }).click()
+  await dr.getByRole('button', { name: '确定' }).click()
+  await expect(dr.getByLabel('品牌')).toHaveValue('康立骨科')
+  const casePage = dr.getByRole('region', { name: '拍摄病例中病人信息页面' })
+  const chosen = dr.waitForEvent('filechooser')
+  await casePage.getByRole('button', { name: '添加图片' }).click()
+  await (await chosen).setFiles(await photo(dr, 'case.png'))
+  await expect(casePage.getByRole('img').first()).toHaveAttribute('src', /\/uploads\//)
+  await doctor.shot('notice')
+  const written = dr.waitForResponse(
+    (res) => res.url().endsWith('/v1/oms/doctor-order/') && res.request().method() === 'POST',
+  )
+  await dr.getByRole('button', { name: '提交信息' }).click()
+  const noticeId = ((await (await written).json()) as { result: { id: number } }).result.id
+  await expect(dr.getByText('创建成功')).toBeVisible()
+  await expect(dr.getByRole('listitem').getByRole('button').first()).toContainText('未处理')
+  await doctor.shot('notice-list')
+
+  // The representative's badge rises; the notice is answered with a new order.
+  await expect.poll(unread, { timeout: 15_000 }).toBeGreaterThan(unreadBefore)
+  await sales.shot('home-badge')
+  await s.getByRole('button', { name: /服务入口/ }).click()
+  await s.getByText('业务员登录').click()
+  await s.getByRole('tablist').last().getByRole('tab', { name: '医生通知单' }).click()
+  await openNoticeFromList(s, noticeId)
+  await expect(s.getByRole('region', { name: '通知单', exact: true })).toContainText(
+    '建议品牌：康立骨科',
+  )
+  await sales.shot('notice')
   await s.getByRole('button', { name: '创建订单' }).click()
   const stores = s.locator('.select-store')
   // Nearest first: Gulou is a few kilometres from Xinjiekou; Pukou is across the river.
@@ -133,8 +180,17 @@ test('one order from booking to stock-in, through every role’s screens', async
     [plate.productSpecsId]: 2,
     [screw.productSpecsId]: 3,
   })
+  expect(order.doctorOrderStatus).toBe('INIT_YES')
+  const notice = await api.call<{ status: string; orderId: number }>(
+    'sales',
+    'GET',
+    `/v1/oms/doctor-order/${noticeId}`,
+  )
+  expect(notice).toMatchObject({ status: 'INIT_YES', orderId: order.id })
+  await openOrderTab(s)
   const salesCard = cardOf(s, order.orderSn)
   await expect(salesCard).toContainText('待审核')
+  await expect(salesCard).toContainText('医生通知单创建')
   await sales.shot('order-tab-booked')
 
   // The keeper of the Pukou warehouse has it to review in the keeper's workspace.
@@ -540,7 +596,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   await region('返货照片').scrollIntoViewIfNeeded()
   await sales.shot('order-detail-pictures')
 
-  for (const p of [sales, keeper, tech, driver]) await p.context.close()
+  for (const p of [sales, keeper, tech, driver, doctor]) await p.context.close()
 })
 
 /** The representative's orders of one patient, through the API. */

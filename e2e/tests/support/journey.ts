@@ -24,6 +24,7 @@ export const people = {
   store: '13800000010',
   follow: '13800000011',
   delivery: '13800000003',
+  doctor: '13800000005',
 } as const
 
 export type Role = keyof typeof people
