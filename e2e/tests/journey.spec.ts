@@ -187,6 +187,11 @@ test('one order from booking to stock-in, through every role’s screens', async
     `/v1/oms/doctor-order/${noticeId}`,
   )
   expect(notice).toMatchObject({ status: 'INIT_YES', orderId: order.id })
+  // The doctor's list, read again, has the notice handled with its order.
+  await doctorList(dr)
+  await openNoticeFromList(dr, noticeId)
+  await expect(dr.getByRole('button', { name: '查看已关联订单' })).toBeVisible()
+  await doctor.shot('notice-handled')
   await openOrderTab(s)
   const salesCard = cardOf(s, order.orderSn)
   await expect(salesCard).toContainText('待审核')
