@@ -356,6 +356,28 @@ describe('creating the order', () => {
     expect(bodies[1]).not.toHaveProperty('doctorOrderId')
     expect(rt.storage.get('doctorNoticeOrderId')).toBe('')
   })
+
+  it('a stored notice id survives a dropped network, so the retry still answers the notice', async () => {
+    let tries = 0
+    const server = routes({
+      [CREATE]: () =>
+        tries++ === 0
+          ? { errMsg: 'request:fail internetdisconnected', message: '网络连接失败，请检查网络' }
+          : { result: { id: 99 } },
+    })
+    const model = await filled()
+    rt.storage.set('doctorNoticeOrderId', 31)
+    model.submit()
+    await rt.flush()
+    expect(rt.toasts.at(-1)).toMatchObject({ title: '网络连接失败，请检查网络' })
+    expect(model.sending.value).toBe(false)
+    model.submit()
+    await rt.flush()
+    const bodies = server.sent(CREATE) as Record<string, unknown>[]
+    expect(bodies.map((b) => b.doctorOrderId)).toEqual([31, 31])
+    expect(rt.toasts.at(-1)).toMatchObject({ title: '创建成功' })
+    expect(rt.storage.get('doctorNoticeOrderId')).toBe('')
+  })
 })
 
 describe('changing an existing order', () => {

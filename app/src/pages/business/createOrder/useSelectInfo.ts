@@ -488,6 +488,7 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
       })
       return
     }
+    const notice = rt.storage.get(types.doctorNoticeOrderId)
     api.createOrder({
       data: createBody(),
       success() {
@@ -495,7 +496,15 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
         navToSecondHomePage(rt)
         rt.showToast({ title: '创建成功' })
       },
-      error: failed,
+      error(reason) {
+        // No answer came (the network dropped): the server never saw the link, so the
+        // notice stays chosen and the next try answers it. A refusal still drops it.
+        const unanswered = typeof reason === 'object' && reason !== null && 'errMsg' in reason
+        if (unanswered && notice !== '' && notice !== null && notice !== undefined) {
+          rt.storage.set(types.doctorNoticeOrderId, notice)
+        }
+        failed(reason)
+      },
     })
   }
 
