@@ -5,6 +5,7 @@
 import { expect, type APIRequestContext } from '@playwright/test'
 import { apiUrl, type OrderRecord, type OrderStatus, type WorkOrder } from '@tobrix/contract'
 import { DEMO_PASSWORD, users } from '../fixtures'
+import { someLines } from './seedApi'
 
 export type Role = keyof typeof users
 
@@ -24,7 +25,7 @@ export class Api {
   private tokens = new Map<Role, string>()
   private ids = new Map<Role, number>()
 
-  constructor(private readonly request: APIRequestContext) {}
+  constructor(readonly request: APIRequestContext) {}
 
   async login(role: Role): Promise<{ token: string; userInfo: Record<string, unknown> }> {
     const res = await this.request.post(apiUrl.UserController.user_login, {
@@ -76,24 +77,6 @@ export class Api {
 export const workOrderOf = (order: OrderRecord, type: WorkOrder['type']) =>
   order.deliveryWorkOrderList.find((w) => w.type === type)!
 
-/** Two specifications of one product and one of another, from warehouse 1 and brand 1. */
-async function lines(api: Api) {
-  const page = await api.call<{
-    records: { id: number; name: string; productSpecsList: { id: number; specValue: string }[] }[]
-  }>('sales', 'GET', apiUrl.ProductController.product_search, {
-    pageNum: '1',
-    pageSize: '5',
-    productWarehouseId: '1',
-    productBrandId: '1',
-  })
-  const [a, b] = page.records
-  return [
-    { productId: a.id, productSpecsId: a.productSpecsList[0].id, quantity: 4 },
-    { productId: a.id, productSpecsId: a.productSpecsList[1].id, quantity: 2 },
-    { productId: b.id, productSpecsId: b.productSpecsList[0].id, quantity: 3 },
-  ]
-}
-
 /** Books an order as the sales rep, with the seeded technician, and carries it to DELEVERED. */
 export async function deliveredOrder(api: Api, patientName: string): Promise<OrderRecord> {
   const day = new Date(Date.now() + 86400_000).toISOString().slice(0, 10)
@@ -115,7 +98,7 @@ export async function deliveredOrder(api: Api, patientName: string): Promise<Ord
     surgicalName: `${patientName}-腰椎管狭窄`,
     remark: '',
     deliveryWorkOrderList: [
-      { workOrderItemList: await lines(api), receiveName: '', receivePhone: '' },
+      { workOrderItemList: await someLines(api.request), receiveName: '', receivePhone: '' },
     ],
     followWorkOrder: { userId: await api.id('follow'), realName: '李娜' },
   })
