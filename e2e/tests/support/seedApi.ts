@@ -21,19 +21,29 @@ export interface Line {
   quantity: number
 }
 
-const tokens = new Map<string, string>()
+const sessions = new Map<string, { token: string; id: number }>()
 
-/** One login per seeded user and worker process: logins are throttled per account. */
-export async function tokenOf(request: APIRequestContext, who: Who): Promise<string> {
-  const known = tokens.get(who)
+async function sessionOf(request: APIRequestContext, who: Who) {
+  const known = sessions.get(who)
   if (known) return known
   const res = await request.post(apiUrl.UserController.user_login, {
     data: { username: users[who], password: DEMO_PASSWORD },
   })
-  const body = (await res.json()) as Envelope<{ token: string }>
+  const body = (await res.json()) as Envelope<{ token: string; userInfo: { id: number } }>
   if (body.code !== 0) throw new Error(`login of ${who} failed: ${body.message}`)
-  tokens.set(who, body.result.token)
-  return body.result.token
+  const session = { token: body.result.token, id: body.result.userInfo.id }
+  sessions.set(who, session)
+  return session
+}
+
+/** One login per seeded user and worker process: logins are throttled per account. */
+export async function tokenOf(request: APIRequestContext, who: Who): Promise<string> {
+  return (await sessionOf(request, who)).token
+}
+
+/** The seeded user's id, from the same one login. */
+export async function userIdOf(request: APIRequestContext, who: Who): Promise<number> {
+  return (await sessionOf(request, who)).id
 }
 
 export async function call<T = unknown>(
