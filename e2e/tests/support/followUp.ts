@@ -4,64 +4,30 @@
  */
 import { expect, type APIRequestContext } from '@playwright/test'
 import { apiUrl, type OrderRecord, type OrderStatus, type WorkOrder } from '@tobrix/contract'
-import { DEMO_PASSWORD, users } from '../fixtures'
+import { call, someLines, userIdOf, type Who } from './seedApi'
 
-export type Role = keyof typeof users
+export type Role = Who
 
 const O = apiUrl.OrderController
 const D = apiUrl.DeliveryWorkOrderController
-
-interface Body<T = unknown> {
-  code: number
-  message: string
-  result: T
-}
 
 /** A picture address the server accepts; the follow-up test uploads real ones itself. */
 const PIC = [{ imageUrl: '/uploads/e2e-follow-up.jpg' }]
 
 export class Api {
-  private tokens = new Map<Role, string>()
-  private ids = new Map<Role, number>()
+  constructor(readonly request: APIRequestContext) {}
 
-  constructor(private readonly request: APIRequestContext) {}
-
-  async login(role: Role): Promise<{ token: string; userInfo: Record<string, unknown> }> {
-    const res = await this.request.post(apiUrl.UserController.user_login, {
-      data: { username: users[role], password: DEMO_PASSWORD },
-    })
-    const body = (await res.json()) as Body<{ token: string; userInfo: Record<string, unknown> }>
-    if (body.code !== 0) throw new Error(`login of ${role} failed: ${body.message}`)
-    this.tokens.set(role, body.result.token)
-    return body.result
-  }
-
-  private async token(role: Role): Promise<string> {
-    return this.tokens.get(role) ?? (await this.login(role)).token
-  }
-
-  async call<T = unknown>(
+  call<T = unknown>(
     role: Role,
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     data?: unknown,
   ): Promise<T> {
-    const res = await this.request.fetch(url, {
-      method,
-      headers: { Authorization: await this.token(role) },
-      ...(method === 'GET' ? { params: data as Record<string, string> } : { data: data ?? {} }),
-    })
-    const body = (await res.json()) as Body<T>
-    if (body.code !== 0) throw new Error(`${method} ${url} as ${role}: ${body.message}`)
-    return body.result
+    return call<T>(this.request, role, method, url, data)
   }
 
-  async id(role: Role): Promise<number> {
-    const known = this.ids.get(role)
-    if (known) return known
-    const me = await this.call<{ id: number }>(role, 'GET', apiUrl.UserController.user_info)
-    this.ids.set(role, me.id)
-    return me.id
+  id(role: Role): Promise<number> {
+    return userIdOf(this.request, role)
   }
 
   order(id: number, as: Role = 'sales'): Promise<OrderRecord> {
@@ -75,24 +41,6 @@ export class Api {
 
 export const workOrderOf = (order: OrderRecord, type: WorkOrder['type']) =>
   order.deliveryWorkOrderList.find((w) => w.type === type)!
-
-/** Two specifications of one product and one of another, from warehouse 1 and brand 1. */
-async function lines(api: Api) {
-  const page = await api.call<{
-    records: { id: number; name: string; productSpecsList: { id: number; specValue: string }[] }[]
-  }>('sales', 'GET', apiUrl.ProductController.product_search, {
-    pageNum: '1',
-    pageSize: '5',
-    productWarehouseId: '1',
-    productBrandId: '1',
-  })
-  const [a, b] = page.records
-  return [
-    { productId: a.id, productSpecsId: a.productSpecsList[0].id, quantity: 4 },
-    { productId: a.id, productSpecsId: a.productSpecsList[1].id, quantity: 2 },
-    { productId: b.id, productSpecsId: b.productSpecsList[0].id, quantity: 3 },
-  ]
-}
 
 /** Books an order as the sales rep, with the seeded technician, and carries it to DELEVERED. */
 export async function deliveredOrder(api: Api, patientName: string): Promise<OrderRecord> {
@@ -115,7 +63,7 @@ export async function deliveredOrder(api: Api, patientName: string): Promise<Ord
     surgicalName: `${patientName}-腰椎管狭窄`,
     remark: '',
     deliveryWorkOrderList: [
-      { workOrderItemList: await lines(api), receiveName: '', receivePhone: '' },
+      { workOrderItemList: await someLines(api.request), receiveName: '', receivePhone: '' },
     ],
     followWorkOrder: { userId: await api.id('follow'), realName: '李娜' },
   })

@@ -3,21 +3,8 @@
  * seeded sales representative and moves it along as the seeded users would.
  */
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, users } from '../fixtures'
-
-type Who = keyof typeof users
-
-interface Envelope<T = unknown> {
-  code: number
-  message: string
-  result: T
-}
-
-interface Line {
-  productId: number
-  productSpecsId: number
-  quantity: number
-}
+import { expect } from '../fixtures'
+import { call, someLines, tokenOf, type Line, type Who } from './seedApi'
 
 export interface BookedOrder {
   id: number
@@ -34,55 +21,7 @@ export interface BookedOrder {
   verifyWorkOrder: { id: number } | null
 }
 
-const tokens = new Map<string, string>()
-
-/** One login per seeded user and worker process: logins are throttled per account. */
-export async function tokenOf(request: APIRequestContext, who: Who): Promise<string> {
-  const known = tokens.get(who)
-  if (known) return known
-  const res = await request.post('/v1/sys/user/login', {
-    data: { username: users[who], password: DEMO_PASSWORD },
-  })
-  const body = (await res.json()) as Envelope<{ token: string }>
-  if (body.code !== 0) throw new Error(`login of ${who} failed: ${body.message}`)
-  tokens.set(who, body.result.token)
-  return body.result.token
-}
-
-export async function call<T = unknown>(
-  request: APIRequestContext,
-  who: Who,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  path: string,
-  body?: unknown,
-): Promise<T> {
-  const headers = { Authorization: await tokenOf(request, who) }
-  const res =
-    method === 'GET'
-      ? await request.get(path, { headers, params: body as Record<string, string> })
-      : await request.fetch(path, { method, headers, data: body ?? {} })
-  const env = (await res.json()) as Envelope<T>
-  if (env.code !== 0) throw new Error(`${method} ${path} as ${who}: ${env.message}`)
-  return env.result
-}
-
-/** Two specifications of one product and one of another, from warehouse 1's first brand. */
-async function someLines(request: APIRequestContext): Promise<Line[]> {
-  const page = await call<{
-    records: { id: number; productSpecsList: { id: number }[] }[]
-  }>(request, 'sales', 'GET', '/v1/pms/product/search', {
-    pageNum: '1',
-    pageSize: '5',
-    productWarehouseId: '1',
-    productBrandId: '1',
-  })
-  const [a, b] = page.records
-  return [
-    { productId: a.id, productSpecsId: a.productSpecsList[0].id, quantity: 4 },
-    { productId: a.id, productSpecsId: a.productSpecsList[1].id, quantity: 2 },
-    { productId: b.id, productSpecsId: b.productSpecsList[0].id, quantity: 3 },
-  ]
-}
+export { call, tokenOf }
 
 /** Books an order as the seeded sales representative; the patient name tells tests apart. */
 export async function bookOrder(request: APIRequestContext, patient: string): Promise<BookedOrder> {

@@ -3,15 +3,7 @@
  * send it. Each test books its own orders, so parallel tests never read each other's.
  */
 import type { APIRequestContext } from '@playwright/test'
-import { DEMO_PASSWORD, users } from '../fixtures'
-
-type User = keyof typeof users
-
-interface Envelope<T> {
-  code: number
-  message: string
-  result: T
-}
+import { call, tokenOf, userIdOf, type Who as User } from './seedApi'
 
 export interface WorkOrderRow {
   id: number
@@ -37,43 +29,23 @@ export interface Hospital {
 const PIC = '/static/images/noData.png'
 
 export class OrderApi {
-  private tokens = new Map<User, string>()
-  private ids = new Map<User, number>()
-
   constructor(private readonly request: APIRequestContext) {}
 
-  async login(user: User): Promise<string> {
-    const known = this.tokens.get(user)
-    if (known) return known
-    const res = await this.request.post('/v1/sys/user/login', {
-      data: { username: users[user], password: DEMO_PASSWORD },
-    })
-    const body = (await res.json()) as Envelope<{ token: string; userInfo: { id: number } }>
-    if (body.code !== 0) throw new Error(`login ${user}: ${body.message}`)
-    this.tokens.set(user, body.result.token)
-    this.ids.set(user, body.result.userInfo.id)
-    return body.result.token
+  login(user: User): Promise<string> {
+    return tokenOf(this.request, user)
   }
 
-  async id(user: User): Promise<number> {
-    await this.login(user)
-    return this.ids.get(user)!
+  id(user: User): Promise<number> {
+    return userIdOf(this.request, user)
   }
 
-  async call<T>(
+  call<T>(
     user: User,
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     data?: Record<string, unknown>,
   ): Promise<T> {
-    const headers = { Authorization: await this.login(user) }
-    const res =
-      method === 'GET'
-        ? await this.request.get(url, { headers, params: data as Record<string, string> })
-        : await this.request.fetch(url, { method, headers, data: data ?? {} })
-    const body = (await res.json()) as Envelope<T>
-    if (body.code !== 0) throw new Error(`${method} ${url}: ${body.message}`)
-    return body.result
+    return call<T>(this.request, user, method, url, data)
   }
 
   async hospitals(): Promise<Hospital[]> {

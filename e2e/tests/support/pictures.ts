@@ -7,9 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { expect, type APIRequestContext, type Page as BrowserPage } from '@playwright/test'
 import sharp from 'sharp'
 import { apiUrl, type OrderRecord, type Page, type ProductRecord } from '@tobrix/contract'
-import { DEMO_PASSWORD, users } from '../fixtures'
-
-type User = keyof typeof users
+import { tokenOf, userIdOf, type Who as User } from './seedApi'
 
 const O = apiUrl.OrderController
 const D = apiUrl.DeliveryWorkOrderController
@@ -47,30 +45,17 @@ export async function findOrderCard(page: BrowserPage, order: Pick<OrderRecord, 
 }
 
 export class OrderApi {
-  private tokens = new Map<User, string>()
-  private ids = new Map<User, number>()
-
   constructor(
     private readonly request: APIRequestContext,
     private readonly baseURL: string,
   ) {}
 
-  async token(user: User): Promise<string> {
-    const known = this.tokens.get(user)
-    if (known) return known
-    const res = await this.request.post(apiUrl.UserController.user_login, {
-      data: { username: users[user], password: DEMO_PASSWORD },
-    })
-    const body = await res.json()
-    if (body.code !== 0) throw new Error(`login of ${user} failed: ${body.message}`)
-    this.tokens.set(user, body.result.token)
-    this.ids.set(user, body.result.userInfo.id)
-    return body.result.token
+  token(user: User): Promise<string> {
+    return tokenOf(this.request, user)
   }
 
-  async id(user: User): Promise<number> {
-    await this.token(user)
-    return this.ids.get(user)!
+  id(user: User): Promise<number> {
+    return userIdOf(this.request, user)
   }
 
   /** One call as `user`; a refusal fails the test with the server's message. */

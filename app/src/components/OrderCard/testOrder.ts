@@ -1,6 +1,5 @@
 /** Order records for the card and list tests. */
 import type { OrderStatus, WorkOrder, WorkOrderType } from '@tobrix/contract'
-import type { FakeAnswer } from '@/runtime/types'
 import type { CardOrder } from './types'
 
 export const SALES_ID = 7
@@ -72,17 +71,7 @@ export function order(shape: OrderShape = {}): CardOrder {
   }
 }
 
-export const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
-
-export const refused = (message: string): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 1, message, result: null },
-})
+export { ok, refused } from '@/runtime/testAnswers'
 
 export function loginAs(
   storage: { set(key: string, value: unknown): void },

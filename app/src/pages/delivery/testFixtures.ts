@@ -23,17 +23,7 @@ export function logInDriver(rt: FullTestRuntime): void {
   useUserStore().SET_USERINFO()
 }
 
-export const ok = (result: unknown): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 0, message: '', result },
-})
-
-export const refused = (message: string): FakeAnswer => ({
-  statusCode: 200,
-  header: {},
-  data: { code: 1, message, result: null },
-})
+export { ok, refused } from '@/runtime/testAnswers'
 
 export const track = (errcode: number, data: unknown = null): FakeAnswer => ({
   statusCode: 200,

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { OrderRecord } from '@tobrix/contract'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { enCode } from '@/utils/common'
 import { logInDriver, offline, row, track } from '@/pages/delivery/testFixtures'
@@ -30,9 +29,7 @@ const order = {
 } as unknown as OrderRecord
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
+  rt = freshApp()
   logInDriver(rt)
   answer = () => lastPoint('118.79,32.06')
   rt.respond((req) => (req.url.includes('/lastpoint') ? answer() : undefined))

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import { requestStore } from '@/utils/request'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import { calls, ok, refused, serve } from '@/pages/storeManger/keeperTesting'
 import { useEditVerify } from './useEditVerify'
 
@@ -13,10 +12,7 @@ const review = {
 }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-sales')
+  rt = freshApp('tok-sales')
   await rt.switchTab('/pages/common/home/home')
   await rt.navigateTo('/pages/common/entrance/entrance')
   await rt.navigateTo('/pages/business/home/home?type=business')

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { host } from '@/config'
-import { installRuntime } from '@/runtime'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { item, logInDriver, ok, refused } from '../testFixtures'
 import ConfirmGoods from './confirmGoods.vue'
@@ -22,9 +21,7 @@ const steps = () =>
     .filter((o) => o.url.includes('/delivery-work-order/confirm/'))
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
+  rt = freshApp()
   logInDriver(rt)
   answer = ok(null)
   // Uploads wait for the test to answer them.

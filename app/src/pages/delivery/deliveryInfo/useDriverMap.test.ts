@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import { useDeliveryStore } from '@/store'
 import { row } from '../testFixtures'
 import { DRIVER_MAP_REFRESH, useDriverMap } from './useDriverMap'
@@ -15,9 +15,7 @@ const hospital = { latitude: 32.0579, longitude: 118.7838 }
 const warehouse = { latitude: 31.9512, longitude: 118.8231 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
+  rt = freshApp()
   // Counts the intervals that are running, to see that none is started twice.
   running = new Set()
   const { setInterval, clearInterval } = rt

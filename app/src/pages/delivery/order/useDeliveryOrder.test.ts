@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { OrderStatus } from '@tobrix/contract'
-import { installRuntime } from '@/runtime'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { isBoardList, item, logInDriver, ok, refused, row } from '../testFixtures'
 import DeliveryOrder from './order.vue'
@@ -28,9 +27,7 @@ function rowsPage(total: number, q: { pageNum: number; pageSize: number }) {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
+  rt = freshApp()
   logInDriver(rt)
   listing = (q) => rowsPage(23, q)
   rt.respond((req) => (isBoardList(req.url) ? listing(req.data as never) : undefined))

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { OrderRecord, WorkOrder } from '@tobrix/contract'
-import { installRuntime } from '@/runtime'
 import { mountPage } from '@/runtime/mountPage'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import type { FakeAnswer } from '@/runtime/types'
 import { item, logInDriver, ok, refused, row } from '../testFixtures'
 import OrderDetail from './orderDetail.vue'
@@ -33,9 +32,7 @@ function order(delivery: Partial<WorkOrder> | null): OrderRecord {
 }
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
+  rt = freshApp()
   logInDriver(rt)
   answer = ok(order({ status: 'WORKING' }))
   rt.respond((req) => (req.url.includes('/v1/oms/order/1001') ? answer : undefined))

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { orderStatuses, type OrderRecord } from '@tobrix/contract'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import { requestStore } from '@/utils/request'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import { calls, keeperOrder, ok, refused, serve, workOrder } from '../keeperTesting'
 import { PREPARE_LIST_MAP } from '../prepareFinish/usePrepareFinish'
 import { expectedButtons } from './keeperTable.testdata'
@@ -15,10 +14,7 @@ const DETAIL = '/pages/storeManger/orderDetail/orderDetail?orderId=57&index=2'
 const WORKSPACE = '/pages/storeManger/home/home'
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-keeper')
+  rt = freshApp('tok-keeper')
   pickers = { selectDeliver: vi.fn(), selFollow: vi.fn() }
   await rt.switchTab('/pages/common/home/home')
   await rt.navigateTo('/pages/common/entrance/entrance')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import type { DownloadOptions, FakeAnswer } from '@/runtime/types'
 import { keeperOrder } from '../keeperTesting'
 import { exportFileName, useOrderExport } from './useOrderExport'
@@ -9,9 +9,7 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 let rt: FullTestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  rt.storage.set('Authorization', 'tok-keeper')
+  rt = freshApp('tok-keeper')
 })
 
 const order = keeperOrder('TO_BE_SHIPMENT')

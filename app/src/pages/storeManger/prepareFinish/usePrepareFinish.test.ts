@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
-import { requestStore } from '@/utils/request'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import { calls, ok, refused, serve } from '../keeperTesting'
 import { PREPARE_LIST_MAP, usePrepareFinish } from './usePrepareFinish'
 
@@ -21,10 +20,7 @@ const listMap = {
 }
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-keeper')
+  rt = freshApp('tok-keeper')
   await rt.switchTab('/pages/common/home/home')
   await rt.navigateTo('/pages/common/entrance/entrance')
   await rt.navigateTo('/pages/storeManger/home/home')

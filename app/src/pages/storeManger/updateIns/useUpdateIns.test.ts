@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import { useWorkOrderStore, type InsItemEntry } from '@/store'
-import { requestStore } from '@/utils/request'
 import { calls, keeperOrder, ok, refused, serve, workOrder } from '../keeperTesting'
 import { useUpdateIns } from './useUpdateIns'
 
@@ -42,11 +40,7 @@ const searched = [
 ]
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
-  requestStore.clear()
-  rt.storage.set('Authorization', 'tok-keeper')
+  rt = freshApp('tok-keeper')
   await rt.reLaunch('/pages/common/home/home')
   await rt.navigateTo('/pages/storeManger/orderDetail/orderDetail?orderId=57&index=0')
   await rt.navigateTo('/pages/storeManger/updateIns/updateIns?id=57')

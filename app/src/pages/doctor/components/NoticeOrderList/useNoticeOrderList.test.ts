@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { DoctorNotice } from '@tobrix/contract'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import { notice } from '../../testNotice'
 import { useNoticeOrderList, type NoticeListApi, type NoticeListHandle } from './useNoticeOrderList'
 
 let rt: FullTestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
+  rt = freshApp()
 })
 
 function setup(

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import type { DoctorNoticeCreate } from '@tobrix/contract'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import type { OperationRecord } from '@/utils/request'
 import {
   surgicalDateError,
@@ -15,8 +15,7 @@ import {
 let rt: FullTestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
+  rt = freshApp()
 })
 
 const BRANDS: BrandOption[] = [

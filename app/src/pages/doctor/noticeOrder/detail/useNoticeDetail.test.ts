@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DoctorNotice } from '@tobrix/contract'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import { notice } from '../../testNotice'
 import { noticeButtons, useNoticeDetail, type NoticeDetailApi } from './useNoticeDetail'
 
 let rt: FullTestRuntime
 
 beforeEach(() => {
-  rt = createTestRuntime()
-  installRuntime(rt)
+  rt = freshApp()
 })
 
 function api(answer: DoctorNotice | string): NoticeDetailApi & { asked: unknown[] } {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import type { FullTestRuntime } from '@/runtime/testing'
+import { freshApp } from '@/utils/testingApp'
 import { useWorkOrderStore, type InsItemEntry } from '@/store'
 import { entryProblem, useInsDetail } from './useInsDetail'
 
@@ -22,9 +21,7 @@ const entry = (over: Partial<InsItemEntry> = {}): InsItemEntry =>
   }) as InsItemEntry
 
 beforeEach(async () => {
-  rt = createTestRuntime()
-  installRuntime(rt)
-  setActivePinia(createPinia())
+  rt = freshApp()
   useWorkOrderStore().STOREMANAGER_UPDATEINS_SETINS([entry(), entry({ productSpecsId: 121 })])
   await rt.reLaunch('/pages/common/home/home')
   await rt.navigateTo('/pages/storeManger/updateIns/updateIns?id=57')
