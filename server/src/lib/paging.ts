@@ -87,9 +87,6 @@ export async function pageOf<D, TB extends keyof D, O>(
   return { records, total: Number((count as { total: number }).total) }
 }
 
-/** A search's filter: a field left undefined is no filter at all. */
-type Filter = Record<string, unknown>
-
 /**
  * A list search compiled once per shape. Which filters are present decides the SQL text
  * (the shape); their values are bound, so every later search of that shape reuses the
@@ -100,7 +97,7 @@ type Filter = Record<string, unknown>
  * whose value changes the text (a list's length, a choice of condition) is given as a
  * field of its own per choice; a list goes in as one JSON value (`jsonList`).
  */
-export function pagedSearch<F extends Filter, O>(
+export function pagedSearch<F extends object, O>(
   build: (db: Db, filter: F) => SelectQueryBuilder<DB, keyof DB, O>,
 ): (db: Db, filter: F, window: PageWindow) => Promise<Page<O>> {
   type Shape = {
@@ -110,8 +107,10 @@ export function pagedSearch<F extends Filter, O>(
   }
   const shapes = new Map<string, Shape>()
   return async (db, filter, window) => {
-    const keys = Object.keys(filter)
-      .filter((k) => filter[k] !== undefined)
+    // A field left undefined is no filter at all.
+    const fields = filter as Record<string, unknown>
+    const keys = Object.keys(fields)
+      .filter((k) => fields[k] !== undefined)
       .sort()
     const key = keys.join(',')
     let shape = shapes.get(key)
@@ -129,7 +128,7 @@ export function pagedSearch<F extends Filter, O>(
       }
       shapes.set(key, shape)
     }
-    const values = shape.keys.map((k) => filter[k])
+    const values = shape.keys.map((k) => fields[k])
     const records = await shape.rows(db, ...values, window.limit, window.offset)
     const known = totalOfShortPage(records.length, window)
     if (known !== null) return { records, total: known }
