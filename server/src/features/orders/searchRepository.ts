@@ -3,7 +3,7 @@ import type { OrderStatus } from '@tobrix/contract'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { DB } from '../../db/types.js'
 import { inJsonList, jsonList } from '../../lib/compiled.js'
-import { pagedSearch, pageOf } from '../../lib/paging.js'
+import { pagedSearch } from '../../lib/paging.js'
 import { type PageWindow as Window } from '../../lib/paging.js'
 
 type EB = ExpressionBuilder<DB, 'omsOrder'>
@@ -188,6 +188,17 @@ export async function countOrders(db: Db, scope: OrderScope, filter: OrderFilter
   return Number(n)
 }
 
+const driverWorkOrderPage = pagedSearch((db, f: { driverId: number; statusList?: string }) => {
+  let query = db
+    .selectFrom('workOrder')
+    .where('userId', '=', f.driverId)
+    .where('type', 'in', ['DELIVERY', 'RETURN'])
+  if (f.statusList !== undefined) {
+    query = query.where('status', 'in', inJsonList<'PREPARE' | 'WORKING'>(f.statusList))
+  }
+  return query.select('id').orderBy('createTime', 'desc').orderBy('id', 'desc')
+})
+
 /** A driver's transport work orders by their own status, newest first. */
 export async function searchDriverWorkOrders(
   db: Db,
@@ -195,15 +206,9 @@ export async function searchDriverWorkOrders(
   statusList: string[],
   window: Window,
 ): Promise<{ ids: number[]; total: number }> {
-  let query = db
-    .selectFrom('workOrder')
-    .where('userId', '=', driverId)
-    .where('type', 'in', ['DELIVERY', 'RETURN'])
-  if (statusList.length > 0) {
-    query = query.where('status', 'in', statusList as ('PREPARE' | 'WORKING')[])
-  }
-  const { records, total } = await pageOf(
-    query.select('id').orderBy('createTime', 'desc').orderBy('id', 'desc'),
+  const { records, total } = await driverWorkOrderPage(
+    db,
+    { driverId, statusList: statusList.length > 0 ? jsonList(statusList) : undefined },
     window,
   )
   return { ids: records.map((r) => r.id), total }
