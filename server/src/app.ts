@@ -106,7 +106,7 @@ export async function buildApp({
 
   app.decorate('publicOrigin', publicOriginOf(config.publicUrl))
   limitJsonDepth(app)
-  await securityPlugins(app, { connect: config.cspConnect })
+  await securityPlugins(app, { connect: config.cspConnect, db, now: config.clock })
   // Answers past about 1 KB go compressed to clients that accept it: a page of orders
   // shrinks to a tenth on the phone's link. Brotli at a low quality costs about what
   // gzip does; its default (11) would cost more than the query behind the answer.

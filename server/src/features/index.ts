@@ -29,7 +29,7 @@ import { LoginThrottle } from './accounts/loginThrottle.js'
 export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
   // One count of failed logins for both login paths.
   const { config } = deps
-  const throttle = new LoginThrottle({
+  const throttle = new LoginThrottle(deps.db, {
     windowMs: config.loginWindowMs,
     lockMs: config.loginLockMs,
     now: config.clock,
