@@ -8,6 +8,7 @@ import { join, resolve, sep } from 'node:path'
 import { defaultConfig, type ServerConfig } from './config.js'
 import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
+import type { PushBus } from './push/bus.js'
 import { AppError, fail } from './http/envelope.js'
 import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
@@ -22,6 +23,8 @@ export const MAX_HEADER_BYTES = 128 * 1024
 
 export interface BuildOptions {
   db: Db
+  /** How push notifications reach the other server processes; this process only when absent. */
+  bus?: PushBus
   config?: Partial<ServerConfig>
   logger?: FastifyServerOptions['logger']
 }
@@ -29,6 +32,7 @@ export interface BuildOptions {
 /** Builds the server without listening, so tests can drive it with `inject`. */
 export async function buildApp({
   db,
+  bus,
   config: overrides,
   logger = false,
 }: BuildOptions): Promise<App> {
@@ -137,6 +141,6 @@ export async function buildApp({
   if (renderPage && staticDir && existsSync(join(staticDir, 'index.html'))) {
     await clientPageRoutes(app, { render: renderPage })
   }
-  await registerRoutes(app, { db, config })
+  await registerRoutes(app, { db, config }, { bus })
   return app
 }

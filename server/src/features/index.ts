@@ -3,6 +3,7 @@ import { sessionRoutes } from './accounts/session.js'
 import { accountRoutes } from './accounts/index.js'
 import { contentRoutes } from './content/index.js'
 import { TRACK_SERVICE_BASE, trackServiceRoutes } from '../track/routes.js'
+import type { PushBus } from '../push/bus.js'
 import { PushRelay } from '../push/relay.js'
 import { pushRoutes } from '../push/routes.js'
 import { doctorOrderRoutes } from './notices/doctorOrderController.js'
@@ -26,7 +27,11 @@ import { exportRoutes } from './export/exportController.js'
 import { LoginThrottle } from './accounts/loginThrottle.js'
 
 /** Every controller's routes. Each area keeps its own plugins in its folder. */
-export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
+export async function registerRoutes(
+  app: App,
+  deps: RouteDeps,
+  { bus }: { bus?: PushBus } = {},
+): Promise<void> {
   // One count of failed logins for both login paths.
   const { config } = deps
   const throttle = new LoginThrottle(deps.db, {
@@ -57,8 +62,13 @@ export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
   await app.register(async (scope) => trackServiceRoutes(scope as App, deps), {
     prefix: TRACK_SERVICE_BASE,
   })
-  // One relay per server: doctor notices notify through the streams it holds.
-  const push = new PushRelay()
+  // One relay per server process: doctor notices notify through the bus, which reaches
+  // the streams this process holds and, on PostgreSQL, those of every other process.
+  const push = new PushRelay(deps.db, {
+    bus,
+    now: config.clock,
+    onError: (err) => app.log.error({ err }, 'push relay'),
+  })
   await app.register(async (scope) => pushRoutes(scope as App, { ...deps, push }))
   await app.register(async (scope) => doctorOrderRoutes(scope as App, { ...deps, push }))
   await app.register(async (scope) => exportRoutes(scope as App, deps))
