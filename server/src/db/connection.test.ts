@@ -19,8 +19,8 @@ describe('openDatabase', () => {
     dirs.push(dir)
     const { db, sqlite } = openDatabase(join(dir, 'a.db'), options)
     try {
-      expect(sqlite.pragma('synchronous', { simple: true })).toBe(level)
-      expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(sqlite!.pragma('synchronous', { simple: true })).toBe(level)
+      expect(sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
     } finally {
       await db.destroy()
     }

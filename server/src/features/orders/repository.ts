@@ -138,7 +138,7 @@ const itemRows = compiledOnce((db: Db) =>
       's.specValue',
       's.code as specCode',
     ])
-    .where('i.workOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('i.workOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('i.workOrderId')
     .orderBy('i.sort')
     .orderBy('i.id'),
@@ -217,7 +217,7 @@ const ratingRows = compiledOnce((db: Db) =>
       'content',
       'createTime',
     ])
-    .where('orderId', 'in', inJsonList(arg<string>(0))),
+    .where('orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 async function ratingsOf(db: Db, orderIds: number[]) {
@@ -263,7 +263,7 @@ function workOrderQuery(db: Db) {
 
 const workOrdersOfOrders = compiledOnce((db: Db) =>
   workOrderQuery(db)
-    .where('w.orderId', 'in', inJsonList(arg<string>(0)))
+    .where('w.orderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('w.orderId')
     .orderBy('w.id'),
 )
@@ -272,7 +272,7 @@ const workOrderPics = compiledOnce((db: Db) =>
   db
     .selectFrom('workOrderPic')
     .select(['workOrderId', 'imageUrl', 'workOrderType'])
-    .where('workOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('workOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('workOrderId')
     .orderBy('sort')
     .orderBy('id'),
@@ -377,7 +377,7 @@ const orderHeadRows = compiledOnce((db: Db) =>
       'pw.addressDetail as warehouseAddressDetail',
       'creator.realName as userRealName',
     ])
-    .where('o.id', 'in', inJsonList(arg<string>(0))),
+    .where('o.id', 'in', inJsonList(db, arg<string>(0))),
 )
 
 const followRows = compiledOnce((db: Db) =>
@@ -394,14 +394,14 @@ const followRows = compiledOnce((db: Db) =>
       'f.remark',
       'u.realName',
     ])
-    .where('f.orderId', 'in', inJsonList(arg<string>(0))),
+    .where('f.orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 const followPicRows = compiledOnce((db: Db) =>
   db
     .selectFrom('followWorkOrderPic')
     .select(['followWorkOrderId', 'imageUrl'])
-    .where('followWorkOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('followWorkOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('followWorkOrderId')
     .orderBy('sort')
     .orderBy('id'),
@@ -411,7 +411,7 @@ const orderPicRows = compiledOnce((db: Db) =>
   db
     .selectFrom('orderPic')
     .select(['orderId', 'imageUrl', 'workOrderType'])
-    .where('orderId', 'in', inJsonList(arg<string>(0)))
+    .where('orderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('orderId')
     .orderBy('sort')
     .orderBy('id'),
@@ -421,7 +421,7 @@ const verifyingRows = compiledOnce((db: Db) =>
   db
     .selectFrom('workOrder')
     .select(['id', 'orderId'])
-    .where('orderId', 'in', inJsonList(arg<string>(0)))
+    .where('orderId', 'in', inJsonList(db, arg<string>(0)))
     .where('type', '=', 'VERIFY')
     .where('status', '=', 'WORKING'),
 )
@@ -430,7 +430,7 @@ const noticeRows = compiledOnce((db: Db) =>
   db
     .selectFrom('doctorOrder')
     .select(['orderId', 'status'])
-    .where('orderId', 'in', inJsonList(arg<string>(0))),
+    .where('orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 /** Full order records, in the order of `ids`; ids that do not exist are skipped. */
