@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3'
 import {
-  CamelCasePlugin,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -13,6 +12,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { DialectName } from './dialect.js'
 import { migrations } from './migrations/index.js'
+import { snakeCaseConfig } from './naming.js'
 import type { DB } from './types.js'
 
 export type Db = Kysely<DB>
@@ -81,10 +81,9 @@ function openSqlite(
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    plugins: [new CamelCasePlugin(), ...plugins],
-  })
+  const db = new Kysely<DB>(
+    snakeCaseConfig(new SqliteDialect({ database: withStatementCache(sqlite) }), plugins),
+  )
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() }
 }
 
@@ -107,10 +106,7 @@ function openPostgres(url: string, { poolSize = 10, plugins = [] }: OpenOptions)
   // An idle connection that breaks (the server restarts) must not crash the process;
   // the pool drops it and the next query opens a new one.
   pool.on('error', () => {})
-  const db = new Kysely<DB>({
-    dialect: new PostgresDialect({ pool }),
-    plugins: [new CamelCasePlugin(), ...plugins],
-  })
+  const db = new Kysely<DB>(snakeCaseConfig(new PostgresDialect({ pool }), plugins))
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
 

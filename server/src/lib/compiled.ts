@@ -16,17 +16,16 @@ interface Compiled<R> {
 }
 
 /**
- * A query built and compiled once per database kind, then run with new arguments. Building a query
- * through Kysely and its camel-case plugin costs several times what SQLite spends
- * running it; the hot reads (token check, user, order read, lists) pay it once.
+ * A query built and compiled once per database, then run with new arguments. Building
+ * a query through Kysely costs several times what SQLite spends running it; the hot reads (token check, user, order read, lists) pay it once.
  *
  * `build` puts `arg(i)` where the i-th argument goes; every other value stays as it
- * was built. Lists go in as one JSON text (`inJsonList(arg(i))` with `jsonList(ids)`), so
+ * was built. Lists go in as one JSON text (`inJsonList(db, arg(i))` with `jsonList(ids)`), so
  * one compiled text serves a list of any length. The plugins' result mapping
  * (snake_case → camelCase) still applies: it runs on the rows, not on the query.
  *
  * The text differs by database (`?` or `$1` placeholders, dialect functions), so a
- * compile is kept per adapter: every `Db` and its transactions share one.
+ * compile is kept per adapter: a `Db` and its transactions share one.
  */
 export function compiledOnce<R, A extends unknown[]>(
   build: (db: Db) => Compilable<R>,
