@@ -6,6 +6,7 @@ import {
   type Expression,
   type Kysely,
   type RawBuilder,
+  type SelectQueryBuilder,
 } from 'kysely'
 
 /**
@@ -109,6 +110,23 @@ export async function syncIdSequences(db: AnyDb): Promise<void> {
 }
 
 // ---- queries ---------------------------------------------------------------------
+
+/**
+ * A read that holds the rows it finds (of table `of`) until the transaction ends, for
+ * a read-check-write that must not interleave with another on the same row. On
+ * PostgreSQL (READ COMMITTED) two transactions otherwise both read the old state and
+ * both write on it; with the lock the second waits and then reads what the first
+ * committed. The lock does not block inserts that merely reference the row. On SQLite
+ * a transaction holds the only connection, so nothing interleaves and no lock is needed
+ * (nor understood).
+ */
+export function lockedForWrite<DB, TB extends keyof DB, O>(
+  db: AnyDb,
+  query: SelectQueryBuilder<DB, TB, O>,
+  of: TB & string,
+): SelectQueryBuilder<DB, TB, O> {
+  return isPostgres(db) ? query.forNoKeyUpdate(of) : query
+}
 
 /** The element type of a bound JSON list. */
 export type ListElement = 'integer' | 'text'

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.js'
+import { lockedForWrite } from '../../db/dialect.js'
 import type {
   BrandRef,
   FollowWorkOrder,
@@ -18,7 +19,7 @@ import { inChunks } from '../../lib/chunks.js'
 import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
 
 /** What the lifecycle checks need, read in the caller's transaction. */
-const orderCoreRow = compiledOnce((db: Db) =>
+const orderCoreQuery = (db: Db) =>
   db
     .selectFrom('omsOrder as o')
     .leftJoin('followWorkOrder as f', 'f.orderId', 'o.id')
@@ -58,15 +59,23 @@ const orderCoreRow = compiledOnce((db: Db) =>
         )
         .as('callerKeeps'),
     ])
-    .where('o.id', '=', arg<number>(0)),
-)
+    .where('o.id', '=', arg<number>(0))
+
+const orderCoreRow = compiledOnce(orderCoreQuery)
+
+/**
+ * The same, with the order's row held until the transaction ends: a second action on
+ * the order waits here and then sees what the first one wrote (see `lockedForWrite`).
+ */
+const lockedOrderCoreRow = compiledOnce((db: Db) => lockedForWrite(db, orderCoreQuery(db), 'o'))
 
 export async function orderCore(
   db: Db,
   orderId: number,
   callerId: number,
+  { locked = false }: { locked?: boolean } = {},
 ): Promise<OrderCore | undefined> {
-  const [row] = await orderCoreRow(db, orderId, callerId)
+  const [row] = await (locked ? lockedOrderCoreRow : orderCoreRow)(db, orderId, callerId)
   if (!row) return undefined
   return {
     ...row,
