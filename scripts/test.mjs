@@ -17,12 +17,15 @@ const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
 const failedSteps = []
 let passed = 0
 let failed = 0
+/** The signal that ended the last step's program, if one did (Ctrl-C reaches it too). */
+let lastSignal = null
 
 function run(name, cmd, args, { cwd = root, extraEnv = {} } = {}) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`)
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...env, ...extraEnv } })
   const ok = r.status === 0
   if (!ok) failedSteps.push(name)
+  lastSignal = r.signal ?? (r.status === 130 ? 'SIGINT' : r.status === 143 ? 'SIGTERM' : null)
   return ok
 }
 
@@ -123,6 +126,9 @@ vitestStep('server tests', 'server', 'server.json', { TOBRIX_TEST_PG: '' })
     process.on('exit', removeOnExit)
     try {
       vitestStep(name, 'server', 'server-pg.json', { TOBRIX_TEST_PG: cluster.url })
+      // A signal that came while the tests ran is handled once the event loop turns.
+      await new Promise((resolve) => setImmediate(resolve))
+      interrupted ??= lastSignal
     } finally {
       cluster.stop()
       process.off('exit', removeOnExit)
