@@ -103,9 +103,9 @@ const pgTypes = {
 
 function openPostgres(url: string, { poolSize = 10, plugins = [] }: OpenOptions): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
-  // An idle connection that breaks (the server restarts) must not crash the process;
-  // the pool drops it and the next query opens a new one.
-  pool.on('error', () => {})
+  // An idle connection that breaks (the database restarts) must not crash the process:
+  // the pool drops it and the next query opens a new one. It is still worth a line.
+  pool.on('error', (err) => console.warn(`database connection dropped: ${err.message}`))
   const db = new Kysely<DB>(snakeCaseConfig(new PostgresDialect({ pool }), plugins))
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
