@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer, ok } from '../../http/envelope.js'
+import { envelopeOf, OrderAnswer, OrderSimpleAnswer, pageOf } from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
@@ -67,18 +68,24 @@ const CreateBody = Type.Object({
 
 const UpdateBody = Type.Object({ ...OrderFormFields, id: Id })
 
+const OrderEnvelope = { 200: envelopeOf(OrderAnswer) }
+const OrderPageEnvelope = { 200: envelopeOf(pageOf(OrderAnswer)) }
+
 const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Literal('STORE')])
 
 /** Orders: booking, change, searches, pictures, the notice link, stock-in, cancel, delete. */
 export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     OrderController.order_search_follow,
-    { schema: { querystring: SearchQuery } },
+    { schema: { querystring: SearchQuery, response: OrderPageEnvelope } },
     async (request) => ok(await searchOwnOrders(db, callerOf(request), searchInput(request.query))),
   )
 
-  app.get(OrderController.order_search, { schema: { querystring: SearchQuery } }, async (request) =>
-    ok(await searchWarehouseOrders(db, callerOf(request), searchInput(request.query))),
+  app.get(
+    OrderController.order_search,
+    { schema: { querystring: SearchQuery, response: OrderPageEnvelope } },
+    async (request) =>
+      ok(await searchWarehouseOrders(db, callerOf(request), searchInput(request.query))),
   )
 
   app.get(
@@ -94,24 +101,35 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     async (request) => ok(await orderCount(db, callerOf(request), request.query)),
   )
 
-  app.get(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) =>
-    answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
+  app.get(
+    OrderController.order + ':id',
+    { schema: { params: IdParams, response: OrderEnvelope } },
+    async (request) =>
+      answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
   )
 
-  app.get(OrderController.order_status + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await simpleOrder(db, callerOf(request), request.params.id)),
+  app.get(
+    OrderController.order_status + ':id',
+    { schema: { params: IdParams, response: { 200: envelopeOf(OrderSimpleAnswer) } } },
+    async (request) => ok(await simpleOrder(db, callerOf(request), request.params.id)),
   )
 
-  app.post(OrderController.order, { schema: { body: CreateBody } }, async (request) => {
-    const caller = callerOf(request)
-    return ok(
-      await readableOrder(db, caller, await createOrder(db, caller, request.body)),
-      '创建成功',
-    )
-  })
+  app.post(
+    OrderController.order,
+    { schema: { body: CreateBody, response: OrderEnvelope } },
+    async (request) => {
+      const caller = callerOf(request)
+      return ok(
+        await readableOrder(db, caller, await createOrder(db, caller, request.body)),
+        '创建成功',
+      )
+    },
+  )
 
-  app.put(OrderController.order, { schema: { body: UpdateBody } }, async (request) =>
-    ok(await updateOrder(db, callerOf(request), request.body), '修改成功'),
+  app.put(
+    OrderController.order,
+    { schema: { body: UpdateBody, response: OrderEnvelope } },
+    async (request) => ok(await updateOrder(db, callerOf(request), request.body), '修改成功'),
   )
 
   app.post(

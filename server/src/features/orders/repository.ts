@@ -2,9 +2,8 @@ import type { Db } from '../../db/connection.js'
 import { lockedForWrite } from '../../db/dialect.js'
 import type {
   BrandRef,
+  DeliveringRow,
   FollowWorkOrder,
-  ItemCore,
-  ItemMap,
   OrderRecord,
   PictureEntry,
   WorkOrder,
@@ -192,16 +191,6 @@ async function loadItems(
   }))
 }
 
-/** Items grouped under "product name_product id", products in order of first appearance. */
-export function itemMapOf<T extends ItemCore>(items: readonly T[]): ItemMap<T> {
-  const map: ItemMap<T> = {}
-  for (const item of items) {
-    const key = `${item.product.name}_${item.productId}`
-    ;(map[key] ??= []).push(item)
-  }
-  return map
-}
-
 function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   const map = new Map<K, T[]>()
   for (const row of rows) {
@@ -244,7 +233,6 @@ interface OrderHead {
   orderSn: string
   productWarehouseId: number
   warehouseName: string
-  warehouseAddress: string
   warehouseAddressDetail: string
 }
 
@@ -260,7 +248,6 @@ function workOrderQuery(db: Db) {
       'w.userId',
       'w.receiveName',
       'w.receivePhone',
-      'w.createTime',
       'w.updateTime',
       'u.realName',
       'u.mobile',
@@ -288,8 +275,8 @@ const workOrderPics = compiledOnce((db: Db) =>
 )
 
 /**
- * Work orders of the given orders (proposals excluded), fully filled: items, item map,
- * pictures, driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
+ * Work orders of the given orders (proposals excluded), fully filled: items, pictures,
+ * driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
  */
 async function loadWorkOrders(
   db: Db,
@@ -325,14 +312,12 @@ async function loadWorkOrders(
       status: r.status as WorkOrderStatus,
       orderId: r.orderId,
       orderSn: head.orderSn,
-      createTime: r.createTime,
       updateTime: r.updateTime,
       userId: r.userId,
       realName: r.realName ?? '',
       mobile: r.mobile ?? '',
       receiveName: r.receiveName,
       receivePhone: r.receivePhone,
-      listMap: itemMapOf(list),
       workOrderItemList: list,
       workOrderPicList: (pics.get(r.id) ?? []).map(
         (p: { imageUrl: string; workOrderType: string | null }): PictureEntry =>
@@ -347,7 +332,6 @@ async function loadWorkOrders(
       productWarehouse: {
         id: head.productWarehouseId,
         name: head.warehouseName,
-        address: head.warehouseAddress,
         addressDetail: head.warehouseAddressDetail,
       },
     }
@@ -371,7 +355,6 @@ function orderHeads(db: Db) {
     .selectFrom('omsOrder as o')
     .innerJoin('hospital as h', 'h.id', 'o.hospitalId')
     .innerJoin('productWarehouse as pw', 'pw.id', 'o.productWarehouseId')
-    .innerJoin('user as creator', 'creator.id', 'o.userId')
 }
 
 const orderHeadRows = compiledOnce((db: Db) =>
@@ -382,9 +365,7 @@ const orderHeadRows = compiledOnce((db: Db) =>
       'h.address as hospitalAddress',
       'h.coordinate as hospitalCoordinate',
       'pw.name as warehouseName',
-      'pw.address as warehouseAddress',
       'pw.addressDetail as warehouseAddressDetail',
-      'creator.realName as userRealName',
     ])
     .where('o.id', 'in', inJsonList(db, arg<string>(0))),
 )
@@ -501,9 +482,7 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
         orderSn: r.orderSn,
         status: r.status,
         createTime: r.createTime,
-        updateTime: r.updateTime,
         userId: r.userId,
-        userRealName: r.userRealName,
         surgicalName: r.surgicalName,
         surgicalTime: r.surgicalTime,
         expectedDeliveryTime: r.expectedDeliveryTime,
@@ -521,7 +500,6 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
         productWarehouse: {
           id: r.productWarehouseId,
           name: r.warehouseName,
-          address: r.warehouseAddress,
           addressDetail: r.warehouseAddressDetail,
         },
         brandList: [...brands.values()],
@@ -560,11 +538,11 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
 }
 
 /** Transport work orders by id, each with what the driver's board shows of its order. */
-export function deliveringRows(db: Db, workOrderIds: readonly number[]) {
+export function deliveringRows(db: Db, workOrderIds: readonly number[]): Promise<DeliveringRow[]> {
   return inChunks(workOrderIds, (chunk) => deliveringRowsOf(db, chunk))
 }
 
-async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]) {
+async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]): Promise<DeliveringRow[]> {
   if (workOrderIds.length === 0) return []
   const heads = await orderHeads(db)
     .innerJoin('workOrder as w', 'w.orderId', 'o.id')
@@ -580,7 +558,6 @@ async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]) {
       'h.address as hospitalAddress',
       'h.coordinate as hospitalCoordinate',
       'pw.name as warehouseName',
-      'pw.address as warehouseAddress',
       'pw.addressDetail as warehouseAddressDetail',
     ])
     .where('w.id', 'in', [...workOrderIds])
@@ -619,7 +596,10 @@ async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]) {
 }
 
 /** One work order of any listed type, fully filled. */
-export async function workOrderRecord(db: Db, workOrderId: number): Promise<WorkOrder | undefined> {
+export async function workOrderRecord(
+  db: Db,
+  workOrderId: number,
+): Promise<DeliveringRow | undefined> {
   const [row] = await deliveringRows(db, [workOrderId])
   return row
 }

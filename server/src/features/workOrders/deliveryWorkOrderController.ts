@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { DeliveringRowAnswer, envelopeOf, pageOf, WorkOrderAnswer } from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
@@ -81,7 +82,12 @@ const SearchItemBody = Type.Object({
 export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     D.delivery_work_order_getDeliveringOrder,
-    { schema: { querystring: Type.Object({ ...PageQuery, statusList: QueryList }) } },
+    {
+      schema: {
+        querystring: Type.Object({ ...PageQuery, statusList: QueryList }),
+        response: { 200: envelopeOf(pageOf(DeliveringRowAnswer)) },
+      },
+    },
     async (request) =>
       ok(
         await deliveringList(db, callerOf(request), {
@@ -97,8 +103,10 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     async (request) => ok(await reviewData(db, callerOf(request), request.query.id)),
   )
 
-  app.get(D.delivery_work_order + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await workOrderById(db, callerOf(request), request.params.id)),
+  app.get(
+    D.delivery_work_order + ':id',
+    { schema: { params: IdParams, response: { 200: envelopeOf(WorkOrderAnswer) } } },
+    async (request) => ok(await workOrderById(db, callerOf(request), request.params.id)),
   )
 
   app.get(D.delivery_work_order_status + ':id', { schema: { params: IdParams } }, async (request) =>
