@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.js'
+import { lockedForWrite } from '../../db/dialect.js'
 import type {
   BrandRef,
   DeliveringRow,
@@ -17,7 +18,7 @@ import { inChunks } from '../../lib/chunks.js'
 import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
 
 /** What the lifecycle checks need, read in the caller's transaction. */
-const orderCoreRow = compiledOnce((db: Db) =>
+const orderCoreQuery = (db: Db) =>
   db
     .selectFrom('omsOrder as o')
     .leftJoin('followWorkOrder as f', 'f.orderId', 'o.id')
@@ -57,15 +58,23 @@ const orderCoreRow = compiledOnce((db: Db) =>
         )
         .as('callerKeeps'),
     ])
-    .where('o.id', '=', arg<number>(0)),
-)
+    .where('o.id', '=', arg<number>(0))
+
+const orderCoreRow = compiledOnce(orderCoreQuery)
+
+/**
+ * The same, with the order's row held until the transaction ends: a second action on
+ * the order waits here and then sees what the first one wrote (see `lockedForWrite`).
+ */
+const lockedOrderCoreRow = compiledOnce((db: Db) => lockedForWrite(db, orderCoreQuery(db), 'o'))
 
 export async function orderCore(
   db: Db,
   orderId: number,
   callerId: number,
+  { locked = false }: { locked?: boolean } = {},
 ): Promise<OrderCore | undefined> {
-  const [row] = await orderCoreRow(db, orderId, callerId)
+  const [row] = await (locked ? lockedOrderCoreRow : orderCoreRow)(db, orderId, callerId)
   if (!row) return undefined
   return {
     ...row,
@@ -137,7 +146,7 @@ const itemRows = compiledOnce((db: Db) =>
       's.specValue',
       's.code as specCode',
     ])
-    .where('i.workOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('i.workOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('i.workOrderId')
     .orderBy('i.sort')
     .orderBy('i.id'),
@@ -206,7 +215,7 @@ const ratingRows = compiledOnce((db: Db) =>
       'content',
       'createTime',
     ])
-    .where('orderId', 'in', inJsonList(arg<string>(0))),
+    .where('orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 async function ratingsOf(db: Db, orderIds: number[]) {
@@ -250,7 +259,7 @@ function workOrderQuery(db: Db) {
 
 const workOrdersOfOrders = compiledOnce((db: Db) =>
   workOrderQuery(db)
-    .where('w.orderId', 'in', inJsonList(arg<string>(0)))
+    .where('w.orderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('w.orderId')
     .orderBy('w.id'),
 )
@@ -259,7 +268,7 @@ const workOrderPics = compiledOnce((db: Db) =>
   db
     .selectFrom('workOrderPic')
     .select(['workOrderId', 'imageUrl', 'workOrderType'])
-    .where('workOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('workOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('workOrderId')
     .orderBy('sort')
     .orderBy('id'),
@@ -358,7 +367,7 @@ const orderHeadRows = compiledOnce((db: Db) =>
       'pw.name as warehouseName',
       'pw.addressDetail as warehouseAddressDetail',
     ])
-    .where('o.id', 'in', inJsonList(arg<string>(0))),
+    .where('o.id', 'in', inJsonList(db, arg<string>(0))),
 )
 
 const followRows = compiledOnce((db: Db) =>
@@ -375,14 +384,14 @@ const followRows = compiledOnce((db: Db) =>
       'f.remark',
       'u.realName',
     ])
-    .where('f.orderId', 'in', inJsonList(arg<string>(0))),
+    .where('f.orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 const followPicRows = compiledOnce((db: Db) =>
   db
     .selectFrom('followWorkOrderPic')
     .select(['followWorkOrderId', 'imageUrl'])
-    .where('followWorkOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('followWorkOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('followWorkOrderId')
     .orderBy('sort')
     .orderBy('id'),
@@ -392,7 +401,7 @@ const orderPicRows = compiledOnce((db: Db) =>
   db
     .selectFrom('orderPic')
     .select(['orderId', 'imageUrl', 'workOrderType'])
-    .where('orderId', 'in', inJsonList(arg<string>(0)))
+    .where('orderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('orderId')
     .orderBy('sort')
     .orderBy('id'),
@@ -402,7 +411,7 @@ const verifyingRows = compiledOnce((db: Db) =>
   db
     .selectFrom('workOrder')
     .select(['id', 'orderId'])
-    .where('orderId', 'in', inJsonList(arg<string>(0)))
+    .where('orderId', 'in', inJsonList(db, arg<string>(0)))
     .where('type', '=', 'VERIFY')
     .where('status', '=', 'WORKING'),
 )
@@ -411,7 +420,7 @@ const noticeRows = compiledOnce((db: Db) =>
   db
     .selectFrom('doctorOrder')
     .select(['orderId', 'status'])
-    .where('orderId', 'in', inJsonList(arg<string>(0))),
+    .where('orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 /** Full order records, in the order of `ids`; ids that do not exist are skipped. */
