@@ -1,37 +1,42 @@
-import type { Kysely } from 'kysely'
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js'
-import * as sharedState from '../src/db/migrations/0009_shared_state.js'
-import { freshPgDatabase, testCluster } from './pgDatabase.js'
+import { randomBytes } from 'node:crypto'
+import { inject } from 'vitest'
+import { openDatabase, type Db } from '../src/db/connection.js'
+import { openTestDatabase } from './helpers.js'
+import { databaseUrl, onCluster, testPgUrl } from './testDatabase.js'
 
-export interface TestDatabase {
-  name: string
-  /** A database with the tables of shared server state; `drop` removes it. */
-  open(): Promise<{ db: Db; url?: string; drop(): Promise<void> }>
-}
-
-const sqlite: TestDatabase = {
-  name: 'SQLite',
-  async open() {
-    const { db } = openDatabase(':memory:')
-    await migrateToLatest(db)
-    return { db, drop: () => db.destroy() }
-  },
+/**
+ * An empty, migrated database of the run's kind (SQLite in memory, or PostgreSQL with
+ * TOBRIX_TEST_PG) for tests of the state server processes share.
+ */
+export async function sharedStateDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+  const { db, close } = await openTestDatabase({ seeded: false })
+  return { db, drop: close }
 }
 
 /**
- * The databases the shared-state tests run on: SQLite always, PostgreSQL when a cluster
- * can be had (`reason` says why not otherwise).
+ * A PostgreSQL database of its own and its address, for tests that open further
+ * connections to it as another server process would; null off the PostgreSQL run.
  */
-export async function testDatabases(): Promise<{ databases: TestDatabase[]; reason?: string }> {
-  const cluster = testCluster()
-  if ('reason' in cluster) return { databases: [sqlite], reason: cluster.reason }
-  const postgres: TestDatabase = {
-    name: 'PostgreSQL',
-    async open() {
-      const fresh = await freshPgDatabase(cluster.url)
-      await sharedState.up(fresh.db as unknown as Kysely<unknown>)
-      return fresh
+export async function pgDatabaseAt({ seeded }: { seeded: boolean }): Promise<{
+  url: string
+  db: Db
+  drop(): Promise<void>
+} | null> {
+  const cluster = testPgUrl()
+  const templates = inject('pgTemplates')
+  if (!cluster) return null
+  if (!templates) throw new Error('TOBRIX_TEST_PG is set but the global setup made no templates')
+  const name = `${templates.prefix}_${randomBytes(6).toString('hex')}`
+  const template = seeded ? templates.seeded : templates.migrated
+  await onCluster(cluster, [`create database "${name}" template "${template}"`])
+  const url = databaseUrl(cluster, name)
+  const { db, close } = openDatabase(url)
+  return {
+    url,
+    db,
+    async drop() {
+      await close()
+      await onCluster(cluster, [`drop database if exists "${name}" with (force)`])
     },
   }
-  return { databases: [sqlite, postgres] }
 }

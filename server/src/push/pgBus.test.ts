@@ -2,13 +2,13 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connection.js'
-import { testDatabases } from '../../test/sharedState.js'
+import { pgDatabaseAt } from '../../test/sharedState.js'
+import { testPgUrl } from '../../test/testDatabase.js'
 import type { BusMessage } from './bus.js'
 import { MAX_INLINE_BYTES, PgBus, PUSH_CHANNEL } from './pgBus.js'
 
-const { databases, reason } = await testDatabases()
-const postgres = databases.find((d) => d.name === 'PostgreSQL')
-if (!postgres) it.skip(`PgBus: not run, no PostgreSQL (${reason})`, () => {})
+const onPostgres = !!testPgUrl()
+if (!onPostgres) it.skip('PgBus: not run, TOBRIX_TEST_PG is not set', () => {})
 
 const note = (content: string): BusMessage => ({
   kind: 'notify',
@@ -31,7 +31,7 @@ function inbox(bus: PgBus) {
   }
 }
 
-describe.runIf(postgres)('PgBus', () => {
+describe.runIf(onPostgres)('PgBus', () => {
   let db: Db
   let url: string
   let drop: () => Promise<void>
@@ -57,11 +57,7 @@ describe.runIf(postgres)('PgBus', () => {
   }
 
   async function twoProcesses() {
-    ;({ db, url, drop } = (await postgres!.open()) as {
-      db: Db
-      url: string
-      drop: () => Promise<void>
-    })
+    ;({ db, url, drop } = (await pgDatabaseAt({ seeded: false }))!)
     const a = await processBus('a')
     const b = await processBus('b')
     return { a, b, inA: inbox(a), inB: inbox(b) }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../db/connection.js'
 import type { Caller } from '../http/auth.js'
-import { testDatabases } from '../../test/sharedState.js'
+import { sharedStateDatabase } from '../../test/sharedState.js'
 import { LocalBus } from './bus.js'
 import { PushRelay, type EventSink, type PushRelayOptions } from './relay.js'
 
@@ -30,10 +30,7 @@ function sink(backlog = 0) {
 
 const note = { title: 't', content: 'c', notificationExtras: '{"type":"DOCTOR_ORDER","id":1}' }
 
-const { databases, reason } = await testDatabases()
-if (reason) it.skip(`on PostgreSQL: not run, no cluster (${reason})`, () => {})
-
-describe.each(databases)('PushRelay on $name', (database) => {
+describe('PushRelay', () => {
   let db: Db
   let drop: () => Promise<void>
   const relays: PushRelay[] = []
@@ -48,7 +45,7 @@ describe.each(databases)('PushRelay on $name', (database) => {
 
   /** Relays sharing one database and one bus: as many server processes. */
   async function processes(n: number, options: PushRelayOptions = {}) {
-    ;({ db, drop } = await database.open())
+    ;({ db, drop } = await sharedStateDatabase())
     const bus = new LocalBus()
     const made = Array.from({ length: n }, () => new PushRelay(db, { bus, ...options }))
     relays.push(...made)
@@ -160,7 +157,7 @@ describe.each(databases)('PushRelay on $name', (database) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
       let time = Date.UTC(2026, 0, 5)
-      ;({ db, drop } = await database.open())
+      ;({ db, drop } = await sharedStateDatabase())
       const bus = new LocalBus()
       const live = new PushRelay(db, { bus, heartbeatMs: 1000, now: () => time })
       // A process that died: its heartbeat never comes.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/connection.js'
-import { testDatabases } from '../../../test/sharedState.js'
+import { sharedStateDatabase } from '../../../test/sharedState.js'
 import { LoginThrottle, PENDING_MS, type Attempt } from './loginThrottle.js'
 
 const WINDOW = 15 * 60_000
@@ -11,17 +11,14 @@ const rules = (account: string, address = '10.0.0.1') => [
 ]
 const admitted = (a: Attempt | { retryAfterMs: number }): a is Attempt => !('retryAfterMs' in a)
 
-const { databases, reason } = await testDatabases()
-if (reason) it.skip(`on PostgreSQL: not run, no cluster (${reason})`, () => {})
-
-describe.each(databases)('LoginThrottle on $name', (database) => {
+describe('LoginThrottle', () => {
   let db: Db
   let drop: () => Promise<void>
   let time: number
   afterEach(async () => drop())
 
   async function throttles(n: number) {
-    ;({ db, drop } = await database.open())
+    ;({ db, drop } = await sharedStateDatabase())
     time = Date.UTC(2026, 0, 5, 9)
     return Array.from(
       { length: n },
