@@ -12,12 +12,20 @@ export interface AnswerMismatch<Chosen, Answer> {
 }
 
 /**
+ * The `data` an operation takes: the contract's request; an operation that sends none
+ * also takes the empty record the screens pass by habit.
+ */
+export type RequestData<N extends OperationName> = [RequestOf<N>] extends [undefined]
+  ? Record<string, never> | undefined
+  : RequestOf<N>
+
+/**
  * The record of an operation the contract types: its `data` is the contract's request
  * and `success` gets the contract's answer. A caller may still name a narrower view of
  * the answer (fewer fields) as `T`; one the answer does not fit is refused.
  */
 export type TypedRecord<N extends OperationName, T> = [AnswerOf<N>] extends [T]
-  ? OperationRecord<T, RequestOf<N>>
+  ? OperationRecord<T, RequestData<N>>
   : AnswerMismatch<T, AnswerOf<N>>
 
 /** An operation whose request and answer `Operations` of the contract names. */
