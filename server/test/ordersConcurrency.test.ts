@@ -1,7 +1,6 @@
 import { apiUrl, nextStatus, type OrderStatus } from '@tobrix/contract'
 import Database from 'better-sqlite3'
 import {
-  CamelCasePlugin,
   Kysely,
   SqliteDialect,
   type KyselyPlugin,
@@ -17,6 +16,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { migrateToLatest } from '../src/db/connection.js'
+import { snakeCaseConfig } from '../src/db/naming.js'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { seedDemo } from '../src/db/seed/index.js'
 import type { DB } from '../src/db/types.js'
@@ -39,10 +39,11 @@ class YieldAfterEveryQuery implements KyselyPlugin {
 }
 
 async function interleavingServer(): Promise<TestServer> {
-  const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: new Database(':memory:') }),
-    plugins: [new CamelCasePlugin(), new YieldAfterEveryQuery()],
-  })
+  const db = new Kysely<DB>(
+    snakeCaseConfig(new SqliteDialect({ database: new Database(':memory:') }), [
+      new YieldAfterEveryQuery(),
+    ]),
+  )
   await migrateToLatest(db)
   await seedDemo(db, DEMO_PASSWORD)
   const app = await buildApp({

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrations } from './migrations/index.js'
+import { snakeCaseConfig } from './naming.js'
 import type { DB } from './types.js'
 
 export type Db = Kysely<DB>
@@ -29,10 +30,9 @@ export function openDatabase(
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    plugins: [new CamelCasePlugin()],
-  })
+  const db = new Kysely<DB>(
+    snakeCaseConfig(new SqliteDialect({ database: withStatementCache(sqlite) })),
+  )
   return { db, sqlite }
 }
 
