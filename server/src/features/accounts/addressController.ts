@@ -27,7 +27,7 @@ const AddressFields = {
 const NOT_FOUND = '地址不存在'
 
 /** A user's address book: every route reads and changes the caller's own addresses only. */
-export async function addressRoutes(app: App, { db }: RouteDeps) {
+export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     AddressController.address_search,
     { schema: { querystring: Type.Object({ ...PageQuery }) } },

@@ -1,12 +1,14 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl, parseList, roleCode, roleId } from '@tobrix/contract'
 import { callerOf, tokenOf } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer, ok } from '../../http/envelope.js'
+import { envelopeOf, UserInfoAnswer } from '../../http/responses.js'
 import { PageQuery } from '../../http/schemas.js'
 import type { App } from '../../http/types.js'
 import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
 import { findPasswordHash, searchUsers, setAvatar, setPasswordHash } from './repository.js'
-import { endOtherSessions } from './sessions.js'
+import { dummyPasswordHash, endOtherSessions, logout } from './sessions.js'
+import { findUserInfo } from './users.js'
 import { LoginBody, throttledLogin, type SessionDeps } from './session.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 
@@ -58,8 +60,31 @@ function isAvatarAddress(avatar: string): boolean {
   }
 }
 
-export async function userRoutes(app: App, deps: SessionDeps) {
+export async function userControllerRoutes(app: App, deps: SessionDeps) {
   const { db } = deps
+  await dummyPasswordHash()
+
+  app.post(
+    UserController.user_login,
+    { config: { auth: 'public' }, schema: { body: LoginBody } },
+    async (request, reply) => ok(await throttledLogin(deps, request, reply)),
+  )
+
+  app.post(UserController.user_logout, { config: { auth: 'public' } }, async (request) => {
+    await logout(db, tokenOf(request))
+    return ok(null, '已退出登录')
+  })
+
+  app.get(
+    UserController.user_info,
+    { schema: { response: { 200: envelopeOf(UserInfoAnswer) } } },
+    async (request) => {
+      const user = await findUserInfo(db, callerOf(request).id)
+      if (!user) throw new AppError('用户不存在')
+      return answer('getLoginUserInfo', user)
+    },
+  )
+
   app.post(
     UserController.user_updatePWd,
     {

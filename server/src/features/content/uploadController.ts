@@ -38,7 +38,7 @@ async function serveFolder(app: App, root: string, prefix: string) {
   )
 }
 
-export async function fileRoutes(app: App, { config }: RouteDeps) {
+export async function uploadControllerRoutes(app: App, { config }: RouteDeps) {
   mkdirSync(config.uploadDir, { recursive: true })
   const limitText = `${megabytes(config.uploadLimit)} MB`
 

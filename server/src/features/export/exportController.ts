@@ -10,7 +10,7 @@ const { ExportController } = apiUrl
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
-export async function exportRoutes(app: App, { db }: RouteDeps) {
+export async function exportControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     ExportController.order,
     { schema: { querystring: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },

@@ -4,7 +4,7 @@ import { callerOf } from '../../http/auth.js'
 import { AppError, ok } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
-import { searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
+import { countMessages, searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 
 const { NoticeInfoController } = apiUrl
@@ -12,7 +12,7 @@ const { NoticeInfoController } = apiUrl
 const YesNo = Type.Union([Type.Literal('YES'), Type.Literal('NO')])
 
 /** The caller's message centre; nobody reads or marks another user's messages. */
-export async function messageRoutes(app: App, { db }: RouteDeps) {
+export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     NoticeInfoController.search_notify_info,
     {
@@ -34,6 +34,13 @@ export async function messageRoutes(app: App, { db }: RouteDeps) {
         ),
       )
     },
+  )
+
+  app.get(
+    NoticeInfoController.count_info,
+    { schema: { querystring: Type.Object({ status: Type.Optional(YesNo) }) } },
+    async (request) =>
+      ok(await countMessages(db, callerOf(request).id, request.query.status ?? 'NO')),
   )
 
   app.get(NoticeInfoController.notice_info_see_all, async (request) =>

@@ -52,7 +52,7 @@ function shownPage(request: FastifyRequest, page: Page<DoctorNotice>): Page<Doct
   return { ...page, records: page.records.map((n) => shown(request, n)) }
 }
 
-export async function doctorOrderRoutes(app: App, { db, push }: DoctorOrderDeps) {
+export async function doctorOrderControllerRoutes(app: App, { db, push }: DoctorOrderDeps) {
   app.post(DoctorOrderController.doctorOrder, { schema: { body: CreateBody } }, async (request) =>
     ok(shown(request, await createNotice(db, push, callerOf(request), request.body)), '创建成功'),
   )

@@ -1,0 +1,16 @@
+import { Type } from '@sinclair/typebox'
+import { apiUrl } from '@tobrix/contract'
+import { ok } from '../../http/envelope.js'
+import type { App, RouteDeps } from '../../http/types.js'
+import { categories } from './service.js'
+import { Id } from '../shared/schemas.js'
+
+/** The category tree of what a warehouse stocks of one brand. */
+export async function productCategoryControllerRoutes(app: App, { db }: RouteDeps) {
+  // GET with `brandId` and `houseId`, the choice of the instrument screen.
+  app.get(
+    apiUrl.ProductCategoryController.productCategory_cat_treeByHouseAndBrand,
+    { schema: { querystring: Type.Object({ brandId: Id, houseId: Id }) } },
+    async (request) => ok(await categories(db, request.query)),
+  )
+}

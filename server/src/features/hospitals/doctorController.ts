@@ -1,0 +1,17 @@
+import { apiUrl } from '@tobrix/contract'
+import { callerOf } from '../../http/auth.js'
+import { ok } from '../../http/envelope.js'
+import type { App, RouteDeps } from '../../http/types.js'
+import { doctors } from './service.js'
+import { DoctorQuery } from './schemas.js'
+
+/** Doctors of a hospital, plain and with the caller's most used first. */
+export async function doctorControllerRoutes(app: App, { db }: RouteDeps) {
+  const D = apiUrl.DoctorController
+  app.get(D.doctor_search, { schema: { querystring: DoctorQuery } }, async (request) =>
+    ok(await doctors(db, callerOf(request), request.query, false)),
+  )
+  app.get(D.doctor_search_sortByUser, { schema: { querystring: DoctorQuery } }, async (request) =>
+    ok(await doctors(db, callerOf(request), request.query, true)),
+  )
+}
