@@ -173,6 +173,12 @@ export interface AppVersionRecord {
   createTime: string
 }
 
+export interface AppVersionPublish {
+  /** Dotted numbers, "1.2.10". */
+  version: string
+  description?: string
+}
+
 /** An operator's join page; `detail` is HTML whose pictures have full addresses. */
 export interface WelcomePageRecord {
   id: number

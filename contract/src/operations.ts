@@ -12,6 +12,7 @@ import type {
   WarehouseDistanceQuery,
 } from './catalogue.js'
 import type {
+  AppVersionPublish,
   AppVersionRecord,
   ApplicationCreate,
   ArticleCategoryRecord,
@@ -43,14 +44,44 @@ import type { NoticeCountQuery, NoticeMessage, NoticeQuery } from './messages.js
 import type {
   BrandRef,
   CategoryNode,
+  DeliveringRow,
   Doctor,
+  EditEntry,
   Hospital,
   KitListItem,
   KitModel,
+  OrderCreate,
   OrderRecord,
+  OrderSimple,
+  OrderUpdate,
   ProductRecord,
+  ReviewData,
   Warehouse,
+  WorkOrder,
 } from './order.js'
+import type {
+  CheckCreate,
+  DeliveringQuery,
+  DictionEntry,
+  DoctorNoticeLink,
+  DriverAssignment,
+  EditListQuery,
+  ExportQuery,
+  FollowStep,
+  ItemProposal,
+  ItemUsage,
+  OrderCountQuery,
+  OrderFinish,
+  OrderPicturesUpload,
+  OrderQuery,
+  PriceEntry,
+  ProposalVerdict,
+  TechnicianAssignment,
+  WorkOrderItemsUpdate,
+  WorkOrderPictures,
+  WorkOrderSimple,
+  WorkOrderStep,
+} from './orderRequests.js'
 import type {
   AddressFields,
   AddressRecord,
@@ -90,6 +121,8 @@ export interface Operations {
   addressAdd: { request: AddressFields; answer: AddressRecord }
   addressUpdate: { request: AddressUpdate; answer: AddressRecord }
   addressDelete: { request: ById; answer: null }
+  /** No screen reads one address alone; the server answers it for the address book's owner. */
+  getAddressById: { request: ById; answer: AddressRecord }
 
   // content
   carouselSearch: { request: CarouselQuery; answer: Page<CarouselRecord> }
@@ -110,6 +143,8 @@ export interface Operations {
   createBusinessApply: { request: ApplicationCreate; answer: CreatedId }
   /** Null until a release was recorded. */
   appVersionLastUpdate: { request: undefined; answer: AppVersionRecord | null }
+  /** An administrator records a release; no screen of the app sends it. */
+  appVersionPublish: { request: AppVersionPublish; answer: AppVersionRecord }
   /** Null for an operator without a join page. */
   welcomePageGetOne: { request: OperateQuery; answer: WelcomePageRecord | null }
   /** One point a day, oldest first. */
@@ -151,8 +186,47 @@ export interface Operations {
   // ratings
   workOrderRate: { request: RatingCreate; answer: null }
 
-  // orders
+  // orders; an operation on one order takes its id as `orderId` instead of a record
+  /** Both boards: the caller's own (`store` off) and the keeper's (`store` on). */
+  orderSearchFollow: { request: OrderQuery; answer: Page<OrderRecord> }
   getOrderById: { request: undefined; answer: OrderRecord }
+  getOrderSimpleById: { request: undefined; answer: OrderSimple }
+  /** Answers the order as stored. */
+  createOrder: { request: OrderCreate; answer: OrderRecord }
+  updateOrder: { request: OrderUpdate; answer: OrderRecord }
+  updateOrderSetDoctorOrder: { request: DoctorNoticeLink; answer: null }
+  orderConfirmFinish: { request: OrderFinish; answer: null }
+  orderUploadPic: { request: OrderPicturesUpload; answer: null }
+  getOrderCount: { request: OrderCountQuery; answer: number }
+  deleteOrderById: { request: undefined; answer: null }
+  cancelOrderById: { request: undefined; answer: null }
+  /** Answers the workbook file itself, never an envelope of success. */
+  exportOrder: { request: ExportQuery; answer: never }
+
+  // work orders
+  getDeliveringOrderDeliveryWorkOrder: { request: DeliveringQuery; answer: Page<DeliveringRow> }
+  getDeliveryWorkOrderById: { request: ById; answer: WorkOrder }
+  getDeliveryWorkOrderSimpleById: { request: ById; answer: WorkOrderSimple }
+  /** The proposal's work order as `id`: the stocking list now and as proposed. */
+  getDeliveryWorkOrderProductItemById: { request: ById; answer: ReviewData }
+  updateDeliveryWorkOrder: { request: WorkOrderItemsUpdate[]; answer: null }
+  confirmAndPicDeliveryWorkOrder: { request: WorkOrderStep; answer: null }
+  confirmDeliverDeliveryWorkOrder: { request: WorkOrderStep; answer: null }
+  finishDeliveryWorkOrder: { request: WorkOrderStep; answer: null }
+  deliveryWorkOrderDeliveryUser: { request: DriverAssignment; answer: null }
+  deliveryWorkUpdateVerifying: { request: ItemProposal[]; answer: null }
+  deliveryWorkOrderVerify: { request: ProposalVerdict; answer: null }
+  deliveryWorkSearchItem: { request: EditListQuery; answer: EditEntry[] }
+  createDeliveryWorkOrder: { request: CheckCreate; answer: null }
+  deliveryWorkUpdateCheckAndReturn: { request: ItemUsage; answer: null }
+  deliveryWorkUpdatePic: { request: WorkOrderPictures; answer: null }
+
+  // follow-up and item lines
+  followWorkOrderDistribute: { request: TechnicianAssignment; answer: null }
+  followWorkOrderStart: { request: FollowStep; answer: null }
+  followWorkOrderEnd: { request: FollowStep; answer: null }
+  workOrderItemAddHosDiction: { request: DictionEntry[]; answer: null }
+  workOrderItemAddHosPrice: { request: PriceEntry[]; answer: null }
 }
 
 export type OperationName = keyof Operations
