@@ -1,6 +1,12 @@
 import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
-import type { DoctorNoticeCreate, Page, PictureEntry } from '@tobrix/contract'
+import type {
+  BrandQuery,
+  DoctorNotice,
+  DoctorNoticeCreate,
+  Page,
+  PictureEntry,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { types } from '@/config'
 import type { Runtime } from '@/runtime/types'
@@ -12,10 +18,8 @@ export interface BrandOption {
 }
 
 export interface CreateNoticeApi {
-  brandSearch(
-    record: OperationRecord<Page<BrandOption>, { pageNum: number; pageSize: number }>,
-  ): void
-  doctorOrderCreate(record: OperationRecord<unknown, DoctorNoticeCreate>): void
+  brandSearch(record: OperationRecord<Page<BrandOption>, BrandQuery>): void
+  doctorOrderCreate(record: OperationRecord<DoctorNotice, DoctorNoticeCreate>): void
 }
 
 const DAY_MS = 86400000
@@ -44,7 +48,7 @@ export function useCreateNotice(
   rt: Runtime,
   /** Whether the picture grid is still uploading. */
   uploading: () => boolean,
-  api: CreateNoticeApi = catalogue as unknown as CreateNoticeApi,
+  api: CreateNoticeApi = catalogue,
 ) {
   const form = reactive({
     surgicalTime: dayjs(rt.now()).add(1, 'day').format('YYYY-MM-DD'),
