@@ -1,16 +1,57 @@
-// Compile-time checks, run by `tsc -p server` (not by vitest): the server's answers of
-// typed operations must be the contract's records.
+// Compile-time checks, run by `tsc -p server` (not by vitest): what the server's
+// services and repositories produce must be the contract's answer of the operation
+// that answers it. Each `@ts-expect-error` line is a mistake the compiler must refuse;
+// were it accepted, the directive itself would fail the type check.
 import type { ArticleRecord, OrderRecord, Page, UserInfo } from '@tobrix/contract'
 import { answer } from '../src/http/envelope.js'
+import type { AddressRow } from '../src/features/accounts/addressRepository.js'
+import type { UserListRow } from '../src/features/accounts/repository.js'
 import type { ArticleRow } from '../src/features/content/repository.js'
+import type { MessageRow } from '../src/features/messages/repository.js'
+import type { kitModelById, searchKitModels } from '../src/features/kits/service.js'
+import type { orderCount, searchOwnOrders, simpleOrder } from '../src/features/orders/service.js'
+import type {
+  deliveringList,
+  reviewData,
+  searchItems,
+  workOrderSimple,
+} from '../src/features/workOrders/service.js'
+
+type Result<F extends (...args: never[]) => unknown> = Awaited<ReturnType<F>>
 
 declare const user: UserInfo
 declare const order: OrderRecord
-declare const rows: Page<ArticleRow>
+declare const articles: Page<ArticleRow>
+declare const addresses: Page<AddressRow>
+declare const staff: Page<UserListRow>
+declare const message: MessageRow
+declare const kit: Result<typeof kitModelById>
+declare const kits: Result<typeof searchKitModels>
+declare const orders: Result<typeof searchOwnOrders>
+declare const simple: Result<typeof simpleOrder>
+declare const count: Result<typeof orderCount>
+declare const transports: Result<typeof deliveringList>
+declare const review: Result<typeof reviewData>
+declare const editList: Result<typeof searchItems>
+declare const workOrderState: Result<typeof workOrderSimple>
 
+// What the server builds is what the client reads.
 answer('getLoginUserInfo', user)
 answer('getOrderById', order)
-answer('articleSearch', rows)
+answer('articleSearch', articles)
+answer('addressSearch', addresses)
+answer('userAll', staff)
+answer('getNoticeInfoById', message)
+answer('getKitModelById', kit)
+answer('kitItemModelSearch', kits)
+answer('orderSearchFollow', orders)
+answer('getOrderSimpleById', simple)
+answer('getOrderCount', count)
+answer('getDeliveringOrderDeliveryWorkOrder', transports)
+answer('getDeliveryWorkOrderProductItemById', review)
+answer('deliveryWorkSearchItem', editList)
+answer('getDeliveryWorkOrderSimpleById', workOrderState)
+answer('cancelOrderById', null, '取消成功')
 
 /** The article row as it would be if the server renamed `coverPic`. */
 type RenamedCover = Omit<ArticleRecord, 'coverPic'> & { cover: string }
@@ -24,3 +65,21 @@ answer('getOrderById', user)
 declare const withoutRoles: Omit<UserInfo, 'roleList'>
 // @ts-expect-error a field left out of the user record
 answer('getLoginUserInfo', withoutRoles)
+
+declare const textCount: string
+// @ts-expect-error the order count is a number, not its text
+answer('getOrderCount', textCount)
+
+declare const kitWithoutLines: Omit<typeof kit, 'kitItemModelList'>
+// @ts-expect-error a kit answered without its lines
+answer('getKitModelById', kitWithoutLines)
+
+declare const stateWithoutOrder: Omit<typeof workOrderState, 'orderStatus'>
+// @ts-expect-error the work order's state is read with its order's
+answer('getDeliveryWorkOrderSimpleById', stateWithoutOrder)
+
+// @ts-expect-error a step's success carries nothing: an answer record would be a new field
+answer('finishDeliveryWorkOrder', { id: 1 })
+
+// @ts-expect-error a page of orders where the list of transports is read
+answer('getDeliveringOrderDeliveryWorkOrder', orders)

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
@@ -32,7 +32,8 @@ export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
     AddressController.address_search,
     { schema: { querystring: Type.Object({ ...PageQuery }) } },
     async (request) =>
-      ok(
+      answer(
+        'addressSearch',
         await searchAddresses(
           db,
           callerOf(request).id,
@@ -44,7 +45,7 @@ export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(`${AddressController.address}:id`, { schema: { params: IdParams } }, async (request) => {
     const address = await findOwnAddress(db, callerOf(request).id, request.params.id)
     if (!address) throw new AppError(NOT_FOUND)
-    return ok(address)
+    return answer('getAddressById', address)
   })
 
   app.post(
@@ -53,7 +54,8 @@ export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
     async (request) => {
       const { receiveName, mobile, detailed = '', isDefault } = request.body
       // The owner is the caller; ids and times are the server's.
-      return ok(
+      return answer(
+        'addressAdd',
         await insertAddress(db, callerOf(request).id, { receiveName, mobile, detailed }, isDefault),
         '地址保存成功',
       )
@@ -73,7 +75,7 @@ export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
         isDefault,
       )
       if (!address) throw new AppError(NOT_FOUND)
-      return ok(address, '地址更新成功')
+      return answer('addressUpdate', address, '地址更新成功')
     },
   )
 
@@ -84,7 +86,7 @@ export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
       if (!(await deleteOwnAddress(db, callerOf(request).id, request.params.id))) {
         throw new AppError(NOT_FOUND)
       }
-      return ok(null, '删除成功')
+      return answer('addressDelete', null, '删除成功')
     },
   )
 }

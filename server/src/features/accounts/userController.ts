@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl, parseList, roleCode, roleId } from '@tobrix/contract'
 import { callerOf, tokenOf } from '../../http/auth.js'
-import { AppError, answer, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
 import { envelopeOf, UserInfoAnswer } from '../../http/responses.js'
 import { PageQuery } from '../../http/schemas.js'
 import type { App } from '../../http/types.js'
@@ -67,12 +67,12 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
   app.post(
     UserController.user_login,
     { config: { auth: 'public' }, schema: { body: LoginBody } },
-    async (request, reply) => ok(await throttledLogin(deps, request, reply)),
+    async (request, reply) => answer('userLogin', await throttledLogin(deps, request, reply)),
   )
 
   app.post(UserController.user_logout, { config: { auth: 'public' } }, async (request) => {
     await logout(db, tokenOf(request))
-    return ok(null, '已退出登录')
+    return answer('userLogout', null, '已退出登录')
   })
 
   app.get(
@@ -106,7 +106,7 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
       await setPasswordHash(db, caller.id, await hashPassword(newPwd))
       // Whoever else held a login of this account is logged out; this phone keeps its own.
       await endOtherSessions(db, caller.id, tokenOf(request))
-      return ok(null, '修改成功')
+      return answer('userUpdatePwd', null, '修改成功')
     },
   )
 
@@ -130,7 +130,8 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
       if (!mayListUsers(callerOf(request).roles, roleCodes)) {
         throw new AppError('无权查看这些用户', 403, 403)
       }
-      return ok(
+      return answer(
+        'userAll',
         await searchUsers(
           db,
           { operateId: callerOf(request).operateId, roleCodes, status: query.status },
@@ -157,7 +158,7 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
       if (id !== caller.id) throw new AppError('只能修改自己的资料', 403, 403)
       if (!isAvatarAddress(avatar)) throw new AppError('头像地址无效')
       if (!(await setAvatar(db, caller.id, avatar))) throw new AppError('用户不存在')
-      return ok(avatarPath(avatar), '修改成功')
+      return answer('userPut', avatarPath(avatar), '修改成功')
     },
   )
 
@@ -174,7 +175,7 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
           .execute()
         throw new AppError('该账号不是管理员')
       }
-      return ok(result)
+      return answer('adminLogin', result)
     },
   )
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import { PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { brands, warehouseBrands } from './service.js'
@@ -12,12 +12,12 @@ export async function productBrandControllerRoutes(app: App, { db }: RouteDeps) 
   app.get(
     apiUrl.ProductBrandController.productBrand_list_by_houseId,
     { schema: { querystring: Type.Object({ ...PageQuery, wareHouseId: Id, name: NameFilter }) } },
-    async (request) => ok(await warehouseBrands(db, request.query)),
+    async (request) => answer('getBrandListByHouseId', await warehouseBrands(db, request.query)),
   )
 
   app.get(
     apiUrl.ProductBrandController.productBrand_search,
     { schema: { querystring: Type.Object({ ...PageQuery, name: NameFilter }) } },
-    async (request) => ok(await brands(db, request.query)),
+    async (request) => answer('brandSearch', await brands(db, request.query)),
   )
 }

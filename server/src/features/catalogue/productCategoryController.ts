@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { categories } from './service.js'
 import { Id } from '../shared/schemas.js'
@@ -11,6 +11,7 @@ export async function productCategoryControllerRoutes(app: App, { db }: RouteDep
   app.get(
     apiUrl.ProductCategoryController.productCategory_cat_treeByHouseAndBrand,
     { schema: { querystring: Type.Object({ brandId: Id, houseId: Id }) } },
-    async (request) => ok(await categories(db, request.query)),
+    async (request) =>
+      answer('getProductCategoryTreeByHouseAndBrand', await categories(db, request.query)),
   )
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import { PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { products } from './service.js'
@@ -22,6 +22,6 @@ export async function productControllerRoutes(app: App, { db }: RouteDeps) {
         }),
       },
     },
-    async (request) => ok(await products(db, request.query)),
+    async (request) => answer('productSearch', await products(db, request.query)),
   )
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl, type Page, type Warehouse } from '@tobrix/contract'
 import type { FastifyRequest } from 'fastify'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import { PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
@@ -26,12 +26,17 @@ export async function productWarehouseControllerRoutes(app: App, { db }: RouteDe
         }),
       },
     },
-    async (request) => ok(shown(request, await warehousesByDistance(db, request.query))),
+    async (request) =>
+      answer(
+        'productWarehousePageSearchDistance',
+        shown(request, await warehousesByDistance(db, request.query)),
+      ),
   )
 
   app.get(
     apiUrl.ProductWarehouseController.product_warehouse_pageSearch,
     { schema: { querystring: Type.Object({ ...PageQuery }) } },
-    async (request) => ok(shown(request, await warehouses(db, request.query))),
+    async (request) =>
+      answer('productWarehousePageSearch', shown(request, await warehouses(db, request.query))),
   )
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl, roleId } from '@tobrix/contract'
 import { callerOf, hasRole } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { latestAppVersion, publishAppVersion } from './systemRepository.js'
 
@@ -12,7 +12,7 @@ export const APP_VERSION_PUBLISH = AppVersionController.lastUpdate.replace(/app\
 
 export async function appVersionControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(AppVersionController.lastUpdate, { config: { auth: 'optional' } }, async () =>
-    ok((await latestAppVersion(db)) ?? null),
+    answer('appVersionLastUpdate', (await latestAppVersion(db)) ?? null),
   )
 
   app.post(
@@ -29,7 +29,10 @@ export async function appVersionControllerRoutes(app: App, { db }: RouteDeps) {
       if (!hasRole(callerOf(request), roleId.ROLE_ADMIN, roleId.SUPER_ADMIN)) {
         throw new AppError('只有管理员可以发布版本', 403, 403)
       }
-      return ok(await publishAppVersion(db, request.body.version, request.body.description))
+      return answer(
+        'appVersionPublish',
+        await publishAppVersion(db, request.body.version, request.body.description),
+      )
     },
   )
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { insertApplication, type ApplicationKind } from './systemRepository.js'
 import { filled, OperateQuery, operatorFor } from './common.js'
@@ -15,7 +15,13 @@ const ApplicationBody = Type.Object({
  * Applications to join come from outsiders: both paths take them without a
  * login and remember the user when one is logged in.
  */
-export function applicationRoute(app: App, { db }: RouteDeps, path: string, kind: ApplicationKind) {
+export function applicationRoute(
+  app: App,
+  { db }: RouteDeps,
+  path: string,
+  kind: ApplicationKind,
+  operation: 'createCompanyApply' | 'createBusinessApply',
+) {
   app.post(
     path,
     { config: { auth: 'optional' }, schema: { body: ApplicationBody } },
@@ -30,7 +36,7 @@ export function applicationRoute(app: App, { db }: RouteDeps, path: string, kind
         // A company applies under its name; a sales representative sends none.
         applicantCompany: kind === 'applyCompany' ? filled(company, '请输入企业名称') : company,
       })
-      return ok({ id }, '提交成功')
+      return answer(operation, { id }, '提交成功')
     },
   )
 }

@@ -4,5 +4,11 @@ import { applicationRoute } from './applications.js'
 
 /** A company's application to join. */
 export async function applyCompanyControllerRoutes(app: App, deps: RouteDeps) {
-  applicationRoute(app, deps, apiUrl.ApplyCompanyController.company, 'applyCompany')
+  applicationRoute(
+    app,
+    deps,
+    apiUrl.ApplyCompanyController.company,
+    'applyCompany',
+    'createCompanyApply',
+  )
 }

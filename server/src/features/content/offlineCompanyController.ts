@@ -4,5 +4,11 @@ import { applicationRoute } from './applications.js'
 
 /** A sales representative's application to join. */
 export async function offlineCompanyControllerRoutes(app: App, deps: RouteDeps) {
-  applicationRoute(app, deps, apiUrl.OfflineCompanyController.add, 'offlineCompany')
+  applicationRoute(
+    app,
+    deps,
+    apiUrl.OfflineCompanyController.add,
+    'offlineCompany',
+    'createBusinessApply',
+  )
 }

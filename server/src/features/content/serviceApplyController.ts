@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { findService, insertServiceApply } from './helpRepository.js'
 import { filled } from './common.js'
@@ -34,7 +34,7 @@ export async function serviceApplyControllerRoutes(app: App, { db }: RouteDeps) 
         umsServiceId: body.umsServiceId,
         userId: callerOf(request).id,
       })
-      return ok({ id }, '提交成功')
+      return answer('createServiceApply', { id }, '提交成功')
     },
   )
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { listServiceCategories } from './helpRepository.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
@@ -20,7 +20,8 @@ export async function serviceCategoryControllerRoutes(app: App, { db }: RouteDep
         operatorFor(request, request.query.operateId),
       )
       const origin = originOf(request)
-      return ok(
+      return answer(
+        'serviceCategoryListService',
         categories.map((c) => ({
           ...c,
           umsServiceList: c.umsServiceList.map((s) => ({ ...s, icon: mediaUrl(origin, s.icon) })),

@@ -1,5 +1,5 @@
 import { apiUrl } from '@tobrix/contract'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
 import { IdParams } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { findService } from './helpRepository.js'
@@ -16,7 +16,7 @@ export async function serviceControllerRoutes(app: App, { db }: RouteDeps) {
       const service = await findService(db, request.params.id)
       if (!service) throw new AppError('服务不存在或已下架')
       const origin = originOf(request)
-      return ok({
+      return answer('getServiceById', {
         ...service,
         icon: mediaUrl(origin, service.icon),
         content: mediaHtml(origin, service.content),

@@ -1,5 +1,5 @@
 import { apiUrl } from '@tobrix/contract'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { datePart, now } from '../../lib/time.js'
 import { visitsBetween } from './systemRepository.js'
@@ -23,6 +23,9 @@ export async function visitControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(VisitController.chart, { config: { auth: 'optional' } }, async () => {
     const days = daysUpTo(datePart(now()), CHART_DAYS)
     const totals = await visitsBetween(db, days[0], days[days.length - 1])
-    return ok(days.map((toDay) => ({ toDay, totalSize: totals.get(toDay) ?? 0 })))
+    return answer(
+      'visitChart',
+      days.map((toDay) => ({ toDay, totalSize: totals.get(toDay) ?? 0 })),
+    )
   })
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { findWelcomePage } from './systemRepository.js'
 import { mediaHtml, originOf } from '../../lib/media.js'
@@ -15,7 +15,10 @@ export async function welcomePageControllerRoutes(app: App, { db }: RouteDeps) {
     { config: { auth: 'optional' }, schema: { querystring: Type.Object({ ...OperateQuery }) } },
     async (request) => {
       const page = await findWelcomePage(db, operatorFor(request, request.query.operateId))
-      return ok(page ? { ...page, detail: mediaHtml(originOf(request), page.detail) } : null)
+      return answer(
+        'welcomePageGetOne',
+        page ? { ...page, detail: mediaHtml(originOf(request), page.detail) } : null,
+      )
     },
   )
 }

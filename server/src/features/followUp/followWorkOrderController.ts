@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { distributeFollow, endFollow, startFollow } from './service.js'
 import { Id } from '../shared/schemas.js'
@@ -26,17 +26,17 @@ export async function followWorkOrderControllerRoutes(app: App, { db }: RouteDep
     },
     async (request) => {
       await distributeFollow(db, callerOf(request), request.body)
-      return ok(null, '跟台员分配成功')
+      return answer('followWorkOrderDistribute', null, '跟台员分配成功')
     },
   )
 
   app.put(F.start, { schema: { body: FollowRef } }, async (request) => {
     await startFollow(db, callerOf(request), request.body)
-    return ok(null, '开始跟台成功')
+    return answer('followWorkOrderStart', null, '开始跟台成功')
   })
 
   app.put(F.end, { schema: { body: FollowRef } }, async (request) => {
     await endFollow(db, callerOf(request), request.body)
-    return ok(null, '结束跟台成功')
+    return answer('followWorkOrderEnd', null, '结束跟台成功')
   })
 }

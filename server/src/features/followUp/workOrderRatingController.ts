@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { rate } from '../itemChanges/service.js'
 import { Id } from '../shared/schemas.js'
@@ -26,7 +26,7 @@ export async function workOrderRatingControllerRoutes(app: App, { db }: RouteDep
     },
     async (request) => {
       await rate(db, callerOf(request), request.body)
-      return ok(null, '评分成功')
+      return answer('workOrderRate', null, '评分成功')
     },
   )
 }

@@ -1,6 +1,6 @@
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { doctors } from './service.js'
 import { DoctorQuery } from './schemas.js'
@@ -9,9 +9,9 @@ import { DoctorQuery } from './schemas.js'
 export async function doctorControllerRoutes(app: App, { db }: RouteDeps) {
   const D = apiUrl.DoctorController
   app.get(D.doctor_search, { schema: { querystring: DoctorQuery } }, async (request) =>
-    ok(await doctors(db, callerOf(request), request.query, false)),
+    answer('doctorSearch', await doctors(db, callerOf(request), request.query, false)),
   )
   app.get(D.doctor_search_sortByUser, { schema: { querystring: DoctorQuery } }, async (request) =>
-    ok(await doctors(db, callerOf(request), request.query, true)),
+    answer('doctorSearchSortByUser', await doctors(db, callerOf(request), request.query, true)),
   )
 }

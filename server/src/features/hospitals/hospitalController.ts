@@ -1,6 +1,6 @@
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { hospitals } from './service.js'
 import { HospitalQuery } from './schemas.js'
@@ -9,11 +9,15 @@ import { HospitalQuery } from './schemas.js'
 export async function hospitalControllerRoutes(app: App, { db }: RouteDeps) {
   const H = apiUrl.HospitalController
   app.get(H.hospital_search, { schema: { querystring: HospitalQuery } }, async (request) =>
-    ok(await hospitals(db, callerOf(request), request.query, false)),
+    answer('hospitalSearch', await hospitals(db, callerOf(request), request.query, false)),
   )
   app.get(
     H.hospital_search_sortByUser,
     { schema: { querystring: HospitalQuery } },
-    async (request) => ok(await hospitals(db, callerOf(request), request.query, true)),
+    async (request) =>
+      answer(
+        'hospitalSearchSortByUser',
+        await hospitals(db, callerOf(request), request.query, true),
+      ),
   )
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { addDiction, addPrices } from './service.js'
 import { Id } from '../shared/schemas.js'
@@ -23,7 +23,7 @@ export async function workOrderItemControllerRoutes(app: App, { db }: RouteDeps)
     },
     async (request) => {
       await addDiction(db, callerOf(request), request.body)
-      return ok(null, '保存成功')
+      return answer('workOrderItemAddHosDiction', null, '保存成功')
     },
   )
 
@@ -44,7 +44,7 @@ export async function workOrderItemControllerRoutes(app: App, { db }: RouteDeps)
     },
     async (request) => {
       await addPrices(db, callerOf(request), request.body)
-      return ok(null, '保存成功')
+      return answer('workOrderItemAddHosPrice', null, '保存成功')
     },
   )
 }

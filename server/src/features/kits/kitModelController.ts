@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
@@ -31,7 +31,8 @@ export async function kitModelControllerRoutes(app: App, { db }: RouteDeps) {
         }),
       },
     },
-    async (request) => ok(await searchKitModels(db, callerOf(request), request.query)),
+    async (request) =>
+      answer('kitItemModelSearch', await searchKitModels(db, callerOf(request), request.query)),
   )
 
   app.post(
@@ -46,11 +47,16 @@ export async function kitModelControllerRoutes(app: App, { db }: RouteDeps) {
         }),
       },
     },
-    async (request) => ok(await addKitModel(db, callerOf(request), request.body), '套件保存成功'),
+    async (request) =>
+      answer(
+        'kitItemModelAdd',
+        await addKitModel(db, callerOf(request), request.body),
+        '套件保存成功',
+      ),
   )
 
   app.get(K.kit_model + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await kitModelById(db, callerOf(request), request.params.id)),
+    answer('getKitModelById', await kitModelById(db, callerOf(request), request.params.id)),
   )
 
   app.post(
@@ -58,12 +64,12 @@ export async function kitModelControllerRoutes(app: App, { db }: RouteDeps) {
     { schema: { body: Type.Object({ id: Id, name: Name, kitItemModelList: ItemLines }) } },
     async (request) => {
       await updateKitModel(db, callerOf(request), request.body)
-      return ok(null, '套件保存成功')
+      return answer('kitModelUpdateAll', null, '套件保存成功')
     },
   )
 
   app.delete(K.kit_model + ':id', { schema: { params: IdParams } }, async (request) => {
     await deleteKitModel(db, callerOf(request), request.params.id)
-    return ok(null, '删除成功')
+    return answer('kitItemModelDelete', null, '删除成功')
   })
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { countMessages, searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
@@ -26,7 +26,8 @@ export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
     },
     async (request) => {
       const { query } = request
-      return ok(
+      return answer(
+        'noticeInfoSearch',
         await searchMessages(
           db,
           { userId: callerOf(request).id, status: query.status, type: query.type },
@@ -40,11 +41,14 @@ export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
     NoticeInfoController.count_info,
     { schema: { querystring: Type.Object({ status: Type.Optional(YesNo) }) } },
     async (request) =>
-      ok(await countMessages(db, callerOf(request).id, request.query.status ?? 'NO')),
+      answer(
+        'getNoticeInfoUnReadCount',
+        await countMessages(db, callerOf(request).id, request.query.status ?? 'NO'),
+      ),
   )
 
   app.get(NoticeInfoController.notice_info_see_all, async (request) =>
-    ok(await seeAllMessages(db, callerOf(request).id)),
+    answer('noticeInfoAllSee', await seeAllMessages(db, callerOf(request).id)),
   )
 
   // Opening a message marks it read. The app sends its query record along; only the id counts.
@@ -54,7 +58,7 @@ export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
     async (request) => {
       const message = await seeOwnMessage(db, callerOf(request).id, request.params.id)
       if (!message) throw new AppError('消息不存在')
-      return ok(message)
+      return answer('getNoticeInfoById', message)
     },
   )
 }

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, type DoctorNotice, type Page } from '@tobrix/contract'
 import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
@@ -54,27 +54,40 @@ function shownPage(request: FastifyRequest, page: Page<DoctorNotice>): Page<Doct
 
 export async function doctorOrderControllerRoutes(app: App, { db, push }: DoctorOrderDeps) {
   app.post(DoctorOrderController.doctorOrder, { schema: { body: CreateBody } }, async (request) =>
-    ok(shown(request, await createNotice(db, push, callerOf(request), request.body)), '创建成功'),
+    answer(
+      'doctorOrderCreate',
+      shown(request, await createNotice(db, push, callerOf(request), request.body)),
+      '创建成功',
+    ),
   )
 
   app.get(
     DoctorOrderController.list_own_doctor_search,
     { schema: { querystring: ListQuery } },
     async (request) =>
-      ok(shownPage(request, await listOwnNotices(db, callerOf(request), request.query))),
+      answer(
+        'doctorOrderListOwnSearch',
+        shownPage(request, await listOwnNotices(db, callerOf(request), request.query)),
+      ),
   )
 
   app.get(
     DoctorOrderController.list_doctor_order,
     { schema: { querystring: ListQuery } },
     async (request) =>
-      ok(shownPage(request, await listNoticesForSales(db, callerOf(request), request.query))),
+      answer(
+        'doctorOrderListDoctorOrder',
+        shownPage(request, await listNoticesForSales(db, callerOf(request), request.query)),
+      ),
   )
 
   app.get(
     DoctorOrderController.doctorOrder + ':id',
     { schema: { params: IdParams } },
     async (request) =>
-      ok(shown(request, await readNotice(db, callerOf(request), request.params.id))),
+      answer(
+        'getDoctorOrderById',
+        shown(request, await readNotice(db, callerOf(request), request.params.id)),
+      ),
   )
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { answer, ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
@@ -74,11 +74,18 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     OrderController.order_search_follow,
     { schema: { querystring: SearchQuery } },
-    async (request) => ok(await searchOwnOrders(db, callerOf(request), searchInput(request.query))),
+    async (request) =>
+      answer(
+        'orderSearchFollow',
+        await searchOwnOrders(db, callerOf(request), searchInput(request.query)),
+      ),
   )
 
   app.get(OrderController.order_search, { schema: { querystring: SearchQuery } }, async (request) =>
-    ok(await searchWarehouseOrders(db, callerOf(request), searchInput(request.query))),
+    answer(
+      'orderSearchFollow',
+      await searchWarehouseOrders(db, callerOf(request), searchInput(request.query)),
+    ),
   )
 
   app.get(
@@ -91,7 +98,8 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
         }),
       },
     },
-    async (request) => ok(await orderCount(db, callerOf(request), request.query)),
+    async (request) =>
+      answer('getOrderCount', await orderCount(db, callerOf(request), request.query)),
   )
 
   app.get(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) =>
@@ -99,19 +107,20 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
   )
 
   app.get(OrderController.order_status + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await simpleOrder(db, callerOf(request), request.params.id)),
+    answer('getOrderSimpleById', await simpleOrder(db, callerOf(request), request.params.id)),
   )
 
   app.post(OrderController.order, { schema: { body: CreateBody } }, async (request) => {
     const caller = callerOf(request)
-    return ok(
+    return answer(
+      'createOrder',
       await readableOrder(db, caller, await createOrder(db, caller, request.body)),
       '创建成功',
     )
   })
 
   app.put(OrderController.order, { schema: { body: UpdateBody } }, async (request) =>
-    ok(await updateOrder(db, callerOf(request), request.body), '修改成功'),
+    answer('updateOrder', await updateOrder(db, callerOf(request), request.body), '修改成功'),
   )
 
   app.post(
@@ -119,7 +128,7 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     { schema: { body: Type.Object({ id: Id, doctorOrderId: Id }) } },
     async (request) => {
       await setDoctorOrder(db, callerOf(request), request.body)
-      return ok(null, '关联成功')
+      return answer('updateOrderSetDoctorOrder', null, '关联成功')
     },
   )
 
@@ -136,7 +145,7 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     },
     async (request) => {
       await confirmFinish(db, callerOf(request), request.body)
-      return ok(null, '入库成功')
+      return answer('orderConfirmFinish', null, '入库成功')
     },
   )
 
@@ -154,7 +163,7 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     },
     async (request) => {
       await uploadOrderPics(db, callerOf(request), request.body)
-      return ok(null, '上传成功')
+      return answer('orderUploadPic', null, '上传成功')
     },
   )
 
@@ -163,12 +172,12 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     { schema: { params: IdParams } },
     async (request) => {
       await cancelOrder(db, callerOf(request), request.params.id)
-      return ok(null, '取消成功')
+      return answer('cancelOrderById', null, '取消成功')
     },
   )
 
   app.delete(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) => {
     await deleteOrder(db, callerOf(request), request.params.id)
-    return ok(null, '删除成功')
+    return answer('deleteOrderById', null, '删除成功')
   })
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
@@ -83,7 +83,8 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     D.delivery_work_order_getDeliveringOrder,
     { schema: { querystring: Type.Object({ ...PageQuery, statusList: QueryList }) } },
     async (request) =>
-      ok(
+      answer(
+        'getDeliveringOrderDeliveryWorkOrder',
         await deliveringList(db, callerOf(request), {
           ...request.query,
           statusList: listOf(request.query.statusList),
@@ -94,15 +95,25 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
   app.get(
     D.delivery_work_order_get_product_item,
     { schema: { querystring: Type.Object({ id: Id }) } },
-    async (request) => ok(await reviewData(db, callerOf(request), request.query.id)),
+    async (request) =>
+      answer(
+        'getDeliveryWorkOrderProductItemById',
+        await reviewData(db, callerOf(request), request.query.id),
+      ),
   )
 
   app.get(D.delivery_work_order + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await workOrderById(db, callerOf(request), request.params.id)),
+    answer(
+      'getDeliveryWorkOrderById',
+      await workOrderById(db, callerOf(request), request.params.id),
+    ),
   )
 
   app.get(D.delivery_work_order_status + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await workOrderSimple(db, callerOf(request), request.params.id)),
+    answer(
+      'getDeliveryWorkOrderSimpleById',
+      await workOrderSimple(db, callerOf(request), request.params.id),
+    ),
   )
 
   app.put(
@@ -110,13 +121,13 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     { schema: { body: Type.Array(ItemRecord, { minItems: 1, maxItems: 5 }) } },
     async (request) => {
       await updateItems(db, callerOf(request), request.body)
-      return ok(null, '修改成功')
+      return answer('updateDeliveryWorkOrder', null, '修改成功')
     },
   )
 
   app.post(D.delivery_work_order_confirm_pic, { schema: { body: StepBody } }, async (request) => {
     await confirmWithPictures(db, callerOf(request), request.body)
-    return ok(null, '确认成功')
+    return answer('confirmAndPicDeliveryWorkOrder', null, '确认成功')
   })
 
   app.post(
@@ -124,13 +135,13 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     { schema: { body: StepBody } },
     async (request) => {
       await confirmDelivered(db, callerOf(request), request.body)
-      return ok(null, '确认送达成功')
+      return answer('confirmDeliverDeliveryWorkOrder', null, '确认送达成功')
     },
   )
 
   app.post(D.delivery_work_order_finish, { schema: { body: StepBody } }, async (request) => {
     await finishWorkOrder(db, callerOf(request), request.body)
-    return ok(null, '成功')
+    return answer('finishDeliveryWorkOrder', null, '成功')
   })
 
   app.post(
@@ -148,7 +159,7 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     },
     async (request) => {
       await assignDriver(db, callerOf(request), request.body)
-      return ok(null, '派送员分配成功')
+      return answer('deliveryWorkOrderDeliveryUser', null, '派送员分配成功')
     },
   )
 
@@ -157,7 +168,7 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     { schema: { body: Type.Array(ProposalRecord, { minItems: 1, maxItems: 5 }) } },
     async (request) => {
       await proposeItems(db, callerOf(request), request.body)
-      return ok(null, '提交成功')
+      return answer('deliveryWorkUpdateVerifying', null, '提交成功')
     },
   )
 
@@ -173,12 +184,12 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     },
     async (request) => {
       await verifyProposal(db, callerOf(request), request.body)
-      return ok(null, '提交成功')
+      return answer('deliveryWorkOrderVerify', null, '提交成功')
     },
   )
 
   app.post(D.delivery_work_search_item, { schema: { body: SearchItemBody } }, async (request) =>
-    ok(await searchItems(db, callerOf(request), request.body)),
+    answer('deliveryWorkSearchItem', await searchItems(db, callerOf(request), request.body)),
   )
 
   app.post(
@@ -202,7 +213,7 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     },
     async (request) => {
       await createCheck(db, callerOf(request), request.body)
-      return ok(null, '成功')
+      return answer('createDeliveryWorkOrder', null, '成功')
     },
   )
 
@@ -211,7 +222,7 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     { schema: { body: Type.Object(UsageBody) } },
     async (request) => {
       await updateCheckAndReturn(db, callerOf(request), request.body)
-      return ok(null, '成功')
+      return answer('deliveryWorkUpdateCheckAndReturn', null, '成功')
     },
   )
 
@@ -220,7 +231,7 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     { schema: { body: Type.Object({ id: Id, workOrderPicList: Pics }) } },
     async (request) => {
       await updatePreparePics(db, callerOf(request), request.body)
-      return ok(null, '成功')
+      return answer('deliveryWorkUpdatePic', null, '成功')
     },
   )
 }
