@@ -77,6 +77,7 @@ import type {
   PriceEntry,
   ProposalVerdict,
   TechnicianAssignment,
+  TechnicianChoice,
   WorkOrderItemsUpdate,
   WorkOrderPictures,
   WorkOrderSimple,
@@ -192,8 +193,8 @@ export interface Operations {
   getOrderById: { request: undefined; answer: OrderRecord }
   getOrderSimpleById: { request: undefined; answer: OrderSimple }
   /** Answers the order as stored. */
-  createOrder: { request: OrderCreate; answer: OrderRecord }
-  updateOrder: { request: OrderUpdate; answer: OrderRecord }
+  createOrder: { request: OrderCreate & TechnicianChoice; answer: OrderRecord }
+  updateOrder: { request: OrderUpdate & TechnicianChoice; answer: OrderRecord }
   updateOrderSetDoctorOrder: { request: DoctorNoticeLink; answer: null }
   orderConfirmFinish: { request: OrderFinish; answer: null }
   orderUploadPic: { request: OrderPicturesUpload; answer: null }

@@ -20,6 +20,15 @@ type IdText = number | string
 /** A list in a query: an array, or its items joined with commas. */
 type QueryList<T extends string = string> = T[] | string
 
+/**
+ * The technician chosen in the order form: a booking without `followWorkOrder` takes
+ * it, and a change of the order makes them the follow-up's technician.
+ */
+export interface TechnicianChoice {
+  /** Empty text while none is chosen. */
+  followId?: IdText
+}
+
 /** The order boards' search, for the sales rep, the technician and the keeper. */
 export interface OrderQuery extends PageQuery {
   statusList?: QueryList<OrderStatus>
