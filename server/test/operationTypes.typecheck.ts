@@ -1,9 +1,14 @@
 // Compile-time checks, run by `tsc -p server` (not by vitest): what the server's
 // services and repositories produce must be the contract's answer of the operation
-// that answers it. Each `@ts-expect-error` line is a mistake the compiler must refuse;
+// that answers it, and a route's schema must take the contract's request. Each `@ts-expect-error` line is a mistake the compiler must refuse;
 // were it accepted, the directive itself would fail the type check.
 import type { ArticleRecord, OrderRecord, Page, UserInfo } from '@tobrix/contract'
+import { Type } from '@sinclair/typebox'
 import { answer } from '../src/http/envelope.js'
+import { requestSchema } from '../src/http/requests.js'
+import { IdParams, PageQuery } from '../src/http/schemas.js'
+import { LoginBody } from '../src/features/accounts/session.js'
+import { Id, ItemLines } from '../src/features/shared/schemas.js'
 import type { AddressRow } from '../src/features/accounts/addressRepository.js'
 import type { UserListRow } from '../src/features/accounts/repository.js'
 import type { ArticleRow } from '../src/features/content/repository.js'
@@ -83,3 +88,32 @@ answer('finishDeliveryWorkOrder', { id: 1 })
 
 // @ts-expect-error a page of orders where the list of transports is read
 answer('getDeliveringOrderDeliveryWorkOrder', orders)
+
+// Requests: the schemas the routes use take what the client sends.
+requestSchema('userLogin', LoginBody)
+requestSchema('getVideoById', IdParams)
+requestSchema('addressSearch', Type.Object({ ...PageQuery }))
+requestSchema(
+  'kitModelUpdateAll',
+  Type.Object({ id: Id, name: Type.String(), kitItemModelList: ItemLines }),
+)
+
+const receiver = { receiveName: Type.String(), mobile: Type.String() }
+const renamedReceiver = Type.Object({ receiverName: Type.String(), mobile: Type.String() })
+const withNote = Type.Object({ ...receiver, note: Type.Optional(Type.String()) })
+const detailRequired = Type.Object({ ...receiver, detailed: Type.String() })
+const verdictAsFlag = Type.Object({ id: Id, status: Type.Boolean() })
+const priceWithoutNull = Type.Array(
+  Type.Object({ productId: Id, orderSn: Type.String(), price: Type.Optional(Type.Number()) }),
+)
+requestSchema('addressAdd', Type.Object(receiver))
+// @ts-expect-error the server reads a name the contract calls `receiveName`
+requestSchema('addressAdd', renamedReceiver)
+// @ts-expect-error an optional field the contract does not name is never sent
+requestSchema('addressAdd', withNote)
+// @ts-expect-error the server wants a field the client may leave out
+requestSchema('addressAdd', detailRequired)
+// @ts-expect-error the verdict is one of two words
+requestSchema('deliveryWorkOrderVerify', verdictAsFlag)
+// @ts-expect-error the screens clear a price with null, which this schema would refuse
+requestSchema('workOrderItemAddHosPrice', priceWithoutNull)

@@ -3,6 +3,7 @@ import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { AppError, answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   deleteOwnAddress,
@@ -30,7 +31,7 @@ const NOT_FOUND = '地址不存在'
 export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     AddressController.address_search,
-    { schema: { querystring: Type.Object({ ...PageQuery }) } },
+    { schema: { querystring: requestSchema('addressSearch', Type.Object({ ...PageQuery })) } },
     async (request) =>
       answer(
         'addressSearch',
@@ -42,15 +43,19 @@ export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
       ),
   )
 
-  app.get(`${AddressController.address}:id`, { schema: { params: IdParams } }, async (request) => {
-    const address = await findOwnAddress(db, callerOf(request).id, request.params.id)
-    if (!address) throw new AppError(NOT_FOUND)
-    return answer('getAddressById', address)
-  })
+  app.get(
+    `${AddressController.address}:id`,
+    { schema: { params: requestSchema('getAddressById', IdParams) } },
+    async (request) => {
+      const address = await findOwnAddress(db, callerOf(request).id, request.params.id)
+      if (!address) throw new AppError(NOT_FOUND)
+      return answer('getAddressById', address)
+    },
+  )
 
   app.post(
     AddressController.address,
-    { schema: { body: Type.Object(AddressFields) } },
+    { schema: { body: requestSchema('addressAdd', Type.Object(AddressFields)) } },
     async (request) => {
       const { receiveName, mobile, detailed = '', isDefault } = request.body
       // The owner is the caller; ids and times are the server's.
@@ -64,7 +69,14 @@ export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.put(
     AddressController.address,
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), ...AddressFields }) } },
+    {
+      schema: {
+        body: requestSchema(
+          'addressUpdate',
+          Type.Object({ id: Type.Integer({ minimum: 1 }), ...AddressFields }),
+        ),
+      },
+    },
     async (request) => {
       const { id, receiveName, mobile, detailed = '', isDefault } = request.body
       const address = await updateOwnAddress(
@@ -81,7 +93,7 @@ export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.delete(
     `${AddressController.address}:id`,
-    { schema: { params: IdParams } },
+    { schema: { params: requestSchema('addressDelete', IdParams) } },
     async (request) => {
       if (!(await deleteOwnAddress(db, callerOf(request).id, request.params.id))) {
         throw new AppError(NOT_FOUND)

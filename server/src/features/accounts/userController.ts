@@ -4,6 +4,7 @@ import { callerOf, tokenOf } from '../../http/auth.js'
 import { AppError, answer } from '../../http/envelope.js'
 import { envelopeOf, UserInfoAnswer } from '../../http/responses.js'
 import { PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App } from '../../http/types.js'
 import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
 import { findPasswordHash, searchUsers, setAvatar, setPasswordHash } from './repository.js'
@@ -66,7 +67,7 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
 
   app.post(
     UserController.user_login,
-    { config: { auth: 'public' }, schema: { body: LoginBody } },
+    { config: { auth: 'public' }, schema: { body: requestSchema('userLogin', LoginBody) } },
     async (request, reply) => answer('userLogin', await throttledLogin(deps, request, reply)),
   )
 
@@ -89,10 +90,13 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
     UserController.user_updatePWd,
     {
       schema: {
-        body: Type.Object({
-          oldPwd: Type.String({ maxLength: 128 }),
-          newPwd: Type.String({ maxLength: 128 }),
-        }),
+        body: requestSchema(
+          'userUpdatePwd',
+          Type.Object({
+            oldPwd: Type.String({ maxLength: 128 }),
+            newPwd: Type.String({ maxLength: 128 }),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -115,11 +119,14 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
     UserController.user_delivery,
     {
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          role: Type.Optional(Type.String({ maxLength: 200 })),
-          status: Type.Optional(Type.Union([Type.Literal('ABLE'), Type.Literal('DISABLE')])),
-        }),
+        querystring: requestSchema(
+          'userAll',
+          Type.Object({
+            ...PageQuery,
+            role: Type.Optional(Type.String({ maxLength: 200 })),
+            status: Type.Optional(Type.Union([Type.Literal('ABLE'), Type.Literal('DISABLE')])),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -146,10 +153,13 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
     UserController.user,
     {
       schema: {
-        body: Type.Object({
-          id: Type.Integer({ minimum: 1 }),
-          avatar: Type.String({ minLength: 1, maxLength: 1000 }),
-        }),
+        body: requestSchema(
+          'userPut',
+          Type.Object({
+            id: Type.Integer({ minimum: 1 }),
+            avatar: Type.String({ minLength: 1, maxLength: 1000 }),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -164,7 +174,7 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
 
   app.post(
     UserController.user_admin_login,
-    { config: { auth: 'public' }, schema: { body: LoginBody } },
+    { config: { auth: 'public' }, schema: { body: requestSchema('adminLogin', LoginBody) } },
     async (request, reply) => {
       const result = await throttledLogin(deps, request, reply)
       if (!result.userInfo.roleList.some((r) => adminRoles.includes(r.id))) {

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { answer } from '../../http/envelope.js'
 import { PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { products } from './service.js'
 import { Id } from '../shared/schemas.js'
@@ -13,13 +14,16 @@ export async function productControllerRoutes(app: App, { db }: RouteDeps) {
     apiUrl.ProductController.product_search,
     {
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          productCategoryId: Type.Optional(Id),
-          productWarehouseId: Type.Optional(Id),
-          productBrandId: Type.Optional(Id),
-          name: NameFilter,
-        }),
+        querystring: requestSchema(
+          'productSearch',
+          Type.Object({
+            ...PageQuery,
+            productCategoryId: Type.Optional(Id),
+            productWarehouseId: Type.Optional(Id),
+            productBrandId: Type.Optional(Id),
+            name: NameFilter,
+          }),
+        ),
       },
     },
     async (request) => answer('productSearch', await products(db, request.query)),

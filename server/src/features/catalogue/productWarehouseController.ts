@@ -3,6 +3,7 @@ import { apiUrl, type Page, type Warehouse } from '@tobrix/contract'
 import type { FastifyRequest } from 'fastify'
 import { answer } from '../../http/envelope.js'
 import { PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
 import { warehouses, warehousesByDistance } from './service.js'
@@ -19,11 +20,14 @@ export async function productWarehouseControllerRoutes(app: App, { db }: RouteDe
     apiUrl.ProductWarehouseController.product_warehouse_pageSearchDistance,
     {
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          lon: Type.Number({ minimum: -180, maximum: 180 }),
-          lat: Type.Number({ minimum: -90, maximum: 90 }),
-        }),
+        querystring: requestSchema(
+          'productWarehousePageSearchDistance',
+          Type.Object({
+            ...PageQuery,
+            lon: Type.Number({ minimum: -180, maximum: 180 }),
+            lat: Type.Number({ minimum: -90, maximum: 90 }),
+          }),
+        ),
       },
     },
     async (request) =>
@@ -35,7 +39,11 @@ export async function productWarehouseControllerRoutes(app: App, { db }: RouteDe
 
   app.get(
     apiUrl.ProductWarehouseController.product_warehouse_pageSearch,
-    { schema: { querystring: Type.Object({ ...PageQuery }) } },
+    {
+      schema: {
+        querystring: requestSchema('productWarehousePageSearch', Type.Object({ ...PageQuery })),
+      },
+    },
     async (request) =>
       answer('productWarehousePageSearch', shown(request, await warehouses(db, request.query))),
   )

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, roleId } from '@tobrix/contract'
 import { callerOf, hasRole } from '../../http/auth.js'
 import { AppError, answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { latestAppVersion, publishAppVersion } from './systemRepository.js'
 
@@ -19,10 +20,13 @@ export async function appVersionControllerRoutes(app: App, { db }: RouteDeps) {
     APP_VERSION_PUBLISH,
     {
       schema: {
-        body: Type.Object({
-          version: Type.String({ pattern: '^[0-9]+(\\.[0-9]+){0,3}$', maxLength: 30 }),
-          description: Type.Optional(Type.String({ maxLength: 2000 })),
-        }),
+        body: requestSchema(
+          'appVersionPublish',
+          Type.Object({
+            version: Type.String({ pattern: '^[0-9]+(\\.[0-9]+){0,3}$', maxLength: 30 }),
+            description: Type.Optional(Type.String({ maxLength: 2000 })),
+          }),
+        ),
       },
     },
     async (request) => {

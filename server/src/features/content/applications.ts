@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { insertApplication, type ApplicationKind } from './systemRepository.js'
 import { filled, OperateQuery, operatorFor } from './common.js'
@@ -24,7 +25,7 @@ export function applicationRoute(
 ) {
   app.post(
     path,
-    { config: { auth: 'optional' }, schema: { body: ApplicationBody } },
+    { config: { auth: 'optional' }, schema: { body: requestSchema(operation, ApplicationBody) } },
     async (request) => {
       const body = request.body
       const company = body.applicantCompany ?? ''

@@ -1,5 +1,6 @@
 import { apiUrl } from '@tobrix/contract'
 import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { searchArticleCategories } from './repository.js'
 import { searchFilter, searchQuery } from './common.js'
@@ -14,7 +15,7 @@ export async function articleCategoryControllerRoutes(app: App, { db }: RouteDep
     ArticleCategoryController.article_category_search,
     {
       config: { auth: 'optional' },
-      schema: { querystring: searchQuery({}) },
+      schema: { querystring: requestSchema('articleCategorySearch', searchQuery({})) },
     },
     async (request) =>
       answer(

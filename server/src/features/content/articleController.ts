@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, type ArticleRecord } from '@tobrix/contract'
 import { AppError, answer } from '../../http/envelope.js'
 import { IdParams } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { ArticleAnswer, envelopeOf, pageOf as pageOfAnswer } from '../../http/responses.js'
 import { countArticleReading, findArticle, searchArticles, type ArticleRow } from './repository.js'
@@ -21,10 +22,13 @@ export async function articleControllerRoutes(app: App, { db }: RouteDeps) {
     {
       config: { auth: 'optional' },
       schema: {
-        querystring: searchQuery({
-          articleCategoryId: Type.Optional(Type.Integer({ minimum: 0 })),
-          hot: Type.Optional(Type.Union([Type.Literal('YES'), Type.Literal('NO')])),
-        }),
+        querystring: requestSchema(
+          'articleSearch',
+          searchQuery({
+            articleCategoryId: Type.Optional(Type.Integer({ minimum: 0 })),
+            hot: Type.Optional(Type.Union([Type.Literal('YES'), Type.Literal('NO')])),
+          }),
+        ),
         response: { 200: envelopeOf(pageOfAnswer(ArticleAnswer)) },
       },
     },
@@ -50,7 +54,7 @@ export async function articleControllerRoutes(app: App, { db }: RouteDeps) {
   // Each call is one opening of the article and counts one reading.
   app.get(
     `${ArticleController.article_click}:id`,
-    { config: { auth: 'optional' }, schema: { params: IdParams } },
+    { config: { auth: 'optional' }, schema: { params: requestSchema('getArticleById', IdParams) } },
     async (request) => {
       const { id } = request.params
       if (!(await countArticleReading(db, id))) throw new AppError('文章不存在或已下架')

@@ -3,6 +3,7 @@ import { apiUrl, type CarouselRecord, type Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { AppError, answer } from '../../http/envelope.js'
 import { PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { datePart, now } from '../../lib/time.js'
 import { searchCarousels, type CarouselSortColumn, type SortOrder } from './repository.js'
@@ -60,11 +61,14 @@ export async function carouselControllerRoutes(app: App, { db }: RouteDeps) {
     {
       config: { auth: 'optional' },
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          ...OperateQuery,
-          orderByClause: Type.Optional(Type.String({ maxLength: 100 })),
-        }),
+        querystring: requestSchema(
+          'carouselSearch',
+          Type.Object({
+            ...PageQuery,
+            ...OperateQuery,
+            orderByClause: Type.Optional(Type.String({ maxLength: 100 })),
+          }),
+        ),
       },
     },
     async (request) => {

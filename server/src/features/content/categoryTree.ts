@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { LibraryCategoryNode } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App } from '../../http/types.js'
 import { listCategories, toTree, type CategoryTable } from './libraryRepository.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
@@ -27,7 +28,7 @@ export function categoryTreeRoute(
     path,
     {
       config: { auth: 'optional' },
-      schema: { querystring: Type.Object({ ...OperateQuery }) },
+      schema: { querystring: requestSchema(operation, Type.Object({ ...OperateQuery })) },
     },
     async (request) => {
       const rows = await listCategories(db, table, operatorFor(request, request.query.operateId))

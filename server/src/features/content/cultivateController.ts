@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, type CultivateRecord } from '@tobrix/contract'
 import { AppError, answer } from '../../http/envelope.js'
 import { IdParams } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { findCultivate, searchCultivates, type CultivateRow } from './libraryRepository.js'
 import { mediaHtml, mediaUrl, originOf } from '../../lib/media.js'
@@ -20,9 +21,12 @@ export async function cultivateControllerRoutes(app: App, { db }: RouteDeps) {
     {
       config: { auth: 'optional' },
       schema: {
-        querystring: searchQuery({
-          cultivateCategoryId: Type.Optional(Type.Integer({ minimum: 0 })),
-        }),
+        querystring: requestSchema(
+          'cultivateSearch',
+          searchQuery({
+            cultivateCategoryId: Type.Optional(Type.Integer({ minimum: 0 })),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -43,7 +47,10 @@ export async function cultivateControllerRoutes(app: App, { db }: RouteDeps) {
   // Shares its prefix with the search path above; the router prefers the static one.
   app.get(
     `${CultivateController.cultivate}:id`,
-    { config: { auth: 'optional' }, schema: { params: IdParams } },
+    {
+      config: { auth: 'optional' },
+      schema: { params: requestSchema('getCultivateById', IdParams) },
+    },
     async (request) => {
       const item = await findCultivate(db, request.params.id)
       if (!item) throw new AppError('培训资料不存在或已下架')

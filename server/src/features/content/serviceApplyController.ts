@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { AppError, answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { findService, insertServiceApply } from './helpRepository.js'
 import { filled } from './common.js'
@@ -13,12 +14,15 @@ export async function serviceApplyControllerRoutes(app: App, { db }: RouteDeps) 
     ServiceApplyController.service_apply,
     {
       schema: {
-        body: Type.Object({
-          applyUsername: Type.String({ maxLength: 50 }),
-          applyMobile: Type.String({ maxLength: 30 }),
-          applyCompany: Type.String({ maxLength: 100 }),
-          umsServiceId: Type.Integer({ minimum: 1 }),
-        }),
+        body: requestSchema(
+          'createServiceApply',
+          Type.Object({
+            applyUsername: Type.String({ maxLength: 50 }),
+            applyMobile: Type.String({ maxLength: 30 }),
+            applyCompany: Type.String({ maxLength: 100 }),
+            umsServiceId: Type.Integer({ minimum: 1 }),
+          }),
+        ),
       },
     },
     async (request) => {

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { listServiceCategories } from './helpRepository.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
@@ -13,7 +14,12 @@ export async function serviceCategoryControllerRoutes(app: App, { db }: RouteDep
   // `operateId` as a query value, visitors included. Answers a plain list.
   app.get(
     ServiceCategoryController.service_category_list_service,
-    { config: { auth: 'optional' }, schema: { querystring: Type.Object({ ...OperateQuery }) } },
+    {
+      config: { auth: 'optional' },
+      schema: {
+        querystring: requestSchema('serviceCategoryListService', Type.Object({ ...OperateQuery })),
+      },
+    },
     async (request) => {
       const categories = await listServiceCategories(
         db,

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { searchVideoCategories } from './libraryRepository.js'
 import { categoryTreeRoute } from './categoryTree.js'
@@ -24,7 +25,10 @@ export async function videoCategoryControllerRoutes(app: App, { db }: RouteDeps)
     VideoCategoryController.video_category_search,
     {
       schema: {
-        querystring: searchQuery({ parentId: Type.Optional(Type.Integer({ minimum: 0 })) }),
+        querystring: requestSchema(
+          'videoCategorySearch',
+          searchQuery({ parentId: Type.Optional(Type.Integer({ minimum: 0 })) }),
+        ),
       },
     },
     async (request) => {

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, type VideoRecord } from '@tobrix/contract'
 import { AppError, answer } from '../../http/envelope.js'
 import { IdParams } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { findVideo, searchVideos, type VideoRow } from './libraryRepository.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
@@ -20,7 +21,10 @@ export async function videoControllerRoutes(app: App, { db }: RouteDeps) {
     {
       config: { auth: 'optional' },
       schema: {
-        querystring: searchQuery({ videoCategoryId: Type.Optional(Type.Integer({ minimum: 0 })) }),
+        querystring: requestSchema(
+          'videoSearch',
+          searchQuery({ videoCategoryId: Type.Optional(Type.Integer({ minimum: 0 })) }),
+        ),
       },
     },
     async (request) => {
@@ -40,7 +44,7 @@ export async function videoControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.get(
     `${VideoController.video}:id`,
-    { config: { auth: 'optional' }, schema: { params: IdParams } },
+    { config: { auth: 'optional' }, schema: { params: requestSchema('getVideoById', IdParams) } },
     async (request) => {
       const video = await findVideo(db, request.params.id)
       if (!video) throw new AppError('视频不存在或已下架')

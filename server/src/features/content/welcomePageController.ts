@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { findWelcomePage } from './systemRepository.js'
 import { mediaHtml, originOf } from '../../lib/media.js'
@@ -12,7 +13,10 @@ export async function welcomePageControllerRoutes(app: App, { db }: RouteDeps) {
   // The join page of an operator, or null when it has none (the app then shows a picture).
   app.get(
     WelcomePageController.getOne,
-    { config: { auth: 'optional' }, schema: { querystring: Type.Object({ ...OperateQuery }) } },
+    {
+      config: { auth: 'optional' },
+      schema: { querystring: requestSchema('welcomePageGetOne', Type.Object({ ...OperateQuery })) },
+    },
     async (request) => {
       const page = await findWelcomePage(db, operatorFor(request, request.query.operateId))
       return answer(

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { rate } from '../itemChanges/service.js'
 import { Id } from '../shared/schemas.js'
@@ -14,14 +15,17 @@ export async function workOrderRatingControllerRoutes(app: App, { db }: RouteDep
     apiUrl.WorkOrderRatingController.rate,
     {
       schema: {
-        body: Type.Object({
-          rating: Stars,
-          rating2: Stars,
-          rating3: Stars,
-          content: Type.Optional(Type.String({ maxLength: 200 })),
-          workOrderId: Id,
-          workOrderType: Type.Union([Type.Literal('WORKORDER'), Type.Literal('FOLLOWORDER')]),
-        }),
+        body: requestSchema(
+          'workOrderRate',
+          Type.Object({
+            rating: Stars,
+            rating2: Stars,
+            rating3: Stars,
+            content: Type.Optional(Type.String({ maxLength: 200 })),
+            workOrderId: Id,
+            workOrderType: Type.Union([Type.Literal('WORKORDER'), Type.Literal('FOLLOWORDER')]),
+          }),
+        ),
       },
     },
     async (request) => {

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { addDiction, addPrices } from './service.js'
 import { Id } from '../shared/schemas.js'
@@ -16,9 +17,12 @@ export async function workOrderItemControllerRoutes(app: App, { db }: RouteDeps)
     W.add_hos_diction,
     {
       schema: {
-        body: Type.Array(Type.Object({ id: Id, diction: Text, dictionTwo: Text }), {
-          maxItems: 2000,
-        }),
+        body: requestSchema(
+          'workOrderItemAddHosDiction',
+          Type.Array(Type.Object({ id: Id, diction: Text, dictionTwo: Text }), {
+            maxItems: 2000,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -31,14 +35,17 @@ export async function workOrderItemControllerRoutes(app: App, { db }: RouteDeps)
     W.add_hos_price,
     {
       schema: {
-        body: Type.Array(
-          Type.Object({
-            productId: Id,
-            orderSn: Type.String({ minLength: 1, maxLength: 40 }),
-            // A field typed as text that is not a number arrives as null.
-            price: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-          }),
-          { maxItems: 2000 },
+        body: requestSchema(
+          'workOrderItemAddHosPrice',
+          Type.Array(
+            Type.Object({
+              productId: Id,
+              orderSn: Type.String({ minLength: 1, maxLength: 40 }),
+              // A field typed as text that is not a number arrives as null.
+              price: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+            }),
+            { maxItems: 2000 },
+          ),
         ),
       },
     },

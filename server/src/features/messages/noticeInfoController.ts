@@ -3,6 +3,7 @@ import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { AppError, answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { countMessages, searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
@@ -17,11 +18,14 @@ export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
     NoticeInfoController.search_notify_info,
     {
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          status: Type.Optional(YesNo),
-          type: Type.Optional(Type.String({ maxLength: 50 })),
-        }),
+        querystring: requestSchema(
+          'noticeInfoSearch',
+          Type.Object({
+            ...PageQuery,
+            status: Type.Optional(YesNo),
+            type: Type.Optional(Type.String({ maxLength: 50 })),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -39,7 +43,14 @@ export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.get(
     NoticeInfoController.count_info,
-    { schema: { querystring: Type.Object({ status: Type.Optional(YesNo) }) } },
+    {
+      schema: {
+        querystring: requestSchema(
+          'getNoticeInfoUnReadCount',
+          Type.Object({ status: Type.Optional(YesNo) }),
+        ),
+      },
+    },
     async (request) =>
       answer(
         'getNoticeInfoUnReadCount',
@@ -54,7 +65,7 @@ export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
   // Opening a message marks it read. The app sends its query record along; only the id counts.
   app.get(
     `${NoticeInfoController.notice_info_see}:id`,
-    { schema: { params: IdParams } },
+    { schema: { params: requestSchema('getNoticeInfoById', IdParams) } },
     async (request) => {
       const message = await seeOwnMessage(db, callerOf(request).id, request.params.id)
       if (!message) throw new AppError('消息不存在')

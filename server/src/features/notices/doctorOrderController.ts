@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
 import {
@@ -53,17 +54,20 @@ function shownPage(request: FastifyRequest, page: Page<DoctorNotice>): Page<Doct
 }
 
 export async function doctorOrderControllerRoutes(app: App, { db, push }: DoctorOrderDeps) {
-  app.post(DoctorOrderController.doctorOrder, { schema: { body: CreateBody } }, async (request) =>
-    answer(
-      'doctorOrderCreate',
-      shown(request, await createNotice(db, push, callerOf(request), request.body)),
-      '创建成功',
-    ),
+  app.post(
+    DoctorOrderController.doctorOrder,
+    { schema: { body: requestSchema('doctorOrderCreate', CreateBody) } },
+    async (request) =>
+      answer(
+        'doctorOrderCreate',
+        shown(request, await createNotice(db, push, callerOf(request), request.body)),
+        '创建成功',
+      ),
   )
 
   app.get(
     DoctorOrderController.list_own_doctor_search,
-    { schema: { querystring: ListQuery } },
+    { schema: { querystring: requestSchema('doctorOrderListOwnSearch', ListQuery) } },
     async (request) =>
       answer(
         'doctorOrderListOwnSearch',
@@ -73,7 +77,7 @@ export async function doctorOrderControllerRoutes(app: App, { db, push }: Doctor
 
   app.get(
     DoctorOrderController.list_doctor_order,
-    { schema: { querystring: ListQuery } },
+    { schema: { querystring: requestSchema('doctorOrderListDoctorOrder', ListQuery) } },
     async (request) =>
       answer(
         'doctorOrderListDoctorOrder',
@@ -83,7 +87,7 @@ export async function doctorOrderControllerRoutes(app: App, { db, push }: Doctor
 
   app.get(
     DoctorOrderController.doctorOrder + ':id',
-    { schema: { params: IdParams } },
+    { schema: { params: requestSchema('getDoctorOrderById', IdParams) } },
     async (request) =>
       answer(
         'getDoctorOrderById',

@@ -3,6 +3,7 @@ import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   cancelOrder,
@@ -73,7 +74,7 @@ const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Lite
 export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     OrderController.order_search_follow,
-    { schema: { querystring: SearchQuery } },
+    { schema: { querystring: requestSchema('orderSearchFollow', SearchQuery) } },
     async (request) =>
       answer(
         'orderSearchFollow',
@@ -81,51 +82,77 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
       ),
   )
 
-  app.get(OrderController.order_search, { schema: { querystring: SearchQuery } }, async (request) =>
-    answer(
-      'orderSearchFollow',
-      await searchWarehouseOrders(db, callerOf(request), searchInput(request.query)),
-    ),
+  app.get(
+    OrderController.order_search,
+    { schema: { querystring: requestSchema('orderSearchFollow', SearchQuery) } },
+    async (request) =>
+      answer(
+        'orderSearchFollow',
+        await searchWarehouseOrders(db, callerOf(request), searchInput(request.query)),
+      ),
   )
 
   app.get(
     OrderController.order_count,
     {
       schema: {
-        querystring: Type.Object({
-          createTimeFrom: OptionalDateTime,
-          createTimeTo: OptionalDateTime,
-        }),
+        querystring: requestSchema(
+          'getOrderCount',
+          Type.Object({
+            createTimeFrom: OptionalDateTime,
+            createTimeTo: OptionalDateTime,
+          }),
+        ),
       },
     },
     async (request) =>
       answer('getOrderCount', await orderCount(db, callerOf(request), request.query)),
   )
 
-  app.get(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) =>
-    answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
+  app.get(
+    OrderController.order + ':id',
+    { schema: { params: requestSchema('getOrderById', IdParams) } },
+    async (request) =>
+      answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
   )
 
-  app.get(OrderController.order_status + ':id', { schema: { params: IdParams } }, async (request) =>
-    answer('getOrderSimpleById', await simpleOrder(db, callerOf(request), request.params.id)),
+  app.get(
+    OrderController.order_status + ':id',
+    { schema: { params: requestSchema('getOrderSimpleById', IdParams) } },
+    async (request) =>
+      answer('getOrderSimpleById', await simpleOrder(db, callerOf(request), request.params.id)),
   )
 
-  app.post(OrderController.order, { schema: { body: CreateBody } }, async (request) => {
-    const caller = callerOf(request)
-    return answer(
-      'createOrder',
-      await readableOrder(db, caller, await createOrder(db, caller, request.body)),
-      '创建成功',
-    )
-  })
+  app.post(
+    OrderController.order,
+    { schema: { body: requestSchema('createOrder', CreateBody) } },
+    async (request) => {
+      const caller = callerOf(request)
+      return answer(
+        'createOrder',
+        await readableOrder(db, caller, await createOrder(db, caller, request.body)),
+        '创建成功',
+      )
+    },
+  )
 
-  app.put(OrderController.order, { schema: { body: UpdateBody } }, async (request) =>
-    answer('updateOrder', await updateOrder(db, callerOf(request), request.body), '修改成功'),
+  app.put(
+    OrderController.order,
+    { schema: { body: requestSchema('updateOrder', UpdateBody) } },
+    async (request) =>
+      answer('updateOrder', await updateOrder(db, callerOf(request), request.body), '修改成功'),
   )
 
   app.post(
     OrderController.order_update_setDoctorOrder,
-    { schema: { body: Type.Object({ id: Id, doctorOrderId: Id }) } },
+    {
+      schema: {
+        body: requestSchema(
+          'updateOrderSetDoctorOrder',
+          Type.Object({ id: Id, doctorOrderId: Id }),
+        ),
+      },
+    },
     async (request) => {
       await setDoctorOrder(db, callerOf(request), request.body)
       return answer('updateOrderSetDoctorOrder', null, '关联成功')
@@ -136,11 +163,14 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     OrderController.confirm_finish,
     {
       schema: {
-        body: Type.Object({
-          id: Id,
-          status: Type.Optional(Type.String({ maxLength: 30 })),
-          backRemark: Type.Optional(Type.String({ maxLength: 500 })),
-        }),
+        body: requestSchema(
+          'orderConfirmFinish',
+          Type.Object({
+            id: Id,
+            status: Type.Optional(Type.String({ maxLength: 30 })),
+            backRemark: Type.Optional(Type.String({ maxLength: 500 })),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -153,12 +183,15 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     OrderController.order_upload_pic,
     {
       schema: {
-        body: Type.Object({
-          id: Id,
-          picList: Type.Array(Type.Object({ imageUrl: ImageUrl, workOrderType: PicKind }), {
-            maxItems: 50,
+        body: requestSchema(
+          'orderUploadPic',
+          Type.Object({
+            id: Id,
+            picList: Type.Array(Type.Object({ imageUrl: ImageUrl, workOrderType: PicKind }), {
+              maxItems: 50,
+            }),
           }),
-        }),
+        ),
       },
     },
     async (request) => {
@@ -169,15 +202,19 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.delete(
     OrderController.order_cancel + ':id',
-    { schema: { params: IdParams } },
+    { schema: { params: requestSchema('cancelOrderById', IdParams) } },
     async (request) => {
       await cancelOrder(db, callerOf(request), request.params.id)
       return answer('cancelOrderById', null, '取消成功')
     },
   )
 
-  app.delete(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) => {
-    await deleteOrder(db, callerOf(request), request.params.id)
-    return answer('deleteOrderById', null, '删除成功')
-  })
+  app.delete(
+    OrderController.order + ':id',
+    { schema: { params: requestSchema('deleteOrderById', IdParams) } },
+    async (request) => {
+      await deleteOrder(db, callerOf(request), request.params.id)
+      return answer('deleteOrderById', null, '删除成功')
+    },
+  )
 }
