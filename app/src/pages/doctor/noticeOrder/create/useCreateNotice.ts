@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import type {
   BrandQuery,
+  BrandRef,
   DoctorNotice,
   DoctorNoticeCreate,
   Page,
@@ -12,10 +13,8 @@ import { types } from '@/config'
 import type { Runtime } from '@/runtime/types'
 import { failureText, type OperationRecord } from '@/utils/request'
 
-export interface BrandOption {
-  id: number
-  name: string
-}
+/** A brand the doctor may suggest. */
+export type BrandOption = Pick<BrandRef, 'id' | 'name'>
 
 export interface CreateNoticeApi {
   brandSearch(record: OperationRecord<Page<BrandOption>, BrandQuery>): void
