@@ -3,8 +3,10 @@ import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
 import {
+  isPostgresUrl,
   migrateToLatest,
   openDatabase,
+  withoutPassword,
   SYNCHRONOUS_MODES,
   type Synchronous,
 } from './db/connection.js'
@@ -57,17 +59,21 @@ async function main(): Promise<void> {
   const publicUrl = values['public-url'] ?? listening
   publicOriginOf(publicUrl) // refuses a malformed address before anything starts
 
-  const dbFile = values.db === ':memory:' ? ':memory:' : resolve(values.db)
-  const { db } = openDatabase(dbFile, { synchronous })
+  // A file (SQLite) or a postgres:// address; only the file is taken relative to here.
+  const onPostgres = isPostgresUrl(values.db)
+  const dbFile = values.db === ':memory:' || onPostgres ? values.db : resolve(values.db)
+  // What the log says of it: never the password.
+  const dbName = onPostgres ? withoutPassword(dbFile) : dbFile
+  const { db, close } = openDatabase(dbFile, { synchronous })
   await migrateToLatest(db)
 
   const password = values['demo-password']
   if (values.seed === 'demo') {
     if (await isSeeded(db)) {
-      console.log(`database ${dbFile} already holds data; demo seed skipped`)
+      console.log(`database ${dbName} already holds data; demo seed skipped`)
     } else {
       await seedDemo(db, password)
-      console.log(`database ${dbFile} seeded with demo data`)
+      console.log(`database ${dbName} seeded with demo data`)
     }
   } else if (values.seed) {
     throw new Error(`unknown seed "${values.seed}" (only "demo" exists)`)
@@ -82,7 +88,7 @@ async function main(): Promise<void> {
       staticDir: values.static,
       uploadDir: values.uploads
         ? resolve(values.uploads)
-        : resolve(dbFile === ':memory:' ? 'data' : dbFile + '-uploads'),
+        : resolve(dbFile === ':memory:' || onPostgres ? 'data/uploads' : dbFile + '-uploads'),
     },
   })
   await app.listen({ port, host: values.host })
@@ -96,7 +102,7 @@ async function main(): Promise<void> {
   }
   const stop = async () => {
     await app.close()
-    await db.destroy()
+    await close()
     process.exit(0)
   }
   process.on('SIGINT', stop)

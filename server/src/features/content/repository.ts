@@ -62,7 +62,7 @@ export async function searchArticleCategories(
     .selectFrom('articleCategory')
     .select(['id', 'operateId', 'name', 'sort'])
     .where('operateId', '=', filter.operateId)
-  if (filter.namePattern) rows = rows.where(likeEscaped('name', filter.namePattern))
+  if (filter.namePattern) rows = rows.where(likeEscaped(db, 'name', filter.namePattern))
   return pageOf(rows.orderBy('sort', 'asc').orderBy('id', 'asc'), window)
 }
 
@@ -108,7 +108,7 @@ export async function searchArticles(
     rows = rows.where('article.articleCategoryId', '=', filter.articleCategoryId)
   }
   if (filter.hot) rows = rows.where('article.hot', '=', filter.hot)
-  if (filter.namePattern) rows = rows.where(likeEscaped('article.name', filter.namePattern))
+  if (filter.namePattern) rows = rows.where(likeEscaped(db, 'article.name', filter.namePattern))
   rows = rows.orderBy('article.updateTime', 'desc').orderBy('article.id', 'desc')
   return pageOf(rows, window)
 }

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
+import { envelopeOf, OrderAnswer, OrderSimpleAnswer, pageOf } from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
@@ -68,13 +69,21 @@ const CreateBody = Type.Object({
 
 const UpdateBody = Type.Object({ ...OrderFormFields, id: Id })
 
+const OrderEnvelope = { 200: envelopeOf(OrderAnswer) }
+const OrderPageEnvelope = { 200: envelopeOf(pageOf(OrderAnswer)) }
+
 const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Literal('STORE')])
 
 /** Orders: booking, change, searches, pictures, the notice link, stock-in, cancel, delete. */
 export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     OrderController.order_search_follow,
-    { schema: { querystring: requestSchema('orderSearchFollow', SearchQuery) } },
+    {
+      schema: {
+        querystring: requestSchema('orderSearchFollow', SearchQuery),
+        response: OrderPageEnvelope,
+      },
+    },
     async (request) =>
       answer(
         'orderSearchFollow',
@@ -84,7 +93,12 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.get(
     OrderController.order_search,
-    { schema: { querystring: requestSchema('orderSearchFollow', SearchQuery) } },
+    {
+      schema: {
+        querystring: requestSchema('orderSearchFollow', SearchQuery),
+        response: OrderPageEnvelope,
+      },
+    },
     async (request) =>
       answer(
         'orderSearchFollow',
@@ -111,21 +125,26 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.get(
     OrderController.order + ':id',
-    { schema: { params: requestSchema('getOrderById', IdParams) } },
+    { schema: { params: requestSchema('getOrderById', IdParams), response: OrderEnvelope } },
     async (request) =>
       answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
   )
 
   app.get(
     OrderController.order_status + ':id',
-    { schema: { params: requestSchema('getOrderSimpleById', IdParams) } },
+    {
+      schema: {
+        params: requestSchema('getOrderSimpleById', IdParams),
+        response: { 200: envelopeOf(OrderSimpleAnswer) },
+      },
+    },
     async (request) =>
       answer('getOrderSimpleById', await simpleOrder(db, callerOf(request), request.params.id)),
   )
 
   app.post(
     OrderController.order,
-    { schema: { body: requestSchema('createOrder', CreateBody) } },
+    { schema: { body: requestSchema('createOrder', CreateBody), response: OrderEnvelope } },
     async (request) => {
       const caller = callerOf(request)
       return answer(
@@ -138,7 +157,7 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
 
   app.put(
     OrderController.order,
-    { schema: { body: requestSchema('updateOrder', UpdateBody) } },
+    { schema: { body: requestSchema('updateOrder', UpdateBody), response: OrderEnvelope } },
     async (request) =>
       answer('updateOrder', await updateOrder(db, callerOf(request), request.body), '修改成功'),
   )

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
+import { DeliveringRowAnswer, envelopeOf, pageOf, WorkOrderAnswer } from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
@@ -88,6 +89,7 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
           'getDeliveringOrderDeliveryWorkOrder',
           Type.Object({ ...PageQuery, statusList: QueryList }),
         ),
+        response: { 200: envelopeOf(pageOf(DeliveringRowAnswer)) },
       },
     },
     async (request) =>
@@ -116,7 +118,12 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
 
   app.get(
     D.delivery_work_order + ':id',
-    { schema: { params: requestSchema('getDeliveryWorkOrderById', IdParams) } },
+    {
+      schema: {
+        params: requestSchema('getDeliveryWorkOrderById', IdParams),
+        response: { 200: envelopeOf(WorkOrderAnswer) },
+      },
+    },
     async (request) =>
       answer(
         'getDeliveryWorkOrderById',

@@ -9,7 +9,6 @@ import {
   getSelInsImplData,
   hasSelection,
   initSelInsFromImplData,
-  itemsOfMap,
   numboxFromItems,
   type SelectedSpec,
   type SelectionEntry,
@@ -118,7 +117,7 @@ export function useSelectInstruments(rt: Runtime, api: InstrumentApi = catalogue
         if (type.value !== 'edit') {
           store.SET_SELINS({ selIns: initSelInsFromImplData(env.result) })
           const first = env.result.deliveryWorkOrderList[0]
-          store.SET_NUMBOX({ numbox: numboxFromItems(itemsOfMap(first?.listMap)) })
+          store.SET_NUMBOX({ numbox: numboxFromItems(first?.workOrderItemList ?? []) })
         }
       },
       error(reason) {
