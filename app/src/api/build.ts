@@ -3,9 +3,6 @@ import { apiUrl } from '@/config'
 import { callOperation, type OperationRecord } from '@/utils/request'
 import { operationTable, type OperationRow, type TableOperationName } from './table'
 
-/** A service operation of the convention: everything arrives through the record's callbacks. */
-export type Operation = <T = unknown, D = unknown>(record?: OperationRecord<T, D>) => void
-
 /** What a call gets instead of its record when the answer type it names is not the contract's. */
 export interface AnswerMismatch<Chosen, Answer> {
   'the answer type named here does not fit the contract': [Chosen, Answer]
@@ -33,10 +30,8 @@ export type TypedOperation<N extends OperationName> = <T = AnswerOf<N>>(
   record?: TypedRecord<N, NoInfer<T>>,
 ) => void
 
-/** The function type of a table row: typed where the contract names the operation. */
-export type OperationOf<N extends TableOperationName> = N extends OperationName
-  ? TypedOperation<N>
-  : Operation
+/** The function type of a table row: every row is an operation the contract types. */
+export type OperationOf<N extends TableOperationName> = TypedOperation<N>
 
 /** The path of an endpoint key of one controller. */
 export function endpoint(controller: OperationRow['controller'], key: string): string {
