@@ -19,8 +19,11 @@ import { useSpecCounts } from './specCounts'
 
 export type InstrumentApi = Pick<
   typeof catalogue,
-  'getProductCategoryTreeByHouseAndBrand' | 'getOrderById' | 'productSearch'
-> & { updateDeliveryWorkOrder: (data: unknown) => Promise<boolean> }
+  | 'getProductCategoryTreeByHouseAndBrand'
+  | 'getOrderById'
+  | 'productSearch'
+  | 'updateDeliveryWorkOrder'
+>
 
 export const SEARCH_SCREEN = '/pages/business/createOrder/searchProduct'
 export const REVIEW_SCREEN = '/pages/business/selectedIstruments/selectedIstruments'
