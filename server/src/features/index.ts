@@ -1,5 +1,6 @@
 import type { App, RouteDeps } from '../http/types.js'
 import { TRACK_SERVICE_BASE, trackServiceRoutes } from '../track/routes.js'
+import type { PushBus } from '../push/bus.js'
 import { PushRelay } from '../push/relay.js'
 import { pushRoutes } from '../push/routes.js'
 import { LoginThrottle } from './accounts/loginThrottle.js'
@@ -73,10 +74,14 @@ const plainControllers = [
 ]
 
 /** Every controller's routes; each controller is one file of its feature's folder. */
-export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
+export async function registerRoutes(
+  app: App,
+  deps: RouteDeps,
+  { bus }: { bus?: PushBus } = {},
+): Promise<void> {
   // One count of failed logins for both login paths.
   const { config } = deps
-  const throttle = new LoginThrottle({
+  const throttle = new LoginThrottle(deps.db, {
     windowMs: config.loginWindowMs,
     lockMs: config.loginLockMs,
     now: config.clock,
@@ -88,8 +93,13 @@ export async function registerRoutes(app: App, deps: RouteDeps): Promise<void> {
   await app.register(async (scope) => trackServiceRoutes(scope as App, deps), {
     prefix: TRACK_SERVICE_BASE,
   })
-  // One relay per server: doctor notices notify through the streams it holds.
-  const push = new PushRelay()
+  // One relay per server process: doctor notices notify through the bus, which reaches
+  // the streams this process holds and, on PostgreSQL, those of every other process.
+  const push = new PushRelay(deps.db, {
+    bus,
+    now: config.clock,
+    onError: (err) => app.log.error({ err }, 'push relay'),
+  })
   await app.register(async (scope) => pushRoutes(scope as App, { ...deps, push }))
   await app.register(async (scope) => doctorOrderControllerRoutes(scope as App, { ...deps, push }))
 }

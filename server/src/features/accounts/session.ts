@@ -26,7 +26,7 @@ export async function throttledLogin(
   reply: FastifyReply,
 ): Promise<LoginResult> {
   const { username, password } = request.body
-  const attempt = throttle.begin([
+  const attempt = await throttle.begin([
     { key: `account:${username.trim()}`, limit: config.loginFailuresPerAccount },
     { key: `address:${request.ip}`, limit: config.loginFailuresPerAddress },
   ])
@@ -36,11 +36,11 @@ export async function throttledLogin(
   }
   try {
     const result = await login(db, username, password, config.tokenTtlMs)
-    attempt.succeeded()
+    await attempt.succeeded()
     return result
   } catch (error) {
-    if (error instanceof AppError && error.message === WRONG_LOGIN) attempt.failed()
-    else attempt.succeeded()
+    if (error instanceof AppError && error.message === WRONG_LOGIN) await attempt.failed()
+    else await attempt.succeeded()
     throw error
   }
 }
