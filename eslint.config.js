@@ -51,6 +51,26 @@ export default tseslint.config(
     },
   },
   {
+    // Route handlers answer through `answer(operation, result)`, whose result type is the
+    // contract's answer of that operation; a bare `ok` would let a record drift unseen.
+    files: ['server/src/features/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../../http/envelope.js',
+              importNames: ['ok'],
+              message: 'Answer through answer(operation, result): its type is the contract’s.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screen models and stores stay free of the browser: they get the runtime passed in.
     files: [
       'app/src/**/use*.ts',

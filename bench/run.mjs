@@ -31,11 +31,12 @@ import {
 import { benchLighthouse } from './lighthouse.mjs'
 import { benchLargestPages, bookingLoad, growDatabase } from './limits.mjs'
 import { benchClientMemory, benchServerMemory } from './memory.mjs'
+import { benchMulti } from './multi.mjs'
 import { prepareOrders } from './orders.mjs'
 import { answerSizes, benchServer, phoneMix, phoneMixBare } from './server.mjs'
 import { buildRows, formatTable } from './table.mjs'
 
-const SECTIONS = ['bundle', 'lighthouse', 'server', 'memory', 'limits']
+const SECTIONS = ['bundle', 'lighthouse', 'server', 'memory', 'limits', 'multi']
 
 const { values: flags } = parseArgs({
   options: {
@@ -86,10 +87,13 @@ const log = (text) =>
 
 const work = mkdtempSync(join(tmpdir(), 'tobrix-bench-'))
 let cleaned = false
+/** The PostgreSQL cluster of the multi section while it runs. */
+let pgCluster = null
 function cleanUp() {
   if (cleaned) return
   cleaned = true
   stopAllChildren()
+  pgCluster?.stop()
   rmSync(work, { recursive: true, force: true })
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -108,7 +112,11 @@ watchdog.unref()
 
 const password = randomBytes(12).toString('hex')
 
-async function startServer(name, dist, extra = []) {
+/**
+ * A seeded server in a folder of its own: on a SQLite file there unless `db` names
+ * another database, serving the client `dist` when given.
+ */
+async function startServer(name, dist, extra = [], { db } = {}) {
   const port = await freePort()
   const dir = join(work, name)
   mkdirSync(dir, { recursive: true })
@@ -119,13 +127,14 @@ async function startServer(name, dist, extra = []) {
       'tsx',
       'server/src/main.ts',
       '--db',
-      join(dir, 'bench.db'),
+      db ?? join(dir, 'bench.db'),
+      '--uploads',
+      join(dir, 'uploads'),
       '--seed',
       'demo',
       '--demo-password',
       password,
-      '--static',
-      dist,
+      ...(dist ? ['--static', dist] : []),
       '--port',
       String(port),
       '--host',
@@ -211,6 +220,14 @@ async function benchLimits({ dist, apiUrl, encodeQuery, demoUsers }) {
       fullToNormal: stats(ratios),
     },
   }
+}
+
+async function startBaseline() {
+  const port = await freePort()
+  const proc = await startProcess(process.execPath, ['bench/hello.mjs', String(port)], {
+    ready: /hello on http/,
+  })
+  return { proc, base: `http://${LOOPBACK}:${port}` }
 }
 
 async function logIn(api, apiUrl, username) {
@@ -383,7 +400,8 @@ async function main() {
     machine: { node: process.version, cpus: cpus().length, cpu: cpus()[0]?.model, chromePath },
   }
 
-  results.client = prepareClient()
+  // Only the multi section serves no client.
+  if (only.some((s) => s !== 'multi')) results.client = prepareClient()
   if (wants('bundle')) {
     const m = measure(results.client.dist)
     results.bundle = { ...m, budgets, problems: check(m), ...results.client }
@@ -511,6 +529,27 @@ async function main() {
       1_800_000,
       'limits',
     )
+  }
+
+  if (wants('multi')) {
+    results.multi = await withTimeout(
+      benchMulti(
+        {
+          startServer: (name, { db, workers }) =>
+            startServer(name, null, ['--workers', String(workers)], { db }),
+          startBaseline,
+          logIn: (api, username) => logIn(api, apiUrl, username),
+          makeApi: (base) => makeApi(base, encodeQuery),
+          apiUrl,
+          salesName: demoUsers.sales.username,
+          onCluster: (cluster) => (pgCluster = cluster),
+        },
+        { durationS: settings.durationS, rounds: settings.rounds, log },
+      ),
+      (4 * settings.durationS * settings.rounds + 600) * 1000,
+      'multi',
+    )
+    pgCluster = null
   }
 
   results.seconds = Math.round((Date.now() - started) / 1000)

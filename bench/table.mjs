@@ -4,6 +4,7 @@ import { budgets } from './bundle.mjs'
 import { goals as lighthouseGoals } from './lighthouse.mjs'
 import { goals as limitsGoals } from './limits.mjs'
 import { goals as memoryGoals } from './memory.mjs'
+import { goals as multiGoals, MULTI_CONNECTIONS } from './multi.mjs'
 import { MIX, goals as serverGoals, targets as serverTargets } from './server.mjs'
 
 const none = '-'
@@ -16,6 +17,7 @@ export const fmt = {
   mib: (n) => fixed(1, ' MiB')(typeof n === 'number' ? n / 1024 / 1024 : n),
   ms: (n) => (typeof n === 'number' && n < 10 ? fixed(1, ' ms')(n) : fixed(0, ' ms')(n)),
   pct: (n) => fixed(0, ' %')(typeof n === 'number' ? n * 100 : n),
+  times: fixed(2, ' x'),
   int: fixed(0),
   cls: fixed(3),
   score: fixed(0),
@@ -318,6 +320,40 @@ function limitsRows(l) {
   return rows
 }
 
+function multiRows(m) {
+  if (!m) return []
+  if (m.note) {
+    return [
+      row('multi', 'server mix by database and processes', null, fmt.int, {
+        verdict: 'skipped',
+        note: m.note,
+      }),
+    ]
+  }
+  const rows = [
+    row('multi', 'bare Fastify req/s', m.baseline.rps, fmt.int, {
+      note: `${MULTI_CONNECTIONS} connections, ${m.durationS} s a run, ${m.rounds} rounds`,
+    }),
+  ]
+  for (const s of m.setups) {
+    rows.push(
+      row('multi', `server mix req/s: ${s.name}`, s.rps, fmt.int, {
+        note:
+          `${fmt.pct(s.ratio.median)} of bare Fastify; p99 ${fmt.ms(s.p99.median)}; ` +
+          `${s.errors} errors of ${s.requests} requests`,
+      }),
+    )
+  }
+  rows.push(
+    row('multi', 'PostgreSQL: 4 processes / 1', m.fourToOne, fmt.times, {
+      goal: `>= ${fmt.times(multiGoals.fourToOne)}`,
+      verdict: judge(m.fourToOne.median, '>=', multiGoals.fourToOne),
+      note: 'round by round',
+    }),
+  )
+  return rows
+}
+
 export function buildRows(results) {
   return [
     ...bundleRows(results.bundle),
@@ -328,6 +364,7 @@ export function buildRows(results) {
     ...mixBareRows(results.server?.mixBare),
     ...memoryRows(results.serverMemory, results.clientMemory),
     ...limitsRows(results.limits),
+    ...multiRows(results.multi),
   ]
 }
 

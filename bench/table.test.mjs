@@ -130,6 +130,40 @@ describe('buildRows', () => {
     expect(v['lighthouse news|accessibility score']).toBeUndefined()
   })
 
+  it.each([
+    [s(1.9, 1.5, 2.6), 'FAIL'],
+    [s(2.1, 1.8, 2.3), 'pass'],
+  ])('judges four processes against one on the median of the rounds: %j', (fourToOne, verdict) => {
+    const setup = (name, rps) => ({
+      name,
+      rps: s(rps),
+      ratio: s(rps / 80000),
+      p99: s(100),
+      errors: 0,
+      requests: 9,
+    })
+    const multi = {
+      durationS: 3,
+      rounds: 3,
+      baseline: { rps: s(80000) },
+      setups: [setup('SQLite, 1 process', 2000), setup('PostgreSQL, 4 processes', 2400)],
+      fourToOne,
+    }
+    const rows = buildRows({ multi })
+    expect(verdicts(rows)['multi|PostgreSQL: 4 processes / 1']).toBe(verdict)
+    expect(rows.find((r) => r.figure.endsWith('SQLite, 1 process'))).toMatchObject({
+      median: '2000',
+      note: expect.stringContaining('3 % of bare Fastify'),
+    })
+  })
+
+  it('says why the multi section did not run', () => {
+    const rows = buildRows({ multi: { note: 'no PostgreSQL: initdb not found' } })
+    expect(rows).toEqual([
+      expect.objectContaining({ verdict: 'skipped', note: 'no PostgreSQL: initdb not found' }),
+    ])
+  })
+
   it('lists a screen that is not built without figures', () => {
     const lighthouse = {
       screens: [

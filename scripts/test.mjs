@@ -1,10 +1,12 @@
-// The whole test run: type check, lint, unit and screen tests, server tests and
-// browser tests. Ends with one line "N passed, N failed" summed over the runners'
-// JSON reports; a failing check step counts as one failure.
+// The whole test run: type check, lint, unit and screen tests, server tests (on
+// SQLite, then again on a throw-away PostgreSQL cluster) and browser tests. Ends with
+// one line "N passed, N failed" summed over the runners' JSON reports; a failing check
+// step counts as one failure.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureChromium } from './chromium.mjs'
+import { startCluster } from './pgcluster.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const reports = join(root, 'reports')
@@ -15,12 +17,15 @@ const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
 const failedSteps = []
 let passed = 0
 let failed = 0
+/** The signal that ended the last step's program, if one did (Ctrl-C reaches it too). */
+let lastSignal = null
 
 function run(name, cmd, args, { cwd = root, extraEnv = {} } = {}) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`)
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...env, ...extraEnv } })
   const ok = r.status === 0
   if (!ok) failedSteps.push(name)
+  lastSignal = r.signal ?? (r.status === 130 ? 'SIGINT' : r.status === 143 ? 'SIGTERM' : null)
   return ok
 }
 
@@ -85,15 +90,59 @@ const vitestArgs = (file) => [
   '--reporter=json',
   `--outputFile=${file}`,
 ]
-for (const [name, dir] of [
-  ['unit and screen tests', 'app'],
-  ['server tests', 'server'],
-  ['benchmark helpers', 'bench'],
-]) {
-  const file = join(reports, `${dir}.json`)
-  run(name, 'npx', vitestArgs(file), { cwd: join(root, dir) })
+
+function vitestStep(name, dir, report, extraEnv = {}) {
+  const file = join(reports, report)
+  run(name, 'npx', vitestArgs(file), { cwd: join(root, dir), extraEnv })
   countVitest(name, file)
 }
+
+vitestStep('unit and screen tests', 'app', 'app.json')
+// On SQLite whatever the caller's environment says.
+vitestStep('server tests', 'server', 'server.json', { TOBRIX_TEST_PG: '' })
+
+// The server suite once more, on PostgreSQL: a cluster made for this run in a
+// temporary folder (the binaries installed first when missing and we are root),
+// removed again whatever the tests do.
+{
+  const name = 'server tests (PostgreSQL)'
+  console.log(`\n=== ${name}: starting a throw-away PostgreSQL cluster`)
+  let cluster = null
+  try {
+    cluster = await startCluster()
+  } catch (err) {
+    console.error(String(err instanceof Error ? err.message : err))
+    failedSteps.push(`${name} (no PostgreSQL)`)
+    failed += 1
+  }
+  if (cluster) {
+    // Ctrl-C reaches the tests as well; the cluster must still go, so the signal only
+    // ends this script once it is removed. The exit hook covers anything else.
+    let interrupted = null
+    const onSignal = (signal) => (interrupted = signal)
+    const removeOnExit = () => cluster.stop()
+    process.on('SIGINT', onSignal)
+    process.on('SIGTERM', onSignal)
+    process.on('exit', removeOnExit)
+    try {
+      vitestStep(name, 'server', 'server-pg.json', { TOBRIX_TEST_PG: cluster.url })
+      // A signal that came while the tests ran is handled once the event loop turns.
+      await new Promise((resolve) => setImmediate(resolve))
+      interrupted ??= lastSignal
+    } finally {
+      cluster.stop()
+      process.off('exit', removeOnExit)
+      process.off('SIGINT', onSignal)
+      process.off('SIGTERM', onSignal)
+    }
+    if (interrupted) {
+      console.log(`stopped by ${interrupted}; the PostgreSQL cluster was removed`)
+      process.exit(1)
+    }
+  }
+}
+
+vitestStep('benchmark helpers', 'bench', 'bench.json')
 
 checkStep('build app', 'npm', ['run', 'build', '-w', 'app'])
 checkStep('bundle budget', 'node', ['bench/bundle.mjs', '--check'])

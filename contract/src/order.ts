@@ -146,6 +146,7 @@ export interface ItemCore {
 
 /** One line of a work order. */
 export interface WorkOrderItem extends ItemCore {
+  /** Sent back with the keeper's item edit, which finds the order by it. */
   workOrderId: number
   orderSn: string
   /** Held-back instruments this line uses: its quantity on a "YES" line, else 0. */
@@ -163,6 +164,22 @@ export interface WorkOrderItem extends ItemCore {
  * order the products first appear in the work order.
  */
 export type ItemMap<T extends ItemCore = WorkOrderItem> = Record<string, T[]>
+
+/**
+ * The items grouped as an `ItemMap`: under "product name_product id", products in the
+ * order they first appear, each product's items in line order. Work orders travel with
+ * their item list only; this is the one rule both sides group it by.
+ */
+export function itemMapOf<T extends { productId: number | string; product: { name: string } }>(
+  items: readonly T[],
+): Record<string, T[]> {
+  const map: Record<string, T[]> = {}
+  for (const item of items) {
+    const key = `${item.product.name}_${item.productId}`
+    ;(map[key] ??= []).push(item)
+  }
+  return map
+}
 
 /** One line of an item list sent to the server. Ids travel as numbers or decimal texts. */
 export interface ItemLine {
@@ -188,6 +205,9 @@ export interface WarehouseRef {
   address: string
 }
 
+/** The warehouse as an order and its work orders carry it. */
+export type OrderWarehouse = Pick<WarehouseRef, 'id' | 'name' | 'addressDetail'>
+
 export interface HospitalRef {
   id: number
   name: string
@@ -196,13 +216,16 @@ export interface HospitalRef {
   coordinate: string
 }
 
+/**
+ * A work order as the server sends it. Its items come once, as a list in line order;
+ * a screen that shows them by product groups them with `itemMapOf`.
+ */
 export interface WorkOrder {
   id: number
   type: WorkOrderType
   status: WorkOrderStatus
   orderId: number
   orderSn: string
-  createTime: string
   /** Sent back unchanged with an update of this work order; a stale one is refused. */
   updateTime: string
   /** The assigned driver of a transport (null when none yet). */
@@ -211,11 +234,10 @@ export interface WorkOrder {
   mobile: string
   receiveName: string
   receivePhone: string
-  listMap: ItemMap
   workOrderItemList: WorkOrderItem[]
   workOrderPicList: PictureEntry[]
   workOrderRating: WorkOrderRating | null
-  productWarehouse: WarehouseRef
+  productWarehouse: OrderWarehouse
   /** On DELIVERY: the assigned driver's terminal and track at the track service. */
   tid?: string
   trid?: string
@@ -241,10 +263,8 @@ export interface OrderRecord {
   orderSn: string
   status: OrderStatus
   createTime: string
-  updateTime: string
   /** The sales representative who created the order. */
   userId: number
-  userRealName: string
   surgicalName: string
   surgicalTime: string
   expectedDeliveryTime: string
@@ -254,7 +274,7 @@ export interface OrderRecord {
   hospitalId: number
   hospital: HospitalRef
   productWarehouseId: number
-  productWarehouse: WarehouseRef
+  productWarehouse: OrderWarehouse
   brandList: BrandRef[]
   urgent: YesNo
   medicalInsurance: YesNo

@@ -23,3 +23,63 @@ export interface LoginResult {
   token: string
   userInfo: UserInfo
 }
+
+export interface LoginRequest {
+  username: string
+  password: string
+}
+
+export interface PasswordChange {
+  oldPwd: string
+  newPwd: string
+}
+
+/** A user of the pickers: drivers, technicians and the like of the caller's operator. */
+export interface StaffRecord {
+  id: number
+  username: string
+  realName: string
+  mobile: string
+  avatar: string
+  operateId: number
+  status: string
+}
+
+export interface StaffQuery {
+  pageNum?: number
+  pageSize?: number
+  /** Role codes joined with commas ("ROLE_DELIVERY"); a user holding any of them matches. */
+  role?: string
+  status?: 'ABLE' | 'DISABLE'
+}
+
+/** The only change of one's own record: the avatar's address. */
+export interface AvatarChange {
+  id: number
+  avatar: string
+}
+
+/** A receiver of the user's address book. */
+export interface AddressRecord {
+  id: number
+  userId: number
+  receiveName: string
+  mobile: string
+  /** Free text: the address and any note. */
+  detailed: string
+  /** "YES" for the user's default address. */
+  isDefault: 'YES' | 'NO'
+  createTime: string
+  updateTime: string
+}
+
+export interface AddressFields {
+  receiveName: string
+  mobile: string
+  detailed?: string
+  isDefault?: 'YES' | 'NO'
+}
+
+export interface AddressUpdate extends AddressFields {
+  id: number
+}

@@ -8,6 +8,7 @@ import { join, resolve, sep } from 'node:path'
 import { defaultConfig, type ServerConfig } from './config.js'
 import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
+import type { PushBus } from './push/bus.js'
 import { AppError, fail } from './http/envelope.js'
 import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
@@ -22,6 +23,8 @@ export const MAX_HEADER_BYTES = 128 * 1024
 
 export interface BuildOptions {
   db: Db
+  /** How push notifications reach the other server processes; this process only when absent. */
+  bus?: PushBus
   config?: Partial<ServerConfig>
   logger?: FastifyServerOptions['logger']
 }
@@ -29,6 +32,7 @@ export interface BuildOptions {
 /** Builds the server without listening, so tests can drive it with `inject`. */
 export async function buildApp({
   db,
+  bus,
   config: overrides,
   logger = false,
 }: BuildOptions): Promise<App> {
@@ -106,7 +110,7 @@ export async function buildApp({
 
   app.decorate('publicOrigin', publicOriginOf(config.publicUrl))
   limitJsonDepth(app)
-  await securityPlugins(app, { connect: config.cspConnect })
+  await securityPlugins(app, { connect: config.cspConnect, db, now: config.clock })
   // Answers past about 1 KB go compressed to clients that accept it: a page of orders
   // shrinks to a tenth on the phone's link. Brotli at a low quality costs about what
   // gzip does; its default (11) would cost more than the query behind the answer.
@@ -142,6 +146,6 @@ export async function buildApp({
   if (renderPage && staticDir && existsSync(join(staticDir, 'index.html'))) {
     await clientPageRoutes(app, { render: renderPage })
   }
-  await registerRoutes(app, { db, config })
+  await registerRoutes(app, { db, config }, { bus })
   return app
 }

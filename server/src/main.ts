@@ -1,16 +1,21 @@
+import cluster, { type Worker } from 'node:cluster'
 import { parseArgs } from 'node:util'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
 import {
+  isPostgresUrl,
   migrateToLatest,
   openDatabase,
+  withoutPassword,
   SYNCHRONOUS_MODES,
+  type Db,
   type Synchronous,
 } from './db/connection.js'
 import { demoUsers } from './db/seed/demoUsers.js'
 import { isSeeded, seedDemo } from './db/seed/index.js'
 import { publicOriginOf } from './lib/media.js'
+import { pgBusFor, type PgBus } from './push/pgBus.js'
 
 const DEFAULT_DEMO_PASSWORD = process.env.TOBRIX_DEMO_PASSWORD ?? 'tobrix123'
 
@@ -27,6 +32,7 @@ const { values } = parseArgs({
     'public-url': { type: 'string' },
     'csp-connect': { type: 'string', multiple: true, default: [] },
     synchronous: { type: 'string', default: 'full' },
+    workers: { type: 'string', default: '1' },
     quiet: { type: 'boolean', default: false },
   },
 })
@@ -44,7 +50,22 @@ function displayHost(host: string): string {
   return external?.address ?? 'localhost'
 }
 
-async function main(): Promise<void> {
+/** Most worker processes `--workers` takes; more than the machine has cores only queue. */
+const MAX_WORKERS = 64
+
+interface Settings {
+  synchronous: Synchronous
+  port: number
+  workers: number
+  listening: string
+  publicUrl: string
+  /** The SQLite file or the postgres:// address. */
+  address: string
+  postgres: boolean
+  uploadDir: string
+}
+
+function settings(): Settings {
   const synchronous = values.synchronous as Synchronous
   if (!SYNCHRONOUS_MODES.includes(synchronous)) {
     throw new Error(`unknown --synchronous "${values.synchronous}" (full or normal)`)
@@ -53,54 +74,180 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`not a port: ${values.port}`)
   }
+  const workers = Number(values.workers)
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    throw new Error(`--workers takes a whole number from 1 to ${MAX_WORKERS}: ${values.workers}`)
+  }
+  const postgres = isPostgresUrl(values.db)
+  if (workers > 1 && !postgres) {
+    throw new Error(
+      `--workers ${workers} needs a PostgreSQL database (--db postgres://...): on a SQLite ` +
+        'file the server is one process, whose push relay reaches only the streams it holds',
+    )
+  }
   const listening = `http://${displayHost(values.host)}:${port}`
   const publicUrl = values['public-url'] ?? listening
   publicOriginOf(publicUrl) // refuses a malformed address before anything starts
+  const address = postgres || values.db === ':memory:' ? values.db : resolve(values.db)
+  // Beside a database file; a PostgreSQL server has no folder of ours, so the working one.
+  const uploadDir = values.uploads
+    ? resolve(values.uploads)
+    : resolve(postgres || address === ':memory:' ? 'data/uploads' : address + '-uploads')
+  return { synchronous, port, workers, listening, publicUrl, address, postgres, uploadDir }
+}
 
-  const dbFile = values.db === ':memory:' ? ':memory:' : resolve(values.db)
-  const { db } = openDatabase(dbFile, { synchronous })
+interface Opened {
+  db: Db
+  close(): Promise<void>
+  /** On PostgreSQL: how push notifications reach the other processes. */
+  bus?: PgBus
+}
+
+/** The database named on the command line, on connections of this process's own. */
+function open(s: Settings): Opened {
+  const { db, close } = openDatabase(s.address, { synchronous: s.synchronous })
+  if (!s.postgres) return { db, close }
+  const bus = pgBusFor(db, s.address, {
+    onError: (error) => console.error('push bus:', error instanceof Error ? error.message : error),
+  })
+  return { db, close, bus }
+}
+
+/** Migrates and seeds, once, before any process serves. */
+async function prepare(s: Settings, db: Db): Promise<void> {
   await migrateToLatest(db)
-
-  const password = values['demo-password']
+  // What the log says of it: never the password.
+  const where = `database ${withoutPassword(s.address)}`
   if (values.seed === 'demo') {
     if (await isSeeded(db)) {
-      console.log(`database ${dbFile} already holds data; demo seed skipped`)
+      console.log(`${where} already holds data; demo seed skipped`)
     } else {
-      await seedDemo(db, password)
-      console.log(`database ${dbFile} seeded with demo data`)
+      await seedDemo(db, values['demo-password'])
+      console.log(`${where} seeded with demo data`)
     }
   } else if (values.seed) {
     throw new Error(`unknown seed "${values.seed}" (only "demo" exists)`)
   }
+}
 
+/** Builds the server on its own connections and listens; answers how to stop it. */
+async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Promise<void>> {
+  await bus?.start()
   const app = await buildApp({
     db,
+    bus,
     logger: values.quiet ? false : { level: 'warn' },
     config: {
-      publicUrl,
+      publicUrl: s.publicUrl,
       cspConnect: values['csp-connect'],
       staticDir: values.static,
-      uploadDir: values.uploads
-        ? resolve(values.uploads)
-        : resolve(dbFile === ':memory:' ? 'data' : dbFile + '-uploads'),
+      uploadDir: s.uploadDir,
     },
   })
-  await app.listen({ port, host: values.host })
-  console.log(`Tobrix server on ${listening}/`)
-  if (publicUrl !== listening) console.log(`pictures and videos answered under ${publicUrl}`)
+  await app.listen({ port: s.port, host: values.host })
+  return async () => {
+    await app.close()
+    await bus?.close()
+    await close()
+  }
+}
+
+function announce(s: Settings): void {
+  const processes = s.workers > 1 ? ` (${s.workers} processes)` : ''
+  console.log(`Tobrix server on ${s.listening}/${processes}`)
+  if (s.publicUrl !== s.listening) console.log(`pictures and videos answered under ${s.publicUrl}`)
   if (values.seed === 'demo') {
-    console.log(`demo logins (password "${password}"):`)
+    console.log(`demo logins (password "${values['demo-password']}"):`)
     for (const user of Object.values(demoUsers)) {
       console.log(`  ${user.username}  ${user.realName}  ${user.label}`)
     }
   }
-  const stop = async () => {
-    await app.close()
-    await db.destroy()
-    process.exit(0)
+}
+
+/** Stops on Ctrl+C or a service manager's TERM, once. */
+function onStopSignal(stop: () => Promise<void>): void {
+  let stopping = false
+  const handler = () => {
+    if (stopping) return
+    stopping = true
+    stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err instanceof Error ? err.message : err)
+        process.exit(1)
+      },
+    )
   }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  process.on('SIGINT', handler)
+  process.on('SIGTERM', handler)
+}
+
+/**
+ * `--workers N`: this process migrates and seeds, then starts N workers that share the
+ * port (node:cluster hands each connection to one of them) and the database. A worker
+ * that dies is replaced; one that dies before it ever listened stops the server, since
+ * its replacement would die the same way.
+ */
+async function runPrimary(s: Settings): Promise<void> {
+  // The workers open their own connections; this process only prepares the database.
+  const { db, close } = openDatabase(s.address)
+  try {
+    await prepare(s, db)
+  } finally {
+    await close()
+  }
+  let stopping = false
+  let listening = 0
+  const everListened = new Set<number>()
+  const fork = () => cluster.fork()
+  cluster.on('listening', (worker) => {
+    everListened.add(worker.id)
+    if (++listening === s.workers) announce(s)
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return
+    if (!everListened.has(worker.id)) {
+      console.error(`a server process could not start (exit ${signal ?? code}); stopping`)
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      process.exitCode = 1
+      return
+    }
+    console.error(
+      `server process ${worker.process.pid} ended (${signal ?? code}); starting another`,
+    )
+    fork()
+  })
+  for (let i = 0; i < s.workers; i++) fork()
+  onStopSignal(async () => {
+    stopping = true
+    const running = Object.values(cluster.workers ?? {}).filter(
+      (w): w is Worker => !!w && !w.isDead(),
+    )
+    await Promise.all(
+      running.map(
+        (w) =>
+          new Promise<void>((done) => {
+            w.once('exit', () => done())
+            w.process.kill('SIGTERM')
+          }),
+      ),
+    )
+  })
+}
+
+async function main(): Promise<void> {
+  const s = settings()
+  if (cluster.isWorker) {
+    onStopSignal(await serve(s, open(s)))
+    return
+  }
+  if (s.workers > 1) return runPrimary(s)
+  const opened = open(s)
+  await prepare(s, opened.db)
+  const stop = await serve(s, opened)
+  announce(s)
+  onStopSignal(stop)
 }
 
 main().catch((err: unknown) => {

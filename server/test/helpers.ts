@@ -1,19 +1,35 @@
 import type { LightMyRequestResponse } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp } from '../src/app.js'
 import type { ServerConfig } from '../src/config.js'
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js'
+import type { Db } from '../src/db/connection.js'
+import type { DialectName } from '../src/db/dialect.js'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { seedDemo } from '../src/db/seed/index.js'
 import type { App } from '../src/http/types.js'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import {
+  DEMO_PASSWORD,
+  freshDatabase,
+  type TestDatabase,
+  type TestDatabaseOptions,
+} from './testDatabase.js'
 
-export const DEMO_PASSWORD = 'demo-pass-1'
+export { DEMO_PASSWORD }
+
+/**
+ * A fresh database for a test: in memory on SQLite, or (with TOBRIX_TEST_PG set) a
+ * database of its own on that PostgreSQL cluster, dropped on `close`.
+ */
+export function openTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
+  return freshDatabase(inject('pgTemplates') ?? undefined, options)
+}
 
 export interface TestServer {
   app: App
   db: Db
+  dialect: DialectName
   /** Logs a demo user in and returns the token. */
   login(user: DemoUserKey): Promise<string>
   /** Sends a request as the given token (or none) and parses the envelope. */
@@ -29,11 +45,15 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A server on a fresh in-memory database with the demo seed. */
-export async function makeTestServer(config: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const { db } = openDatabase(':memory:')
-  await migrateToLatest(db)
-  await seedDemo(db, DEMO_PASSWORD)
+/**
+ * A server on a fresh database with the demo seed (see `openTestDatabase`).
+ * `database` passes plugins, or keeps a test of SQLite's own behaviour on SQLite.
+ */
+export async function makeTestServer(
+  config: Partial<ServerConfig> = {},
+  database: Omit<TestDatabaseOptions, 'seeded'> = {},
+): Promise<TestServer> {
+  const { db, dialect, close } = await openTestDatabase(database)
   const uploadDir = mkdtempSync(join(tmpdir(), 'tobrix-up-'))
   const app = await buildApp({ db, config: { uploadDir, ...config } })
   const tokens = new Map<string, string>()
@@ -58,6 +78,7 @@ export async function makeTestServer(config: Partial<ServerConfig> = {}): Promis
   return {
     app,
     db,
+    dialect,
     call,
     async login(user) {
       const cached = tokens.get(user)
@@ -71,7 +92,7 @@ export async function makeTestServer(config: Partial<ServerConfig> = {}): Promis
     },
     async close() {
       await app.close()
-      await db.destroy()
+      await close()
     },
   }
 }

@@ -322,7 +322,7 @@ describe('order searches', () => {
 })
 
 describe('the order record', () => {
-  it('has the fields the screens read, PREPARE first and items grouped by product', async () => {
+  it('has the fields the screens read, PREPARE first and items once, in line order', async () => {
     const order = await w.orderIn('TO_BE_DELEVERED')
     const [prepare, delivery] = order.deliveryWorkOrderList
     expect(prepare.type).toBe('PREPARE')
@@ -343,16 +343,10 @@ describe('the order record', () => {
       doctorOrderStatus: 'NO',
       surgicalTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 00:00:00$/),
     })
-    const [a, b, c] = w.lines
-    const names = prepare.workOrderItemList.map((i) => i.product.name)
-    expect(Object.keys(prepare.listMap)).toEqual([
-      `${names[0]}_${a.productId}`,
-      `${names[2]}_${c.productId}`,
-    ])
-    expect(Object.values(prepare.listMap)[0].map((i) => i.productSpecsId)).toEqual([
-      a.productSpecsId,
-      b.productSpecsId,
-    ])
+    expect(prepare.workOrderItemList.map((i) => [i.productId, i.productSpecsId])).toEqual(
+      w.lines.map((l) => [l.productId, l.productSpecsId]),
+    )
+    expect(prepare).not.toHaveProperty('listMap')
     expect(prepare.workOrderItemList[0]).toMatchObject({
       type: 'NO',
       usedHosCount: 0,
@@ -383,7 +377,8 @@ describe('the order record', () => {
       hospital: { address: '南京市鼓楼区中山路321号' },
       productWarehouse: { name: '江宁仓' },
     })
-    expect(Object.keys(row.listMap as object)).toHaveLength(2)
+    expect(row.workOrderItemList).toHaveLength(w.lines.length)
+    expect(row).not.toHaveProperty('listMap')
     const done = await page<{ status: string }>(
       'delivery',
       apiUrl.DeliveryWorkOrderController.delivery_work_order_getDeliveringOrder,

@@ -1,8 +1,5 @@
 import { apiUrl, nextStatus, type OrderStatus } from '@tobrix/contract'
-import Database from 'better-sqlite3'
 import {
-  Kysely,
-  SqliteDialect,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -10,23 +7,17 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.js'
-import { migrateToLatest } from '../src/db/connection.js'
-import { snakeCaseConfig } from '../src/db/naming.js'
-import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { seedDemo } from '../src/db/seed/index.js'
-import type { DB } from '../src/db/types.js'
-import { DEMO_PASSWORD, type TestServer } from './helpers.js'
+import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
+import { makeTestServer } from './helpers.js'
 import { World, type Step } from './ordersFixture.js'
 
 /**
  * SQLite answers at once, so without help one request would run to its end before
  * the next one starts. Yielding to the event loop after every statement lets
- * simultaneous requests interleave the way they do under load.
+ * simultaneous requests interleave the way they do under load. On PostgreSQL the
+ * requests run on connections of their own and interleave anyway; yielding there
+ * costs nothing.
  */
 class YieldAfterEveryQuery implements KyselyPlugin {
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
@@ -38,52 +29,9 @@ class YieldAfterEveryQuery implements KyselyPlugin {
   }
 }
 
-async function interleavingServer(): Promise<TestServer> {
-  const db = new Kysely<DB>(
-    snakeCaseConfig(new SqliteDialect({ database: new Database(':memory:') }), [
-      new YieldAfterEveryQuery(),
-    ]),
-  )
-  await migrateToLatest(db)
-  await seedDemo(db, DEMO_PASSWORD)
-  const app = await buildApp({
-    db,
-    config: { uploadDir: mkdtempSync(join(tmpdir(), 'tobrix-up-')) },
-  })
-  const tokens = new Map<string, string>()
-  const call: TestServer['call'] = async (method, url, opts = {}) => {
-    const raw = await app.inject({
-      method,
-      url,
-      headers: opts.token ? { authorization: opts.token } : {},
-      payload: opts.body === undefined ? undefined : (opts.body as object),
-      query: opts.query as Record<string, string> | undefined,
-    })
-    return { status: raw.statusCode, body: raw.json(), raw }
-  }
-  return {
-    app,
-    db,
-    call,
-    async login(user) {
-      if (!tokens.has(user)) {
-        const res = await call<{ token: string }>('POST', apiUrl.UserController.user_login, {
-          body: { username: demoUsers[user].username, password: DEMO_PASSWORD },
-        })
-        tokens.set(user, res.body.result.token)
-      }
-      return tokens.get(user)!
-    },
-    async close() {
-      await app.close()
-      await db.destroy()
-    },
-  }
-}
-
 let w: World
 beforeAll(async () => {
-  w = await World.create(await interleavingServer())
+  w = await World.create(await makeTestServer({}, { plugins: [new YieldAfterEveryQuery()] }))
 })
 afterAll(() => w.close())
 

@@ -16,7 +16,8 @@ async function planOf(s: TestServer, query: Compilable): Promise<string> {
 describe('query plans of the hot lists', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await makeTestServer()
+    // SQLite's planner and its plan texts; PostgreSQL plans these otherwise.
+    s = await makeTestServer({}, { sqliteOnly: true })
   })
   afterAll(async () => s.close())
 

@@ -3,13 +3,18 @@ import { apiUrl } from '@/config'
 import { callOperation, type OperationRecord } from '@/utils/request'
 import { operationTable, type OperationRow, type TableOperationName } from './table'
 
-/** A service operation of the convention: everything arrives through the record's callbacks. */
-export type Operation = <T = unknown, D = unknown>(record?: OperationRecord<T, D>) => void
-
 /** What a call gets instead of its record when the answer type it names is not the contract's. */
 export interface AnswerMismatch<Chosen, Answer> {
   'the answer type named here does not fit the contract': [Chosen, Answer]
 }
+
+/**
+ * The `data` an operation takes: the contract's request; an operation that sends none
+ * also takes the empty record the screens pass by habit.
+ */
+export type RequestData<N extends OperationName> = [RequestOf<N>] extends [undefined]
+  ? Record<string, never> | undefined
+  : RequestOf<N>
 
 /**
  * The record of an operation the contract types: its `data` is the contract's request
@@ -17,7 +22,7 @@ export interface AnswerMismatch<Chosen, Answer> {
  * the answer (fewer fields) as `T`; one the answer does not fit is refused.
  */
 export type TypedRecord<N extends OperationName, T> = [AnswerOf<N>] extends [T]
-  ? OperationRecord<T, RequestOf<N>>
+  ? OperationRecord<T, RequestData<N>>
   : AnswerMismatch<T, AnswerOf<N>>
 
 /** An operation whose request and answer `Operations` of the contract names. */
@@ -25,10 +30,8 @@ export type TypedOperation<N extends OperationName> = <T = AnswerOf<N>>(
   record?: TypedRecord<N, NoInfer<T>>,
 ) => void
 
-/** The function type of a table row: typed where the contract names the operation. */
-export type OperationOf<N extends TableOperationName> = N extends OperationName
-  ? TypedOperation<N>
-  : Operation
+/** The function type of a table row: every row is an operation the contract types. */
+export type OperationOf<N extends TableOperationName> = TypedOperation<N>
 
 /** The path of an endpoint key of one controller. */
 export function endpoint(controller: OperationRow['controller'], key: string): string {

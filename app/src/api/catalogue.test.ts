@@ -255,7 +255,7 @@ describe('each operation as sent', () => {
   it('a caller’s option does not override an operation’s own', async () => {
     api.carouselSearch({ data: {}, option: { noNeedLogin: false } })
     rt.storage.remove('Authorization')
-    api.carouselSearch({ data: { a: 1 }, option: { noNeedLogin: false } })
+    api.carouselSearch({ data: { operateId: 1 }, option: { noNeedLogin: false } })
     await rt.flush()
     expect(rt.sent).toHaveLength(2)
     expect(rt.loading.shows).toBe(0)

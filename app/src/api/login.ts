@@ -1,16 +1,13 @@
-import type { Envelope, LoginResult } from '@tobrix/contract'
+import type { AnswerOf, Envelope, RequestOf } from '@tobrix/contract'
 import { apiUrl } from '@/config'
 import { getRuntime } from '@/runtime'
 import { useMessageStore } from '@/store'
 import { callOperation, failureText, get, type OperationRecord } from '@/utils/request'
 
-export interface LoginData {
-  username: string
-  password: string
-}
+export type LoginData = RequestOf<'userLogin'>
 
 /** Sent even without a stored token: the request client exempts its path. */
-export function userLogin(record: OperationRecord<LoginResult, LoginData>): void {
+export function userLogin(record: OperationRecord<AnswerOf<'userLogin'>, LoginData>): void {
   callOperation('post', apiUrl.UserController.user_login, record)
 }
 
@@ -19,9 +16,10 @@ export function userLogin(record: OperationRecord<LoginResult, LoginData>): void
  * with another code changes nothing, a failed request shows its message.
  */
 export function getNoticeInfoUnReadCount(): void {
-  get<Envelope<number>>(
+  const unread: RequestOf<'getNoticeInfoUnReadCount'> = { status: 'NO' }
+  get<Envelope<AnswerOf<'getNoticeInfoUnReadCount'>>>(
     apiUrl.NoticeInfoController.count_info,
-    { status: 'NO' },
+    unread,
     { noLoading: true },
   )
     .then(

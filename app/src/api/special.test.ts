@@ -116,11 +116,11 @@ describe('updateDeliveryWorkOrder', () => {
       'pages/storeManger/updateIns/updateIns',
     )
     answerAll(envelope(0))
-    updateDeliveryWorkOrder({ id: 3, workOrderItemList: [] })
+    updateDeliveryWorkOrder([{ id: 3, workOrderItemList: [] }])
     await rt.flush()
     expect(sent().method).toBe('PUT')
     expect(sent().url).toBe(`${host}/v1/oms/delivery-work-order/update`)
-    expect(sent().data).toEqual({ id: 3, workOrderItemList: [] })
+    expect(sent().data).toEqual([{ id: 3, workOrderItemList: [] }])
     expect(toastTitles()).toEqual([['修改成功', 'success']])
     expect(rt.navigations.at(-1)).toMatchObject({ kind: 'navigateBack', delta: 2 })
   })
@@ -130,7 +130,7 @@ describe('updateDeliveryWorkOrder', () => {
     ['a broken request', broken],
   ])('only says so after %s', async (_name, answer) => {
     answerAll(answer)
-    updateDeliveryWorkOrder({ id: 3 })
+    updateDeliveryWorkOrder([{ id: 3, workOrderItemList: [] }])
     await rt.flush()
     expect(toastTitles()).toEqual([['修改失败', 'none']])
     expect(rt.navigations.filter((n) => n.kind === 'navigateBack')).toEqual([])

@@ -1,4 +1,4 @@
-import type { ApiUrl, ControllerName } from '@tobrix/contract'
+import type { ApiUrl, ControllerName, OperationName } from '@tobrix/contract'
 import type { RequestOptions, Verb } from '@/utils/request'
 
 type KeyOf<C extends ControllerName> = keyof ApiUrl[C] & string
@@ -49,7 +49,8 @@ const keepDuplicates: RequestOptions = {
 /**
  * Every server operation that follows the calling convention, by exported name. The
  * operations with behaviour of their own are written by hand in their controller's
- * module.
+ * module. Every name is one the contract's `Operations` types: a row it does not know
+ * fails to compile.
  */
 export const operationTable = {
   // accounts
@@ -226,6 +227,6 @@ export const operationTable = {
   // files
   uploadUpload: row('post', 'UploadController', 'upload'),
   exportOrder: row('get', 'ExportController', 'order'),
-} satisfies Record<string, OperationRow>
+} satisfies Partial<Record<OperationName, OperationRow>>
 
 export type TableOperationName = keyof typeof operationTable

@@ -1,11 +1,10 @@
 /**
  * Order records for screen tests: small, complete enough for the screens that read
- * them, built the way the server answers (`listMap` grouped from the items).
+ * them, built the way the server answers (each work order's items once, as a list).
  */
 import type { FakeAnswer } from '@/runtime/types'
 import type {
   FollowWorkOrder,
-  ItemMap,
   OrderRecord,
   OrderStatus,
   WorkOrder,
@@ -78,30 +77,23 @@ export function workOrder(
   extra: Partial<WorkOrder> = {},
 ): WorkOrder {
   const id = { PREPARE: 501, DELIVERY: 502, RETURN: 503, CHECK: 504, DETENTION: 505 }[type]
-  const listMap: ItemMap = {}
-  for (const it of items) {
-    it.workOrderId = id
-    const key = `${it.product.name}_${it.productId}`
-    ;(listMap[key] ??= []).push(it)
-  }
+  for (const it of items) it.workOrderId = id
   return {
     id,
     type,
     status: 'FINISHED',
     orderId: 77,
     orderSn: 'SN20250106001',
-    createTime: '2025-01-06 08:00:00',
     updateTime: '2025-01-06 08:00:00',
     userId: null,
     realName: '',
     mobile: '',
     receiveName: '',
     receivePhone: '',
-    listMap,
     workOrderItemList: items,
     workOrderPicList: [],
     workOrderRating: null,
-    productWarehouse: { id: 1, name: '南京一号仓', addressDetail: '', address: '' },
+    productWarehouse: { id: 1, name: '南京一号仓', addressDetail: '' },
     ...extra,
   }
 }
@@ -139,9 +131,7 @@ export function orderRecord(
     orderSn: 'SN20250106001',
     status,
     createTime: '2025-01-05 10:00:00',
-    updateTime: '2025-01-06 08:00:00',
     userId: 1,
-    userRealName: '张伟',
     surgicalName: '王某-腰椎滑脱',
     surgicalTime: '2025-01-06 00:00:00',
     expectedDeliveryTime: '2025-01-06 08:00:00',
@@ -151,7 +141,7 @@ export function orderRecord(
     hospitalId: 1,
     hospital: { id: 1, name: '南京鼓楼医院', address: '中山路321号', coordinate: '' },
     productWarehouseId: 1,
-    productWarehouse: { id: 1, name: '南京一号仓', addressDetail: '', address: '' },
+    productWarehouse: { id: 1, name: '南京一号仓', addressDetail: '' },
     brandList: [{ id: 1, name: '康辉' }],
     urgent: 'NO',
     medicalInsurance: 'YES',

@@ -15,7 +15,7 @@ import {
   initInsListData,
   hasSelection,
   initSelInsFromImplData,
-  itemsOfMap,
+  listMapOf,
   numboxFromItems,
   splitItemMapKey,
   type ItemMapSource,
@@ -45,8 +45,14 @@ function item(specId: number, quantity: number, type: YesNo = 'NO', unit = '块'
   }
 }
 
+/** A work order as the server sends it: the map's items as one list, in map order. */
 function workOrder(type: WorkOrderType, listMap: ItemMapSource) {
-  return { type, listMap }
+  const workOrderItemList = Object.entries(listMap).flatMap(([key, items]) => {
+    const at = key.lastIndexOf('_')
+    const [name, productId] = [key.slice(0, at), Number(key.slice(at + 1))]
+    return items.map((i) => ({ ...i, productId, product: { ...i.product, name } }))
+  })
+  return { type, workOrderItemList }
 }
 
 // A product name with an underscore of its own, and a second product.
@@ -79,6 +85,45 @@ const selection: SelectionMap = deepFreeze({
   },
   // Every specification set back to 0 and removed: the product stays.
   9: { name: '髓内钉', unit: '根', productBrand: brand },
+})
+
+describe('listMapOf', () => {
+  const line = (productId: number | string, name: string, specId: number) => ({
+    productId,
+    productSpecsId: specId,
+    product: { name },
+  })
+
+  it.each([
+    [
+      'products in the order they first appear, each one’s items in line order',
+      [line(12, '锁定钢板', 101), line(7, '螺钉', 201), line(12, '锁定钢板', 102)],
+      { 锁定钢板_12: [101, 102], 螺钉_7: [201] },
+    ],
+    [
+      'a name with underscores of its own, an id that arrives as text',
+      [line('30', '锁定钢板_LCP', 5), line(30, '锁定钢板_LCP', 6)],
+      { 锁定钢板_LCP_30: [5, 6] },
+    ],
+    ['no items', [], {}],
+  ])('groups %s', (_name, items, expected) => {
+    const map = listMapOf(deepFreeze({ workOrderItemList: items }))
+    expect(Object.keys(map)).toEqual(Object.keys(expected))
+    expect(
+      Object.fromEntries(Object.entries(map).map(([k, v]) => [k, v.map((i) => i.productSpecsId)])),
+    ).toEqual(expected)
+  })
+
+  it('gives an empty map for a missing work order or item list', () => {
+    expect(listMapOf(undefined)).toEqual({})
+    expect(listMapOf({ workOrderItemList: null })).toEqual({})
+  })
+
+  it('gives back the keys and counts of the map a work order was sent from', () => {
+    const map = listMapOf(order.deliveryWorkOrderList[0])
+    expect(Object.keys(map)).toEqual(Object.keys(delivered))
+    expect(Object.values(map).map((items) => items.map((i) => i.quantity))).toEqual([[4, 2], [10]])
+  })
 })
 
 describe('splitItemMapKey', () => {
@@ -178,7 +223,7 @@ describe('initSelInsFromImplData', () => {
       6: { specValue: '6孔', quantity: 1 },
     })
     // The counts of the number boxes say the same, and sending it back loses nothing.
-    expect(numboxFromItems(itemsOfMap(listMap))).toEqual({ 5: 5, 6: 1 })
+    expect(numboxFromItems(listMap.钢板_1)).toEqual({ 5: 5, 6: 1 })
     expect(getSelInsImplData(sel)).toEqual([
       { productId: '1', productSpecsId: '5', quantity: 5 },
       { productId: '1', productSpecsId: '6', quantity: 1 },

@@ -1,11 +1,12 @@
-import type {
-  BrandRef,
-  ItemCore,
-  ItemLine,
-  ProductRef,
-  ProductSpecs,
-  WorkOrderType,
-  YesNo,
+import {
+  itemMapOf,
+  type BrandRef,
+  type ItemCore,
+  type ItemLine,
+  type ProductRef,
+  type ProductSpecs,
+  type WorkOrderType,
+  type YesNo,
 } from '@tobrix/contract'
 
 /** One selected specification of a product. */
@@ -96,9 +97,22 @@ export interface ItemSource {
 
 export type ItemMapSource = Readonly<Record<string, readonly ItemSource[]>>
 
-/** What the conversions read of an order: its work orders' item maps. */
+/** What grouping by product reads of an item. */
+export interface GroupedItem {
+  productId: number | string
+  product: { name: string }
+}
+
+/** What the conversions read of a work order: its items, in line order. */
+export interface WorkOrderItemsSource<T extends GroupedItem = GroupedItem> {
+  workOrderItemList?: readonly T[] | null
+}
+
+/** What the conversions read of an order: its work orders' items. */
 export interface OrderItemsSource {
-  deliveryWorkOrderList: readonly { type: WorkOrderType; listMap: ItemMapSource }[]
+  deliveryWorkOrderList: readonly (WorkOrderItemsSource<ItemSource & GroupedItem> & {
+    type: WorkOrderType
+  })[]
 }
 
 const descriptiveKeys: ReadonlySet<string> = new Set(['name', 'unit', 'productBrand'])
@@ -151,12 +165,23 @@ export function formatSelIns(selIns: SelectionMap): SelectionCard[] {
   })
 }
 
+/**
+ * A work order's items grouped by product, as an item map ("name_id" keys, products in
+ * the order they first appear). Work orders arrive with their item list only; every
+ * screen that shows or hands on the grouped items takes them from here.
+ */
+export function listMapOf<T extends GroupedItem>(
+  workOrder: WorkOrderItemsSource<T> | null | undefined,
+): Record<string, T[]> {
+  return itemMapOf(workOrder?.workOrderItemList ?? [])
+}
+
 /** The selection held by an item map: the given one, else the order's first work order's. */
 export function initSelInsFromImplData(
   order: OrderItemsSource | null | undefined,
   listMap?: ItemMapSource,
 ): SelectionMap {
-  const source = listMap ?? order?.deliveryWorkOrderList[0]?.listMap ?? {}
+  const source = listMap ?? listMapOf(order?.deliveryWorkOrderList[0])
   const selIns: SelectionMap = {}
   for (const [key, items] of Object.entries(source)) {
     const { name, id } = splitItemMapKey(key)
@@ -194,23 +219,14 @@ export function numboxFromItems(
   return numbox
 }
 
-/** Every item of an item map, in key order. */
-export function itemsOfMap<T>(
-  listMap: Readonly<Record<string, readonly T[]>> | null | undefined,
-): T[] {
-  return Object.values(listMap ?? {}).flat()
-}
-
 /** True when some product holds a specification with a quantity other than 0. */
 export function hasSelection(selIns: SelectionMap): boolean {
   return Object.values(selIns).some((entry) => selectedSpecs(entry).length > 0)
 }
 
-function quantitiesBySpec(listMap: ItemMapSource | undefined): Map<number, number> {
+function quantitiesBySpec(items: readonly ItemSource[] | null | undefined): Map<number, number> {
   const counts = new Map<number, number>()
-  for (const items of Object.values(listMap ?? {})) {
-    for (const item of items) counts.set(Number(item.productSpecsId), item.quantity)
-  }
+  for (const item of items ?? []) counts.set(Number(item.productSpecsId), item.quantity)
   return counts
 }
 
@@ -224,11 +240,12 @@ export function initInsListData(
   options: { detainedAndUsed?: boolean } = {},
 ): UsageProduct[] {
   const workOrders = order.deliveryWorkOrderList
-  const findListMap = (type: WorkOrderType) => workOrders.find((w) => w.type === type)?.listMap
-  const detained = options.detainedAndUsed ? quantitiesBySpec(findListMap('DETENTION')) : new Map()
-  const used = options.detainedAndUsed ? quantitiesBySpec(findListMap('CHECK')) : new Map()
+  const itemsOf = (type: WorkOrderType) =>
+    workOrders.find((w) => w.type === type)?.workOrderItemList
+  const detained = options.detainedAndUsed ? quantitiesBySpec(itemsOf('DETENTION')) : new Map()
+  const used = options.detainedAndUsed ? quantitiesBySpec(itemsOf('CHECK')) : new Map()
   const list: UsageProduct[] = []
-  for (const [key, items] of Object.entries(workOrders[0]?.listMap ?? {})) {
+  for (const [key, items] of Object.entries(listMapOf(workOrders[0]))) {
     const { name, id } = splitItemMapKey(key)
     const product: UsageProduct = { id, name, sp: [] }
     for (const item of items) {

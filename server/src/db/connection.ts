@@ -1,7 +1,16 @@
 import Database from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyPlugin,
+  type Transaction,
+} from 'kysely'
+import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { DialectName } from './dialect.js'
 import { migrations } from './migrations/index.js'
 import { snakeCaseConfig } from './naming.js'
 import type { DB } from './types.js'
@@ -19,11 +28,53 @@ export type Synchronous = 'full' | 'normal'
 
 export const SYNCHRONOUS_MODES: readonly Synchronous[] = ['full', 'normal']
 
-/** Opens (and creates) the database file; ":memory:" gives a private in-memory one. */
-export function openDatabase(
+export interface OpenOptions {
+  /** SQLite only; PostgreSQL keeps its own settings. */
+  synchronous?: Synchronous
+  /** Most connections a PostgreSQL pool opens. */
+  poolSize?: number
+  /** Plugins run after the name mapping (tests use one to interleave requests). */
+  plugins?: KyselyPlugin[]
+}
+
+export interface OpenDatabase {
+  db: Db
+  dialect: DialectName
+  /** The SQLite handle, for its pragmas; absent on PostgreSQL. */
+  sqlite?: Database.Database
+  /** Closes the file or ends the pool. */
+  close(): Promise<void>
+}
+
+/** A `postgres://` (or `postgresql://`) address rather than a file name. */
+export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target)
+
+/** A database address fit for a log line: its password replaced by "***". */
+export function withoutPassword(target: string): string {
+  if (!isPostgresUrl(target)) return target
+  try {
+    const url = new URL(target)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+/**
+ * Opens a database: a `postgres://` address opens a pool to that PostgreSQL
+ * database, anything else is a SQLite file (created with its folder when missing;
+ * ":memory:" gives a private in-memory one). The rest of the server gets a `Db` and
+ * does not know which; where the SQL differs it asks `db/dialect.ts`.
+ */
+export function openDatabase(target: string, options: OpenOptions = {}): OpenDatabase {
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target, options)
+}
+
+function openSqlite(
   file: string,
-  { synchronous = 'full' }: { synchronous?: Synchronous } = {},
-): { db: Db; sqlite: Database.Database } {
+  { synchronous = 'full', plugins = [] }: OpenOptions,
+): OpenDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
@@ -31,9 +82,32 @@ export function openDatabase(
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>(
-    snakeCaseConfig(new SqliteDialect({ database: withStatementCache(sqlite) })),
+    snakeCaseConfig(new SqliteDialect({ database: withStatementCache(sqlite) }), plugins),
   )
-  return { db, sqlite }
+  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() }
+}
+
+const INT8_OID = 20
+
+/**
+ * pg answers 64-bit integers (`bigint` columns, `count(*)`, `sum` of integers) as text,
+ * since they may exceed what a JavaScript number holds exactly. Ours are counts and
+ * millisecond times, far below 2^53: they come back as numbers, as on SQLite.
+ */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function openPostgres(url: string, { poolSize = 10, plugins = [] }: OpenOptions): OpenDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  // An idle connection that breaks (the database restarts) must not crash the process:
+  // the pool drops it and the next query opens a new one. It is still worth a line.
+  pool.on('error', (err) => console.warn(`database connection dropped: ${err.message}`))
+  const db = new Kysely<DB>(snakeCaseConfig(new PostgresDialect({ pool }), plugins))
+  return { db, dialect: 'postgres', close: () => db.destroy() }
 }
 
 /** Most distinct statements the cache keeps; queries with long `in (...)` lists vary. */

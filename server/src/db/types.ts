@@ -4,6 +4,7 @@ import type { ContentTables } from './tables/content.js'
 import type { DoctorTables } from './tables/doctor.js'
 import type { TrackTables } from './tables/track.js'
 import type { OrderTables } from './tables/orders.js'
+import type { SharedTables } from './tables/shared.js'
 
 /** The whole schema as Kysely sees it (camelCase; columns are snake_case). */
 export type DB = AccountTables &
@@ -11,4 +12,5 @@ export type DB = AccountTables &
   ContentTables &
   DoctorTables &
   TrackTables &
-  OrderTables
+  OrderTables &
+  SharedTables

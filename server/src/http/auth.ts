@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
+import { commaJoined } from '../db/dialect.js'
 import { arg, compiledOnce } from '../lib/compiled.js'
 import { tokenDigest } from '../lib/password.js'
 import { AppError } from './envelope.js'
@@ -53,7 +54,9 @@ const tokenRow = compiledOnce<TokenRow, [digest: string]>((db) =>
       'userToken.expiresAt',
       sql<
         string | null
-      >`(select group_concat(role_id) from user_role where user_id = "user"."id")`.as('roleIds'),
+      >`(select ${commaJoined(db, sql.ref('role_id'))} from user_role where user_id = "user"."id")`.as(
+        'roleIds',
+      ),
       sql<number | null>`(select n from session_version where user_id = "user"."id")`.as('version'),
     ])
     .where('userToken.tokenHash', '=', arg<string>(0))

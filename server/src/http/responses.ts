@@ -1,17 +1,39 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type {
+  DeliveringRow,
+  OrderRecord,
+  OrderSimple,
+  OrderStatus,
+  PatientSex,
+  PictureEntry,
+  WorkOrder,
+  WorkOrderStatus,
+  WorkOrderType,
+  YesNo,
+} from '@tobrix/contract'
 
 /*
  * Answer schemas: Fastify writes an answer that has one with a serializer compiled
  * from it instead of JSON.stringify, and only the fields named here reach the client.
- * They follow the contract's records field for field.
+ * They follow the contract's records field for field. Status codes and YES/NO flags
+ * go out as plain strings, and a field that may be null says `nullable` rather than
+ * being a union: the serializer tries each branch of a union with a validator, which on
+ * a page of orders costs more than serializing it.
  */
+
+/** A text the contract narrows to some values; the serializer writes any string. */
+const text = <T extends string = string>() => Type.Unsafe<T>(Type.String())
+
+/** The value or null. */
+const orNull = <T extends TSchema>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, nullable: true })
 
 /** The envelope around a result; `result` is null when the operation is refused. */
 export const envelopeOf = <T extends TSchema>(result: T) =>
   Type.Object({
     code: Type.Integer(),
     message: Type.String(),
-    result: Type.Union([result, Type.Null()]),
+    result: orNull(result),
   })
 
 export const pageOf = <T extends TSchema>(record: T) =>
@@ -43,3 +65,157 @@ export const ArticleAnswer = Type.Object({
   createTime: Type.String(),
   updateTime: Type.String(),
 })
+
+const Picture = Type.Object({
+  imageUrl: Type.String(),
+  workOrderType: Type.Optional(orNull(text<NonNullable<PictureEntry['workOrderType']>>())),
+})
+
+const Brand = Type.Object({ id: Type.Integer(), name: Type.String() })
+
+const Item = Type.Object({
+  id: Type.Integer(),
+  workOrderId: Type.Integer(),
+  orderSn: Type.String(),
+  productId: Type.Integer(),
+  productSpecsId: Type.Integer(),
+  quantity: Type.Integer(),
+  type: text<YesNo>(),
+  usedHosCount: Type.Integer(),
+  diction: Type.String(),
+  dictionTwo: Type.String(),
+  price: orNull(Type.Number()),
+  product: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    unit: Type.String(),
+    code: Type.String(),
+    productBrand: Brand,
+  }),
+  productSpecs: Type.Object({
+    id: Type.Integer(),
+    specKey: Type.String(),
+    specValue: Type.String(),
+    code: Type.String(),
+  }),
+})
+
+const Rating = Type.Object({
+  id: Type.Integer(),
+  rating: Type.Number(),
+  rating2: Type.Number(),
+  rating3: Type.Number(),
+  content: Type.String(),
+  createTime: Type.String(),
+})
+
+const Hospital = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  address: Type.String(),
+  coordinate: Type.String(),
+})
+
+const Warehouse = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  addressDetail: Type.String(),
+})
+
+const workOrderFields = {
+  id: Type.Integer(),
+  type: text<WorkOrderType>(),
+  status: text<WorkOrderStatus>(),
+  orderId: Type.Integer(),
+  orderSn: Type.String(),
+  updateTime: Type.String(),
+  userId: orNull(Type.Integer()),
+  realName: Type.String(),
+  mobile: Type.String(),
+  receiveName: Type.String(),
+  receivePhone: Type.String(),
+  workOrderItemList: Type.Array(Item),
+  workOrderPicList: Type.Array(Picture),
+  workOrderRating: orNull(Rating),
+  productWarehouse: Warehouse,
+  tid: Type.Optional(Type.String()),
+  trid: Type.Optional(Type.String()),
+}
+
+export const WorkOrderAnswer = Type.Object(workOrderFields)
+
+export const DeliveringRowAnswer = Type.Object({
+  ...workOrderFields,
+  orderStatus: text<OrderStatus>(),
+  surgicalName: Type.String(),
+  createTime: Type.String(),
+  hospital: Hospital,
+})
+
+const FollowAnswer = Type.Object({
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  userId: orNull(Type.Integer()),
+  realName: Type.String(),
+  status: text<WorkOrderStatus>(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  remark: Type.String(),
+  workOrderPicList: Type.Array(Picture),
+  workOrderRating: orNull(Rating),
+})
+
+const simpleFields = {
+  id: Type.Integer(),
+  status: text<OrderStatus>(),
+  deliveryWorkOrderList: Type.Array(WorkOrderAnswer),
+  followWorkOrder: orNull(FollowAnswer),
+  verifyWorkOrder: orNull(Type.Object({ id: Type.Integer() })),
+}
+
+export const OrderSimpleAnswer = Type.Object(simpleFields)
+
+export const OrderAnswer = Type.Object({
+  ...simpleFields,
+  orderSn: Type.String(),
+  createTime: Type.String(),
+  userId: Type.Integer(),
+  surgicalName: Type.String(),
+  surgicalTime: Type.String(),
+  expectedDeliveryTime: Type.String(),
+  surgicalCode: Type.String(),
+  doctorId: orNull(Type.Integer()),
+  doctorName: Type.String(),
+  hospitalId: Type.Integer(),
+  hospital: Hospital,
+  productWarehouseId: Type.Integer(),
+  productWarehouse: Warehouse,
+  brandList: Type.Array(Brand),
+  urgent: text<YesNo>(),
+  medicalInsurance: text<YesNo>(),
+  apparatus: text<YesNo>(),
+  power: text<YesNo>(),
+  patientName: Type.String(),
+  patientAge: Type.String(),
+  patientSex: text<PatientSex>(),
+  patientHosCode: Type.String(),
+  patientHosArea: Type.String(),
+  patientHosBed: Type.String(),
+  remark: Type.String(),
+  backRemark: Type.String(),
+  picList: Type.Array(Picture),
+  doctorOrderStatus: text<OrderRecord['doctorOrderStatus']>(),
+})
+
+/** Holds only when the two types have the same fields of the same types. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+
+// A field added to or renamed in a contract record without its schema (or the other
+// way round) stops this compiling, instead of the serializer dropping it unseen.
+const schemasFollowTheContract: [
+  Same<Static<typeof OrderAnswer>, OrderRecord>,
+  Same<Static<typeof OrderSimpleAnswer>, OrderSimple>,
+  Same<Static<typeof WorkOrderAnswer>, WorkOrder>,
+  Same<Static<typeof DeliveringRowAnswer>, DeliveringRow>,
+] = [true, true, true, true]
+void schemasFollowTheContract

@@ -1,6 +1,12 @@
 import fastifyHelmet from '@fastify/helmet'
-import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyRateLimit, {
+  type FastifyRateLimitOptions,
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
+import type { Db } from '../db/connection.js'
 import { AppError } from './envelope.js'
 
 /**
@@ -64,10 +70,66 @@ export async function helmetHeaders(options: HelmetOptions): Promise<[string, st
     .map(([name, value]) => [name, value as string])
 }
 
+/** Expired counters are deleted at most this often per process. */
+const SWEEP_EVERY_MS = 60_000
+
+type Done = (error: Error | null, result?: { current: number; ttl: number }) => void
+
+/**
+ * The rate limiter's counters in the database, so every server process on it counts
+ * against the same limit. One upsert per request counts and answers the new count,
+ * atomically: parallel requests never read the same count. A window starts with the
+ * first request after the last one ran out (as the plugin's own memory store does).
+ */
+export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLimitStoreCtor {
+  let lastSweep = -Infinity
+  class DatabaseStore implements FastifyRateLimitStore {
+    /** Each route counts apart: its method and address prefix the key. */
+    constructor(
+      _options: FastifyRateLimitOptions,
+      private readonly prefix = '',
+    ) {}
+
+    incr(key: string, done: Done, timeWindow: number): void {
+      void this.count(this.prefix + key, timeWindow).then(
+        (result) => done(null, result),
+        (error: Error) => done(error),
+      )
+    }
+
+    child(options: FastifyRateLimitOptions & { routeInfo?: { method?: string; url?: string } }) {
+      const route = options.routeInfo ?? {}
+      return new DatabaseStore(options, `${route.method ?? ''} ${route.url ?? ''}|`)
+    }
+
+    private async count(key: string, timeWindow: number) {
+      const time = now()
+      const ended = sql<boolean>`rate_limit.reset_at <= ${time}`
+      const row = await db
+        .insertInto('rateLimit')
+        .values({ key, count: 1, resetAt: time + timeWindow })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            count: sql`case when ${ended} then 1 else rate_limit.count + 1 end`,
+            resetAt: sql`case when ${ended} then ${time + timeWindow} else rate_limit.reset_at end`,
+          }),
+        )
+        .returning(['count', 'resetAt'])
+        .executeTakeFirstOrThrow()
+      if (time - lastSweep >= SWEEP_EVERY_MS) {
+        lastSweep = time
+        await db.deleteFrom('rateLimit').where('resetAt', '<=', time).execute()
+      }
+      return { current: row.count, ttl: Math.max(0, Number(row.resetAt) - time) }
+    }
+  }
+  return DatabaseStore
+}
+
 /** Security headers on every answer, and the rate limiter that routes opt into. */
 export async function securityPlugins(
   app: FastifyInstance,
-  { connect }: { connect?: readonly string[] } = {},
+  { connect, db, now = Date.now }: { connect?: readonly string[]; db: Db; now?: () => number },
 ): Promise<void> {
   const headers = await helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(connect),
@@ -85,6 +147,7 @@ export async function securityPlugins(
   })
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateLimitStore(db, now),
     // After the login check, so the limit counts per user rather than per address.
     hook: 'preHandler',
     keyGenerator: (request: FastifyRequest) =>

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { migrateToLatest, openDatabase, type Db } from '../db/connection.js'
+import { openTestDatabase } from '../../test/helpers.js'
+import type { Db } from '../db/connection.js'
 import { arg, compiledOnce, inJsonList, jsonList } from './compiled.js'
 
 describe('compiledOnce', () => {
   let db: Db
+  let close: () => Promise<void>
   beforeAll(async () => {
-    db = openDatabase(':memory:').db
-    await migrateToLatest(db)
+    ;({ db, close } = await openTestDatabase({ seeded: false }))
     await db
       .insertInto('role')
       .values([
@@ -16,7 +17,7 @@ describe('compiledOnce', () => {
       ])
       .execute()
   })
-  afterAll(async () => db.destroy())
+  afterAll(async () => close())
 
   // Arguments out of their order of appearance, a fixed value between them, and a list.
   const roles = compiledOnce<{ id: number; name: string }, [ids: string, above: number]>((d) =>
@@ -25,7 +26,7 @@ describe('compiledOnce', () => {
       .select(['id', 'name'])
       .where('id', '>', arg<number>(1))
       .where('name', '!=', '丁')
-      .where('id', 'in', inJsonList(arg<string>(0)))
+      .where('id', 'in', inJsonList(d, arg<string>(0)))
       .orderBy('id'),
   )
 

@@ -1,5 +1,6 @@
-import { sql, type CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
+import type { CompiledQuery, Compilable, DialectAdapter, RawBuilder } from 'kysely'
 import type { Db, Trx } from '../db/connection.js'
+import { inJsonArray, type ListElement } from '../db/dialect.js'
 
 /** Stands for the `index`-th argument of a compiled query until it runs. */
 class Slot {
@@ -9,33 +10,44 @@ class Slot {
 /** The `index`-th argument of a `compiledOnce` query, where the builder wants a value. */
 export const arg = <T>(index: number): T => new Slot(index) as unknown as T
 
+interface Compiled<R> {
+  query: CompiledQuery<R>
+  slots: (number | null)[]
+}
+
 /**
- * A query built and compiled once, then run with new arguments. Building a query
- * through Kysely and its camel-case plugin costs several times what SQLite spends
- * running it; the hot reads (token check, user, order read, lists) pay it once.
+ * A query built and compiled once per database, then run with new arguments. Building
+ * a query through Kysely costs several times what SQLite spends running it; the hot reads (token check, user, order read, lists) pay it once.
  *
  * `build` puts `arg(i)` where the i-th argument goes; every other value stays as it
- * was built. Lists go in as one JSON text (`inJsonList(arg(i))` with `jsonList(ids)`), so
+ * was built. Lists go in as one JSON text (`inJsonList(db, arg(i))` with `jsonList(ids)`), so
  * one compiled text serves a list of any length. The plugins' result mapping
  * (snake_case → camelCase) still applies: it runs on the rows, not on the query.
+ *
+ * The text differs by database (`?` or `$1` placeholders, dialect functions), so a
+ * compile is kept per adapter: a `Db` and its transactions share one.
  */
 export function compiledOnce<R, A extends unknown[]>(
   build: (db: Db) => Compilable<R>,
 ): (db: Db | Trx, ...args: A) => Promise<R[]> {
-  let compiled: CompiledQuery<R> | undefined
-  let slots: (number | null)[] = []
+  const compiles = new WeakMap<DialectAdapter, Compiled<R>>()
   return async (db, ...args) => {
+    const adapter = db.getExecutor().adapter
+    let compiled = compiles.get(adapter)
     if (!compiled) {
-      compiled = build(db).compile()
-      slots = compiled.parameters.map((p) => (p instanceof Slot ? p.index : null))
+      const query = build(db).compile()
+      const slots = query.parameters.map((p) => (p instanceof Slot ? p.index : null))
+      compiled = { query, slots }
+      compiles.set(adapter, compiled)
     }
-    const fixed = compiled.parameters
+    const { query, slots } = compiled
+    const fixed = query.parameters
     const parameters = slots.map((slot, i) => {
       if (slot === null) return fixed[i]
       if (slot >= args.length) throw new Error(`compiled query needs argument ${slot}`)
       return args[slot]
     })
-    const result = await db.executeQuery<R>({ ...compiled, parameters })
+    const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
 }
@@ -43,7 +55,14 @@ export function compiledOnce<R, A extends unknown[]>(
 /** A list bound as one value, for `inJsonList`. */
 export const jsonList = (values: readonly (number | string)[]): string => JSON.stringify(values)
 
-/** `(select value from json_each(list))`: the right side of an `in` over a bound JSON list. */
-export function inJsonList<T = number>(list: string): RawBuilder<T> {
-  return sql<T>`(select value from json_each(${list}))`
+/**
+ * The right side of an `in` over a bound JSON list (`jsonList`) of integers, or of
+ * texts when `element` says so; how each database unpacks it is in `db/dialect.ts`.
+ */
+export function inJsonList<T = number>(
+  db: Db | Trx,
+  list: string,
+  element: ListElement = 'integer',
+): RawBuilder<T> {
+  return inJsonArray<T>(db, list, element)
 }

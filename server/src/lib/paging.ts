@@ -1,8 +1,12 @@
 import type { Page } from '@tobrix/contract'
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/connection.js'
+import { likeIgnoringAsciiCase } from '../db/dialect.js'
 import type { DB } from '../db/types.js'
 import { arg, compiledOnce } from './compiled.js'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>
 
 /**
  * The largest page each kind of list serves. Screens that want a whole list ask for
@@ -139,8 +143,10 @@ export function pagedSearch<F extends object, O>(
 
 /**
  * `column like pattern escape '\'`: the pattern comes from `containsPattern`, which
- * escapes the text's own %, _ and backslashes; the value is always bound.
+ * escapes the text's own %, _ and backslashes; the value is always bound. ASCII
+ * letters match whatever their case, other characters only as they are, on either
+ * database (see `db/dialect.ts`).
  */
-export function likeEscaped(column: string, pattern: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+export function likeEscaped(db: AnyDb, column: string, pattern: string): RawBuilder<boolean> {
+  return likeIgnoringAsciiCase(db, column, pattern)
 }

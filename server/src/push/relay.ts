@@ -5,9 +5,11 @@ import {
   type PushReady,
   type PushTicket,
 } from '@tobrix/contract'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/connection.js'
 import type { Caller } from '../http/auth.js'
 import { AppError } from '../http/envelope.js'
+import { LocalBus, type BusMessage, type PushBus } from './bus.js'
 
 /** Where a connection's events go: the open HTTP response of its stream. */
 export interface EventSink {
@@ -19,146 +21,307 @@ export interface EventSink {
 
 interface Connection {
   id: string
+  /** The id as the database knows it. */
+  idHash: string
   userId: number
-  alias: string | null
   sink: EventSink
-  heartbeat: NodeJS.Timeout
   nextEventId: number
-}
-
-interface Ticket {
-  userId: number
-  expiresAt: number
+  /** Its row is written; until then nothing is sent but `ready` waits. */
+  stored: Promise<void>
 }
 
 export interface PushRelayOptions {
+  /** Carries notifications to the relays of the other server processes. */
+  bus?: PushBus
   ticketTtlMs?: number
   heartbeatMs?: number
   /** Streams one user may hold open; the oldest is closed beyond that. */
   maxStreamsPerUser?: number
   /** Queued bytes after which a stream counts as dead. */
   maxBacklogBytes?: number
+  now?: () => number
+  /** Where failures go that no request is waiting for (a lost database, a bus message). */
+  onError?: (error: unknown) => void
 }
 
 const token = () => randomBytes(24).toString('base64url')
+const digest = (secret: string) => createHash('sha256').update(secret).digest('base64url')
+
+/** Heartbeats a process may miss before its connections count as gone. */
+const MISSED_HEARTBEATS = 3
 
 /**
- * In-memory relay between the server's notifications and the browsers' event
- * streams. A connection belongs to the user who got its ticket and carries at
- * most one alias, which must be that user's name.
+ * Relay between the server's notifications and the browsers' event streams. The
+ * streams are sockets and stay in this process; what every process must agree on
+ * lives in the database: tickets (issued by one process, redeemed by another), which
+ * user opened which connection and the alias bound on it (a bind may reach any
+ * process). Notifications and closing orders go over the bus to every process, and
+ * each delivers to the streams it holds. Tickets and connection ids are secrets: the
+ * database keeps their digests only.
  */
 export class PushRelay {
-  private readonly tickets = new Map<string, Ticket>()
   private readonly connections = new Map<string, Connection>()
+  private readonly byHash = new Map<string, Connection>()
+  private readonly working = new Set<Promise<void>>()
+  private readonly bus: PushBus
+  private readonly unsubscribe: () => void
   private readonly ticketTtlMs: number
   private readonly heartbeatMs: number
   private readonly maxStreamsPerUser: number
   private readonly maxBacklogBytes: number
+  private readonly now: () => number
+  private readonly onError: (error: unknown) => void
+  /** This process among those sharing the database. */
+  readonly node = token()
+  private readonly heartbeat: NodeJS.Timeout
+  private lastOpened = 0
 
-  constructor(options: PushRelayOptions = {}) {
+  constructor(
+    private readonly db: Db,
+    options: PushRelayOptions = {},
+  ) {
+    this.bus = options.bus ?? new LocalBus()
     this.ticketTtlMs = options.ticketTtlMs ?? 60_000
     this.heartbeatMs = options.heartbeatMs ?? 25_000
     this.maxStreamsPerUser = options.maxStreamsPerUser ?? 8
     this.maxBacklogBytes = options.maxBacklogBytes ?? 1024 * 1024
+    this.now = options.now ?? Date.now
+    this.onError = options.onError ?? ((error) => console.error('push relay:', error))
+    this.unsubscribe = this.bus.subscribe((message) => this.track(this.receive(message)))
+    this.heartbeat = setInterval(() => this.track(this.beat()), this.heartbeatMs)
+    this.heartbeat.unref()
   }
 
-  issueTicket(caller: Caller): PushTicket {
-    const time = Date.now()
-    for (const [key, t] of this.tickets) if (t.expiresAt <= time) this.tickets.delete(key)
+  async issueTicket(caller: Caller): Promise<PushTicket> {
+    const time = this.now()
+    await this.db.deleteFrom('pushTicket').where('expiresAt', '<=', time).execute()
     const ticket = token()
-    this.tickets.set(ticket, { userId: caller.id, expiresAt: time + this.ticketTtlMs })
+    await this.db
+      .insertInto('pushTicket')
+      .values({ ticketHash: digest(ticket), userId: caller.id, expiresAt: time + this.ticketTtlMs })
+      .execute()
     return { ticket, expiresIn: this.ticketTtlMs }
   }
 
-  /** The user a ticket was issued to; a ticket opens one stream only. */
-  redeemTicket(ticket: string): number | null {
-    const found = this.tickets.get(ticket)
-    if (!found) return null
-    this.tickets.delete(ticket)
-    return found.expiresAt > Date.now() ? found.userId : null
+  /** The user a ticket was issued to; a ticket opens one stream only, on any process. */
+  async redeemTicket(ticket: string): Promise<number | null> {
+    const found = await this.db
+      .deleteFrom('pushTicket')
+      .where('ticketHash', '=', digest(ticket))
+      .returning(['userId', 'expiresAt'])
+      .executeTakeFirst()
+    return found && Number(found.expiresAt) > this.now() ? found.userId : null
   }
 
-  /** Opens a connection on an event stream and sends it its id. */
-  open(userId: number, sink: EventSink): string {
-    const own = [...this.connections.values()].filter((c) => c.userId === userId)
-    for (const old of own.slice(0, Math.max(0, own.length - this.maxStreamsPerUser + 1))) {
-      this.close(old.id, 'replaced')
-    }
+  /**
+   * Opens a connection on an event stream and sends it its id once the connection is
+   * known to every process. Closes the user's oldest streams beyond the limit,
+   * wherever they are held.
+   */
+  open(userId: number, sink: EventSink): { id: string; ready: Promise<void> } {
     const id = token()
-    const heartbeat = setInterval(() => this.write(id, ': ping\n\n'), this.heartbeatMs)
-    heartbeat.unref()
-    this.connections.set(id, { id, userId, alias: null, sink, heartbeat, nextEventId: 1 })
-    const ready: PushReady = { connectionId: id }
-    this.send(id, pushEvent.ready, ready)
-    return id
+    const idHash = digest(id)
+    const openedAt = (this.lastOpened = Math.max(this.now(), this.lastOpened + 1))
+    const stored = this.db
+      .insertInto('pushConnection')
+      .values({ idHash, userId, alias: null, node: this.node, openedAt, seenAt: openedAt })
+      .execute()
+      .then(() => undefined)
+    const connection: Connection = { id, idHash, userId, sink, nextEventId: 1, stored }
+    this.connections.set(id, connection)
+    this.byHash.set(idHash, connection)
+    const ready = stored.then(async () => {
+      if (!this.connections.has(id)) {
+        // Closed while its row was being written.
+        await this.forget([idHash])
+        return
+      }
+      await this.limitStreams(userId)
+      const message: PushReady = { connectionId: id }
+      this.send(connection, pushEvent.ready, message)
+    })
+    ready.catch((error: unknown) => {
+      this.onError(error)
+      this.close(id, 'shutdown')
+    })
+    return { id, ready }
   }
 
   /** Binds the caller's own user name as the alias of one of the caller's connections. */
-  bind(connectionId: string, alias: string, caller: Caller): void {
-    const connection = this.connections.get(connectionId)
-    if (!connection) throw new AppError('推送连接不存在或已断开')
-    if (connection.userId !== caller.id) throw new AppError('推送连接不属于当前用户')
+  async bind(connectionId: string, alias: string, caller: Caller): Promise<void> {
+    const idHash = digest(connectionId)
+    const row = await this.db
+      .selectFrom('pushConnection')
+      .select('userId')
+      .where('idHash', '=', idHash)
+      .executeTakeFirst()
+    if (!row) throw new AppError('推送连接不存在或已断开')
+    if (row.userId !== caller.id) throw new AppError('推送连接不属于当前用户')
     if (alias !== caller.username) throw new AppError('推送别名只能是本人的用户名')
-    connection.alias = alias
+    const done = await this.db
+      .updateTable('pushConnection')
+      .set({ alias })
+      .where('idHash', '=', idHash)
+      .where('userId', '=', caller.id)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) === 0) throw new AppError('推送连接不存在或已断开')
   }
 
   /** Removes the alias of a connection; nothing to do when the connection is gone. */
-  unbind(connectionId: string): void {
-    const connection = this.connections.get(connectionId)
-    if (connection) connection.alias = null
+  async unbind(connectionId: string): Promise<void> {
+    await this.db
+      .updateTable('pushConnection')
+      .set({ alias: null })
+      .where('idHash', '=', digest(connectionId))
+      .execute()
   }
 
-  /** Sends a notification to every connection bound to one of the aliases. */
-  notify(aliases: Iterable<string>, notification: PushNotification): number {
-    const wanted = new Set(aliases)
-    let reached = 0
-    for (const c of [...this.connections.values()]) {
-      if (c.alias !== null && wanted.has(c.alias)) {
-        if (this.send(c.id, pushEvent.notification, notification)) reached++
-      }
+  /**
+   * Sends a notification to every connection bound to one of the aliases, on every
+   * process. Never fails: what it announces is already stored, and the message centre
+   * still shows it when a push is lost.
+   */
+  async notify(aliases: Iterable<string>, notification: PushNotification): Promise<void> {
+    const list = [...new Set(aliases)]
+    if (list.length === 0) return
+    try {
+      await this.bus.publish({ kind: 'notify', aliases: list, notification })
+    } catch (error) {
+      this.onError(error)
     }
-    return reached
   }
 
   /** The stream ended on the client's side. */
   dropped(connectionId: string): void {
     const connection = this.connections.get(connectionId)
     if (!connection) return
-    clearInterval(connection.heartbeat)
     this.connections.delete(connectionId)
+    this.byHash.delete(connection.idHash)
+    this.track(
+      connection.stored.then(
+        () => this.forget([connection.idHash]),
+        () => {}, // never written: nothing to forget
+      ),
+    )
   }
 
   close(connectionId: string, reason: PushClosed['reason']): void {
     const connection = this.connections.get(connectionId)
     if (!connection) return
     const closed: PushClosed = { reason }
-    this.send(connectionId, pushEvent.closed, closed)
+    this.send(connection, pushEvent.closed, closed)
     this.dropped(connectionId)
     connection.sink.end()
   }
 
-  closeAll(): void {
-    for (const id of [...this.connections.keys()]) this.close(id, 'shutdown')
-    this.tickets.clear()
+  /** Ends this process's streams and stops listening; the database keeps no trace of them. */
+  async closeAll(): Promise<void> {
+    clearInterval(this.heartbeat)
+    this.unsubscribe()
+    const open = [...this.connections.values()]
+    for (const c of open) this.close(c.id, 'shutdown')
+    await Promise.allSettled(open.map((c) => c.stored))
+    await this.db.deleteFrom('pushConnection').where('node', '=', this.node).execute()
   }
 
-  /** Open connections bound to an alias (for tests and diagnostics). */
-  boundCount(alias: string): number {
-    return [...this.connections.values()].filter((c) => c.alias === alias).length
+  /** Streams this process holds that are bound to an alias (for tests and diagnostics). */
+  async boundCount(alias: string): Promise<number> {
+    const rows = await this.db
+      .selectFrom('pushConnection')
+      .select('idHash')
+      .where('alias', '=', alias)
+      .where('node', '=', this.node)
+      .execute()
+    return rows.filter((r) => this.byHash.has(r.idHash)).length
   }
 
-  private send(connectionId: string, event: string, data: unknown): boolean {
-    const connection = this.connections.get(connectionId)
-    if (!connection) return false
+  /** Resolves once the work under way on its own (messages received, streams forgotten) is done. */
+  async settled(): Promise<void> {
+    await new Promise((r) => setImmediate(r))
+    while (this.working.size > 0) await Promise.all([...this.working])
+  }
+
+  private track(work: Promise<unknown>): void {
+    const done: Promise<void> = work
+      .then(
+        () => undefined,
+        (error: unknown) => this.onError(error),
+      )
+      .finally(() => this.working.delete(done))
+    this.working.add(done)
+  }
+
+  private async receive(message: BusMessage): Promise<void> {
+    if (message.kind === 'close') {
+      for (const idHash of message.connections) {
+        const connection = this.byHash.get(idHash)
+        if (connection) this.close(connection.id, message.reason)
+      }
+      return
+    }
+    if (this.connections.size === 0 || message.aliases.length === 0) return
+    const rows = await this.db
+      .selectFrom('pushConnection')
+      .select('idHash')
+      .where('node', '=', this.node)
+      .where('alias', 'in', message.aliases)
+      .execute()
+    for (const { idHash } of rows) {
+      const connection = this.byHash.get(idHash)
+      if (connection) this.send(connection, pushEvent.notification, message.notification)
+    }
+  }
+
+  /** The user's streams past the limit, oldest first, wherever they are held. */
+  private async limitStreams(userId: number): Promise<void> {
+    const rows = await this.db
+      .selectFrom('pushConnection')
+      .select('idHash')
+      .where('userId', '=', userId)
+      .orderBy('openedAt', 'desc')
+      .offset(this.maxStreamsPerUser)
+      .limit(1000)
+      .execute()
+    if (rows.length === 0) return
+    const connections = rows.map((r) => r.idHash)
+    await this.forget(connections)
+    await this.bus.publish({ kind: 'close', connections, reason: 'replaced' })
+  }
+
+  private async forget(idHashes: string[]): Promise<void> {
+    await this.db.deleteFrom('pushConnection').where('idHash', 'in', idHashes).execute()
+  }
+
+  /**
+   * Keeps proxies from cutting idle streams, tells the database this process still
+   * holds its connections, and clears what nobody holds any more: expired tickets and
+   * the connections of processes that stopped without closing them.
+   */
+  private async beat(): Promise<void> {
+    for (const c of [...this.connections.values()]) this.write(c, ': ping\n\n')
+    const time = this.now()
+    await this.db
+      .updateTable('pushConnection')
+      .set({ seenAt: time })
+      .where('node', '=', this.node)
+      .execute()
+    await this.db
+      .deleteFrom('pushConnection')
+      .where('seenAt', '<', time - MISSED_HEARTBEATS * this.heartbeatMs)
+      .execute()
+    await this.db.deleteFrom('pushTicket').where('expiresAt', '<=', time).execute()
+  }
+
+  private send(connection: Connection, event: string, data: unknown): boolean {
+    if (!this.connections.has(connection.id)) return false
     const id = connection.nextEventId++
-    return this.write(connectionId, `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
+    return this.write(connection, `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
   }
 
-  private write(connectionId: string, chunk: string): boolean {
-    const connection = this.connections.get(connectionId)
-    if (!connection) return false
+  private write(connection: Connection, chunk: string): boolean {
+    if (!this.connections.has(connection.id)) return false
     if (connection.sink.writableLength > this.maxBacklogBytes) {
-      this.dropped(connectionId)
+      this.dropped(connection.id)
       connection.sink.end()
       return false
     }

@@ -16,7 +16,7 @@ export async function pushRoutes(app: App, { push }: PushDeps) {
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.closeAll())
 
-  app.post(pushPath.ticket, async (request) => ok(push.issueTicket(callerOf(request))))
+  app.post(pushPath.ticket, async (request) => ok(await push.issueTicket(callerOf(request))))
 
   app.get(
     pushPath.stream,
@@ -26,7 +26,7 @@ export async function pushRoutes(app: App, { push }: PushDeps) {
       schema: { querystring: Type.Object({ ticket: Type.String({ maxLength: 64 }) }) },
     },
     async (request, reply) => {
-      const userId = push.redeemTicket(request.query.ticket)
+      const userId = await push.redeemTicket(request.query.ticket)
       if (userId === null) throw new AppError('推送凭证无效或已过期', 1, 403)
       reply.hijack()
       const raw = reply.raw
@@ -36,7 +36,7 @@ export async function pushRoutes(app: App, { push }: PushDeps) {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       })
-      const id = push.open(userId, raw)
+      const { id } = push.open(userId, raw)
       request.raw.on('close', () => push.dropped(id))
     },
   )
@@ -53,7 +53,7 @@ export async function pushRoutes(app: App, { push }: PushDeps) {
     },
     async (request) => {
       const { alias, connectionId } = request.body
-      push.bind(connectionId, alias, callerOf(request))
+      await push.bind(connectionId, alias, callerOf(request))
       return ok({ alias, connectionId })
     },
   )
@@ -67,7 +67,7 @@ export async function pushRoutes(app: App, { push }: PushDeps) {
       schema: { body: Type.Object({ connectionId: ConnectionId }) },
     },
     async (request) => {
-      push.unbind(request.body.connectionId)
+      await push.unbind(request.body.connectionId)
       return ok(null)
     },
   )

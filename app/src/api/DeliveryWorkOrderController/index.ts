@@ -1,4 +1,4 @@
-import type { Envelope } from '@tobrix/contract'
+import type { AnswerOf, Envelope, RequestOf } from '@tobrix/contract'
 import { getRuntime } from '@/runtime'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText, post, put } from '@/utils/request'
@@ -23,7 +23,9 @@ export const deliveryWorkUpdatePic = operation('deliveryWorkUpdatePic')
  * any failure only says so. The promise tells the screen how it ended (true: saved),
  * so its button can wait for the answer.
  */
-export function updateDeliveryWorkOrder(data: unknown): Promise<boolean> {
+export function updateDeliveryWorkOrder(
+  data: RequestOf<'updateDeliveryWorkOrder'>,
+): Promise<boolean> {
   const rt = getRuntime()
   const failed = () => {
     rt.showToast({ title: '修改失败', icon: 'none' })
@@ -48,14 +50,17 @@ export interface ReloadingScreen {
 }
 
 /** Finishes a work order; the screen's list reloads before `success` hears of it. */
-export function finishDeliveryWorkOrder<T = unknown>(
-  data: unknown,
+export function finishDeliveryWorkOrder(
+  data: RequestOf<'finishDeliveryWorkOrder'>,
   screen?: ReloadingScreen | null,
-  success?: (env: Envelope<T>) => void,
+  success?: (env: Envelope<AnswerOf<'finishDeliveryWorkOrder'>>) => void,
   error?: (reason: unknown) => void,
 ): void {
   const rt = getRuntime()
-  post<Envelope<T>>(endpoint('DeliveryWorkOrderController', 'delivery_work_order_finish'), data)
+  post<Envelope<AnswerOf<'finishDeliveryWorkOrder'>>>(
+    endpoint('DeliveryWorkOrderController', 'delivery_work_order_finish'),
+    data,
+  )
     .then(
       (env) => {
         if (env?.code === 0) {

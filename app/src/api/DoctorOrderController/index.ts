@@ -14,15 +14,11 @@ function pageOf<T>(path: string, query: unknown): Promise<Page<T>> {
 }
 
 /** The notice orders the logged-in doctor wrote. */
-export function doctorOrderListOwnSearch(
-  query?: DoctorNoticeQuery | Record<string, unknown>,
-): Promise<Page<DoctorNotice>> {
+export function doctorOrderListOwnSearch(query?: DoctorNoticeQuery): Promise<Page<DoctorNotice>> {
   return pageOf(endpoint('DoctorOrderController', 'list_own_doctor_search'), query)
 }
 
 /** The notice orders a sales representative may answer. */
-export function doctorOrderListDoctorOrder(
-  query?: DoctorNoticeQuery | Record<string, unknown>,
-): Promise<Page<DoctorNotice>> {
+export function doctorOrderListDoctorOrder(query?: DoctorNoticeQuery): Promise<Page<DoctorNotice>> {
   return pageOf(endpoint('DoctorOrderController', 'list_doctor_order'), query)
 }

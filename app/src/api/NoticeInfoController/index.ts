@@ -1,4 +1,4 @@
-import type { Envelope } from '@tobrix/contract'
+import type { AnswerOf, ById, Envelope } from '@tobrix/contract'
 import { getRuntime } from '@/runtime'
 import { failureText, get } from '@/utils/request'
 import { endpoint, operation } from '../build'
@@ -8,10 +8,10 @@ export const noticeInfoSearch = operation('noticeInfoSearch')
 export const noticeInfoAllSee = operation('noticeInfoAllSee')
 
 /** Marks one message as read; only a failure shows (there is nobody to tell otherwise). */
-export function readNoticeInfoById(id: string | number): void {
+export function readNoticeInfoById(id: ById['id']): void {
   const toast = (text: string) =>
     getRuntime().showToast({ title: `消息已读错误${text}`, icon: 'none' })
-  get<Envelope>(
+  get<Envelope<AnswerOf<'getNoticeInfoById'>>>(
     endpoint('NoticeInfoController', 'notice_info_see') + String(id),
     {},
     {

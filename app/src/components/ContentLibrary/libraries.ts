@@ -1,29 +1,36 @@
+import type {
+  ContentSearchQuery,
+  CultivateRecord,
+  LibraryCategoryNode,
+  OperateQuery,
+  Page,
+  VideoRecord,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
-import type { Operation } from '@/api/build'
+import type { OperationRecord } from '@/utils/request'
 
-/** One entry of a library's category tree. */
-export interface LibraryCategory {
-  id: number
-  name: string
-  icon?: string
-  /** Sub-categories; empty or absent for a leaf. */
-  child?: LibraryCategory[] | null
-}
+/** One entry of a library's category tree, as the cards draw it. */
+export type LibraryCategory = Pick<LibraryCategoryNode, 'id' | 'name'> &
+  Partial<Pick<LibraryCategoryNode, 'icon'>> & {
+    /** Sub-categories; empty or absent for a leaf. */
+    child?: LibraryCategory[] | null
+  }
 
-/** A video or a training item, as the lists draw it. */
-export interface LibraryItem {
-  id: number
-  name: string
-  /** A video's cover. */
-  icon?: string
-  /** A training item's cover. */
-  coverPic?: string
+/** A video (cover in `icon`) or a training item (cover in `coverPic`), as the lists draw it. */
+export type LibraryItem = Pick<VideoRecord, 'id' | 'name'> &
+  Partial<Pick<VideoRecord, 'icon'>> &
+  Partial<Pick<CultivateRecord, 'coverPic'>>
+
+/** The list query of either library; each reads its own category parameter. */
+export interface LibraryQuery extends ContentSearchQuery {
+  videoCategoryId?: number
+  cultivateCategoryId?: number
 }
 
 /** What the video and the training libraries do differently; the screens are the same. */
 export interface Library {
-  tree: Operation
-  list: Operation
+  tree(record: OperationRecord<LibraryCategory[], OperateQuery>): void
+  list(record: OperationRecord<Page<LibraryItem>, LibraryQuery>): void
   /** The list operation's parameter for the chosen category. */
   categoryParam: 'videoCategoryId' | 'cultivateCategoryId'
   /** Text of the (untypable) search box in the browser. */
@@ -44,8 +51,8 @@ export type LibraryApi = Pick<
 
 export function videoLibrary(api: LibraryApi = catalogue): Library {
   return {
-    tree: api.videoCategoryListTree,
-    list: api.videoSearch,
+    tree: (record) => api.videoCategoryListTree<LibraryCategory[]>(record),
+    list: (record) => api.videoSearch<Page<LibraryItem>>(record),
     categoryParam: 'videoCategoryId',
     browserSearchText: '搜索视频',
     searchText: '搜索视频',
@@ -57,8 +64,8 @@ export function videoLibrary(api: LibraryApi = catalogue): Library {
 
 export function trainingLibrary(api: LibraryApi = catalogue): Library {
   return {
-    tree: api.cultivateCategoryListTree,
-    list: api.cultivateSearch,
+    tree: (record) => api.cultivateCategoryListTree<LibraryCategory[]>(record),
+    list: (record) => api.cultivateSearch<Page<LibraryItem>>(record),
     categoryParam: 'cultivateCategoryId',
     browserSearchText: '搜索',
     searchText: '搜索视频',

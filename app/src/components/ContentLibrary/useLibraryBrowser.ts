@@ -1,10 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { Page } from '@tobrix/contract'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { usePaging, type EndRule } from '@/utils/paging'
 import { failureText } from '@/utils/request'
-import type { Library, LibraryCategory, LibraryItem } from './libraries'
+import type { Library, LibraryCategory, LibraryItem, LibraryQuery } from './libraries'
 
 export const BROWSER_PAGE_SIZE = 10
 /** The id under every walk: the top level. */
@@ -15,7 +14,7 @@ export function useLibraryItems(
   rt: Runtime,
   library: Library,
   paging: { pageSize: number; endRule: EndRule },
-  params: () => Record<string, unknown>,
+  params: () => LibraryQuery,
 ) {
   const { pageSize, endRule } = paging
   const user = useUserStore()
@@ -24,7 +23,7 @@ export function useLibraryItems(
     pageSize,
     endRule,
     fetch(pageNum, reply) {
-      library.list<Page<LibraryItem>>({
+      library.list({
         data: { pageNum, pageSize, operateId: operateId.value, ...params() },
         success: (env) => reply.ok(env.result),
         error: (reason) => reply.fail(reason),
@@ -59,7 +58,7 @@ export function useLibraryBrowser(rt: Runtime, library: Library) {
 
   function onLoad() {
     tree.value = 'loading'
-    library.tree<LibraryCategory[]>({
+    library.tree({
       data: { operateId: user.operateId },
       success(env) {
         cards.value = Array.isArray(env.result) ? env.result : []

@@ -1,9 +1,8 @@
 import { ref, type Ref } from 'vue'
 import type { WorkOrder, WorkOrderItem } from '@tobrix/contract'
 import type * as catalogue from '@/api'
-import type { Operation } from '@/api/build'
 import type { Query, Runtime } from '@/runtime/types'
-import { failureText } from '@/utils/request'
+import { failureText, type OperationRecord } from '@/utils/request'
 
 export type ItemsEditorApi = Pick<typeof catalogue, 'getDeliveryWorkOrderById'>
 
@@ -11,7 +10,7 @@ export interface ItemsEditorOptions<Row> {
   /** The rows the screen edits, made from the work order's items once they are read. */
   rows: (items: WorkOrderItem[]) => Row[]
   /** The operation that stores the whole list of rows. */
-  save: Operation
+  save: (record: OperationRecord<null, Row[]>) => void
 }
 
 /**

@@ -94,9 +94,12 @@ export function useOrderCard(
   }
 
   function confirmReceipt() {
+    // An order waiting for its receipt has been delivered: it has its delivery work order.
+    const delivery = workOrderOf(order.value, 'DELIVERY')
+    if (!delivery) return
     busy.value = true
     api.finishDeliveryWorkOrder(
-      { id: workOrderOf(order.value, 'DELIVERY')?.id },
+      { id: delivery.id },
       null,
       () => {
         busy.value = false
@@ -111,9 +114,12 @@ export function useOrderCard(
   function followStep(start: boolean) {
     const call = start ? api.followWorkOrderStart : api.followWorkOrderEnd
     const done = start ? '开始跟台成功' : '结束跟台成功'
+    // Only the order's technician sees these buttons: the order has its follow-up work order.
+    const follow = order.value.followWorkOrder
+    if (!follow) return
     busy.value = true
     call({
-      data: { id: order.value.followWorkOrder?.id, orderId: order.value.id },
+      data: { id: follow.id, orderId: order.value.id },
       success() {
         busy.value = false
         rt.showToast({ title: done, duration: 1500 })
@@ -132,7 +138,8 @@ export function useOrderCard(
     rt.storage.remove(types.doctorNoticeOrderId)
     busy.value = true
     api.updateOrderSetDoctorOrder({
-      data: { id: order.value.id, doctorOrderId },
+      // The notice's id as the notice list stored it.
+      data: { id: order.value.id, doctorOrderId: doctorOrderId as number | string },
       success() {
         busy.value = false
         rt.showToast({ title: '关联成功', duration: 1500 })

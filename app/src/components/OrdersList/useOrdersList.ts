@@ -3,7 +3,9 @@ import {
   finished_order_status,
   types,
   unFinished_order_status,
+  type OrderQuery,
   type OrderSimple,
+  type OrderStatus,
   type Page,
 } from '@tobrix/contract'
 import * as catalogue from '@/api'
@@ -22,7 +24,7 @@ export const PAGE_SIZE = 15
 /** What the filter bar hands the list with every query. */
 export interface OrderListParams {
   /** A status code, or empty for all. */
-  orderStatus?: string
+  orderStatus?: OrderStatus | ''
   createTimeFrom?: string
   createTimeTo?: string
   hospitalId?: number | string
@@ -35,16 +37,17 @@ export interface OrdersListProps {
   showRelateBtn?: boolean
 }
 
-const set = (value: unknown) => value !== undefined && value !== null && value !== ''
+const set = <T>(value: T | undefined | null | ''): value is T =>
+  value !== undefined && value !== null && value !== ''
 
 /** The search parameters of one page. */
 export function orderQuery(
   props: OrdersListProps,
   params: OrderListParams,
   page: number,
-  userId: unknown,
-): Record<string, unknown> {
-  const data: Record<string, unknown> = { pageNum: page, pageSize: PAGE_SIZE }
+  userId: number | string,
+): OrderQuery {
+  const data: OrderQuery = { pageNum: page, pageSize: PAGE_SIZE }
   if (set(params.orderStatus)) data.statusList = [params.orderStatus]
   else if (props.status === 'unFinished') data.statusList = [...unFinished_order_status]
   else if (props.status === 'finished') data.statusList = [...finished_order_status]

@@ -5,6 +5,12 @@ import { failureText } from '@/utils/request'
 import { idValue, usePictureForm, type PictureGridSpec } from './usePictureForm'
 import type { StoredPicture } from '@/components/ImgUpload'
 
+const orderPicKinds: readonly unknown[] = ['BILL', 'TAG', 'STORE'] satisfies OrderPicKind[]
+
+function isOrderPicKind(kind: unknown): kind is OrderPicKind {
+  return orderPicKinds.includes(kind)
+}
+
 export type OrderPicturesApi = Pick<typeof catalogue, 'getOrderById' | 'orderUploadPic'>
 
 /** The order's pictures of one kind, for a grid. */
@@ -38,8 +44,12 @@ export function useOrderPictures(
       icon: 'error',
     }),
     submit(id, entries, done) {
+      // Each grid of these screens has its order picture kind, so every entry carries one.
+      const picList = entries.flatMap(({ imageUrl, workOrderType }) =>
+        isOrderPicKind(workOrderType) ? [{ imageUrl, workOrderType }] : [],
+      )
       api.orderUploadPic({
-        data: { id: idValue(id), picList: entries },
+        data: { id: idValue(id), picList },
         success: () => done.success(),
         error: done.error,
       })

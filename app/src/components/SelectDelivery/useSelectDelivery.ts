@@ -64,7 +64,7 @@ export function useSelectDelivery(
     })
   }
 
-  function known(value: unknown) {
+  function known<T>(value: T | undefined | null | ''): value is T {
     return value !== undefined && value !== null && value !== ''
   }
 

@@ -3,6 +3,7 @@ import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import { requestStore } from '@/utils/request'
 import { calls, keeperOrder, ok, refused, serve } from '@/pages/storeManger/keeperTesting'
+import { MISSING_IDS } from '@/components/SelectDelivery/useSelectDelivery'
 import { useSelectFollow } from './useSelectFollow'
 
 let rt: FullTestRuntime
@@ -92,5 +93,16 @@ describe('SelectFollow', () => {
     picker.cancel()
     expect(picker.show.value).toBe(false)
     expect(calls(rt)).toHaveLength(1)
+  })
+
+  it('assigns nothing to an order read without its follow-up work order, and says so', async () => {
+    serve(rt, { 'GET /v1/sys/user/delivery': technicians })
+    const picker = useSelectFollow(rt)
+    picker.selFollow({ ...keeperOrder('TO_BE_SHIPMENT'), followWorkOrder: null })
+    await rt.flush()
+    picker.confirm(picker.columns.value[0])
+    await rt.flush()
+    expect(calls(rt)).toHaveLength(1)
+    expect(rt.toasts.at(-1)).toEqual({ title: MISSING_IDS, icon: 'none', duration: 2000 })
   })
 })

@@ -3,6 +3,7 @@ import type { OrderRecord, Page, UserInfo } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
+import { MISSING_IDS } from '@/components/SelectDelivery/useSelectDelivery'
 
 export type SelectFollowApi = Pick<typeof catalogue, 'userAll' | 'followWorkOrderDistribute'>
 
@@ -52,6 +53,11 @@ export function useSelectFollow(rt: Runtime, api: SelectFollowApi = catalogue) {
   function confirm(option: FollowOption | undefined) {
     show.value = false
     if (!option) return
+    // An order read without its follow-up work order has nothing to assign to.
+    if (orderId === undefined || followId === undefined) {
+      rt.showToast({ title: MISSING_IDS, icon: 'none', duration: 2000 })
+      return
+    }
     api.followWorkOrderDistribute({
       data: { id: followId, orderId, realName: option.text, userId: option.value },
       success: () => rt.showToast({ title: '跟台员分配成功', duration: 1500 }),

@@ -5,6 +5,7 @@
  */
 import type { DeliveringRow, ItemMap, WorkOrderItem } from '@tobrix/contract'
 import type { Runtime } from '@/runtime/types'
+import { listMapOf } from '@/utils/selection'
 
 export const LIST_MAP = 'LIST_MAP'
 export const WORK_ORDER = 'WORK_ORDER'
@@ -48,7 +49,7 @@ export function openConfirmation(
   index: number,
   delivered: boolean,
 ): void {
-  rt.storage.set(LIST_MAP, JSON.stringify(row.listMap ?? {}))
+  rt.storage.set(LIST_MAP, JSON.stringify(listMapOf(row)))
   const query = `id=${row.id}&flag=${delivered ? 'true' : 'false'}&index=${index}&orderId=${row.orderId}`
   void rt.navigateTo(`${CONFIRM_SCREEN}?${query}`)
 }

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { autoIncrementId } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('notice_info')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))

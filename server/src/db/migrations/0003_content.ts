@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { autoIncrementId } from '../dialect.js'
 
 /**
  * Content outside the order workflow: banners, articles, videos, training, help
@@ -10,7 +11,7 @@ import { sql, type Kysely } from 'kysely'
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('article_category')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -24,7 +25,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('article')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('article_category_id', 'integer', (c) =>
       c.notNull().references('article_category.id').onDelete('cascade'),
@@ -56,7 +57,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('carousel')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('pic', 'text', (c) => c.notNull())
@@ -75,7 +76,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     const category = `${kind}_category`
     await db.schema
       .createTable(category)
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoIncrementId(db))
       .addColumn('operate_id', 'integer', (c) => c.notNull())
       .addColumn('parent_id', 'integer', (c) => c.references(`${category}.id`).onDelete('cascade'))
       .addColumn('name', 'text', (c) => c.notNull())
@@ -92,7 +93,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('video')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('video_category_id', 'integer', (c) =>
       c.notNull().references('video_category.id').onDelete('cascade'),
@@ -114,7 +115,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('cultivate')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('cultivate_category_id', 'integer', (c) =>
       c.notNull().references('cultivate_category.id').onDelete('cascade'),
@@ -135,7 +136,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('service_category')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -144,7 +145,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('ums_service')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('service_category_id', 'integer', (c) =>
       c.notNull().references('service_category.id').onDelete('cascade'),
@@ -164,7 +165,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('service_apply')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('ums_service_id', 'integer', (c) =>
       c.notNull().references('ums_service.id').onDelete('cascade'),
     )
@@ -179,7 +180,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const table of ['apply_company', 'offline_company'] as const) {
     await db.schema
       .createTable(table)
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoIncrementId(db))
       .addColumn('operate_id', 'integer', (c) => c.notNull())
       .addColumn('user_id', 'integer', (c) => c.references('user.id').onDelete('set null'))
       .addColumn('applicant_name', 'text', (c) => c.notNull())
@@ -191,7 +192,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('app_version')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('version', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('create_time', 'text', (c) => c.notNull())
@@ -199,7 +200,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('welcome_page')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('detail', 'text', (c) => c.notNull())
     .addColumn('create_time', 'text', (c) => c.notNull())
@@ -215,7 +216,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('ums_address')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('receive_name', 'text', (c) => c.notNull())
     .addColumn('mobile', 'text', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { autoIncrementId, doubleType } from '../dialect.js'
 
 const ORDER_STATUSES = [
   'TO_BE_RECEIVED',
@@ -30,7 +31,7 @@ const yesNo = (column: string) => sql`${sql.ref(column)} in ('YES', 'NO')`
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('hospital')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
     // "longitude,latitude" in GCJ-02.
@@ -41,7 +42,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('doctor')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('hospital_id', 'integer', (c) => c.notNull().references('hospital.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('department', 'text', (c) => c.notNull().defaultTo(''))
@@ -51,7 +52,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('product_warehouse')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
@@ -76,7 +77,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('product_brand')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('code', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -97,7 +98,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The catalogue tree of one brand; a warehouse shows the trees of the brands it stocks.
   await db.schema
     .createTable('product_category')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('brand_id', 'integer', (c) => c.notNull().references('product_brand.id'))
     .addColumn('parent_id', 'integer', (c) => c.references('product_category.id'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -112,7 +113,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('product')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('brand_id', 'integer', (c) => c.notNull().references('product_brand.id'))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('product_category.id'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -125,7 +126,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('product_specs')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('product.id'))
     .addColumn('spec_key', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('spec_value', 'text', (c) => c.notNull().defaultTo(''))
@@ -149,7 +150,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('oms_order')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('order_sn', 'text', (c) => c.notNull().unique())
     .addColumn('status', 'text', (c) => c.notNull().check(sql`status in (${list(ORDER_STATUSES)})`))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id'))
@@ -199,7 +200,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('order_pic')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('order_id', 'integer', (c) =>
       c.notNull().references('oms_order.id').onDelete('cascade'),
     )
@@ -213,7 +214,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('work_order')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('order_id', 'integer', (c) =>
       c.notNull().references('oms_order.id').onDelete('cascade'),
     )
@@ -244,7 +245,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('work_order_item')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('work_order_id', 'integer', (c) =>
       c.notNull().references('work_order.id').onDelete('cascade'),
     )
@@ -255,7 +256,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('type', 'text', (c) => c.notNull().defaultTo('NO').check(yesNo('type')))
     .addColumn('diction', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('diction_two', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('price', 'real')
+    .addColumn('price', doubleType(db))
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute()
   await db.schema
@@ -266,7 +267,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('work_order_pic')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('work_order_id', 'integer', (c) =>
       c.notNull().references('work_order.id').onDelete('cascade'),
     )
@@ -282,7 +283,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('follow_work_order')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('order_id', 'integer', (c) =>
       c.notNull().unique().references('oms_order.id').onDelete('cascade'),
     )
@@ -304,7 +305,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('follow_work_order_pic')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('follow_work_order_id', 'integer', (c) =>
       c.notNull().references('follow_work_order.id').onDelete('cascade'),
     )
@@ -320,7 +321,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // One rating per rated work order: WORKORDER rates a delivery, FOLLOWORDER a follow-up.
   await db.schema
     .createTable('work_order_rating')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('work_order_type', 'text', (c) =>
       c.notNull().check(sql`work_order_type in ('WORKORDER', 'FOLLOWORDER')`),
     )
@@ -339,7 +340,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('kit_model')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('warehouse_id', 'integer', (c) => c.notNull().references('product_warehouse.id'))
     .addColumn('brand_id', 'integer', (c) => c.notNull().references('product_brand.id'))
@@ -355,7 +356,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('kit_item_model')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('kit_model_id', 'integer', (c) =>
       c.notNull().references('kit_model.id').onDelete('cascade'),
     )

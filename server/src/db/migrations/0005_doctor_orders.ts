@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { autoIncrementId } from '../dialect.js'
 
 /**
  * Doctor notice orders: a doctor announces a planned operation; a sales rep of the
@@ -7,7 +8,7 @@ import { sql, type Kysely } from 'kysely'
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('doctor_order')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('doctor_id', 'integer', (c) => c.notNull().references('user.id'))
     .addColumn('operate_id', 'integer', (c) => c.notNull())
     .addColumn('surgical_time', 'text', (c) => c.notNull())
@@ -52,7 +53,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('doctor_order_pic')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('doctor_order_id', 'integer', (c) =>
       c.notNull().references('doctor_order.id').onDelete('cascade'),
     )

@@ -1,16 +1,17 @@
 import type { Kysely } from 'kysely'
+import { autoIncrementId, doubleType, millisType } from '../dialect.js'
 
 /** Positions the drivers' phones report to the track-service stand-in. */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('track_point')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoIncrementId(db))
     .addColumn('tid', 'text', (c) => c.notNull())
     .addColumn('trid', 'text', (c) => c.notNull())
-    .addColumn('lon', 'real', (c) => c.notNull())
-    .addColumn('lat', 'real', (c) => c.notNull())
+    .addColumn('lon', doubleType(db), (c) => c.notNull())
+    .addColumn('lat', doubleType(db), (c) => c.notNull())
     /** Milliseconds since the epoch, as the phone took the fix. */
-    .addColumn('locatetime', 'integer', (c) => c.notNull())
+    .addColumn('locatetime', millisType(db), (c) => c.notNull())
     .addColumn('create_time', 'text', (c) => c.notNull())
     .execute()
   await db.schema

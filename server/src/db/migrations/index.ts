@@ -7,6 +7,7 @@ import * as m0005 from './0005_doctor_orders.js'
 import * as m0006 from './0006_track_points.js'
 import * as m0007 from './0007_list_indexes.js'
 import * as m0008 from './0008_session_versions.js'
+import * as m0009 from './0009_shared_state.js'
 import * as m0010 from './0010_article_time_index.js'
 
 /**
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '0006_track_points': m0006,
   '0007_list_indexes': m0007,
   '0008_session_versions': m0008,
+  '0009_shared_state': m0009,
   '0010_article_time_index': m0010,
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../connection.js'
+import { syncIdSequences } from '../dialect.js'
 import { seedAccounts } from './accounts.js'
 import { seedContent } from './content.js'
 import { seedDoctorNotices } from './doctor.js'
@@ -11,6 +12,8 @@ export async function seedDemo(db: Db, password: string): Promise<void> {
   await seedOrders(db)
   // After the catalogue: notices name its brands.
   await seedDoctorNotices(db)
+  // The catalogue and master data go in with fixed ids.
+  await syncIdSequences(db)
 }
 
 export async function isSeeded(db: Db): Promise<boolean> {

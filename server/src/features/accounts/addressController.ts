@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   deleteOwnAddress,
@@ -27,12 +28,13 @@ const AddressFields = {
 const NOT_FOUND = '地址不存在'
 
 /** A user's address book: every route reads and changes the caller's own addresses only. */
-export async function addressRoutes(app: App, { db }: RouteDeps) {
+export async function addressControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     AddressController.address_search,
-    { schema: { querystring: Type.Object({ ...PageQuery }) } },
+    { schema: { querystring: requestSchema('addressSearch', Type.Object({ ...PageQuery })) } },
     async (request) =>
-      ok(
+      answer(
+        'addressSearch',
         await searchAddresses(
           db,
           callerOf(request).id,
@@ -41,19 +43,24 @@ export async function addressRoutes(app: App, { db }: RouteDeps) {
       ),
   )
 
-  app.get(`${AddressController.address}:id`, { schema: { params: IdParams } }, async (request) => {
-    const address = await findOwnAddress(db, callerOf(request).id, request.params.id)
-    if (!address) throw new AppError(NOT_FOUND)
-    return ok(address)
-  })
+  app.get(
+    `${AddressController.address}:id`,
+    { schema: { params: requestSchema('getAddressById', IdParams) } },
+    async (request) => {
+      const address = await findOwnAddress(db, callerOf(request).id, request.params.id)
+      if (!address) throw new AppError(NOT_FOUND)
+      return answer('getAddressById', address)
+    },
+  )
 
   app.post(
     AddressController.address,
-    { schema: { body: Type.Object(AddressFields) } },
+    { schema: { body: requestSchema('addressAdd', Type.Object(AddressFields)) } },
     async (request) => {
       const { receiveName, mobile, detailed = '', isDefault } = request.body
       // The owner is the caller; ids and times are the server's.
-      return ok(
+      return answer(
+        'addressAdd',
         await insertAddress(db, callerOf(request).id, { receiveName, mobile, detailed }, isDefault),
         '地址保存成功',
       )
@@ -62,7 +69,14 @@ export async function addressRoutes(app: App, { db }: RouteDeps) {
 
   app.put(
     AddressController.address,
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), ...AddressFields }) } },
+    {
+      schema: {
+        body: requestSchema(
+          'addressUpdate',
+          Type.Object({ id: Type.Integer({ minimum: 1 }), ...AddressFields }),
+        ),
+      },
+    },
     async (request) => {
       const { id, receiveName, mobile, detailed = '', isDefault } = request.body
       const address = await updateOwnAddress(
@@ -73,18 +87,18 @@ export async function addressRoutes(app: App, { db }: RouteDeps) {
         isDefault,
       )
       if (!address) throw new AppError(NOT_FOUND)
-      return ok(address, '地址更新成功')
+      return answer('addressUpdate', address, '地址更新成功')
     },
   )
 
   app.delete(
     `${AddressController.address}:id`,
-    { schema: { params: IdParams } },
+    { schema: { params: requestSchema('addressDelete', IdParams) } },
     async (request) => {
       if (!(await deleteOwnAddress(db, callerOf(request).id, request.params.id))) {
         throw new AppError(NOT_FOUND)
       }
-      return ok(null, '删除成功')
+      return answer('addressDelete', null, '删除成功')
     },
   )
 }

@@ -1,12 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl, parseList, roleCode, roleId } from '@tobrix/contract'
 import { callerOf, tokenOf } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
+import { envelopeOf, UserInfoAnswer } from '../../http/responses.js'
 import { PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App } from '../../http/types.js'
 import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
 import { findPasswordHash, searchUsers, setAvatar, setPasswordHash } from './repository.js'
-import { endOtherSessions } from './sessions.js'
+import { dummyPasswordHash, endOtherSessions, logout } from './sessions.js'
+import { findUserInfo } from './users.js'
 import { LoginBody, throttledLogin, type SessionDeps } from './session.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 
@@ -58,16 +61,42 @@ function isAvatarAddress(avatar: string): boolean {
   }
 }
 
-export async function userRoutes(app: App, deps: SessionDeps) {
+export async function userControllerRoutes(app: App, deps: SessionDeps) {
   const { db } = deps
+  await dummyPasswordHash()
+
+  app.post(
+    UserController.user_login,
+    { config: { auth: 'public' }, schema: { body: requestSchema('userLogin', LoginBody) } },
+    async (request, reply) => answer('userLogin', await throttledLogin(deps, request, reply)),
+  )
+
+  app.post(UserController.user_logout, { config: { auth: 'public' } }, async (request) => {
+    await logout(db, tokenOf(request))
+    return answer('userLogout', null, '已退出登录')
+  })
+
+  app.get(
+    UserController.user_info,
+    { schema: { response: { 200: envelopeOf(UserInfoAnswer) } } },
+    async (request) => {
+      const user = await findUserInfo(db, callerOf(request).id)
+      if (!user) throw new AppError('用户不存在')
+      return answer('getLoginUserInfo', user)
+    },
+  )
+
   app.post(
     UserController.user_updatePWd,
     {
       schema: {
-        body: Type.Object({
-          oldPwd: Type.String({ maxLength: 128 }),
-          newPwd: Type.String({ maxLength: 128 }),
-        }),
+        body: requestSchema(
+          'userUpdatePwd',
+          Type.Object({
+            oldPwd: Type.String({ maxLength: 128 }),
+            newPwd: Type.String({ maxLength: 128 }),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -81,7 +110,7 @@ export async function userRoutes(app: App, deps: SessionDeps) {
       await setPasswordHash(db, caller.id, await hashPassword(newPwd))
       // Whoever else held a login of this account is logged out; this phone keeps its own.
       await endOtherSessions(db, caller.id, tokenOf(request))
-      return ok(null, '修改成功')
+      return answer('userUpdatePwd', null, '修改成功')
     },
   )
 
@@ -90,11 +119,14 @@ export async function userRoutes(app: App, deps: SessionDeps) {
     UserController.user_delivery,
     {
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          role: Type.Optional(Type.String({ maxLength: 200 })),
-          status: Type.Optional(Type.Union([Type.Literal('ABLE'), Type.Literal('DISABLE')])),
-        }),
+        querystring: requestSchema(
+          'userAll',
+          Type.Object({
+            ...PageQuery,
+            role: Type.Optional(Type.String({ maxLength: 200 })),
+            status: Type.Optional(Type.Union([Type.Literal('ABLE'), Type.Literal('DISABLE')])),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -105,7 +137,8 @@ export async function userRoutes(app: App, deps: SessionDeps) {
       if (!mayListUsers(callerOf(request).roles, roleCodes)) {
         throw new AppError('无权查看这些用户', 403, 403)
       }
-      return ok(
+      return answer(
+        'userAll',
         await searchUsers(
           db,
           { operateId: callerOf(request).operateId, roleCodes, status: query.status },
@@ -120,10 +153,13 @@ export async function userRoutes(app: App, deps: SessionDeps) {
     UserController.user,
     {
       schema: {
-        body: Type.Object({
-          id: Type.Integer({ minimum: 1 }),
-          avatar: Type.String({ minLength: 1, maxLength: 1000 }),
-        }),
+        body: requestSchema(
+          'userPut',
+          Type.Object({
+            id: Type.Integer({ minimum: 1 }),
+            avatar: Type.String({ minLength: 1, maxLength: 1000 }),
+          }),
+        ),
       },
     },
     async (request) => {
@@ -132,13 +168,13 @@ export async function userRoutes(app: App, deps: SessionDeps) {
       if (id !== caller.id) throw new AppError('只能修改自己的资料', 403, 403)
       if (!isAvatarAddress(avatar)) throw new AppError('头像地址无效')
       if (!(await setAvatar(db, caller.id, avatar))) throw new AppError('用户不存在')
-      return ok(avatarPath(avatar), '修改成功')
+      return answer('userPut', avatarPath(avatar), '修改成功')
     },
   )
 
   app.post(
     UserController.user_admin_login,
-    { config: { auth: 'public' }, schema: { body: LoginBody } },
+    { config: { auth: 'public' }, schema: { body: requestSchema('adminLogin', LoginBody) } },
     async (request, reply) => {
       const result = await throttledLogin(deps, request, reply)
       if (!result.userInfo.roleList.some((r) => adminRoles.includes(r.id))) {
@@ -149,7 +185,7 @@ export async function userRoutes(app: App, deps: SessionDeps) {
           .execute()
         throw new AppError('该账号不是管理员')
       }
-      return ok(result)
+      return answer('adminLogin', result)
     },
   )
 }

@@ -46,7 +46,7 @@ export async function brandsOfWarehouse(
     .selectFrom('warehouseBrand as wb')
     .innerJoin('productBrand as b', 'b.id', 'wb.brandId')
     .where('wb.warehouseId', '=', warehouseId)
-  if (name) query = query.where(likeEscaped('b.name', name))
+  if (name) query = query.where(likeEscaped(db, 'b.name', name))
   return pageOf(query.select(['b.id', 'b.name']).orderBy('wb.sort').orderBy('b.id'), window)
 }
 
@@ -56,7 +56,7 @@ export async function searchBrands(
   window: Window,
 ): Promise<Page<BrandRef>> {
   let query = db.selectFrom('productBrand as b')
-  if (name) query = query.where(likeEscaped('b.name', name))
+  if (name) query = query.where(likeEscaped(db, 'b.name', name))
   return pageOf(query.select(['b.id', 'b.name']).orderBy('b.sort').orderBy('b.id'), window)
 }
 
@@ -133,7 +133,7 @@ export async function searchProducts(
     )
   }
   if (filter.brandId !== undefined) query = query.where('p.brandId', '=', filter.brandId)
-  if (filter.name) query = query.where(likeEscaped('p.name', filter.name))
+  if (filter.name) query = query.where(likeEscaped(db, 'p.name', filter.name))
   const { records: rows, total } = await pageOf(
     query
       .select(['p.id', 'p.name', 'p.unit', 'p.code', 'b.id as brandId', 'b.name as brandName'])

@@ -1,11 +1,9 @@
 import { Type } from '@sinclair/typebox'
-import { apiUrl } from '@tobrix/contract'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { insertApplication, type ApplicationKind } from './systemRepository.js'
 import { filled, OperateQuery, operatorFor } from './common.js'
-
-const { ApplyCompanyController, OfflineCompanyController } = apiUrl
 
 const ApplicationBody = Type.Object({
   applicantName: Type.String({ maxLength: 50 }),
@@ -18,25 +16,28 @@ const ApplicationBody = Type.Object({
  * Applications to join come from outsiders: both paths take them without a
  * login and remember the user when one is logged in.
  */
-export async function applicationRoutes(app: App, { db }: RouteDeps) {
-  const route = (path: string, kind: ApplicationKind) =>
-    app.post(
-      path,
-      { config: { auth: 'optional' }, schema: { body: ApplicationBody } },
-      async (request) => {
-        const body = request.body
-        const company = body.applicantCompany ?? ''
-        const id = await insertApplication(db, kind, {
-          operateId: operatorFor(request, body.operateId),
-          userId: request.caller?.id ?? null,
-          applicantName: filled(body.applicantName, '请输入姓名'),
-          applicantMobile: filled(body.applicantMobile, '请输入电话'),
-          // A company applies under its name; a sales representative sends none.
-          applicantCompany: kind === 'applyCompany' ? filled(company, '请输入企业名称') : company,
-        })
-        return ok({ id }, '提交成功')
-      },
-    )
-  route(ApplyCompanyController.company, 'applyCompany')
-  route(OfflineCompanyController.add, 'offlineCompany')
+export function applicationRoute(
+  app: App,
+  { db }: RouteDeps,
+  path: string,
+  kind: ApplicationKind,
+  operation: 'createCompanyApply' | 'createBusinessApply',
+) {
+  app.post(
+    path,
+    { config: { auth: 'optional' }, schema: { body: requestSchema(operation, ApplicationBody) } },
+    async (request) => {
+      const body = request.body
+      const company = body.applicantCompany ?? ''
+      const id = await insertApplication(db, kind, {
+        operateId: operatorFor(request, body.operateId),
+        userId: request.caller?.id ?? null,
+        applicantName: filled(body.applicantName, '请输入姓名'),
+        applicantMobile: filled(body.applicantMobile, '请输入电话'),
+        // A company applies under its name; a sales representative sends none.
+        applicantCompany: kind === 'applyCompany' ? filled(company, '请输入企业名称') : company,
+      })
+      return answer(operation, { id }, '提交成功')
+    },
+  )
 }

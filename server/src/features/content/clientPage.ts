@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Db } from '../../db/connection.js'
 import type { App } from '../../http/types.js'
 import { originOf } from '../../lib/media.js'
-import { carouselAnswer } from './articles.js'
+import { carouselAnswer } from './carouselController.js'
 import { VISITOR_OPERATOR } from './common.js'
 
 const HOME_SCREEN = 'pages/common/home/home'

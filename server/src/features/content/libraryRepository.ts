@@ -61,7 +61,7 @@ export async function searchVideoCategories(
         ? rows.where('parentId', 'is', null)
         : rows.where('parentId', '=', filter.parentId)
   }
-  if (filter.namePattern) rows = rows.where(likeEscaped('name', filter.namePattern))
+  if (filter.namePattern) rows = rows.where(likeEscaped(db, 'name', filter.namePattern))
   return pageOf(rows.orderBy('sort', 'asc').orderBy('id', 'asc'), window)
 }
 
@@ -100,7 +100,7 @@ export async function searchVideos(
   if (filter.videoCategoryId !== undefined) {
     rows = rows.where('videoCategoryId', '=', filter.videoCategoryId)
   }
-  if (filter.namePattern) rows = rows.where(likeEscaped('name', filter.namePattern))
+  if (filter.namePattern) rows = rows.where(likeEscaped(db, 'name', filter.namePattern))
   return pageOf(rows.orderBy('updateTime', 'desc').orderBy('id', 'desc'), window)
 }
 
@@ -148,7 +148,7 @@ export async function searchCultivates(
   if (filter.cultivateCategoryId !== undefined) {
     rows = rows.where('cultivateCategoryId', '=', filter.cultivateCategoryId)
   }
-  if (filter.namePattern) rows = rows.where(likeEscaped('name', filter.namePattern))
+  if (filter.namePattern) rows = rows.where(likeEscaped(db, 'name', filter.namePattern))
   return pageOf(rows.orderBy('updateTime', 'desc').orderBy('id', 'desc'), window)
 }
 

@@ -62,7 +62,7 @@ export async function searchArticleCategories(
     .selectFrom('articleCategory')
     .select(['id', 'operateId', 'name', 'sort'])
     .where('operateId', '=', filter.operateId)
-  if (filter.namePattern) rows = rows.where(likeEscaped('name', filter.namePattern))
+  if (filter.namePattern) rows = rows.where(likeEscaped(db, 'name', filter.namePattern))
   return pageOf(rows.orderBy('sort', 'asc').orderBy('id', 'asc'), window)
 }
 
@@ -108,7 +108,9 @@ export function articleRows(
     rows = rows.where('article.articleCategoryId', '=', f.articleCategoryId)
   }
   if (f.hot !== undefined) rows = rows.where('article.hot', '=', f.hot)
-  if (f.namePattern !== undefined) rows = rows.where(likeEscaped('article.name', f.namePattern))
+  if (f.namePattern !== undefined) {
+    rows = rows.where(likeEscaped(db, 'article.name', f.namePattern))
+  }
   return rows.orderBy('article.updateTime', 'desc').orderBy('article.id', 'desc')
 }
 

@@ -80,8 +80,11 @@ export async function countVisit(db: Db, day: string, operateId: number): Promis
   await db
     .insertInto('visit')
     .values({ day, operateId, totalSize: 1 })
+    // Qualified: PostgreSQL finds a bare name ambiguous between the row and `excluded`.
     .onConflict((oc) =>
-      oc.columns(['day', 'operateId']).doUpdateSet({ totalSize: sql`total_size + 1` }),
+      oc
+        .columns(['day', 'operateId'])
+        .doUpdateSet((eb) => ({ totalSize: eb('visit.totalSize', '+', 1) })),
     )
     .execute()
 }

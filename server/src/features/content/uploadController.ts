@@ -4,7 +4,7 @@ import { apiUrl } from '@tobrix/contract'
 import type { FastifyError } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { AppError, fail, ok } from '../../http/envelope.js'
+import { AppError, answer, fail } from '../../http/envelope.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { sniffImage, storeImage, UPLOAD_PREFIX } from './upload.js'
 
@@ -38,7 +38,7 @@ async function serveFolder(app: App, root: string, prefix: string) {
   )
 }
 
-export async function fileRoutes(app: App, { config }: RouteDeps) {
+export async function uploadControllerRoutes(app: App, { config }: RouteDeps) {
   mkdirSync(config.uploadDir, { recursive: true })
   const limitText = `${megabytes(config.uploadLimit)} MB`
 
@@ -70,7 +70,7 @@ export async function fileRoutes(app: App, { config }: RouteDeps) {
       if (bytes.length === 0) throw new AppError('图片文件为空')
       const kind = sniffImage(bytes)
       if (!kind) throw new AppError('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-      return ok(await storeImage(config.uploadDir, bytes, kind), '上传成功')
+      return answer('uploadUpload', await storeImage(config.uploadDir, bytes, kind), '上传成功')
     })
   })
 

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, isOrderStatus, orderStatusDic_store } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { readableOrder } from '../orders/service.js'
 import { exportFileName, orderWorkbook } from './orderWorkbook.js'
@@ -10,10 +11,17 @@ const { ExportController } = apiUrl
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
-export async function exportRoutes(app: App, { db }: RouteDeps) {
+export async function exportControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     ExportController.order,
-    { schema: { querystring: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    {
+      schema: {
+        querystring: requestSchema(
+          'exportOrder',
+          Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+        ),
+      },
+    },
     async (request, reply) => {
       const caller = callerOf(request)
       let order

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { distributeFollow, endFollow, startFollow } from './service.js'
 import { Id } from '../shared/schemas.js'
@@ -16,27 +17,38 @@ export async function followWorkOrderControllerRoutes(app: App, { db }: RouteDep
     F.distribute,
     {
       schema: {
-        body: Type.Object({
-          id: Id,
-          orderId: Id,
-          userId: Id,
-          realName: Type.Optional(Type.String({ maxLength: 50 })),
-        }),
+        body: requestSchema(
+          'followWorkOrderDistribute',
+          Type.Object({
+            id: Id,
+            orderId: Id,
+            userId: Id,
+            realName: Type.Optional(Type.String({ maxLength: 50 })),
+          }),
+        ),
       },
     },
     async (request) => {
       await distributeFollow(db, callerOf(request), request.body)
-      return ok(null, '跟台员分配成功')
+      return answer('followWorkOrderDistribute', null, '跟台员分配成功')
     },
   )
 
-  app.put(F.start, { schema: { body: FollowRef } }, async (request) => {
-    await startFollow(db, callerOf(request), request.body)
-    return ok(null, '开始跟台成功')
-  })
+  app.put(
+    F.start,
+    { schema: { body: requestSchema('followWorkOrderStart', FollowRef) } },
+    async (request) => {
+      await startFollow(db, callerOf(request), request.body)
+      return answer('followWorkOrderStart', null, '开始跟台成功')
+    },
+  )
 
-  app.put(F.end, { schema: { body: FollowRef } }, async (request) => {
-    await endFollow(db, callerOf(request), request.body)
-    return ok(null, '结束跟台成功')
-  })
+  app.put(
+    F.end,
+    { schema: { body: requestSchema('followWorkOrderEnd', FollowRef) } },
+    async (request) => {
+      await endFollow(db, callerOf(request), request.body)
+      return answer('followWorkOrderEnd', null, '结束跟台成功')
+    },
+  )
 }

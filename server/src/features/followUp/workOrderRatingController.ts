@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { rate } from '../itemChanges/service.js'
 import { Id } from '../shared/schemas.js'
@@ -14,19 +15,22 @@ export async function workOrderRatingControllerRoutes(app: App, { db }: RouteDep
     apiUrl.WorkOrderRatingController.rate,
     {
       schema: {
-        body: Type.Object({
-          rating: Stars,
-          rating2: Stars,
-          rating3: Stars,
-          content: Type.Optional(Type.String({ maxLength: 200 })),
-          workOrderId: Id,
-          workOrderType: Type.Union([Type.Literal('WORKORDER'), Type.Literal('FOLLOWORDER')]),
-        }),
+        body: requestSchema(
+          'workOrderRate',
+          Type.Object({
+            rating: Stars,
+            rating2: Stars,
+            rating3: Stars,
+            content: Type.Optional(Type.String({ maxLength: 200 })),
+            workOrderId: Id,
+            workOrderType: Type.Union([Type.Literal('WORKORDER'), Type.Literal('FOLLOWORDER')]),
+          }),
+        ),
       },
     },
     async (request) => {
       await rate(db, callerOf(request), request.body)
-      return ok(null, '评分成功')
+      return answer('workOrderRate', null, '评分成功')
     },
   )
 }

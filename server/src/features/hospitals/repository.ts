@@ -9,7 +9,7 @@ export async function searchHospitals(
   window: Window,
 ): Promise<Page<Hospital>> {
   let query = db.selectFrom('hospital as h')
-  if (filter.name) query = query.where(likeEscaped('h.name', filter.name))
+  if (filter.name) query = query.where(likeEscaped(db, 'h.name', filter.name))
   let rows = query.select(['h.id', 'h.name', 'h.address', 'h.coordinate', 'h.level'])
   if (filter.byUser !== undefined) {
     const userId = filter.byUser
@@ -34,7 +34,7 @@ export async function searchDoctors(
 ): Promise<Page<Doctor>> {
   let query = db.selectFrom('doctor as d')
   if (filter.hospitalId !== undefined) query = query.where('d.hospitalId', '=', filter.hospitalId)
-  if (filter.name) query = query.where(likeEscaped('d.name', filter.name))
+  if (filter.name) query = query.where(likeEscaped(db, 'd.name', filter.name))
   let rows = query.select(['d.id', 'd.name', 'd.hospitalId', 'd.department', 'd.title'])
   if (filter.byUser !== undefined) {
     const userId = filter.byUser

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { addDiction, addPrices } from './service.js'
 import { Id } from '../shared/schemas.js'
@@ -16,14 +17,17 @@ export async function workOrderItemControllerRoutes(app: App, { db }: RouteDeps)
     W.add_hos_diction,
     {
       schema: {
-        body: Type.Array(Type.Object({ id: Id, diction: Text, dictionTwo: Text }), {
-          maxItems: 2000,
-        }),
+        body: requestSchema(
+          'workOrderItemAddHosDiction',
+          Type.Array(Type.Object({ id: Id, diction: Text, dictionTwo: Text }), {
+            maxItems: 2000,
+          }),
+        ),
       },
     },
     async (request) => {
       await addDiction(db, callerOf(request), request.body)
-      return ok(null, '保存成功')
+      return answer('workOrderItemAddHosDiction', null, '保存成功')
     },
   )
 
@@ -31,20 +35,23 @@ export async function workOrderItemControllerRoutes(app: App, { db }: RouteDeps)
     W.add_hos_price,
     {
       schema: {
-        body: Type.Array(
-          Type.Object({
-            productId: Id,
-            orderSn: Type.String({ minLength: 1, maxLength: 40 }),
-            // A field typed as text that is not a number arrives as null.
-            price: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-          }),
-          { maxItems: 2000 },
+        body: requestSchema(
+          'workOrderItemAddHosPrice',
+          Type.Array(
+            Type.Object({
+              productId: Id,
+              orderSn: Type.String({ minLength: 1, maxLength: 40 }),
+              // A field typed as text that is not a number arrives as null.
+              price: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+            }),
+            { maxItems: 2000 },
+          ),
         ),
       },
     },
     async (request) => {
       await addPrices(db, callerOf(request), request.body)
-      return ok(null, '保存成功')
+      return answer('workOrderItemAddHosPrice', null, '保存成功')
     },
   )
 }

@@ -20,7 +20,7 @@ export async function searchKits(
   let query = db.selectFrom('kitModel').where('userId', '=', filter.userId)
   if (filter.warehouseId !== undefined) query = query.where('warehouseId', '=', filter.warehouseId)
   if (filter.brandId !== undefined) query = query.where('brandId', '=', filter.brandId)
-  if (filter.name) query = query.where(likeEscaped('name', filter.name))
+  if (filter.name) query = query.where(likeEscaped(db, 'name', filter.name))
   const rows = query
     .select(['id', 'name', 'warehouseId', 'brandId'])
     .orderBy('updateTime', 'desc')

@@ -1,9 +1,8 @@
-import { roleId, type KitListItem, type KitModel, type Page } from '@tobrix/contract'
+import { itemMapOf, roleId, type KitListItem, type KitModel, type Page } from '@tobrix/contract'
 import { normalizeLines, type LineInput } from '../../domain/items.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
 import { now } from '../../lib/time.js'
-import { itemMapOf } from '../orders/repository.js'
 import {
   deleteKit,
   insertKit,

@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { AppError, ok } from '../../http/envelope.js'
+import { AppError, answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
-import { searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
+import { countMessages, searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 
 const { NoticeInfoController } = apiUrl
@@ -12,21 +13,25 @@ const { NoticeInfoController } = apiUrl
 const YesNo = Type.Union([Type.Literal('YES'), Type.Literal('NO')])
 
 /** The caller's message centre; nobody reads or marks another user's messages. */
-export async function messageRoutes(app: App, { db }: RouteDeps) {
+export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     NoticeInfoController.search_notify_info,
     {
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          status: Type.Optional(YesNo),
-          type: Type.Optional(Type.String({ maxLength: 50 })),
-        }),
+        querystring: requestSchema(
+          'noticeInfoSearch',
+          Type.Object({
+            ...PageQuery,
+            status: Type.Optional(YesNo),
+            type: Type.Optional(Type.String({ maxLength: 50 })),
+          }),
+        ),
       },
     },
     async (request) => {
       const { query } = request
-      return ok(
+      return answer(
+        'noticeInfoSearch',
         await searchMessages(
           db,
           { userId: callerOf(request).id, status: query.status, type: query.type },
@@ -36,18 +41,35 @@ export async function messageRoutes(app: App, { db }: RouteDeps) {
     },
   )
 
+  app.get(
+    NoticeInfoController.count_info,
+    {
+      schema: {
+        querystring: requestSchema(
+          'getNoticeInfoUnReadCount',
+          Type.Object({ status: Type.Optional(YesNo) }),
+        ),
+      },
+    },
+    async (request) =>
+      answer(
+        'getNoticeInfoUnReadCount',
+        await countMessages(db, callerOf(request).id, request.query.status ?? 'NO'),
+      ),
+  )
+
   app.get(NoticeInfoController.notice_info_see_all, async (request) =>
-    ok(await seeAllMessages(db, callerOf(request).id)),
+    answer('noticeInfoAllSee', await seeAllMessages(db, callerOf(request).id)),
   )
 
   // Opening a message marks it read. The app sends its query record along; only the id counts.
   app.get(
     `${NoticeInfoController.notice_info_see}:id`,
-    { schema: { params: IdParams } },
+    { schema: { params: requestSchema('getNoticeInfoById', IdParams) } },
     async (request) => {
       const message = await seeOwnMessage(db, callerOf(request).id, request.params.id)
       if (!message) throw new AppError('消息不存在')
-      return ok(message)
+      return answer('getNoticeInfoById', message)
     },
   )
 }

@@ -70,3 +70,14 @@ export async function seeAllMessages(db: Db, userId: number): Promise<number> {
     .executeTakeFirst()
   return Number(result.numUpdatedRows)
 }
+
+/** How many of a user's messages are in one state ("NO": unread). */
+export async function countMessages(db: Db, userId: number, status: 'YES' | 'NO'): Promise<number> {
+  const row = await db
+    .selectFrom('noticeInfo')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

@@ -2,8 +2,9 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl, type DoctorNotice, type Page } from '@tobrix/contract'
 import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { mediaUrl, originOf } from '../../lib/media.js'
 import {
@@ -52,29 +53,45 @@ function shownPage(request: FastifyRequest, page: Page<DoctorNotice>): Page<Doct
   return { ...page, records: page.records.map((n) => shown(request, n)) }
 }
 
-export async function doctorOrderRoutes(app: App, { db, push }: DoctorOrderDeps) {
-  app.post(DoctorOrderController.doctorOrder, { schema: { body: CreateBody } }, async (request) =>
-    ok(shown(request, await createNotice(db, push, callerOf(request), request.body)), '创建成功'),
+export async function doctorOrderControllerRoutes(app: App, { db, push }: DoctorOrderDeps) {
+  app.post(
+    DoctorOrderController.doctorOrder,
+    { schema: { body: requestSchema('doctorOrderCreate', CreateBody) } },
+    async (request) =>
+      answer(
+        'doctorOrderCreate',
+        shown(request, await createNotice(db, push, callerOf(request), request.body)),
+        '创建成功',
+      ),
   )
 
   app.get(
     DoctorOrderController.list_own_doctor_search,
-    { schema: { querystring: ListQuery } },
+    { schema: { querystring: requestSchema('doctorOrderListOwnSearch', ListQuery) } },
     async (request) =>
-      ok(shownPage(request, await listOwnNotices(db, callerOf(request), request.query))),
+      answer(
+        'doctorOrderListOwnSearch',
+        shownPage(request, await listOwnNotices(db, callerOf(request), request.query)),
+      ),
   )
 
   app.get(
     DoctorOrderController.list_doctor_order,
-    { schema: { querystring: ListQuery } },
+    { schema: { querystring: requestSchema('doctorOrderListDoctorOrder', ListQuery) } },
     async (request) =>
-      ok(shownPage(request, await listNoticesForSales(db, callerOf(request), request.query))),
+      answer(
+        'doctorOrderListDoctorOrder',
+        shownPage(request, await listNoticesForSales(db, callerOf(request), request.query)),
+      ),
   )
 
   app.get(
     DoctorOrderController.doctorOrder + ':id',
-    { schema: { params: IdParams } },
+    { schema: { params: requestSchema('getDoctorOrderById', IdParams) } },
     async (request) =>
-      ok(shown(request, await readNotice(db, callerOf(request), request.params.id))),
+      answer(
+        'getDoctorOrderById',
+        shown(request, await readNotice(db, callerOf(request), request.params.id)),
+      ),
   )
 }

@@ -24,7 +24,8 @@ import { largestPage, pageWindow } from '../../lib/paging.js'
 
 /** Whoever delivers push notifications to bound aliases (the push relay). */
 export interface Notifier {
-  notify(aliases: Iterable<string>, notification: PushNotification): number
+  /** Hands the notification on; never fails (the message centre holds it anyway). */
+  notify(aliases: Iterable<string>, notification: PushNotification): Promise<void>
 }
 
 export const DOCTOR_ORDER = 'DOCTOR_ORDER'
@@ -165,7 +166,7 @@ export async function createNotice(
 
   // Only after the commit: a notification must never point at a notice that is not there.
   const extras: PushExtras = { type: DOCTOR_ORDER, id }
-  push.notify(
+  await push.notify(
     reps.map((r) => r.username),
     {
       title: '医生通知单',

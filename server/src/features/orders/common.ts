@@ -15,7 +15,7 @@ export type OrderChange<T> = ActionEffects<Trx, T>
 function storeOf(db: Db): OrderStore<Trx> {
   return {
     transaction: (work) => db.transaction().execute(work),
-    load: (trx, orderId, callerId) => orderCore(trx, orderId, callerId),
+    load: (trx, orderId, callerId) => orderCore(trx, orderId, callerId, { locked: true }),
     moveStatus: (trx, orderId, from, to) => setOrderStatus(trx, orderId, from, to),
   }
 }

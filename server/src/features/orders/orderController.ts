@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { answer, ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
+import { envelopeOf, OrderAnswer, OrderSimpleAnswer, pageOf } from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   cancelOrder,
@@ -67,59 +69,112 @@ const CreateBody = Type.Object({
 
 const UpdateBody = Type.Object({ ...OrderFormFields, id: Id })
 
+const OrderEnvelope = { 200: envelopeOf(OrderAnswer) }
+const OrderPageEnvelope = { 200: envelopeOf(pageOf(OrderAnswer)) }
+
 const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Literal('STORE')])
 
 /** Orders: booking, change, searches, pictures, the notice link, stock-in, cancel, delete. */
 export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     OrderController.order_search_follow,
-    { schema: { querystring: SearchQuery } },
-    async (request) => ok(await searchOwnOrders(db, callerOf(request), searchInput(request.query))),
+    {
+      schema: {
+        querystring: requestSchema('orderSearchFollow', SearchQuery),
+        response: OrderPageEnvelope,
+      },
+    },
+    async (request) =>
+      answer(
+        'orderSearchFollow',
+        await searchOwnOrders(db, callerOf(request), searchInput(request.query)),
+      ),
   )
 
-  app.get(OrderController.order_search, { schema: { querystring: SearchQuery } }, async (request) =>
-    ok(await searchWarehouseOrders(db, callerOf(request), searchInput(request.query))),
+  app.get(
+    OrderController.order_search,
+    {
+      schema: {
+        querystring: requestSchema('orderSearchFollow', SearchQuery),
+        response: OrderPageEnvelope,
+      },
+    },
+    async (request) =>
+      answer(
+        'orderSearchFollow',
+        await searchWarehouseOrders(db, callerOf(request), searchInput(request.query)),
+      ),
   )
 
   app.get(
     OrderController.order_count,
     {
       schema: {
-        querystring: Type.Object({
-          createTimeFrom: OptionalDateTime,
-          createTimeTo: OptionalDateTime,
-        }),
+        querystring: requestSchema(
+          'getOrderCount',
+          Type.Object({
+            createTimeFrom: OptionalDateTime,
+            createTimeTo: OptionalDateTime,
+          }),
+        ),
       },
     },
-    async (request) => ok(await orderCount(db, callerOf(request), request.query)),
+    async (request) =>
+      answer('getOrderCount', await orderCount(db, callerOf(request), request.query)),
   )
 
-  app.get(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) =>
-    answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
+  app.get(
+    OrderController.order + ':id',
+    { schema: { params: requestSchema('getOrderById', IdParams), response: OrderEnvelope } },
+    async (request) =>
+      answer('getOrderById', await readableOrder(db, callerOf(request), request.params.id)),
   )
 
-  app.get(OrderController.order_status + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await simpleOrder(db, callerOf(request), request.params.id)),
+  app.get(
+    OrderController.order_status + ':id',
+    {
+      schema: {
+        params: requestSchema('getOrderSimpleById', IdParams),
+        response: { 200: envelopeOf(OrderSimpleAnswer) },
+      },
+    },
+    async (request) =>
+      answer('getOrderSimpleById', await simpleOrder(db, callerOf(request), request.params.id)),
   )
 
-  app.post(OrderController.order, { schema: { body: CreateBody } }, async (request) => {
-    const caller = callerOf(request)
-    return ok(
-      await readableOrder(db, caller, await createOrder(db, caller, request.body)),
-      '创建成功',
-    )
-  })
+  app.post(
+    OrderController.order,
+    { schema: { body: requestSchema('createOrder', CreateBody), response: OrderEnvelope } },
+    async (request) => {
+      const caller = callerOf(request)
+      return answer(
+        'createOrder',
+        await readableOrder(db, caller, await createOrder(db, caller, request.body)),
+        '创建成功',
+      )
+    },
+  )
 
-  app.put(OrderController.order, { schema: { body: UpdateBody } }, async (request) =>
-    ok(await updateOrder(db, callerOf(request), request.body), '修改成功'),
+  app.put(
+    OrderController.order,
+    { schema: { body: requestSchema('updateOrder', UpdateBody), response: OrderEnvelope } },
+    async (request) =>
+      answer('updateOrder', await updateOrder(db, callerOf(request), request.body), '修改成功'),
   )
 
   app.post(
     OrderController.order_update_setDoctorOrder,
-    { schema: { body: Type.Object({ id: Id, doctorOrderId: Id }) } },
+    {
+      schema: {
+        body: requestSchema(
+          'updateOrderSetDoctorOrder',
+          Type.Object({ id: Id, doctorOrderId: Id }),
+        ),
+      },
+    },
     async (request) => {
       await setDoctorOrder(db, callerOf(request), request.body)
-      return ok(null, '关联成功')
+      return answer('updateOrderSetDoctorOrder', null, '关联成功')
     },
   )
 
@@ -127,16 +182,19 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     OrderController.confirm_finish,
     {
       schema: {
-        body: Type.Object({
-          id: Id,
-          status: Type.Optional(Type.String({ maxLength: 30 })),
-          backRemark: Type.Optional(Type.String({ maxLength: 500 })),
-        }),
+        body: requestSchema(
+          'orderConfirmFinish',
+          Type.Object({
+            id: Id,
+            status: Type.Optional(Type.String({ maxLength: 30 })),
+            backRemark: Type.Optional(Type.String({ maxLength: 500 })),
+          }),
+        ),
       },
     },
     async (request) => {
       await confirmFinish(db, callerOf(request), request.body)
-      return ok(null, '入库成功')
+      return answer('orderConfirmFinish', null, '入库成功')
     },
   )
 
@@ -144,31 +202,38 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     OrderController.order_upload_pic,
     {
       schema: {
-        body: Type.Object({
-          id: Id,
-          picList: Type.Array(Type.Object({ imageUrl: ImageUrl, workOrderType: PicKind }), {
-            maxItems: 50,
+        body: requestSchema(
+          'orderUploadPic',
+          Type.Object({
+            id: Id,
+            picList: Type.Array(Type.Object({ imageUrl: ImageUrl, workOrderType: PicKind }), {
+              maxItems: 50,
+            }),
           }),
-        }),
+        ),
       },
     },
     async (request) => {
       await uploadOrderPics(db, callerOf(request), request.body)
-      return ok(null, '上传成功')
+      return answer('orderUploadPic', null, '上传成功')
     },
   )
 
   app.delete(
     OrderController.order_cancel + ':id',
-    { schema: { params: IdParams } },
+    { schema: { params: requestSchema('cancelOrderById', IdParams) } },
     async (request) => {
       await cancelOrder(db, callerOf(request), request.params.id)
-      return ok(null, '取消成功')
+      return answer('cancelOrderById', null, '取消成功')
     },
   )
 
-  app.delete(OrderController.order + ':id', { schema: { params: IdParams } }, async (request) => {
-    await deleteOrder(db, callerOf(request), request.params.id)
-    return ok(null, '删除成功')
-  })
+  app.delete(
+    OrderController.order + ':id',
+    { schema: { params: requestSchema('deleteOrderById', IdParams) } },
+    async (request) => {
+      await deleteOrder(db, callerOf(request), request.params.id)
+      return answer('deleteOrderById', null, '删除成功')
+    },
+  )
 }

@@ -1,9 +1,9 @@
 import type { Db } from '../../db/connection.js'
+import { lockedForWrite } from '../../db/dialect.js'
 import type {
   BrandRef,
+  DeliveringRow,
   FollowWorkOrder,
-  ItemCore,
-  ItemMap,
   OrderRecord,
   PictureEntry,
   WorkOrder,
@@ -18,7 +18,7 @@ import { inChunks } from '../../lib/chunks.js'
 import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
 
 /** What the lifecycle checks need, read in the caller's transaction. */
-const orderCoreRow = compiledOnce((db: Db) =>
+const orderCoreQuery = (db: Db) =>
   db
     .selectFrom('omsOrder as o')
     .leftJoin('followWorkOrder as f', 'f.orderId', 'o.id')
@@ -58,15 +58,23 @@ const orderCoreRow = compiledOnce((db: Db) =>
         )
         .as('callerKeeps'),
     ])
-    .where('o.id', '=', arg<number>(0)),
-)
+    .where('o.id', '=', arg<number>(0))
+
+const orderCoreRow = compiledOnce(orderCoreQuery)
+
+/**
+ * The same, with the order's row held until the transaction ends: a second action on
+ * the order waits here and then sees what the first one wrote (see `lockedForWrite`).
+ */
+const lockedOrderCoreRow = compiledOnce((db: Db) => lockedForWrite(db, orderCoreQuery(db), 'o'))
 
 export async function orderCore(
   db: Db,
   orderId: number,
   callerId: number,
+  { locked = false }: { locked?: boolean } = {},
 ): Promise<OrderCore | undefined> {
-  const [row] = await orderCoreRow(db, orderId, callerId)
+  const [row] = await (locked ? lockedOrderCoreRow : orderCoreRow)(db, orderId, callerId)
   if (!row) return undefined
   return {
     ...row,
@@ -138,7 +146,7 @@ const itemRows = compiledOnce((db: Db) =>
       's.specValue',
       's.code as specCode',
     ])
-    .where('i.workOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('i.workOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('i.workOrderId')
     .orderBy('i.sort')
     .orderBy('i.id'),
@@ -183,16 +191,6 @@ async function loadItems(
   }))
 }
 
-/** Items grouped under "product name_product id", products in order of first appearance. */
-export function itemMapOf<T extends ItemCore>(items: readonly T[]): ItemMap<T> {
-  const map: ItemMap<T> = {}
-  for (const item of items) {
-    const key = `${item.product.name}_${item.productId}`
-    ;(map[key] ??= []).push(item)
-  }
-  return map
-}
-
 function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   const map = new Map<K, T[]>()
   for (const row of rows) {
@@ -217,7 +215,7 @@ const ratingRows = compiledOnce((db: Db) =>
       'content',
       'createTime',
     ])
-    .where('orderId', 'in', inJsonList(arg<string>(0))),
+    .where('orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 async function ratingsOf(db: Db, orderIds: number[]) {
@@ -235,7 +233,6 @@ interface OrderHead {
   orderSn: string
   productWarehouseId: number
   warehouseName: string
-  warehouseAddress: string
   warehouseAddressDetail: string
 }
 
@@ -251,7 +248,6 @@ function workOrderQuery(db: Db) {
       'w.userId',
       'w.receiveName',
       'w.receivePhone',
-      'w.createTime',
       'w.updateTime',
       'u.realName',
       'u.mobile',
@@ -263,7 +259,7 @@ function workOrderQuery(db: Db) {
 
 const workOrdersOfOrders = compiledOnce((db: Db) =>
   workOrderQuery(db)
-    .where('w.orderId', 'in', inJsonList(arg<string>(0)))
+    .where('w.orderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('w.orderId')
     .orderBy('w.id'),
 )
@@ -272,15 +268,15 @@ const workOrderPics = compiledOnce((db: Db) =>
   db
     .selectFrom('workOrderPic')
     .select(['workOrderId', 'imageUrl', 'workOrderType'])
-    .where('workOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('workOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('workOrderId')
     .orderBy('sort')
     .orderBy('id'),
 )
 
 /**
- * Work orders of the given orders (proposals excluded), fully filled: items, item map,
- * pictures, driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
+ * Work orders of the given orders (proposals excluded), fully filled: items, pictures,
+ * driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
  */
 async function loadWorkOrders(
   db: Db,
@@ -316,14 +312,12 @@ async function loadWorkOrders(
       status: r.status as WorkOrderStatus,
       orderId: r.orderId,
       orderSn: head.orderSn,
-      createTime: r.createTime,
       updateTime: r.updateTime,
       userId: r.userId,
       realName: r.realName ?? '',
       mobile: r.mobile ?? '',
       receiveName: r.receiveName,
       receivePhone: r.receivePhone,
-      listMap: itemMapOf(list),
       workOrderItemList: list,
       workOrderPicList: (pics.get(r.id) ?? []).map(
         (p: { imageUrl: string; workOrderType: string | null }): PictureEntry =>
@@ -338,7 +332,6 @@ async function loadWorkOrders(
       productWarehouse: {
         id: head.productWarehouseId,
         name: head.warehouseName,
-        address: head.warehouseAddress,
         addressDetail: head.warehouseAddressDetail,
       },
     }
@@ -362,7 +355,6 @@ function orderHeads(db: Db) {
     .selectFrom('omsOrder as o')
     .innerJoin('hospital as h', 'h.id', 'o.hospitalId')
     .innerJoin('productWarehouse as pw', 'pw.id', 'o.productWarehouseId')
-    .innerJoin('user as creator', 'creator.id', 'o.userId')
 }
 
 const orderHeadRows = compiledOnce((db: Db) =>
@@ -373,11 +365,9 @@ const orderHeadRows = compiledOnce((db: Db) =>
       'h.address as hospitalAddress',
       'h.coordinate as hospitalCoordinate',
       'pw.name as warehouseName',
-      'pw.address as warehouseAddress',
       'pw.addressDetail as warehouseAddressDetail',
-      'creator.realName as userRealName',
     ])
-    .where('o.id', 'in', inJsonList(arg<string>(0))),
+    .where('o.id', 'in', inJsonList(db, arg<string>(0))),
 )
 
 const followRows = compiledOnce((db: Db) =>
@@ -394,14 +384,14 @@ const followRows = compiledOnce((db: Db) =>
       'f.remark',
       'u.realName',
     ])
-    .where('f.orderId', 'in', inJsonList(arg<string>(0))),
+    .where('f.orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 const followPicRows = compiledOnce((db: Db) =>
   db
     .selectFrom('followWorkOrderPic')
     .select(['followWorkOrderId', 'imageUrl'])
-    .where('followWorkOrderId', 'in', inJsonList(arg<string>(0)))
+    .where('followWorkOrderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('followWorkOrderId')
     .orderBy('sort')
     .orderBy('id'),
@@ -411,7 +401,7 @@ const orderPicRows = compiledOnce((db: Db) =>
   db
     .selectFrom('orderPic')
     .select(['orderId', 'imageUrl', 'workOrderType'])
-    .where('orderId', 'in', inJsonList(arg<string>(0)))
+    .where('orderId', 'in', inJsonList(db, arg<string>(0)))
     .orderBy('orderId')
     .orderBy('sort')
     .orderBy('id'),
@@ -421,7 +411,7 @@ const verifyingRows = compiledOnce((db: Db) =>
   db
     .selectFrom('workOrder')
     .select(['id', 'orderId'])
-    .where('orderId', 'in', inJsonList(arg<string>(0)))
+    .where('orderId', 'in', inJsonList(db, arg<string>(0)))
     .where('type', '=', 'VERIFY')
     .where('status', '=', 'WORKING'),
 )
@@ -430,7 +420,7 @@ const noticeRows = compiledOnce((db: Db) =>
   db
     .selectFrom('doctorOrder')
     .select(['orderId', 'status'])
-    .where('orderId', 'in', inJsonList(arg<string>(0))),
+    .where('orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 /** Full order records, in the order of `ids`; ids that do not exist are skipped. */
@@ -492,9 +482,7 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
         orderSn: r.orderSn,
         status: r.status,
         createTime: r.createTime,
-        updateTime: r.updateTime,
         userId: r.userId,
-        userRealName: r.userRealName,
         surgicalName: r.surgicalName,
         surgicalTime: r.surgicalTime,
         expectedDeliveryTime: r.expectedDeliveryTime,
@@ -512,7 +500,6 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
         productWarehouse: {
           id: r.productWarehouseId,
           name: r.warehouseName,
-          address: r.warehouseAddress,
           addressDetail: r.warehouseAddressDetail,
         },
         brandList: [...brands.values()],
@@ -551,11 +538,11 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
 }
 
 /** Transport work orders by id, each with what the driver's board shows of its order. */
-export function deliveringRows(db: Db, workOrderIds: readonly number[]) {
+export function deliveringRows(db: Db, workOrderIds: readonly number[]): Promise<DeliveringRow[]> {
   return inChunks(workOrderIds, (chunk) => deliveringRowsOf(db, chunk))
 }
 
-async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]) {
+async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]): Promise<DeliveringRow[]> {
   if (workOrderIds.length === 0) return []
   const heads = await orderHeads(db)
     .innerJoin('workOrder as w', 'w.orderId', 'o.id')
@@ -571,7 +558,6 @@ async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]) {
       'h.address as hospitalAddress',
       'h.coordinate as hospitalCoordinate',
       'pw.name as warehouseName',
-      'pw.address as warehouseAddress',
       'pw.addressDetail as warehouseAddressDetail',
     ])
     .where('w.id', 'in', [...workOrderIds])
@@ -610,7 +596,10 @@ async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]) {
 }
 
 /** One work order of any listed type, fully filled. */
-export async function workOrderRecord(db: Db, workOrderId: number): Promise<WorkOrder | undefined> {
+export async function workOrderRecord(
+  db: Db,
+  workOrderId: number,
+): Promise<DeliveringRow | undefined> {
   const [row] = await deliveringRows(db, [workOrderId])
   return row
 }

@@ -70,7 +70,7 @@ function fieldsOf(scope: OrderScope, filter: OrderFilter): SearchFields {
   }
 }
 
-function inScope(eb: EB, f: SearchFields) {
+function inScope(db: Db, eb: EB, f: SearchFields) {
   const parts = []
   if (f.creator !== undefined) parts.push(eb('omsOrder.userId', '=', f.creator))
   if (f.technician !== undefined) {
@@ -102,7 +102,7 @@ function inScope(eb: EB, f: SearchFields) {
     // orders in a temporary table for each page. The unary plus keeps it on the time
     // index, which it walks newest first and stops once the page is full.
     const column = sql<number>`+${sql.ref('omsOrder.productWarehouseId')}`
-    parts.push(eb(column, 'in', inJsonList(f.warehouses)))
+    parts.push(eb(column, 'in', inJsonList(db, f.warehouses)))
   }
   if (f.operateId !== undefined) {
     parts.push(
@@ -134,9 +134,9 @@ function noticeCondition(eb: EB, status: 'NO' | 'YES' | 'INIT_YES') {
 }
 
 function filtered(db: Db, f: SearchFields) {
-  let query = db.selectFrom('omsOrder').where((eb) => inScope(eb, f))
+  let query = db.selectFrom('omsOrder').where((eb) => inScope(db, eb, f))
   if (f.statusList !== undefined) {
-    query = query.where('omsOrder.status', 'in', inJsonList<OrderStatus>(f.statusList))
+    query = query.where('omsOrder.status', 'in', inJsonList<OrderStatus>(db, f.statusList, 'text'))
   }
   if (f.createTimeFrom !== undefined) {
     query = query.where('omsOrder.createTime', '>=', f.createTimeFrom)
@@ -194,7 +194,7 @@ const driverWorkOrderPage = pagedSearch((db, f: { driverId: number; statusList?:
     .where('userId', '=', f.driverId)
     .where('type', 'in', ['DELIVERY', 'RETURN'])
   if (f.statusList !== undefined) {
-    query = query.where('status', 'in', inJsonList<'PREPARE' | 'WORKING'>(f.statusList))
+    query = query.where('status', 'in', inJsonList<'PREPARE' | 'WORKING'>(db, f.statusList, 'text'))
   }
   return query.select('id').orderBy('createTime', 'desc').orderBy('id', 'desc')
 })

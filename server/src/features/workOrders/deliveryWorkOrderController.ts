@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
+import { DeliveringRowAnswer, envelopeOf, pageOf, WorkOrderAnswer } from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
+import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import {
   assignDriver,
@@ -81,9 +83,18 @@ const SearchItemBody = Type.Object({
 export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     D.delivery_work_order_getDeliveringOrder,
-    { schema: { querystring: Type.Object({ ...PageQuery, statusList: QueryList }) } },
+    {
+      schema: {
+        querystring: requestSchema(
+          'getDeliveringOrderDeliveryWorkOrder',
+          Type.Object({ ...PageQuery, statusList: QueryList }),
+        ),
+        response: { 200: envelopeOf(pageOf(DeliveringRowAnswer)) },
+      },
+    },
     async (request) =>
-      ok(
+      answer(
+        'getDeliveringOrderDeliveryWorkOrder',
         await deliveringList(db, callerOf(request), {
           ...request.query,
           statusList: listOf(request.query.statusList),
@@ -93,71 +104,121 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
 
   app.get(
     D.delivery_work_order_get_product_item,
-    { schema: { querystring: Type.Object({ id: Id }) } },
-    async (request) => ok(await reviewData(db, callerOf(request), request.query.id)),
+    {
+      schema: {
+        querystring: requestSchema('getDeliveryWorkOrderProductItemById', Type.Object({ id: Id })),
+      },
+    },
+    async (request) =>
+      answer(
+        'getDeliveryWorkOrderProductItemById',
+        await reviewData(db, callerOf(request), request.query.id),
+      ),
   )
 
-  app.get(D.delivery_work_order + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await workOrderById(db, callerOf(request), request.params.id)),
+  app.get(
+    D.delivery_work_order + ':id',
+    {
+      schema: {
+        params: requestSchema('getDeliveryWorkOrderById', IdParams),
+        response: { 200: envelopeOf(WorkOrderAnswer) },
+      },
+    },
+    async (request) =>
+      answer(
+        'getDeliveryWorkOrderById',
+        await workOrderById(db, callerOf(request), request.params.id),
+      ),
   )
 
-  app.get(D.delivery_work_order_status + ':id', { schema: { params: IdParams } }, async (request) =>
-    ok(await workOrderSimple(db, callerOf(request), request.params.id)),
+  app.get(
+    D.delivery_work_order_status + ':id',
+    { schema: { params: requestSchema('getDeliveryWorkOrderSimpleById', IdParams) } },
+    async (request) =>
+      answer(
+        'getDeliveryWorkOrderSimpleById',
+        await workOrderSimple(db, callerOf(request), request.params.id),
+      ),
   )
 
   app.put(
     D.delivery_work_order_update,
-    { schema: { body: Type.Array(ItemRecord, { minItems: 1, maxItems: 5 }) } },
+    {
+      schema: {
+        body: requestSchema(
+          'updateDeliveryWorkOrder',
+          Type.Array(ItemRecord, { minItems: 1, maxItems: 5 }),
+        ),
+      },
+    },
     async (request) => {
       await updateItems(db, callerOf(request), request.body)
-      return ok(null, '修改成功')
+      return answer('updateDeliveryWorkOrder', null, '修改成功')
     },
   )
 
-  app.post(D.delivery_work_order_confirm_pic, { schema: { body: StepBody } }, async (request) => {
-    await confirmWithPictures(db, callerOf(request), request.body)
-    return ok(null, '确认成功')
-  })
+  app.post(
+    D.delivery_work_order_confirm_pic,
+    { schema: { body: requestSchema('confirmAndPicDeliveryWorkOrder', StepBody) } },
+    async (request) => {
+      await confirmWithPictures(db, callerOf(request), request.body)
+      return answer('confirmAndPicDeliveryWorkOrder', null, '确认成功')
+    },
+  )
 
   app.post(
     D.delivery_work_order_confirm_deliver,
-    { schema: { body: StepBody } },
+    { schema: { body: requestSchema('confirmDeliverDeliveryWorkOrder', StepBody) } },
     async (request) => {
       await confirmDelivered(db, callerOf(request), request.body)
-      return ok(null, '确认送达成功')
+      return answer('confirmDeliverDeliveryWorkOrder', null, '确认送达成功')
     },
   )
 
-  app.post(D.delivery_work_order_finish, { schema: { body: StepBody } }, async (request) => {
-    await finishWorkOrder(db, callerOf(request), request.body)
-    return ok(null, '成功')
-  })
+  app.post(
+    D.delivery_work_order_finish,
+    { schema: { body: requestSchema('finishDeliveryWorkOrder', StepBody) } },
+    async (request) => {
+      await finishWorkOrder(db, callerOf(request), request.body)
+      return answer('finishDeliveryWorkOrder', null, '成功')
+    },
+  )
 
   app.post(
     D.delivery_work_order_delivery_user,
     {
       schema: {
-        body: Type.Object({
-          id: Id,
-          orderId: Id,
-          userId: Id,
-          realName: Type.Optional(Type.String({ maxLength: 50 })),
-          type: Type.Union([Type.Literal('DELIVERY'), Type.Literal('RETURN')]),
-        }),
+        body: requestSchema(
+          'deliveryWorkOrderDeliveryUser',
+          Type.Object({
+            id: Id,
+            orderId: Id,
+            userId: Id,
+            realName: Type.Optional(Type.String({ maxLength: 50 })),
+            type: Type.Union([Type.Literal('DELIVERY'), Type.Literal('RETURN')]),
+          }),
+        ),
       },
     },
     async (request) => {
       await assignDriver(db, callerOf(request), request.body)
-      return ok(null, '派送员分配成功')
+      return answer('deliveryWorkOrderDeliveryUser', null, '派送员分配成功')
     },
   )
 
   app.post(
     D.delivery_work_update_verifying,
-    { schema: { body: Type.Array(ProposalRecord, { minItems: 1, maxItems: 5 }) } },
+    {
+      schema: {
+        body: requestSchema(
+          'deliveryWorkUpdateVerifying',
+          Type.Array(ProposalRecord, { minItems: 1, maxItems: 5 }),
+        ),
+      },
+    },
     async (request) => {
       await proposeItems(db, callerOf(request), request.body)
-      return ok(null, '提交成功')
+      return answer('deliveryWorkUpdateVerifying', null, '提交成功')
     },
   )
 
@@ -165,62 +226,78 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     D.delivery_work_order_verify,
     {
       schema: {
-        body: Type.Object({
-          id: Id,
-          status: Type.Union([Type.Literal('FINISHED'), Type.Literal('REJECT')]),
-        }),
+        body: requestSchema(
+          'deliveryWorkOrderVerify',
+          Type.Object({
+            id: Id,
+            status: Type.Union([Type.Literal('FINISHED'), Type.Literal('REJECT')]),
+          }),
+        ),
       },
     },
     async (request) => {
       await verifyProposal(db, callerOf(request), request.body)
-      return ok(null, '提交成功')
+      return answer('deliveryWorkOrderVerify', null, '提交成功')
     },
   )
 
-  app.post(D.delivery_work_search_item, { schema: { body: SearchItemBody } }, async (request) =>
-    ok(await searchItems(db, callerOf(request), request.body)),
+  app.post(
+    D.delivery_work_search_item,
+    { schema: { body: requestSchema('deliveryWorkSearchItem', SearchItemBody) } },
+    async (request) =>
+      answer('deliveryWorkSearchItem', await searchItems(db, callerOf(request), request.body)),
   )
 
   app.post(
     D.delivery_work_order,
     {
       schema: {
-        body: Type.Object({
-          ...UsageBody,
-          orderSn: Type.Optional(Type.String({ maxLength: 40 })),
-          type: Type.String({ maxLength: 20 }),
-          workOrderPicList: Type.Optional(Pics),
-          followWorkOrder: Type.Optional(
-            Type.Object({
-              remark: Type.Optional(Type.String({ maxLength: 500 })),
-              workOrderPicList: Type.Optional(Pics),
-            }),
-          ),
-          order: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
-        }),
+        body: requestSchema(
+          'createDeliveryWorkOrder',
+          Type.Object({
+            ...UsageBody,
+            orderSn: Type.Optional(Type.String({ maxLength: 40 })),
+            type: Type.String({ maxLength: 20 }),
+            workOrderPicList: Type.Optional(Pics),
+            followWorkOrder: Type.Optional(
+              Type.Object({
+                remark: Type.Optional(Type.String({ maxLength: 500 })),
+                workOrderPicList: Type.Optional(Pics),
+              }),
+            ),
+            order: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+          }),
+        ),
       },
     },
     async (request) => {
       await createCheck(db, callerOf(request), request.body)
-      return ok(null, '成功')
+      return answer('createDeliveryWorkOrder', null, '成功')
     },
   )
 
   app.post(
     D.delivery_work_order_update_checkAndReturn,
-    { schema: { body: Type.Object(UsageBody) } },
+    { schema: { body: requestSchema('deliveryWorkUpdateCheckAndReturn', Type.Object(UsageBody)) } },
     async (request) => {
       await updateCheckAndReturn(db, callerOf(request), request.body)
-      return ok(null, '成功')
+      return answer('deliveryWorkUpdateCheckAndReturn', null, '成功')
     },
   )
 
   app.post(
     D.delivery_work_order_update_delivery_order_pic,
-    { schema: { body: Type.Object({ id: Id, workOrderPicList: Pics }) } },
+    {
+      schema: {
+        body: requestSchema(
+          'deliveryWorkUpdatePic',
+          Type.Object({ id: Id, workOrderPicList: Pics }),
+        ),
+      },
+    },
     async (request) => {
       await updatePreparePics(db, callerOf(request), request.body)
-      return ok(null, '成功')
+      return answer('deliveryWorkUpdatePic', null, '成功')
     },
   )
 }

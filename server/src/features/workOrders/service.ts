@@ -639,7 +639,10 @@ export async function workOrderById(db: Db, caller: Caller, id: number): Promise
   assertReadable(caller, await orderCore(db, head.orderId, caller.id))
   const record = await workOrderRecord(db, id)
   if (!record) throw new AppError(WORK_ORDER_NOT_FOUND)
-  return record
+  // The board's facts of the order are the board's; the screens that read one work
+  // order read its items and pictures.
+  const { orderStatus: _s, surgicalName: _n, createTime: _c, hospital: _h, ...workOrder } = record
+  return workOrder
 }
 
 export async function workOrderSimple(db: Db, caller: Caller, id: number) {

@@ -50,7 +50,9 @@ function masterData() {
         surgicalTime: '2026-03-12 00:00:00',
         expectedDeliveryTime: '2026-03-12 07:00:00',
         patientSex: 'MALE',
-        deliveryWorkOrderList: [{ receiveName: '王主任', receivePhone: '139', listMap: {} }],
+        deliveryWorkOrderList: [
+          { receiveName: '王主任', receivePhone: '139', workOrderItemList: [] },
+        ],
         followWorkOrder: null,
       },
     }),

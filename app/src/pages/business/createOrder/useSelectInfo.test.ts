@@ -49,7 +49,9 @@ const storedOrder = {
   medicalInsurance: 'NO',
   apparatus: 'YES',
   power: 'NO',
-  deliveryWorkOrderList: [{ receiveName: '李护士长', receivePhone: '13851005678', listMap: {} }],
+  deliveryWorkOrderList: [
+    { receiveName: '李护士长', receivePhone: '13851005678', workOrderItemList: [] },
+  ],
   followWorkOrder: { userId: 2, realName: '李娜' },
 }
 

@@ -256,7 +256,7 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
   }
 
   function loadFollows() {
-    api.userAll<Page<UserInfo>>({
+    api.userAll({
       data: { pageSize: 9999, pageNum: 1, role: 'ROLE_FOLLOW', status: 'ABLE' },
       success(env) {
         follows.value = recordsOf(env.result).map((u) => ({ text: u.realName, value: u.id }))

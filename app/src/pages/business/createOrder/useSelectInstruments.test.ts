@@ -72,16 +72,20 @@ function item(
 
 /** An order whose stocking lists one screw twice: from the warehouse and held back at the hospital. */
 const order = () => {
-  const listMap = {
-    [`${plate.name}_${plate.id}`]: [item(plate, 0, 2)],
-    [`${screw.name}_${screw.id}`]: [item(screw, 0, 3), item(screw, 0, 2, 'YES')],
-  }
+  const items = [item(plate, 0, 2), item(screw, 0, 3), item(screw, 0, 2, 'YES')]
+  const work = (id: number, type: string, workOrderItemList: unknown[], second: number) => ({
+    id,
+    type,
+    orderSn: 'SN57',
+    updateTime: `2026-12-20 10:00:0${second}`,
+    workOrderItemList,
+  })
   return {
     id: 57,
     deliveryWorkOrderList: [
-      { id: 501, type: 'PREPARE', orderSn: 'SN57', updateTime: '2026-12-20 10:00:00', listMap },
-      { id: 502, type: 'DELIVERY', orderSn: 'SN57', updateTime: '2026-12-20 10:00:01', listMap },
-      { id: 503, type: 'RETURN', orderSn: 'SN57', updateTime: '2026-12-20 10:00:02', listMap: {} },
+      work(501, 'PREPARE', items, 0),
+      work(502, 'DELIVERY', items, 1),
+      work(503, 'RETURN', [], 2),
     ],
   }
 }

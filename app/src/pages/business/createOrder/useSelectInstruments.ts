@@ -9,7 +9,6 @@ import {
   getSelInsImplData,
   hasSelection,
   initSelInsFromImplData,
-  itemsOfMap,
   numboxFromItems,
   type SelectedSpec,
   type SelectionEntry,
@@ -20,8 +19,11 @@ import { useSpecCounts } from './specCounts'
 
 export type InstrumentApi = Pick<
   typeof catalogue,
-  'getProductCategoryTreeByHouseAndBrand' | 'getOrderById' | 'productSearch'
-> & { updateDeliveryWorkOrder: (data: unknown) => Promise<boolean> }
+  | 'getProductCategoryTreeByHouseAndBrand'
+  | 'getOrderById'
+  | 'productSearch'
+  | 'updateDeliveryWorkOrder'
+>
 
 export const SEARCH_SCREEN = '/pages/business/createOrder/searchProduct'
 export const REVIEW_SCREEN = '/pages/business/selectedIstruments/selectedIstruments'
@@ -115,7 +117,7 @@ export function useSelectInstruments(rt: Runtime, api: InstrumentApi = catalogue
         if (type.value !== 'edit') {
           store.SET_SELINS({ selIns: initSelInsFromImplData(env.result) })
           const first = env.result.deliveryWorkOrderList[0]
-          store.SET_NUMBOX({ numbox: numboxFromItems(itemsOfMap(first?.listMap)) })
+          store.SET_NUMBOX({ numbox: numboxFromItems(first?.workOrderItemList ?? []) })
         }
       },
       error(reason) {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { Envelope, Page, Warehouse } from '@tobrix/contract'
+import type { AnswerOf, Envelope, RequestOf, Warehouse } from '@tobrix/contract'
 import { apiUrl } from '@/config'
 import type { Location, Runtime } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
@@ -21,7 +21,11 @@ export function distanceText(distance: number | string | null | undefined): stri
   return `${Math.floor(metres / 1000 + 0.5)}km`
 }
 
-function isEnvelope(value: unknown): value is Envelope<Page<Warehouse>> {
+/** Both warehouse searches answer the same page. */
+type WarehousePage = AnswerOf<'productWarehousePageSearchDistance'> &
+  AnswerOf<'productWarehousePageSearch'>
+
+function isEnvelope(value: unknown): value is Envelope<WarehousePage> {
   return typeof value === 'object' && value !== null && 'code' in value
 }
 
@@ -51,15 +55,17 @@ export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
     let answer: unknown
     try {
       if (where) {
-        answer = await request(D.product_warehouse_pageSearchDistance, {
+        const near: RequestOf<'productWarehousePageSearchDistance'> = {
           pageNum,
           pageSize: PAGE_SIZE,
           lon: where.longitude,
           lat: where.latitude,
-        })
+        }
+        answer = await request(D.product_warehouse_pageSearchDistance, near)
       } else {
         rt.showToast({ title: NO_POSITION, icon: 'none' })
-        answer = await request(D.product_warehouse_pageSearch, { pageNum, pageSize: PAGE_SIZE })
+        const all: RequestOf<'productWarehousePageSearch'> = { pageNum, pageSize: PAGE_SIZE }
+        answer = await request(D.product_warehouse_pageSearch, all)
       }
     } catch (reason) {
       // An error status carries the server's envelope: its message says more.

@@ -22,7 +22,7 @@ export function useEditInsDic(rt: Runtime, api: EditInsDicApi = catalogue) {
         diction: item.diction ?? '',
         dictionTwo: item.dictionTwo ?? '',
       })),
-    save: api.workOrderItemAddHosDiction,
+    save: (record) => api.workOrderItemAddHosDiction(record),
   })
   const { rows: items, loading, saving, onLoad, save } = editor
   return { items, loading, saving, onLoad, save }

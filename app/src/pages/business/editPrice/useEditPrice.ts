@@ -64,7 +64,7 @@ export function useEditPrice(rt: Runtime, api: EditPriceApi = catalogue) {
       for (const entry of entries) texts[entry.productId] = priceText(entry)
       return entries
     },
-    save: api.workOrderItemAddHosPrice,
+    save: (record) => api.workOrderItemAddHosPrice(record),
   })
   const { rows: entries, loading, saving, onLoad, save } = editor
 

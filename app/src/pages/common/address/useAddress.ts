@@ -1,18 +1,15 @@
 import { computed, ref } from 'vue'
-import type { Page } from '@tobrix/contract'
+import type { AddressRecord as Address, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
 
-/** A receiver of the user's address book, as the server answers it. */
-export interface AddressRecord {
-  id: number
-  receiveName: string
-  mobile: string
-  /** Free text: the address and any note. */
-  detailed: string
-  /** "YES" for the user's default address. */
-  isDefault?: string | boolean
+/**
+ * A receiver of the user's address book as the list shows it. The default flag is the
+ * contract's "YES"/"NO"; a flag stored by an older build may be a boolean.
+ */
+export type AddressRecord = Pick<Address, 'id' | 'receiveName' | 'mobile' | 'detailed'> & {
+  isDefault?: Address['isDefault'] | boolean
 }
 
 export type AddressListApi = Pick<typeof catalogue, 'addressSearch'>

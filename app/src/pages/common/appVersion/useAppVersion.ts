@@ -1,15 +1,13 @@
 import { computed, ref } from 'vue'
+import type { AppVersionRecord } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { downloadAddress, version } from '@/config'
 import type { Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
 import { isUpdateNeeded } from '@/utils/version'
 
-export interface LatestVersion {
-  /** Dotted version text; some servers send a number. */
-  version: string | number
-  [field: string]: unknown
-}
+/** The release the version screen compares with its own. */
+export type LatestVersion = Pick<AppVersionRecord, 'version'>
 
 export type AppVersionApi = Pick<typeof catalogue, 'appVersionLastUpdate'>
 
@@ -22,7 +20,7 @@ export function useAppVersion(rt: Runtime, api: AppVersionApi = catalogue) {
 
   function check() {
     state.value = 'loading'
-    api.appVersionLastUpdate<LatestVersion>({
+    api.appVersionLastUpdate<LatestVersion | null>({
       data: {},
       success(env) {
         latest.value = env.result ?? null

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import type { RatingCreate } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { setRefreshOrderListStorage } from '@/utils/common'
@@ -37,17 +38,18 @@ export function useComment(rt: Runtime, api: CommentApi = catalogue) {
       return
     }
     submitting.value = true
+    const rating: RatingCreate = {
+      rating: stars.rating,
+      rating2: stars.rating2,
+      rating3: stars.rating3,
+      content: content.value,
+      workOrderId: query.id ?? '',
+      workOrderType: query.type === 'delivery' ? 'WORKORDER' : 'FOLLOWORDER',
+    }
+    // The form has always sent these two empty as well; the server reads neither.
+    const body = { ...rating, index: '', orderId: '' }
     api.workOrderRate({
-      data: {
-        rating: stars.rating,
-        rating2: stars.rating2,
-        rating3: stars.rating3,
-        content: content.value,
-        workOrderId: query.id ?? '',
-        workOrderType: query.type === 'delivery' ? 'WORKORDER' : 'FOLLOWORDER',
-        index: '',
-        orderId: '',
-      },
+      data: body,
       success: () => {
         rt.showToast({ title: '评分成功', duration: 1500 })
         // The list re-reads the order's row, which then offers no rating button.

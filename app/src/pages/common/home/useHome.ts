@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { Page, ArticleRecord } from '@tobrix/contract'
+import type { ArticleCategoryRecord, ArticleRecord, CarouselRecord, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
@@ -8,20 +8,19 @@ import { openEntry } from '@/utils/entries'
 import { usePaging, type LoadMoreState } from '@/utils/paging'
 import { failureText } from '@/utils/request'
 
-export interface Banner {
-  id?: number
-  /** The banner's title: what a screen reader says for its picture. */
-  name?: string
-  /** Picture address. */
-  pic: string
-  /** The linked article, or nothing. */
-  article?: { id: number; name?: string } | null
-}
+/**
+ * A banner as the carousel draws it: its picture, its title (what a screen reader says
+ * for the picture) and the linked article, if any.
+ */
+export type Banner = Pick<CarouselRecord, 'pic'> &
+  Partial<Pick<CarouselRecord, 'id' | 'name'>> & {
+    article?:
+      | (Pick<NonNullable<CarouselRecord['article']>, 'id'> &
+          Partial<Pick<NonNullable<CarouselRecord['article']>, 'name'>>)
+      | null
+  }
 
-export interface ArticleTab {
-  id: number
-  name: string
-}
+export type ArticleTab = Pick<ArticleCategoryRecord, 'id' | 'name'>
 
 /** The article fields this screen shows; the record itself is the contract's. */
 export type ArticleRow = Pick<ArticleRecord, 'id' | 'name'> &

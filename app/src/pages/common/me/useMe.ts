@@ -83,9 +83,13 @@ export function useMe(rt: Runtime, api: MeApi = catalogue) {
   }
 
   function saveAvatar(address: string) {
-    const userId = user.userInfo ? user.userInfo.id : undefined
-    api.userPut<string>({
-      data: { avatar: address, id: userId },
+    // Only one's own record changes; without a login there is none to change.
+    if (!user.userInfo) {
+      rt.showToast({ title: '头像更新失败：未登录', icon: 'none', duration: 2000 })
+      return
+    }
+    api.userPut({
+      data: { avatar: address, id: user.userInfo.id },
       success(env) {
         storedAvatar.value = address
         rt.storage.set('avatar', host + String(env.result ?? ''))

@@ -1,22 +1,19 @@
 import { ref } from 'vue'
+import type { ServiceCategoryRecord, ServiceRecord } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { failureText } from '@/utils/request'
 
-/** A help service as the catalogue shows it. */
-export interface HelpService {
-  id: number
-  icon: string
-  /** The caption under the icon. */
-  description: string
-}
+/** A help service as the catalogue's grid draws it: its icon and, under it, its caption. */
+export type HelpService = Pick<ServiceRecord, 'id' | 'icon' | 'description'>
 
-export interface HelpCategory {
-  id?: number
-  name: string
-  umsServiceList?: HelpService[]
-}
+/** A help category and the services listed under it. */
+export type HelpCategory = Pick<ServiceCategoryRecord, 'name'> &
+  Partial<Pick<ServiceCategoryRecord, 'id'>> & {
+    // The contract's name of the list, so that a rename there shows here.
+    [K in Extract<keyof ServiceCategoryRecord, 'umsServiceList'>]?: HelpService[]
+  }
 
 export type MedicalHelpApi = Pick<typeof catalogue, 'serviceCategoryListService'>
 

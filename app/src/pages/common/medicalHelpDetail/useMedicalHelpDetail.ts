@@ -1,16 +1,13 @@
 import { reactive, ref } from 'vue'
+import type { ServiceDetail } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
 import { idSegment } from '../newsDetail/useNewsDetail'
 
-/** A help service on its own page. */
-export interface HelpServiceDetail {
-  id: number
-  name: string
-  /** Rich text (HTML) from the server; sanitised before it is drawn. */
-  content?: string
-}
+/** A help service on its own page; `content` is HTML, sanitised before it is drawn. */
+export type HelpServiceDetail = Pick<ServiceDetail, 'id' | 'name'> &
+  Partial<Pick<ServiceDetail, 'content'>>
 
 export type MedicalHelpDetailApi = Pick<typeof catalogue, 'getServiceById' | 'createServiceApply'>
 

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { Page } from '@tobrix/contract'
+import type { NoticeMessage, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
@@ -7,18 +7,13 @@ import { openEntry } from '@/utils/entries'
 import { usePaging, type LoadMoreState } from '@/utils/paging'
 import { failureText } from '@/utils/request'
 
-/** A notification message, as the screens read it. */
-export interface Message {
-  id: number | string
-  /** "NO" while unread. */
-  status?: string
-  detail?: string
-  createTime?: string
-  /** "DOCTOR_ORDER" for a message about a doctor notice order. */
-  type?: string
-  /** For "DOCTOR_ORDER": the notice order's id. */
-  thirdId?: string | number
-}
+/**
+ * A notification message, as the screens read it: `status` is "NO" while unread; a
+ * `type` of "DOCTOR_ORDER" is about a doctor's notice, whose id `thirdId` holds.
+ */
+export type Message = { id: NoticeMessage['id'] | string } & Partial<
+  Pick<NoticeMessage, 'status' | 'detail' | 'createTime' | 'type'>
+> & { thirdId?: NoticeMessage['thirdId'] | number }
 
 export type MessageCenterApi = Pick<
   typeof catalogue,

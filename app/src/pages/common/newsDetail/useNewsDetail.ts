@@ -1,18 +1,20 @@
 import { ref } from 'vue'
+import type { ArticleDetail, CultivateDetail } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
 import { readText } from '@/utils/common'
 
-/** An article or a training item, as the screen draws it. */
-export interface NewsArticle {
-  id?: number
-  name: string
-  updateTime?: string
-  clickCount?: number
-  /** Rich text (HTML) from the server; sanitised before it is drawn. */
-  content?: string
-}
+/** Fields both an article and a training item have, from their own records. */
+type Both<K extends keyof ArticleDetail & keyof CultivateDetail> = Pick<ArticleDetail, K> &
+  Pick<CultivateDetail, K>
+
+/**
+ * An article or a training item, as the screen draws it. `content` is rich text (HTML)
+ * from the server, sanitised before it is drawn.
+ */
+export type NewsArticle = Both<'name'> &
+  Partial<Both<'id' | 'updateTime' | 'clickCount' | 'content'>>
 
 export type NewsDetailApi = Pick<typeof catalogue, 'getArticleById' | 'getCultivateById'>
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
+import type { VisitPoint } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
@@ -13,11 +14,8 @@ export interface CountCard {
   value: string | number
 }
 
-/** One day of the chart answer. */
-export interface ChartPoint {
-  toDay: string
-  totalSize: number | string
-}
+/** A day of the visit chart; a total may come as text. */
+export type ChartPoint = Pick<VisitPoint, 'toDay'> & { totalSize: VisitPoint['totalSize'] | string }
 
 export interface ChartData {
   /** The points' labels in the order received. */

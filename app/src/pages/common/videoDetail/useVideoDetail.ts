@@ -1,19 +1,16 @@
 import { computed, ref } from 'vue'
+import type { VideoRecord } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
 import { idSegment } from '../newsDetail/useNewsDetail'
 
-export interface Video {
-  id: number
-  name: string
-  icon?: string
-  updateTime?: string
-  /** Address of the stream or file. */
-  address: string
-  /** Where playback starts, in seconds; a number or a text, absent meaning 0. */
-  skipTime?: number | string | null
-}
+/** The video as the screen plays it; `address` is the stream's or the file's. */
+export type Video = Pick<VideoRecord, 'id' | 'name' | 'address'> &
+  Partial<Pick<VideoRecord, 'icon' | 'updateTime'>> & {
+    /** Where playback starts, in seconds; a number or a text, absent meaning 0. */
+    skipTime?: VideoRecord['skipTime'] | string | null
+  }
 
 export type VideoDetailApi = Pick<typeof catalogue, 'getVideoById'>
 

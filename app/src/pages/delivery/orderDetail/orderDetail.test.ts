@@ -60,10 +60,7 @@ describe('the customer rating', () => {
 describe('the driver order detail', () => {
   async function open(query: Record<string, string> = { id: '1001' }) {
     const wo = row(1, 'DELEVERING', {
-      listMap: {
-        锁定钢板_1: [item('锁定钢板', '3孔', 2)],
-        髓内钉_3: [item('髓内钉', '10*300', 1, 'YES', 3)],
-      },
+      workOrderItemList: [item('锁定钢板', '3孔', 2), item('髓内钉', '10*300', 1, 'YES', 3)],
     })
     rt.storage.set('WORK_ORDER', JSON.stringify(wo))
     return mountPage(OrderDetail, { runtime: rt, query })

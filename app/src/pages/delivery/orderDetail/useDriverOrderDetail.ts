@@ -3,6 +3,7 @@ import type { DeliveringRow, OrderRecord, WorkOrder, WorkOrderItem } from '@tobr
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
+import { listMapOf } from '@/utils/selection'
 import { DRIVER_MAP_SCREEN, productsOf, readWorkOrder } from '../handover'
 
 export type DriverOrderDetailApi = Pick<typeof catalogue, 'getOrderById'>
@@ -41,7 +42,7 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
 
   function onLoad(query: Query) {
     workOrder.value = readWorkOrder(rt)
-    products.value = productsOf(workOrder.value?.listMap)
+    products.value = productsOf(listMapOf(workOrder.value))
     if (!query.id) {
       // Nothing to ask the server for: say so rather than spin for ever.
       state.value = 'error'

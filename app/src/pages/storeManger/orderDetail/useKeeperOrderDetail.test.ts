@@ -135,18 +135,30 @@ describe('actions', () => {
     expect(rt.stack().at(-1)).toBe(WORKSPACE)
   })
 
-  it('"备货完成" hands the PREPARE list over and opens the preparation', () => {
-    const listMap = { 锁定钢板_12: [{ quantity: 2 }] }
+  it('"备货完成" hands the PREPARE list over by product and opens the preparation', () => {
+    const line = (productId: number, name: string, quantity: number) => ({
+      productId,
+      product: { name },
+      quantity,
+    })
+    const [plate5, screw, plate7] = [
+      line(12, '锁定钢板', 2),
+      line(9, '螺钉', 6),
+      line(12, '锁定钢板', 1),
+    ]
     const page = opened(
       keeperOrder('TO_BE_SHIPMENT', {
         deliveryWorkOrderList: [
           workOrder('DELIVERY', 102),
-          workOrder('PREPARE', 101, { listMap } as never),
+          workOrder('PREPARE', 101, { workOrderItemList: [plate5, screw, plate7] } as never),
         ],
       }),
     )
     page.tap('prepare')
-    expect(JSON.parse(rt.storage.get<string>(PREPARE_LIST_MAP) as string)).toEqual(listMap)
+    expect(JSON.parse(rt.storage.get<string>(PREPARE_LIST_MAP) as string)).toEqual({
+      锁定钢板_12: [plate5, plate7],
+      螺钉_9: [screw],
+    })
     expect(rt.stack().at(-1)).toBe('/pages/storeManger/prepareFinish/prepareFinish?id=101')
   })
 

@@ -5,6 +5,7 @@ import type { Query, Runtime } from '@/runtime/types'
 import { setRefreshOrderListStorage } from '@/utils/common'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
+import { listMapOf } from '@/utils/selection'
 import { PREPARE_LIST_MAP } from '../prepareFinish/usePrepareFinish'
 import { keeperButtonsFor, type KeeperAction, type KeeperButton } from './keeperButtons'
 import { useOrderExport } from './useOrderExport'
@@ -116,7 +117,7 @@ export function useKeeperOrderDetail(
   function prepare() {
     const work = workOrderOf('PREPARE', '备货工单不存在')
     if (!work) return
-    rt.storage.set(PREPARE_LIST_MAP, JSON.stringify(work.listMap ?? {}))
+    rt.storage.set(PREPARE_LIST_MAP, JSON.stringify(listMapOf(work)))
     open(`${PREPARE_FINISH}?id=${work.id}`)
   }
 

@@ -42,13 +42,23 @@ describe('preparation', () => {
   })
 
   it('reads the work order from the server when the hand-over is missing', async () => {
-    serve(rt, { 'GET /v1/oms/delivery-work-order/101': ok({ id: 101, listMap }) })
+    // The work order sends its items as one list; the screen groups them by product.
+    const line = (productId: number, i: ReturnType<typeof item>) => ({ productId, ...i })
+    const workOrderItemList = [
+      line(12, listMap.锁定钢板_12[0]),
+      line(9, listMap.皮质骨螺钉_9[0]),
+      line(12, listMap.锁定钢板_12[1]),
+    ]
+    serve(rt, { 'GET /v1/oms/delivery-work-order/101': ok({ id: 101, workOrderItemList }) })
     const screen = usePrepareFinish(rt)
     screen.onLoad({ id: '101' })
     expect(screen.state.value).toBe('loading')
     await rt.flush()
     expect(screen.state.value).toBe('ready')
-    expect(screen.cards.value.map((c) => c.name)).toEqual(['锁定钢板', '皮质骨螺钉'])
+    expect(screen.cards.value).toEqual([
+      { name: '锁定钢板', rows: [{ specValue: '5孔', amount: '2 块' }] },
+      { name: '皮质骨螺钉', rows: [{ specValue: '3.5×30', amount: '6 块' }] },
+    ])
   })
 
   it('finishes the work order with the id as a number and the photos, then goes back to the workspace', async () => {

@@ -4,6 +4,7 @@ import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
+import { listMapOf } from '@/utils/selection'
 
 export type PrepareFinishApi = Pick<
   typeof catalogue,
@@ -86,7 +87,7 @@ export function usePrepareFinish(rt: Runtime, api: PrepareFinishApi = catalogue)
     api.getDeliveryWorkOrderById<WorkOrder>({
       data: { id: id.value },
       success: (env) => {
-        cards.value = cardsOf((env.result?.listMap ?? {}) as Record<string, PrepareItem[]>)
+        cards.value = cardsOf(listMapOf(env.result))
         state.value = 'ready'
       },
       error: (reason) => {

@@ -11,6 +11,9 @@ export type AddressEditApi = Pick<
 
 export type AddressEditMode = 'add' | 'edit'
 
+/** Why an edit whose stored record carries no id goes nowhere. */
+const NO_ADDRESS = '：地址不存在'
+
 export interface AddressForm {
   receiveName: string
   mobile: string
@@ -61,15 +64,19 @@ export function useAddressEdit(rt: Runtime, api: AddressEditApi = catalogue) {
       rt.showToast({ title: '请输入收件人电话号码', icon: 'none' })
       return
     }
-    busy.value = true
     const fields = { receiveName: form.receiveName, mobile: form.mobile, detailed: form.detailed }
     if (mode.value === 'edit') {
+      const key = id.value
+      // A stored record without its id names no address to change.
+      if (key === undefined) return failed('地址更新失败', NO_ADDRESS)
+      busy.value = true
       api.addressUpdate({
-        data: { id: id.value, ...fields },
+        data: { id: key, ...fields },
         success: () => done('地址更新成功'),
         error: (reason) => failed('地址更新失败', reason),
       })
     } else {
+      busy.value = true
       api.addressAdd({
         data: fields,
         success: () => done('地址保存成功'),
@@ -81,9 +88,11 @@ export function useAddressEdit(rt: Runtime, api: AddressEditApi = catalogue) {
   /** "删除收货地址": at once, without asking. */
   function remove() {
     if (busy.value || mode.value !== 'edit') return
+    const key = id.value
+    if (key === undefined) return failed('删除失败', NO_ADDRESS)
     busy.value = true
     api.addressDelete({
-      data: { id: id.value },
+      data: { id: key },
       success: () => done('删除成功'),
       error: (reason) => failed('删除失败', reason),
     })

@@ -1,5 +1,12 @@
 import { ref } from 'vue'
-import type { DoctorNotice, DoctorOrderStatus, Envelope, Page } from '@tobrix/contract'
+import type {
+  ById,
+  DoctorNotice,
+  DoctorNoticeQuery,
+  DoctorOrderStatus,
+  Envelope,
+  Page,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { types } from '@/config'
 import type { Runtime } from '@/runtime/types'
@@ -21,9 +28,9 @@ export const NOTICE_CREATE = '/pages/doctor/noticeOrder/create/create'
 export const NOTICE_PAGE_SIZE = 10
 
 export interface NoticeListApi {
-  doctorOrderListOwnSearch(query: Record<string, unknown>): Promise<Page<DoctorNotice>>
-  doctorOrderListDoctorOrder(query: Record<string, unknown>): Promise<Page<DoctorNotice>>
-  getDoctorOrderById(record: OperationRecord<DoctorNotice, { id: unknown }>): void
+  doctorOrderListOwnSearch(query: DoctorNoticeQuery): Promise<Page<DoctorNotice>>
+  doctorOrderListDoctorOrder(query: DoctorNoticeQuery): Promise<Page<DoctorNotice>>
+  getDoctorOrderById(record: OperationRecord<DoctorNotice, ById>): void
 }
 
 /** What the model needs of the paged list it drives. */
@@ -42,14 +49,21 @@ export function useNoticeOrderList(
   rt: Runtime,
   type: () => string,
   list: () => NoticeListHandle | null,
-  api: NoticeListApi = catalogue as unknown as NoticeListApi,
+  api: NoticeListApi = catalogue,
 ) {
   const calendarShown = ref(false)
   const createTimeFrom = ref('')
   const createTimeTo = ref('')
 
+  /** The list manager's parameters (its page, this model's date bounds) as the query. */
   function listOperation(params: Record<string, unknown>): Promise<Page<DoctorNotice>> {
-    const query = { ...params, pageSize: NOTICE_PAGE_SIZE }
+    const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
+    const query: DoctorNoticeQuery = {
+      pageNum: Number(params.pageNum),
+      createTimeFrom: text(params.createTimeFrom),
+      createTimeTo: text(params.createTimeTo),
+      pageSize: NOTICE_PAGE_SIZE,
+    }
     return type() === 'doctor'
       ? api.doctorOrderListOwnSearch(query)
       : api.doctorOrderListDoctorOrder(query)
@@ -96,7 +110,8 @@ export function useNoticeOrderList(
     const index = Number(signal.index)
     const id = Number(signal.id)
     api.getDoctorOrderById({
-      data: { id: signal.id },
+      // The signal carries the id as the detail screen's address had it.
+      data: { id: String(signal.id) },
       option: { noLoading: true },
       success(env: Envelope<DoctorNotice>) {
         const rows = list()?.listState.data

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import type { DoctorNoticeCreate } from '@tobrix/contract'
+import type { DoctorNotice, DoctorNoticeCreate } from '@tobrix/contract'
 import type { FullTestRuntime } from '@/runtime/testing'
 import { freshApp } from '@/utils/testingApp'
+import { notice } from '../../testNotice'
 import type { OperationRecord } from '@/utils/request'
 import {
   surgicalDateError,
@@ -26,7 +27,7 @@ const BRANDS: BrandOption[] = [
 
 /** Brand loads answer from `brandAnswers` in turn (a text fails); creations wait. */
 function fakeApi(brandAnswers: (BrandOption[] | string)[] = [BRANDS]) {
-  const created: OperationRecord<unknown, DoctorNoticeCreate>[] = []
+  const created: OperationRecord<DoctorNotice, DoctorNoticeCreate>[] = []
   let brandCalls = 0
   const api: CreateNoticeApi = {
     brandSearch(record) {
@@ -179,7 +180,7 @@ describe('submitting', () => {
     expect(m.busy.value).toBe(true)
     m.submit()
     expect(created).toHaveLength(1)
-    created[0].success?.({ code: 0, message: '', result: null })
+    created[0].success?.({ code: 0, message: '', result: notice() })
     await rt.flush()
     expect(rt.toasts.at(-1)?.title).toBe('创建成功')
     expect(rt.storage.get('reloadList')).toBe(true)

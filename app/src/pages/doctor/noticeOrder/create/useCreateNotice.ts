@@ -1,21 +1,24 @@
 import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
-import type { DoctorNoticeCreate, Page, PictureEntry } from '@tobrix/contract'
+import type {
+  BrandQuery,
+  BrandRef,
+  DoctorNotice,
+  DoctorNoticeCreate,
+  Page,
+  PictureEntry,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { types } from '@/config'
 import type { Runtime } from '@/runtime/types'
 import { failureText, type OperationRecord } from '@/utils/request'
 
-export interface BrandOption {
-  id: number
-  name: string
-}
+/** A brand the doctor may suggest. */
+export type BrandOption = Pick<BrandRef, 'id' | 'name'>
 
 export interface CreateNoticeApi {
-  brandSearch(
-    record: OperationRecord<Page<BrandOption>, { pageNum: number; pageSize: number }>,
-  ): void
-  doctorOrderCreate(record: OperationRecord<unknown, DoctorNoticeCreate>): void
+  brandSearch(record: OperationRecord<Page<BrandOption>, BrandQuery>): void
+  doctorOrderCreate(record: OperationRecord<DoctorNotice, DoctorNoticeCreate>): void
 }
 
 const DAY_MS = 86400000
@@ -44,7 +47,7 @@ export function useCreateNotice(
   rt: Runtime,
   /** Whether the picture grid is still uploading. */
   uploading: () => boolean,
-  api: CreateNoticeApi = catalogue as unknown as CreateNoticeApi,
+  api: CreateNoticeApi = catalogue,
 ) {
   const form = reactive({
     surgicalTime: dayjs(rt.now()).add(1, 'day').format('YYYY-MM-DD'),

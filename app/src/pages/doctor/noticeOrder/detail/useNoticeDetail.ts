@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { DoctorNotice } from '@tobrix/contract'
+import type { ById, DoctorNotice } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { types } from '@/config'
 import type { Runtime } from '@/runtime/types'
@@ -18,7 +18,7 @@ export interface NoticeButton {
 }
 
 export interface NoticeDetailApi {
-  getDoctorOrderById(record: OperationRecord<DoctorNotice, { id: unknown }>): void
+  getDoctorOrderById(record: OperationRecord<DoctorNotice, ById>): void
 }
 
 /**
@@ -39,10 +39,7 @@ export function noticeButtons(type: string, status: string): NoticeButton[] {
   return out
 }
 
-export function useNoticeDetail(
-  rt: Runtime,
-  api: NoticeDetailApi = catalogue as unknown as NoticeDetailApi,
-) {
+export function useNoticeDetail(rt: Runtime, api: NoticeDetailApi = catalogue) {
   const id = ref('')
   const type = ref('')
   const index = ref('')

@@ -301,7 +301,12 @@ describe('DeliveryMan on a page', () => {
     expect(rt.stack().at(-1)).toBe(
       '/pages/delivery/confirmGoods/confirmGoods?id=1&flag=false&index=0&orderId=1001',
     )
-    expect(JSON.parse(rt.storage.get<string>('LIST_MAP') as string)).toEqual(rows[0].listMap)
+    // The row's items go to the confirmation grouped by product.
+    const [plate, screw] = rows[0].workOrderItemList
+    expect(JSON.parse(rt.storage.get<string>('LIST_MAP') as string)).toEqual({
+      锁定钢板_1: [plate],
+      锁定螺钉_2: [screw],
+    })
     expect(rt.storage.get('WORK_ORDER')).toBe('')
 
     const arrive = cards[1].findAll('button').find((b) => b.text() === '确认送达')!

@@ -4,6 +4,7 @@ import {
   orderStatusDic,
   orderStatusDic_store,
   type Hospital,
+  type OrderStatus,
   type Page,
 } from '@tobrix/contract'
 import * as catalogue from '@/api'
@@ -15,7 +16,8 @@ export type DropDownFilterApi = Pick<typeof catalogue, 'hospitalSearch'>
 
 export interface StatusOption {
   text: string
-  value: string
+  /** Empty for all statuses. */
+  value: OrderStatus | ''
 }
 
 /** A calendar day as "YYYY-MM-DD", in the phone's own time. */
@@ -60,7 +62,7 @@ export function useDropDownFilter(
     startQuery({ ...params.value })
   }
 
-  function chooseStatus(value: string) {
+  function chooseStatus(value: StatusOption['value']) {
     params.value.orderStatus = value
     emit()
   }

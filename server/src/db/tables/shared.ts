@@ -1,0 +1,49 @@
+/**
+ * State several server processes share (migration 0009). Times are ms since the epoch;
+ * a `bigint` column may come back as text from PostgreSQL, so readers take `Number()`.
+ */
+export interface PushTicketTable {
+  ticketHash: string
+  userId: number
+  expiresAt: number | string
+}
+
+export interface PushConnectionTable {
+  idHash: string
+  userId: number
+  alias: string | null
+  /** The process holding the stream. */
+  node: string
+  openedAt: number | string
+  /** Last heartbeat of the holding process; rows of a process that died go stale. */
+  seenAt: number | string
+}
+
+export interface PushMessageTable {
+  id: string
+  payload: string
+  createdAt: number | string
+}
+
+export interface LoginThrottleTable {
+  key: string
+  failures: number
+  since: number | string
+  pending: number
+  pendingUntil: number | string
+  lockedUntil: number | string
+}
+
+export interface RateLimitTable {
+  key: string
+  count: number
+  resetAt: number | string
+}
+
+export interface SharedTables {
+  pushTicket: PushTicketTable
+  pushConnection: PushConnectionTable
+  pushMessage: PushMessageTable
+  loginThrottle: LoginThrottleTable
+  rateLimit: RateLimitTable
+}
