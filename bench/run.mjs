@@ -33,7 +33,7 @@ import { benchLargestPages, bookingLoad, growDatabase } from './limits.mjs'
 import { benchClientMemory, benchServerMemory } from './memory.mjs'
 import { benchMulti } from './multi.mjs'
 import { prepareOrders } from './orders.mjs'
-import { answerSizes, benchServer, phoneMix } from './server.mjs'
+import { answerSizes, benchServer, phoneMix, phoneMixBare } from './server.mjs'
 import { buildRows, formatTable } from './table.mjs'
 
 const SECTIONS = ['bundle', 'lighthouse', 'server', 'memory', 'limits', 'multi']
@@ -462,10 +462,19 @@ async function main() {
         },
         { durationS: settings.durationS, rounds: settings.rounds, log },
       )
-      await baseline.stop()
-      baseline = null
       const ctx = { base: server.base, api, apiUrl, sessions, orders }
       results.server.sizes = await withTimeout(answerSizes(ctx), 60_000, 'answer sizes')
+      log(`phone mix on bare Fastify: ${settings.durationS} s`)
+      results.server.mixBare = await withTimeout(
+        phoneMixBare(
+          { baselineBase: `http://${LOOPBACK}:${port}` },
+          { durationS: settings.durationS },
+        ),
+        settings.durationS * 1000 + 60_000,
+        'phone mix on bare Fastify',
+      )
+      await baseline.stop()
+      baseline = null
       results.server.mix = await withTimeout(
         phoneMix(ctx, { durationS: settings.durationS, log }),
         settings.durationS * 1000 + 180_000,

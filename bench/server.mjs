@@ -395,6 +395,24 @@ export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durati
   return { durationS, streams: Object.fromEntries(runs) }
 }
 
+/**
+ * The phone mix's three streams at the same rates and connections against the bare
+ * Fastify baseline: what the load generator and the loopback cost by themselves at these
+ * rates, so the mix's own p99 can be read against that floor.
+ */
+export async function phoneMixBare({ baselineBase }, { durationS }) {
+  const base = { url: `${baselineBase}/`, verifyBody: (b) => b === HELLO }
+  const streams = {
+    positions: { ...base, overallRate: MIX.positions },
+    reads: { ...base, overallRate: MIX.reads },
+    transitions: { ...base, overallRate: MIX.transitions, connections: 5 },
+  }
+  const runs = await Promise.all(
+    Object.entries(streams).map(async ([key, options]) => [key, await load(options, durationS)]),
+  )
+  return { durationS, streams: Object.fromEntries(runs) }
+}
+
 /** A steady read load for `seconds`, sampling the server's memory once a second. */
 export async function readLoad(ctx, { seconds, sample }) {
   const { base, apiUrl, sessions } = ctx

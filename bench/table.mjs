@@ -226,6 +226,19 @@ function mixRows(mix) {
   return rows
 }
 
+/** The same streams on bare Fastify: the load generator's floor, no goals. */
+function mixBareRows(mix) {
+  if (!mix?.streams) return []
+  return Object.entries(mix.streams).flatMap(([key, run]) => [
+    row('server', `mix on bare Fastify ${key}: req/s`, single(run.rps), fmt.int, {
+      note: `${mix.durationS} s, the load generator's own floor at the mix's rates`,
+    }),
+    row('server', `mix on bare Fastify ${key}: p99`, single(run.p99), fmt.ms, {
+      note: run.errors ? `${run.errors} errors of ${run.requests}` : `of ${run.requests} requests`,
+    }),
+  ])
+}
+
 function memoryRows(sm, cm) {
   const rows = []
   if (sm) {
@@ -348,6 +361,7 @@ export function buildRows(results) {
     ...serverRows(results.server),
     ...sizeRows(results.server?.sizes),
     ...mixRows(results.server?.mix),
+    ...mixBareRows(results.server?.mixBare),
     ...memoryRows(results.serverMemory, results.clientMemory),
     ...limitsRows(results.limits),
     ...multiRows(results.multi),

@@ -117,6 +117,11 @@ export async function buildApp({
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
+    // Compressed in one call up to 128 KiB, a page of ten orders included. On a host
+    // with many cores the plugin streams everything above 4 KiB through the threadpool,
+    // and its per-answer stream set-up cost the main thread more than the compression
+    // itself: twice the time of an order read sent gzipped.
+    syncThreshold: 128 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, type Compilable } from 'kysely'
+import { articleRows } from '../src/features/content/repository.js'
 import { orderIdsQuery } from '../src/features/orders/searchRepository.js'
 import { makeTestServer, type TestServer } from './helpers.js'
 
@@ -25,6 +26,12 @@ describe('query plans of the hot lists', () => {
     ['several warehouses', [1, 2]],
   ])('the keeper list of %s pages without sorting in a temporary table', async (_, warehouses) => {
     const plan = await planOf(s, orderIdsQuery(s.db, { warehouses }, {}).limit(10))
+    expect(plan).not.toContain('TEMP B-TREE')
+  })
+
+  it("pages an operator's articles without sorting in a temporary table", async () => {
+    const plan = await planOf(s, articleRows(s.db, { operateId: 1 }).limit(7))
+    expect(plan).toContain('article_operate_time')
     expect(plan).not.toContain('TEMP B-TREE')
   })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl } from '@tobrix/contract'
 import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
+import { findUserInfo } from '../src/features/accounts/users.js'
 
 const { UserController, NoticeInfoController } = apiUrl
 let s: TestServer
@@ -38,6 +39,41 @@ describe('login', () => {
     const token = await s.login('sales')
     const rows = await s.db.selectFrom('userToken').select('tokenHash').execute()
     expect(rows.some((r) => r.tokenHash === token)).toBe(false)
+  })
+})
+
+describe('the user record', () => {
+  const idOf = async (username: string) =>
+    (
+      await s.db
+        .selectFrom('user')
+        .select('id')
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow()
+    ).id
+
+  it('carries every role once, in role order, with its name', async () => {
+    const user = await findUserInfo(s.db, await idOf(demoUsers.salesFollow.username))
+    expect(user?.username).toBe(demoUsers.salesFollow.username)
+    expect(user?.roleList).toEqual([
+      { id: 3, name: expect.any(String) },
+      { id: 4, name: expect.any(String) },
+    ])
+    expect(user?.roleList[0].name).not.toBe('')
+  })
+
+  it('has an empty role list for a user without roles, and none for an unknown id', async () => {
+    const id = await idOf(demoUsers.sales.username)
+    const roles = await s.db.selectFrom('userRole').selectAll().where('userId', '=', id).execute()
+    await s.db.deleteFrom('userRole').where('userId', '=', id).execute()
+    try {
+      const user = await findUserInfo(s.db, id)
+      expect(user?.id).toBe(id)
+      expect(user?.roleList).toEqual([])
+    } finally {
+      await s.db.insertInto('userRole').values(roles).execute()
+    }
+    expect(await findUserInfo(s.db, 999_999)).toBeUndefined()
   })
 })
 

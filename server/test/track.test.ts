@@ -1,6 +1,7 @@
 import { TRACK_SERVICE_BASE, trackPath } from '@tobrix/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
+import { PointWriter } from '../src/track/trackService.js'
 import { makeTestServer, type TestServer } from './helpers.js'
 
 const KEY = 'test-track-key'
@@ -152,5 +153,52 @@ describe('track service stand-in', () => {
       payload: '{"key":',
     })
     expect(broken.json()).toMatchObject({ errcode: 20000 })
+  })
+})
+
+describe('point writes', () => {
+  const pointsOf = (t: { tid: string; trid: string }) =>
+    s.db.selectFrom('trackPoint').select('locatetime').where('tid', '=', t.tid).execute()
+  const fix = (locatetime: number) => [{ lon: 118.79, lat: 32.06, locatetime }]
+
+  it('writes the uploads of one turn together, each answered once stored', async () => {
+    const writer = new PointWriter(s.db)
+    const transactions = vi.spyOn(s.db, 'transaction')
+    try {
+      const times = [1767300601000, 1767300602000, 1767300603000, 1767300604000]
+      const stored = await Promise.all(
+        times.map(async (t) => {
+          await writer.add(driver2, fix(t))
+          return (await pointsOf(driver2)).some((p) => p.locatetime === t)
+        }),
+      )
+      expect(stored).toEqual([true, true, true, true])
+      expect(transactions).toHaveBeenCalledTimes(1)
+      // one that comes later has a transaction of its own
+      await writer.add(driver2, fix(1767300605000))
+      expect(transactions).toHaveBeenCalledTimes(2)
+    } finally {
+      transactions.mockRestore()
+    }
+  })
+
+  it('fails only the bad upload of a joint write', async () => {
+    const writer = new PointWriter(s.db)
+    const bad = [{ lon: null as unknown as number, lat: 32.06, locatetime: 1767300700000 }]
+    const results = await Promise.allSettled([
+      writer.add(driver2, fix(1767300610000)),
+      writer.add(driver2, fix(1767300611000)),
+      writer.add(driver2, bad),
+      writer.add(driver2, fix(1767300612000)),
+    ])
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ])
+    const times = (await pointsOf(driver2)).map((p) => p.locatetime)
+    expect(times).toEqual(expect.arrayContaining([1767300610000, 1767300611000, 1767300612000]))
+    expect(times).not.toContain(1767300700000)
   })
 })

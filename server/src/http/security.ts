@@ -4,7 +4,7 @@ import fastifyRateLimit, {
   type FastifyRateLimitStore,
   type FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { AppError } from './envelope.js'
@@ -43,6 +43,32 @@ export function contentSecurityPolicy(connect: readonly string[] = []) {
 }
 
 export const UPLOAD_TOO_OFTEN = '上传过于频繁，请稍后再试'
+
+type HelmetOptions = Parameters<typeof fastifyHelmet>[1]
+
+/**
+ * The headers helmet sets with `options`, read once from a throw-away instance: the
+ * plugin builds its middleware (and parses the whole policy) again on every request,
+ * which cost a read a tenth of its time, while the headers never change between
+ * requests (no per-request nonces here).
+ */
+export async function helmetHeaders(options: HelmetOptions): Promise<[string, string][]> {
+  const answerOf = async (withHelmet: boolean) => {
+    const probe = Fastify({ logger: false })
+    if (withHelmet) await probe.register(fastifyHelmet, options)
+    probe.get('/', async () => '')
+    try {
+      return (await probe.inject({ method: 'GET', url: '/' })).headers
+    } finally {
+      await probe.close()
+    }
+  }
+  const plain = await answerOf(false)
+  const secured = await answerOf(true)
+  return Object.entries(secured)
+    .filter(([name, value]) => !(name in plain) && typeof value === 'string')
+    .map(([name, value]) => [name, value as string])
+}
 
 /** Expired counters are deleted at most this often per process. */
 const SWEEP_EVERY_MS = 60_000
@@ -105,12 +131,19 @@ export async function securityPlugins(
   app: FastifyInstance,
   { connect, db, now = Date.now }: { connect?: readonly string[]; db: Db; now?: () => number },
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const headers = await helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(connect),
     // Pictures are also shown by the phone builds, whose pages have another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+  // On the raw answer, as helmet does, so a route that takes the socket over (the push
+  // stream) keeps them too.
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of headers) raw.setHeader(name, value)
+    done()
   })
   await app.register(fastifyRateLimit, {
     global: false,

@@ -1,6 +1,9 @@
 import type { Page } from '@tobrix/contract'
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import type { Db } from '../db/connection.js'
 import { likeIgnoringAsciiCase } from '../db/dialect.js'
+import type { DB } from '../db/types.js'
+import { arg, compiledOnce } from './compiled.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>
@@ -56,22 +59,86 @@ export function containsPattern(name: string | undefined | null): string | null 
 }
 
 /**
+ * The number of rows matching in all when the page itself tells: a page that came back
+ * short (and not past the end) is the last one. Otherwise null: only a count knows.
+ */
+export function totalOfShortPage(found: number, window: PageWindow): number | null {
+  if (found < window.limit && (found > 0 || window.offset === 0)) return window.offset + found
+  return null
+}
+
+/** `rows` without its selection and order, counting what it matches. */
+function countOf<D, TB extends keyof D, O>(rows: SelectQueryBuilder<D, TB, O>) {
+  return rows
+    .clearSelect()
+    .clearOrderBy()
+    .select(sql<number>`count(*)`.as('total'))
+}
+
+/**
  * One page of a search and the number of rows matching in all. `rows` is the
- * complete query with its filters, selection and order; the count reuses its filters.
+ * complete query with its filters, selection and order; the count reuses its filters
+ * and runs only when the page does not tell the total by itself.
  */
 export async function pageOf<D, TB extends keyof D, O>(
   rows: SelectQueryBuilder<D, TB, O>,
-  window: { limit: number; offset: number },
+  window: PageWindow,
 ): Promise<Page<O>> {
-  const [records, count] = await Promise.all([
-    rows.limit(window.limit).offset(window.offset).execute(),
-    rows
-      .clearSelect()
-      .clearOrderBy()
-      .select(sql<number>`count(*)`.as('total'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const records = await rows.limit(window.limit).offset(window.offset).execute()
+  const known = totalOfShortPage(records.length, window)
+  if (known !== null) return { records, total: known }
+  const count = await countOf(rows).executeTakeFirstOrThrow()
   return { records, total: Number((count as { total: number }).total) }
+}
+
+/**
+ * A list search compiled once per shape. Which filters are present decides the SQL text
+ * (the shape); their values are bound, so every later search of that shape reuses the
+ * compiled rows and count queries instead of building them again.
+ *
+ * `build` gets the filter with every present field replaced by its argument slot: it
+ * may test a field only against `undefined` and must use it only as a value. A filter
+ * whose value changes the text (a list's length, a choice of condition) is given as a
+ * field of its own per choice; a list goes in as one JSON value (`jsonList`).
+ */
+export function pagedSearch<F extends object, O>(
+  build: (db: Db, filter: F) => SelectQueryBuilder<DB, keyof DB, O>,
+): (db: Db, filter: F, window: PageWindow) => Promise<Page<O>> {
+  type Shape = {
+    keys: string[]
+    rows: (db: Db, ...args: unknown[]) => Promise<O[]>
+    count: (db: Db, ...args: unknown[]) => Promise<{ total: number }[]>
+  }
+  const shapes = new Map<string, Shape>()
+  return async (db, filter, window) => {
+    // A field left undefined is no filter at all.
+    const fields = filter as Record<string, unknown>
+    const keys = Object.keys(fields)
+      .filter((k) => fields[k] !== undefined)
+      .sort()
+    const key = keys.join(',')
+    let shape = shapes.get(key)
+    if (!shape) {
+      const slotted = Object.fromEntries(keys.map((k, i) => [k, arg(i)])) as F
+      const n = keys.length
+      shape = {
+        keys,
+        rows: compiledOnce<O, unknown[]>((d) =>
+          build(d, slotted)
+            .limit(arg<number>(n))
+            .offset(arg<number>(n + 1)),
+        ),
+        count: compiledOnce<{ total: number }, unknown[]>((d) => countOf(build(d, slotted))),
+      }
+      shapes.set(key, shape)
+    }
+    const values = shape.keys.map((k) => fields[k])
+    const records = await shape.rows(db, ...values, window.limit, window.offset)
+    const known = totalOfShortPage(records.length, window)
+    if (known !== null) return { records, total: known }
+    const [count] = await shape.count(db, ...values)
+    return { records, total: Number(count?.total ?? 0) }
+  }
 }
 
 /**

@@ -2,11 +2,11 @@ import { TRACK_OK, trackPath, type TrackAnswer } from '@tobrix/contract'
 import type { FastifyReply } from 'fastify'
 import type { App, RouteDeps } from '../http/types.js'
 import {
-  addPoints,
   checkCredentials,
   findTerminal,
   lastPoint,
   parsePoints,
+  PointWriter,
   TrackError,
   trackError,
   type TrackErrorName,
@@ -53,6 +53,7 @@ function required(fields: Fields, ...names: string[]): void {
  * The vendor checks its `key` and `sid`, never our login token, so these routes are public.
  */
 export async function trackServiceRoutes(app: App, { db, config }: RouteDeps) {
+  const writer = new PointWriter(db)
   // The phone posts its points form-encoded, as the vendor expects.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -77,7 +78,7 @@ export async function trackServiceRoutes(app: App, { db, config }: RouteDeps) {
     required(fields, 'tid', 'trid', 'points')
     const points = parsePoints(fields.points ?? '')
     const terminal = await findTerminal(db, fields.tid ?? '', fields.trid)
-    await addPoints(db, terminal, points)
+    await writer.add(terminal, points)
     return answer(null)
   })
 

@@ -1,7 +1,8 @@
 import type { TrackLastPoint } from '@tobrix/contract'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { ServerConfig } from '../config.js'
-import type { Db } from '../db/connection.js'
+import type { Db, Trx } from '../db/connection.js'
+import { arg, compiledOnce } from '../lib/compiled.js'
 import { now } from '../lib/time.js'
 
 /** Answer codes of the stand-in, in the vendor's style (10000 is success). */
@@ -94,6 +95,15 @@ export function parsePoints(text: string): TrackPoint[] {
   })
 }
 
+const terminalRow = compiledOnce<{ mapTerminalId: string; mapTrid: string }, [tid: string]>((db) =>
+  db
+    .selectFrom('user')
+    .select(['mapTerminalId', 'mapTrid'])
+    .where('mapTerminalId', '=', arg<string>(0))
+    .where('mapTerminalId', '!=', '')
+    .limit(1),
+)
+
 /**
  * Terminals are the users' `mapTerminalId`, each with its one track `mapTrid`.
  * With a `trid`, it must be the terminal's track.
@@ -103,27 +113,83 @@ export async function findTerminal(
   tid: string,
   trid: string | undefined,
 ): Promise<{ tid: string; trid: string }> {
-  const user = await db
-    .selectFrom('user')
-    .select(['mapTerminalId', 'mapTrid'])
-    .where('mapTerminalId', '=', tid)
-    .where('mapTerminalId', '!=', '')
-    .executeTakeFirst()
+  const [user] = await terminalRow(db, tid)
   if (!user) throw new TrackError('TERMINAL_NOT_EXIST')
   if (trid !== undefined && trid !== user.mapTrid) throw new TrackError('TRACK_NOT_EXIST')
   return { tid: user.mapTerminalId, trid: user.mapTrid }
 }
 
-export async function addPoints(
-  db: Db,
-  terminal: { tid: string; trid: string },
-  points: TrackPoint[],
-): Promise<void> {
-  const createTime = now()
+type Terminal = { tid: string; trid: string }
+
+async function insertPoints(db: Db | Trx, terminal: Terminal, points: TrackPoint[], time: string) {
   await db
     .insertInto('trackPoint')
-    .values(points.map((p) => ({ ...terminal, ...p, createTime })))
+    .values(points.map((p) => ({ ...terminal, ...p, createTime: time })))
     .execute()
+}
+
+interface Upload {
+  terminal: Terminal
+  points: TrackPoint[]
+  createTime: string
+  resolve: () => void
+  reject: (error: unknown) => void
+}
+
+/**
+ * Writes uploaded points. Every commit waits for the disk, and a thousand drivers'
+ * phones each posting a point a second would wait for it a thousand times a second:
+ * the uploads read in one turn of the event loop (all those that piled up while the
+ * last write held it) are written together, in one transaction, at the end of that
+ * turn. An upload is answered only once the transaction holding its points has
+ * committed, so an acknowledged point is as safe as before. Should a joint write fail,
+ * each of its uploads is written again on its own, so one bad upload fails only itself.
+ */
+export class PointWriter {
+  private queue: Upload[] = []
+  private running = false
+
+  constructor(private readonly db: Db) {}
+
+  add(terminal: Terminal, points: TrackPoint[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ terminal, points, createTime: now(), resolve, reject })
+      if (!this.running) {
+        this.running = true
+        // After the turn's other requests have been read and queued theirs.
+        setImmediate(() => void this.drain())
+      }
+    })
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0)
+        try {
+          await this.db.transaction().execute(async (trx) => {
+            for (const u of batch) await insertPoints(trx, u.terminal, u.points, u.createTime)
+          })
+          for (const u of batch) u.resolve()
+        } catch (error) {
+          if (batch.length === 1) {
+            batch[0].reject(error)
+            continue
+          }
+          for (const u of batch) {
+            try {
+              await insertPoints(this.db, u.terminal, u.points, u.createTime)
+              u.resolve()
+            } catch (own) {
+              u.reject(own)
+            }
+          }
+        }
+      }
+    } finally {
+      this.running = false
+    }
+  }
 }
 
 /** The terminal's newest point by the time the phone took it, or null. */

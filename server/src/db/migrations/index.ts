@@ -8,6 +8,7 @@ import * as m0006 from './0006_track_points.js'
 import * as m0007 from './0007_list_indexes.js'
 import * as m0008 from './0008_session_versions.js'
 import * as m0009 from './0009_shared_state.js'
+import * as m0010 from './0010_article_time_index.js'
 
 /**
  * Every schema migration, in the order they run. Add a new file per change;
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_list_indexes': m0007,
   '0008_session_versions': m0008,
   '0009_shared_state': m0009,
+  '0010_article_time_index': m0010,
 }

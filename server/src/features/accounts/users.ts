@@ -13,44 +13,44 @@ interface UserRow {
   mapTerminalId: string
   mapTrid: string
   status: string
+  roleId: number | null
+  roleName: string | null
 }
 
-const userRow = compiledOnce<UserRow, [id: number]>((db) =>
+// The user and its roles in one statement: one row per role (one with no role when it
+// has none), read on every user record answer.
+const userRows = compiledOnce<UserRow, [id: number]>((db) =>
   db
     .selectFrom('user')
+    .leftJoin('userRole', 'userRole.userId', 'user.id')
+    .leftJoin('role', 'role.id', 'userRole.roleId')
     .select([
-      'id',
-      'username',
-      'realName',
-      'mobile',
-      'avatar',
-      'operateId',
-      'mapTerminalId',
-      'mapTrid',
-      'status',
+      'user.id',
+      'user.username',
+      'user.realName',
+      'user.mobile',
+      'user.avatar',
+      'user.operateId',
+      'user.mapTerminalId',
+      'user.mapTrid',
+      'user.status',
+      'role.id as roleId',
+      'role.name as roleName',
     ])
-    .where('id', '=', arg<number>(0)),
-)
-
-const rolesOf = compiledOnce<{ id: number; name: string }, [id: number]>((db) =>
-  db
-    .selectFrom('userRole')
-    .innerJoin('role', 'role.id', 'userRole.roleId')
-    .select(['role.id', 'role.name'])
-    .where('userRole.userId', '=', arg<number>(0))
+    .where('user.id', '=', arg<number>(0))
     .orderBy('role.id'),
 )
 
 /** The user record as the app reads it, or undefined. */
 export async function findUserInfo(db: Db, id: number): Promise<UserInfo | undefined> {
-  const [user] = await userRow(db, id)
-  if (!user) return undefined
-  const roles = await rolesOf(db, id)
-  return {
-    ...user,
-    status: user.status === 'ABLE' ? 'ABLE' : 'DISABLE',
-    roleList: roles.map((r) => ({ id: r.id as RoleId, name: r.name })),
+  const rows = await userRows(db, id)
+  if (rows.length === 0) return undefined
+  const { roleId: _roleId, roleName: _roleName, ...user } = rows[0]
+  const roleList: UserInfo['roleList'] = []
+  for (const r of rows) {
+    if (r.roleId !== null) roleList.push({ id: r.roleId as RoleId, name: r.roleName ?? '' })
   }
+  return { ...user, status: user.status === 'ABLE' ? 'ABLE' : 'DISABLE', roleList }
 }
 export async function findUserByUsername(db: Db, username: string) {
   return db.selectFrom('user').selectAll().where('username', '=', username).executeTakeFirst()

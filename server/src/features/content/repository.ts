@@ -2,7 +2,7 @@ import type { ArticleRecord } from '@tobrix/contract'
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import type { YesNo } from '../../db/tables/content.js'
-import { likeEscaped, pageOf, type PageWindow } from '../../lib/paging.js'
+import { likeEscaped, pagedSearch, pageOf, type PageWindow } from '../../lib/paging.js'
 
 export interface SortOrder<C extends string> {
   column: C
@@ -94,23 +94,43 @@ const articleColumns = [
   'article.updateTime',
 ] as const
 
+/** The article search, newest first; `pagedSearch` pages it. */
+export function articleRows(
+  db: Db,
+  f: { operateId: number; articleCategoryId?: number; hot?: YesNo; namePattern?: string },
+) {
+  let rows = db
+    .selectFrom('article')
+    .innerJoin('articleCategory', 'articleCategory.id', 'article.articleCategoryId')
+    .select(articleColumns)
+    .where('article.operateId', '=', f.operateId)
+  if (f.articleCategoryId !== undefined) {
+    rows = rows.where('article.articleCategoryId', '=', f.articleCategoryId)
+  }
+  if (f.hot !== undefined) rows = rows.where('article.hot', '=', f.hot)
+  if (f.namePattern !== undefined) {
+    rows = rows.where(likeEscaped(db, 'article.name', f.namePattern))
+  }
+  return rows.orderBy('article.updateTime', 'desc').orderBy('article.id', 'desc')
+}
+
+const articlePage = pagedSearch(articleRows)
+
 export async function searchArticles(
   db: Db,
   filter: ArticleFilter,
   window: PageWindow,
 ): Promise<Page<ArticleRow>> {
-  let rows = db
-    .selectFrom('article')
-    .innerJoin('articleCategory', 'articleCategory.id', 'article.articleCategoryId')
-    .select(articleColumns)
-    .where('article.operateId', '=', filter.operateId)
-  if (filter.articleCategoryId !== undefined) {
-    rows = rows.where('article.articleCategoryId', '=', filter.articleCategoryId)
-  }
-  if (filter.hot) rows = rows.where('article.hot', '=', filter.hot)
-  if (filter.namePattern) rows = rows.where(likeEscaped(db, 'article.name', filter.namePattern))
-  rows = rows.orderBy('article.updateTime', 'desc').orderBy('article.id', 'desc')
-  return pageOf(rows, window)
+  return articlePage(
+    db,
+    {
+      operateId: filter.operateId,
+      articleCategoryId: filter.articleCategoryId,
+      hot: filter.hot || undefined,
+      namePattern: filter.namePattern || undefined,
+    },
+    window,
+  )
 }
 
 export async function findArticle(db: Db, id: number): Promise<ArticleDetailRow | undefined> {

@@ -1,6 +1,6 @@
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
-import { pageOf } from '../../lib/paging.js'
+import { pagedSearch } from '../../lib/paging.js'
 import { type PageWindow } from '../../lib/paging.js'
 
 export interface MessageRow {
@@ -25,16 +25,24 @@ const columns = [
   'createTime',
 ] as const
 
+const messagePage = pagedSearch((db, f: { userId: number; status?: string; type?: string }) => {
+  let rows = db.selectFrom('noticeInfo').select(columns).where('userId', '=', f.userId)
+  if (f.status !== undefined) rows = rows.where('status', '=', f.status)
+  if (f.type !== undefined) rows = rows.where('type', '=', f.type)
+  return rows.orderBy('createTime', 'desc').orderBy('id', 'desc')
+})
+
 /** A user's messages, newest first. */
 export async function searchMessages(
   db: Db,
   filter: { userId: number; status?: string; type?: string },
   window: PageWindow,
 ): Promise<Page<MessageRow>> {
-  let rows = db.selectFrom('noticeInfo').select(columns).where('userId', '=', filter.userId)
-  if (filter.status) rows = rows.where('status', '=', filter.status)
-  if (filter.type) rows = rows.where('type', '=', filter.type)
-  return pageOf(rows.orderBy('createTime', 'desc').orderBy('id', 'desc'), window)
+  return messagePage(
+    db,
+    { userId: filter.userId, status: filter.status || undefined, type: filter.type || undefined },
+    window,
+  )
 }
 
 /** Marks one of the user's messages read and answers it; undefined when it is not theirs. */

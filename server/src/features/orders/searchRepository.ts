@@ -2,7 +2,8 @@ import type { Db } from '../../db/connection.js'
 import type { OrderStatus } from '@tobrix/contract'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { DB } from '../../db/types.js'
-import { pageOf } from '../../lib/paging.js'
+import { inJsonList, jsonList } from '../../lib/compiled.js'
+import { pagedSearch } from '../../lib/paging.js'
 import { type PageWindow as Window } from '../../lib/paging.js'
 
 type EB = ExpressionBuilder<DB, 'omsOrder'>
@@ -29,21 +30,59 @@ export interface OrderFilter {
   doctorOrderStatusList?: ('NO' | 'YES' | 'INIT_YES')[]
 }
 
-function inScope(eb: EB, scope: OrderScope) {
+/**
+ * A search as its compiled form sees it: a field is there or not, and a field that
+ * changes the SQL text has one of its own per choice (one warehouse or several, each
+ * notice state); lists go as one JSON value.
+ */
+interface SearchFields {
+  creator?: number
+  technician?: number
+  driver?: number
+  warehouse?: number
+  warehouses?: string
+  operateId?: number
+  statusList?: string
+  createTimeFrom?: string
+  createTimeTo?: string
+  hospitalId?: number
+  noticeNo?: true
+  noticeYes?: true
+  noticeInitYes?: true
+}
+
+function fieldsOf(scope: OrderScope, filter: OrderFilter): SearchFields {
+  const { warehouses, statusList, doctorOrderStatusList: notices = [] } = { ...scope, ...filter }
+  return {
+    creator: scope.creator,
+    technician: scope.technician,
+    driver: scope.driver,
+    warehouse: warehouses?.length === 1 ? warehouses[0] : undefined,
+    warehouses: warehouses && warehouses.length > 1 ? jsonList(warehouses) : undefined,
+    operateId: scope.operateId,
+    statusList: statusList && statusList.length > 0 ? jsonList(statusList) : undefined,
+    createTimeFrom: filter.createTimeFrom || undefined,
+    createTimeTo: filter.createTimeTo || undefined,
+    hospitalId: filter.hospitalId,
+    noticeNo: notices.includes('NO') || undefined,
+    noticeYes: notices.includes('YES') || undefined,
+    noticeInitYes: notices.includes('INIT_YES') || undefined,
+  }
+}
+
+function inScope(db: Db, eb: EB, f: SearchFields) {
   const parts = []
-  if (scope.creator !== undefined) parts.push(eb('omsOrder.userId', '=', scope.creator))
-  if (scope.technician !== undefined) {
-    const id = scope.technician
+  if (f.creator !== undefined) parts.push(eb('omsOrder.userId', '=', f.creator))
+  if (f.technician !== undefined) {
     parts.push(
       eb(
         'omsOrder.id',
         'in',
-        eb.selectFrom('followWorkOrder').select('orderId').where('userId', '=', id),
+        eb.selectFrom('followWorkOrder').select('orderId').where('userId', '=', f.technician),
       ),
     )
   }
-  if (scope.driver !== undefined) {
-    const id = scope.driver
+  if (f.driver !== undefined) {
     parts.push(
       eb(
         'omsOrder.id',
@@ -51,24 +90,27 @@ function inScope(eb: EB, scope: OrderScope) {
         eb
           .selectFrom('workOrder')
           .select('orderId')
-          .where('userId', '=', id)
+          .where('userId', '=', f.driver)
           .where('type', 'in', ['DELIVERY', 'RETURN']),
       ),
     )
   }
-  if (scope.warehouses !== undefined && scope.warehouses.length === 1) {
-    parts.push(eb('omsOrder.productWarehouseId', '=', scope.warehouses[0]))
-  } else if (scope.warehouses !== undefined && scope.warehouses.length > 1) {
+  if (f.warehouse !== undefined) {
+    parts.push(eb('omsOrder.productWarehouseId', '=', f.warehouse))
+  } else if (f.warehouses !== undefined) {
     // A keeper of several warehouses: on the warehouse index SQLite would sort all their
     // orders in a temporary table for each page. The unary plus keeps it on the time
     // index, which it walks newest first and stops once the page is full.
     const column = sql<number>`+${sql.ref('omsOrder.productWarehouseId')}`
-    parts.push(eb(column, 'in', scope.warehouses))
+    parts.push(eb(column, 'in', inJsonList(db, f.warehouses)))
   }
-  if (scope.operateId !== undefined) {
-    const id = scope.operateId
+  if (f.operateId !== undefined) {
     parts.push(
-      eb('omsOrder.userId', 'in', eb.selectFrom('user').select('id').where('operateId', '=', id)),
+      eb(
+        'omsOrder.userId',
+        'in',
+        eb.selectFrom('user').select('id').where('operateId', '=', f.operateId),
+      ),
     )
   }
   // No scope at all matches nothing rather than everything.
@@ -91,30 +133,42 @@ function noticeCondition(eb: EB, status: 'NO' | 'YES' | 'INIT_YES') {
   return eb.and([linked, eb.not(created)])
 }
 
-function filtered(db: Db, scope: OrderScope, filter: OrderFilter) {
-  let query = db.selectFrom('omsOrder').where((eb) => inScope(eb, scope))
-  if (filter.statusList && filter.statusList.length > 0) {
-    query = query.where('omsOrder.status', 'in', filter.statusList)
+function filtered(db: Db, f: SearchFields) {
+  let query = db.selectFrom('omsOrder').where((eb) => inScope(db, eb, f))
+  if (f.statusList !== undefined) {
+    query = query.where('omsOrder.status', 'in', inJsonList<OrderStatus>(db, f.statusList, 'text'))
   }
-  if (filter.createTimeFrom) query = query.where('omsOrder.createTime', '>=', filter.createTimeFrom)
-  if (filter.createTimeTo) query = query.where('omsOrder.createTime', '<=', filter.createTimeTo)
-  if (filter.hospitalId !== undefined) {
-    query = query.where('omsOrder.hospitalId', '=', filter.hospitalId)
+  if (f.createTimeFrom !== undefined) {
+    query = query.where('omsOrder.createTime', '>=', f.createTimeFrom)
   }
-  const notices = filter.doctorOrderStatusList
-  if (notices && notices.length > 0) {
-    query = query.where((eb) => eb.or(notices.map((s) => noticeCondition(eb, s))))
+  if (f.createTimeTo !== undefined) query = query.where('omsOrder.createTime', '<=', f.createTimeTo)
+  if (f.hospitalId !== undefined) query = query.where('omsOrder.hospitalId', '=', f.hospitalId)
+  const notices = (
+    [
+      ['NO', f.noticeNo],
+      ['YES', f.noticeYes],
+      ['INIT_YES', f.noticeInitYes],
+    ] as const
+  ).filter(([, wanted]) => wanted !== undefined)
+  if (notices.length > 0) {
+    query = query.where((eb) => eb.or(notices.map(([status]) => noticeCondition(eb, status))))
   }
   return query
 }
 
-/** The ids of a search, newest first. */
-export function orderIdsQuery(db: Db, scope: OrderScope, filter: OrderFilter) {
-  return filtered(db, scope, filter)
+function idsOf(db: Db, f: SearchFields) {
+  return filtered(db, f)
     .select('omsOrder.id')
     .orderBy('omsOrder.createTime', 'desc')
     .orderBy('omsOrder.id', 'desc')
 }
+
+/** The ids of a search, newest first. */
+export function orderIdsQuery(db: Db, scope: OrderScope, filter: OrderFilter) {
+  return idsOf(db, fieldsOf(scope, filter))
+}
+
+const orderIdPage = pagedSearch(idsOf)
 
 /** A page of order ids, newest first, and the number matching in all. */
 export async function searchOrderIds(
@@ -123,16 +177,27 @@ export async function searchOrderIds(
   filter: OrderFilter,
   window: Window,
 ): Promise<{ ids: number[]; total: number }> {
-  const { records, total } = await pageOf(orderIdsQuery(db, scope, filter), window)
+  const { records, total } = await orderIdPage(db, fieldsOf(scope, filter), window)
   return { ids: records.map((r) => r.id), total }
 }
 
 export async function countOrders(db: Db, scope: OrderScope, filter: OrderFilter): Promise<number> {
-  const { n } = await filtered(db, scope, filter)
+  const { n } = await filtered(db, fieldsOf(scope, filter))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   return Number(n)
 }
+
+const driverWorkOrderPage = pagedSearch((db, f: { driverId: number; statusList?: string }) => {
+  let query = db
+    .selectFrom('workOrder')
+    .where('userId', '=', f.driverId)
+    .where('type', 'in', ['DELIVERY', 'RETURN'])
+  if (f.statusList !== undefined) {
+    query = query.where('status', 'in', inJsonList<'PREPARE' | 'WORKING'>(db, f.statusList, 'text'))
+  }
+  return query.select('id').orderBy('createTime', 'desc').orderBy('id', 'desc')
+})
 
 /** A driver's transport work orders by their own status, newest first. */
 export async function searchDriverWorkOrders(
@@ -141,15 +206,9 @@ export async function searchDriverWorkOrders(
   statusList: string[],
   window: Window,
 ): Promise<{ ids: number[]; total: number }> {
-  let query = db
-    .selectFrom('workOrder')
-    .where('userId', '=', driverId)
-    .where('type', 'in', ['DELIVERY', 'RETURN'])
-  if (statusList.length > 0) {
-    query = query.where('status', 'in', statusList as ('PREPARE' | 'WORKING')[])
-  }
-  const { records, total } = await pageOf(
-    query.select('id').orderBy('createTime', 'desc').orderBy('id', 'desc'),
+  const { records, total } = await driverWorkOrderPage(
+    db,
+    { driverId, statusList: statusList.length > 0 ? jsonList(statusList) : undefined },
     window,
   )
   return { ids: records.map((r) => r.id), total }

@@ -74,13 +74,18 @@ async function headOf(db: Db, workOrderId: number) {
   return head
 }
 
-/** Runs `action` on the order a work order belongs to. */
+type WorkOrderHead = Awaited<ReturnType<typeof headOf>>
+
+/**
+ * Runs `action` on the order a work order belongs to; `change` gets the work order's
+ * head as read before the transaction (its type and order never change).
+ */
 async function onWorkOrder<T>(
   db: Db,
   caller: Caller,
   workOrderId: number,
   actionOf: (type: string) => OrderAction | null,
-  change: OrderChange<T>,
+  change: (...args: [...Parameters<OrderChange<T>>, head: WorkOrderHead]) => Promise<T>,
 ): Promise<T> {
   const head = await headOf(db, workOrderId)
   const action = actionOf(head.type)
@@ -89,7 +94,7 @@ async function onWorkOrder<T>(
     assertReadable(caller, await orderCore(db, head.orderId, caller.id))
     throw new AppError('该工单不能进行此操作')
   }
-  return inOrder(db, caller, head.orderId, action, change)
+  return inOrder(db, caller, head.orderId, action, (trx, core, row) => change(trx, core, row, head))
 }
 
 const START: Record<string, OrderAction> = {
@@ -108,8 +113,7 @@ export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep
     caller,
     input.id,
     (t) => START[t] ?? null,
-    async (trx) => {
-      const head = await headOf(trx, input.id)
+    async (trx, _core, _row, head) => {
       const kind = head.type === 'RETURN' ? 'RETURN_RECEIVE' : null
       await stepWorkOrder(
         trx,

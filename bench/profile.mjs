@@ -1,0 +1,191 @@
+// One operation under load on a fresh server, with the server's own CPU time per answer.
+// On the shared machine req/s moves with whatever else runs; the CPU time the server
+// process spends per answer (from /proc) moves much less, so a change can be judged by
+// it. With --cpu-prof the server writes a V8 profile for `node --cpu-prof` readers.
+//
+//   node bench/profile.mjs <operation> [--seconds 5] [--connections 50]
+//     [--accept-encoding gzip|br] [--synchronous full|normal] [--cpu-prof DIR]
+//   operations: info, search, order, list, book, confirm, point
+import autocannon from 'autocannon'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import { tsImport } from 'tsx/esm/api'
+import { LOOPBACK, freePort, loadSources, makeApi, startProcess, stopAllChildren } from './lib.mjs'
+import { confirmQueue, prepareOrders } from './orders.mjs'
+import { okEnvelope } from './server.mjs'
+
+const OPERATIONS = ['info', 'search', 'order', 'list', 'book', 'confirm', 'point']
+
+const { values: flags, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    seconds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '50' },
+    'accept-encoding': { type: 'string' },
+    synchronous: { type: 'string' },
+    'cpu-prof': { type: 'string' },
+  },
+})
+const operation = positionals[0]
+if (!OPERATIONS.includes(operation)) {
+  console.error(`node bench/profile.mjs <${OPERATIONS.join('|')}> [options], see its header`)
+  process.exit(2)
+}
+const seconds = Number(flags.seconds)
+const connections = Number(flags.connections)
+
+/** User plus system time of a process so far, in microseconds (Linux). */
+function cpuMicros(pid) {
+  const file = `/proc/${pid}/stat`
+  if (!existsSync(file)) return null
+  const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ')
+  // utime and stime, in clock ticks of 10 ms
+  return (Number(fields[11]) + Number(fields[12])) * 10_000
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tobrix-profile-'))
+const password = randomBytes(12).toString('hex')
+try {
+  const { apiUrl, encodeQuery, demoUsers } = await loadSources()
+  const port = await freePort()
+  const server = await startProcess(
+    process.execPath,
+    [
+      ...(flags['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', resolve(flags['cpu-prof'])] : []),
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--db',
+      join(work, 'profile.db'),
+      '--seed',
+      'demo',
+      '--demo-password',
+      password,
+      '--port',
+      String(port),
+      '--host',
+      LOOPBACK,
+      '--quiet',
+      ...(flags.synchronous ? ['--synchronous', flags.synchronous] : []),
+    ],
+    { ready: /Tobrix server on http/, timeoutMs: 120_000 },
+  )
+  const base = `http://${LOOPBACK}:${port}`
+  const api = makeApi(base, encodeQuery)
+  const logIn = async (username) => {
+    const answer = await api('POST', apiUrl.UserController.user_login, {
+      body: { username, password },
+    })
+    if (answer.json?.code !== 0) throw new Error(`login of ${username} failed: ${answer.text}`)
+    return { token: answer.json.result.token, user: answer.json.result.userInfo }
+  }
+  const sales = await logIn(demoUsers.sales.username)
+  const encoding = flags['accept-encoding']
+  const headers = {
+    authorization: sales.token,
+    ...(encoding ? { 'accept-encoding': encoding } : {}),
+  }
+  // A compressed answer cannot be read as the envelope; its first byte tells gzip, and
+  // a brotli answer has none, so with an encoding only the status counts.
+  const verify = encoding ? {} : { verifyBody: okEnvelope }
+
+  const options = await optionsOf(operation)
+  const before = cpuMicros(server.pid)
+  const result = await autocannon({ connections, duration: seconds, ...verify, ...options })
+  const spent = cpuMicros(server.pid) - before
+  const total = result.requests.total
+  console.log(
+    [
+      operation,
+      `${Math.round(total / (result.duration || seconds))} req/s`,
+      `p99 ${result.latency.p99} ms`,
+      `errors ${result.errors + result.timeouts + result.non2xx + result.mismatches}`,
+      `of ${total}`,
+      `server CPU ${total ? (spent / total).toFixed(1) : '-'} us per answer`,
+    ].join(', '),
+  )
+  await server.stop()
+
+  async function optionsOf(op) {
+    const get = (path) => ({ url: `${base}${path}`, headers })
+    const listPath = `${apiUrl.OrderController.order_search_follow}?pageNum=1&pageSize=10&userId=${sales.user.id}&role=ROLE_SALE`
+    if (op === 'info') return get(apiUrl.UserController.user_info)
+    if (op === 'search') {
+      return get(`${apiUrl.ArticleController.article_search}?pageNum=1&pageSize=7&operateId=1`)
+    }
+    if (op === 'list') return get(listPath)
+    if (op === 'point') return pointOptions()
+    const orders = await prepareOrders({ api, apiUrl, sales })
+    if (op === 'order') {
+      if (orders.orderId == null) throw new Error(orders.notes.read ?? 'no order to read')
+      return get(`${apiUrl.OrderController.order}${orders.orderId}`)
+    }
+    if (!orders.booking) throw new Error(orders.notes.booking ?? 'no booking')
+    const json = { 'content-type': 'application/json' }
+    const booking = {
+      url: `${base}${orders.booking.path}`,
+      method: 'POST',
+      headers: { ...headers, ...json },
+      body: JSON.stringify(orders.booking.body),
+    }
+    if (op === 'book') return booking
+    // confirm: enough waiting orders for the whole run at a generous rate first
+    const keeper = await logIn(demoUsers.store.username)
+    await autocannon({ ...booking, connections: 20, amount: 3000 * seconds })
+    const { queue } = await confirmQueue({ api, apiUrl, keeper, limit: 3000 * seconds })
+    const path = apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_pic
+    return {
+      url: `${base}${path}`,
+      maxOverallRequests: Math.max(queue.length - 2 * connections, 1),
+      requests: [
+        {
+          method: 'POST',
+          path,
+          headers: { ...json, authorization: keeper.token },
+          setupRequest: (req) => ({ ...req, body: JSON.stringify(queue.shift()) }),
+        },
+      ],
+    }
+  }
+
+  async function pointOptions() {
+    const { defaultConfig } = await tsImport('../server/src/config.ts', import.meta.url)
+    const { TRACK_SERVICE_BASE, TRACK_OK, trackPath } = await tsImport(
+      '../contract/src/index.ts',
+      import.meta.url,
+    )
+    const { trackKey, trackSid } = defaultConfig()
+    const driver = await logIn(demoUsers.delivery.username)
+    const { mapTerminalId: tid, mapTrid: trid } = driver.user
+    const body = () =>
+      JSON.stringify({
+        key: trackKey,
+        sid: trackSid,
+        tid,
+        trid,
+        points: JSON.stringify([
+          {
+            location: `118.${796 + Math.floor(Math.random() * 100)},32.06`,
+            locatetime: Date.now(),
+          },
+        ]),
+      })
+    return {
+      url: `${base}${TRACK_SERVICE_BASE}${trackPath.pointUpload}`,
+      verifyBody: (b) => typeof b === 'string' && b.includes(`"errcode":${TRACK_OK}`),
+      requests: [
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (req) => ({ ...req, body: body() }),
+        },
+      ],
+    }
+  }
+} finally {
+  stopAllChildren()
+  rmSync(work, { recursive: true, force: true })
+}
