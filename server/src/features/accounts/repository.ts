@@ -1,3 +1,4 @@
+import type { StaffRecord } from '@tobrix/contract'
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { pageOf } from '../../lib/paging.js'
@@ -25,16 +26,8 @@ export async function setAvatar(db: Db, userId: number, avatar: string): Promise
   return Number(result.numUpdatedRows) === 1
 }
 
-/** A user as pickers list them (drivers, technicians). */
-export interface UserListRow {
-  id: number
-  username: string
-  realName: string
-  mobile: string
-  avatar: string
-  operateId: number
-  status: string
-}
+/** A user as pickers list them (drivers, technicians); `avatar` as stored. */
+export type UserListRow = StaffRecord
 
 export interface UserFilter {
   operateId: number

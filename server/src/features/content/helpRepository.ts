@@ -1,27 +1,11 @@
+import type { ServiceCategoryRecord, ServiceDetail, ServiceRecord } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { now } from '../../lib/time.js'
 
-export interface ServiceRow {
-  id: number
-  operateId: number
-  serviceCategoryId: number
-  name: string
-  icon: string
-  description: string
-  sort: number
-}
-
-export interface ServiceDetailRow extends ServiceRow {
-  content: string
-}
-
-export interface ServiceCategoryWithServices {
-  id: number
-  operateId: number
-  name: string
-  sort: number
-  umsServiceList: ServiceRow[]
-}
+/** Rows as stored (`icon` relative to the uploads); the fields are the contract's records'. */
+export type ServiceRow = ServiceRecord
+export type ServiceDetailRow = ServiceDetail
+export type ServiceCategoryWithServices = ServiceCategoryRecord
 
 const serviceColumns = [
   'id',

@@ -1,4 +1,11 @@
-import type { Page } from '@tobrix/contract'
+import type {
+  CultivateDetail,
+  CultivateRecord,
+  LibraryCategory,
+  LibraryCategoryNode,
+  Page,
+  VideoRecord,
+} from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { likeEscaped, pageOf } from '../../lib/paging.js'
 import { type PageWindow } from '../../lib/paging.js'
@@ -6,18 +13,9 @@ import { type PageWindow } from '../../lib/paging.js'
 /** The two libraries share one shape of category tree. */
 export type CategoryTable = 'videoCategory' | 'cultivateCategory'
 
-export interface CategoryRow {
-  id: number
-  operateId: number
-  parentId: number | null
-  name: string
-  icon: string
-  sort: number
-}
-
-export interface CategoryNode extends CategoryRow {
-  child: CategoryNode[]
-}
+/** Rows as stored (`icon` relative to the uploads); the fields are the contract's records'. */
+export type CategoryRow = LibraryCategory
+export type CategoryNode = LibraryCategoryNode
 
 export async function listCategories(
   db: Db,
@@ -65,18 +63,8 @@ export async function searchVideoCategories(
   return pageOf(rows.orderBy('sort', 'asc').orderBy('id', 'asc'), window)
 }
 
-export interface VideoRow {
-  id: number
-  operateId: number
-  videoCategoryId: number
-  name: string
-  description: string
-  icon: string
-  address: string
-  skipTime: number
-  createTime: string
-  updateTime: string
-}
+/** As stored: `icon` and `address` relative to the uploads. */
+export type VideoRow = VideoRecord
 
 const videoColumns = [
   'id',
@@ -108,21 +96,9 @@ export async function findVideo(db: Db, id: number): Promise<VideoRow | undefine
   return db.selectFrom('video').select(videoColumns).where('id', '=', id).executeTakeFirst()
 }
 
-export interface CultivateRow {
-  id: number
-  operateId: number
-  cultivateCategoryId: number
-  name: string
-  description: string
-  coverPic: string
-  clickCount: number
-  createTime: string
-  updateTime: string
-}
-
-export interface CultivateDetailRow extends CultivateRow {
-  content: string
-}
+/** As stored: `coverPic` relative to the uploads. */
+export type CultivateRow = CultivateRecord
+export type CultivateDetailRow = CultivateDetail
 
 const cultivateColumns = [
   'id',

@@ -1,4 +1,4 @@
-import type { ArticleRecord } from '@tobrix/contract'
+import type { ArticleCategoryRecord, ArticleRecord } from '@tobrix/contract'
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import type { YesNo } from '../../db/tables/content.js'
@@ -46,12 +46,7 @@ export async function searchCarousels(
   return pageOf(rows, window)
 }
 
-export interface ArticleCategoryRow {
-  id: number
-  operateId: number
-  name: string
-  sort: number
-}
+export type ArticleCategoryRow = ArticleCategoryRecord
 
 export async function searchArticleCategories(
   db: Db,

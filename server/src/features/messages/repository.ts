@@ -1,18 +1,11 @@
+import type { NoticeMessage } from '@tobrix/contract'
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { pagedSearch } from '../../lib/paging.js'
 import { type PageWindow } from '../../lib/paging.js'
 
-export interface MessageRow {
-  id: number
-  userId: number
-  title: string
-  detail: string
-  type: string
-  thirdId: string
-  status: string
-  createTime: string
-}
+/** A message row is the contract's record as it stands. */
+export type MessageRow = NoticeMessage
 
 const columns = [
   'id',
