@@ -26,6 +26,18 @@ export function stats(values) {
   return { median, min: v[0], max: v[v.length - 1], n: v.length }
 }
 
+/** The figures of one setup's rounds: medians with min and max, errors and requests added up. */
+export function summariseRuns(rs) {
+  return {
+    runs: rs.length,
+    rps: stats(rs.map((r) => r.rps)),
+    p99: stats(rs.map((r) => r.p99)),
+    ratio: stats(rs.map((r) => r.ratio)),
+    errors: rs.reduce((n, r) => n + r.errors, 0),
+    requests: rs.reduce((n, r) => n + r.requests, 0),
+  }
+}
+
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Rejects when `promise` takes longer than `ms`, so no step can hang the run. */

@@ -4,7 +4,7 @@
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { startCluster } from '../scripts/pgcluster.mjs'
-import { stats } from './lib.mjs'
+import { stats, summariseRuns } from './lib.mjs'
 import { prepareOrders } from './orders.mjs'
 import { okEnvelope } from './server.mjs'
 
@@ -137,14 +137,7 @@ export async function benchMulti(
       }
     }
 
-    const summarise = (rs) => ({
-      runs: rs.length,
-      rps: stats(rs.map((r) => r.rps)),
-      p99: stats(rs.map((r) => r.p99)),
-      ratio: stats(rs.map((r) => r.ratio)),
-      errors: rs.reduce((n, r) => n + r.errors, 0),
-      requests: rs.reduce((n, r) => n + r.requests, 0),
-    })
+    const summarise = summariseRuns
     return {
       connections: MULTI_CONNECTIONS,
       durationS,

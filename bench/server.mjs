@@ -5,7 +5,7 @@ import autocannon from 'autocannon'
 import { request as httpRequest } from 'node:http'
 import { tsImport } from 'tsx/esm/api'
 import { confirmQueue } from './orders.mjs'
-import { notBuilt, stats } from './lib.mjs'
+import { notBuilt, summariseRuns } from './lib.mjs'
 
 export const CONNECTIONS = 50
 
@@ -227,14 +227,7 @@ export async function benchServer(ctx, { durationS, rounds, log }) {
     }
   }
 
-  const summarise = (rs) => ({
-    runs: rs.length,
-    rps: stats(rs.map((r) => r.rps)),
-    p99: stats(rs.map((r) => r.p99)),
-    ratio: stats(rs.map((r) => r.ratio)),
-    errors: rs.reduce((n, r) => n + r.errors, 0),
-    requests: rs.reduce((n, r) => n + r.requests, 0),
-  })
+  const summarise = summariseRuns
 
   return {
     connections: CONNECTIONS,
