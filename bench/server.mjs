@@ -6,6 +6,7 @@ import { request as httpRequest } from 'node:http'
 import { tsImport } from 'tsx/esm/api'
 import { confirmQueue } from './orders.mjs'
 import { notBuilt, summariseRuns } from './lib.mjs'
+import { pacedLoad } from './paced.mjs'
 
 export const CONNECTIONS = 50
 
@@ -383,7 +384,10 @@ export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durati
     `phone mix: ${durationS} s of ${MIX.positions} positions, ${MIX.reads} reads, ${MIX.transitions} transitions per second`,
   )
   const runs = await Promise.all(
-    Object.entries(streams).map(async ([key, options]) => [key, await load(options, durationS)]),
+    Object.entries(streams).map(async ([key, options]) => [
+      key,
+      await pacedLoad(options, durationS),
+    ]),
   )
   return { durationS, streams: Object.fromEntries(runs) }
 }
@@ -401,7 +405,10 @@ export async function phoneMixBare({ baselineBase }, { durationS }) {
     transitions: { ...base, overallRate: MIX.transitions, connections: 5 },
   }
   const runs = await Promise.all(
-    Object.entries(streams).map(async ([key, options]) => [key, await load(options, durationS)]),
+    Object.entries(streams).map(async ([key, options]) => [
+      key,
+      await pacedLoad(options, durationS),
+    ]),
   )
   return { durationS, streams: Object.fromEntries(runs) }
 }
