@@ -366,9 +366,31 @@ function orderHeads(db: Db) {
     .innerJoin('productWarehouse as pw', 'pw.id', 'o.productWarehouseId')
 }
 
+/**
+ * The orders with hospital, warehouse, follow-up (at most one per order), its
+ * technician and its rating, and the doctors' notice status worked out beside them.
+ */
 const orderHeadRows = compiledOnce((db: Db) =>
   orderHeads(db)
+    .leftJoin('followWorkOrder as f', 'f.orderId', 'o.id')
+    .leftJoin('user as fu', 'fu.id', 'f.userId')
+    .leftJoin('workOrderRating as r', (join) =>
+      join
+        .on('r.workOrderType', '=', 'FOLLOWORDER')
+        .onRef('r.workOrderId', '=', 'f.id')
+        .onRef('r.orderId', '=', 'f.orderId'),
+    )
     .selectAll('o')
+    .select(ratingColumns)
+    .select([
+      'f.id as followId',
+      'f.userId as followUserId',
+      'f.status as followStatus',
+      'f.startTime as followStartTime',
+      'f.endTime as followEndTime',
+      'f.remark as followRemark',
+      'fu.realName as followRealName',
+    ])
     .select((eb) => [
       'h.name as hospitalName',
       'h.address as hospitalAddress',
@@ -400,30 +422,6 @@ const orderHeadRows = compiledOnce((db: Db) =>
         .as('doctorOrderStatus'),
     ])
     .where('o.id', 'in', inJsonList(db, arg<string>(0))),
-)
-
-const followRows = compiledOnce((db: Db) =>
-  db
-    .selectFrom('followWorkOrder as f')
-    .leftJoin('user as u', 'u.id', 'f.userId')
-    .leftJoin('workOrderRating as r', (join) =>
-      join
-        .on('r.workOrderType', '=', 'FOLLOWORDER')
-        .onRef('r.workOrderId', '=', 'f.id')
-        .onRef('r.orderId', '=', 'f.orderId'),
-    )
-    .select(ratingColumns)
-    .select([
-      'f.id',
-      'f.orderId',
-      'f.userId',
-      'f.status',
-      'f.startTime',
-      'f.endTime',
-      'f.remark',
-      'u.realName',
-    ])
-    .where('f.orderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 /** Whose picture a row of `pictureRows` is. */
@@ -518,25 +516,24 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
     (w) => w.orderId,
   )
 
-  const follows = await followRows(db, found)
   const followPics = picsOf(PICTURE_OF.follow)
-  const followOf = new Map(
-    follows.map((f): [number, FollowWorkOrder] => [
-      f.orderId,
-      {
-        id: f.id,
-        orderId: f.orderId,
-        userId: f.userId,
-        realName: f.realName ?? '',
-        status: f.status,
-        startTime: f.startTime,
-        endTime: f.endTime,
-        remark: f.remark,
-        workOrderPicList: (followPics.get(f.id) ?? []).map((p) => ({ imageUrl: p.imageUrl })),
-        workOrderRating: ratingOf(f),
-      },
-    ]),
-  )
+  const followOf = (r: (typeof rows)[number]): FollowWorkOrder | null =>
+    r.followId === null
+      ? null
+      : {
+          id: r.followId,
+          orderId: r.id,
+          userId: r.followUserId,
+          realName: r.followRealName ?? '',
+          status: r.followStatus!,
+          startTime: r.followStartTime!,
+          endTime: r.followEndTime!,
+          remark: r.followRemark!,
+          workOrderPicList: (followPics.get(r.followId) ?? []).map((p) => ({
+            imageUrl: p.imageUrl,
+          })),
+          workOrderRating: ratingOf(r),
+        }
   const pics = picsOf(PICTURE_OF.order)
 
   const byId = new Map(
@@ -591,7 +588,7 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
         })),
         doctorOrderStatus: r.doctorOrderStatus,
         deliveryWorkOrderList: list,
-        followWorkOrder: followOf.get(r.id) ?? null,
+        followWorkOrder: followOf(r),
         verifyWorkOrder: verifying.has(r.id) ? { id: verifying.get(r.id)! } : null,
       }
       return [r.id, record]
