@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection.js'
-import { lockedForWrite } from '../../db/dialect.js'
+import { jsonRows, jsonRowsOf, lockedForWrite } from '../../db/dialect.js'
 import type {
   BrandRef,
   DeliveringRow,
@@ -122,35 +122,63 @@ interface ItemRow {
   item: WorkOrderItem
 }
 
+const itemColumns = [
+  'i.id',
+  'i.workOrderId',
+  'i.productId',
+  'i.productSpecsId',
+  'i.quantity',
+  'i.type',
+  'i.diction',
+  'i.dictionTwo',
+  'i.price',
+  'p.name',
+  'p.unit',
+  'p.code',
+  'b.id',
+  'b.name',
+  's.specKey',
+  's.specValue',
+  's.code',
+] as const
+
+/** One item as `jsonRows` packs it, in the order of `itemColumns`. */
+type PackedItem = [
+  id: number,
+  workOrderId: number,
+  productId: number,
+  productSpecsId: number,
+  quantity: number,
+  type: WorkOrderItem['type'],
+  diction: string,
+  dictionTwo: string,
+  price: number | null,
+  productName: string,
+  unit: string,
+  productCode: string,
+  brandId: number,
+  brandName: string,
+  specKey: string,
+  specValue: string,
+  specCode: string,
+]
+
+// The items of an order are its largest part: packed into one value by the database
+// they cost about a third less than as a row object each.
 const itemRows = compiledOnce((db: Db) =>
   db
     .selectFrom('workOrderItem as i')
     .innerJoin('product as p', 'p.id', 'i.productId')
     .innerJoin('productBrand as b', 'b.id', 'p.brandId')
     .innerJoin('productSpecs as s', 's.id', 'i.productSpecsId')
-    .select([
-      'i.id',
-      'i.workOrderId',
-      'i.productId',
-      'i.productSpecsId',
-      'i.quantity',
-      'i.type',
-      'i.diction',
-      'i.dictionTwo',
-      'i.price',
-      'p.name as productName',
-      'p.unit',
-      'p.code as productCode',
-      'b.id as brandId',
-      'b.name as brandName',
-      's.specKey',
-      's.specValue',
-      's.code as specCode',
-    ])
-    .where('i.workOrderId', 'in', inJsonList(db, arg<string>(0)))
-    .orderBy('i.workOrderId')
-    .orderBy('i.sort')
-    .orderBy('i.id'),
+    .select(
+      jsonRows(
+        db,
+        itemColumns.map((c) => sql.ref(c)),
+        [sql.ref('i.workOrderId'), sql.ref('i.sort'), sql.ref('i.id')],
+      ).as('items'),
+    )
+    .where('i.workOrderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 /** Items of many work orders with product, brand and specification, in line order. */
@@ -160,36 +188,51 @@ async function loadItems(
   orderSnOf: (workOrderId: number) => string,
 ): Promise<ItemRow[]> {
   if (workOrderIds.length === 0) return []
-  const rows = await itemRows(db, jsonList(workOrderIds))
-  return rows.map((r) => ({
-    workOrderId: r.workOrderId,
-    item: {
-      id: r.id,
-      workOrderId: r.workOrderId,
-      orderSn: orderSnOf(r.workOrderId),
-      productId: r.productId,
-      productSpecsId: r.productSpecsId,
-      quantity: r.quantity,
-      type: r.type,
-      usedHosCount: r.type === 'YES' ? r.quantity : 0,
-      diction: r.diction,
-      dictionTwo: r.dictionTwo,
-      price: r.price,
-      product: {
-        id: r.productId,
-        name: r.productName,
-        unit: r.unit,
-        code: r.productCode,
-        productBrand: { id: r.brandId, name: r.brandName },
+  const [packed] = await itemRows(db, jsonList(workOrderIds))
+  return (jsonRowsOf(packed?.items) as PackedItem[]).map(
+    ([
+      id,
+      workOrderId,
+      productId,
+      productSpecsId,
+      quantity,
+      type,
+      diction,
+      dictionTwo,
+      price,
+      productName,
+      unit,
+      productCode,
+      brandId,
+      brandName,
+      specKey,
+      specValue,
+      specCode,
+    ]) => ({
+      workOrderId,
+      item: {
+        id,
+        workOrderId,
+        orderSn: orderSnOf(workOrderId),
+        productId,
+        productSpecsId,
+        quantity,
+        type,
+        usedHosCount: type === 'YES' ? quantity : 0,
+        diction,
+        dictionTwo,
+        price,
+        product: {
+          id: productId,
+          name: productName,
+          unit,
+          code: productCode,
+          productBrand: { id: brandId, name: brandName },
+        },
+        productSpecs: { id: productSpecsId, specKey, specValue, code: specCode },
       },
-      productSpecs: {
-        id: r.productSpecsId,
-        specKey: r.specKey,
-        specValue: r.specValue,
-        code: r.specCode,
-      },
-    },
-  }))
+    }),
+  )
 }
 
 function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
