@@ -334,7 +334,7 @@ const workOrderPics = compiledOnce((db: Db) =>
     .orderBy('id'),
 )
 
-type WorkOrderPicRow = { workOrderId: number; imageUrl: string; workOrderType: string | null }
+type WorkOrderPicRow = { imageUrl: string; workOrderType: string | null }
 
 /**
  * The given work orders (proposals left to the caller), fully filled: items, pictures,
@@ -533,7 +533,7 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
   if (rows.length === 0) return []
   const found = jsonList(rows.map((r) => r.id))
   const pictures = await pictureRows(db, found)
-  const picsOf = <K extends number>(kind: K) =>
+  const picsOf = (kind: number) =>
     groupBy(
       pictures.filter((p) => p.kind === kind),
       (p) => p.ownerId,
@@ -543,18 +543,12 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
   for (const w of workOrderRows) {
     if (w.type === 'VERIFY' && w.status === 'WORKING') verifying.set(w.orderId, w.id)
   }
-  const workOrderPicsOf = new Map(
-    [...picsOf(PICTURE_OF.workOrder)].map(([id, list]) => [
-      id,
-      list.map((p) => ({ workOrderId: id, imageUrl: p.imageUrl, workOrderType: p.workOrderType })),
-    ]),
-  )
   const workOrders = groupBy(
     await fillWorkOrders(
       db,
       rows,
       workOrderRows.filter((w) => w.type !== 'VERIFY'),
-      workOrderPicsOf,
+      picsOf(PICTURE_OF.workOrder),
     ),
     (w) => w.orderId,
   )
