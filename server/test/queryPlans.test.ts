@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CompiledQuery, type Compilable } from 'kysely'
-import { articleRows } from '../src/features/content/repository.js'
+import { CompiledQuery, sql, type Compilable } from 'kysely'
+import { articleRows, matchingArticles } from '../src/features/content/repository.js'
 import { orderIdsQuery } from '../src/features/orders/searchRepository.js'
 import { makeTestServer, type TestServer } from './helpers.js'
 
@@ -33,6 +33,13 @@ describe('query plans of the hot lists', () => {
     const plan = await planOf(s, articleRows(s.db, { operateId: 1 }).limit(7))
     expect(plan).toContain('article_operate_time')
     expect(plan).not.toContain('TEMP B-TREE')
+  })
+
+  it("counts an operator's articles on its index alone", async () => {
+    const count = matchingArticles(s.db, { operateId: 1 }).select(sql<number>`count(*)`.as('n'))
+    const plan = await planOf(s, count)
+    expect(plan).toContain('COVERING INDEX')
+    expect(plan).not.toContain('article_category')
   })
 
   it('reads the ratings of an order through an index', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sql, type Kysely } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,6 +22,58 @@ describe('openDatabase', () => {
     try {
       expect(sqlite!.pragma('synchronous', { simple: true })).toBe(level)
       expect(sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
+    } finally {
+      await db.destroy()
+    }
+  })
+})
+
+describe('rows read through the statement cache', () => {
+  it('are the objects better-sqlite3 makes, value for value', async () => {
+    const { db, sqlite } = openDatabase(':memory:')
+    try {
+      await sql`create table t (id integer primary key, name text, price real, pic blob)`.execute(
+        db,
+      )
+      await sql`insert into t values (1, '甲', 1.5, x'00ff'), (2, null, null, null)`.execute(db)
+      // Same name twice: the later column wins, as in better-sqlite3.
+      const text = 'select id, name, price, pic, name as label, price as id from t order by 1'
+      const direct = sqlite!.prepare(text).all()
+      const { rows } = await sql.raw(text).execute(db)
+      expect(rows).toEqual(direct)
+      expect(rows[0]).toEqual({
+        id: 1.5,
+        name: '甲',
+        price: 1.5,
+        pic: Buffer.from([0, 255]),
+        label: '甲',
+      })
+      expect(await sql.raw('select id from t where id > 5').execute(db)).toMatchObject({ rows: [] })
+      const streamed: unknown[] = []
+      const loose = db as unknown as Kysely<{ t: { id: number; name: string | null } }>
+      for await (const row of loose.selectFrom('t').select(['id', 'name']).orderBy('id').stream()) {
+        streamed.push(row)
+      }
+      expect(streamed).toEqual([
+        { id: 1, name: '甲' },
+        { id: 2, name: null },
+      ])
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('follow a change of the schema made on the same connection', async () => {
+    const { db } = openDatabase(':memory:')
+    try {
+      await sql`create table t (a integer, b integer)`.execute(db)
+      await sql`insert into t values (1, 2)`.execute(db)
+      const read = () => sql.raw('select * from t').execute(db)
+      expect((await read()).rows).toEqual([{ a: 1, b: 2 }])
+      await sql`alter table t rename column b to c`.execute(db)
+      expect((await read()).rows).toEqual([{ a: 1, c: 2 }])
+      await sql`alter table t add column d text default 'x'`.execute(db)
+      expect((await read()).rows).toEqual([{ a: 1, c: 2, d: 'x' }])
     } finally {
       await db.destroy()
     }

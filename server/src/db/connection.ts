@@ -113,20 +113,87 @@ function openPostgres(url: string, { poolSize = 10, plugins = [] }: OpenOptions)
 /** Most distinct statements the cache keeps; queries with long `in (...)` lists vary. */
 const STATEMENT_CACHE_SIZE = 1000
 
+/** A statement that changes the schema: cached statements may read other columns after it. */
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i
+
+/**
+ * What Kysely's SQLite driver calls on a prepared statement. Reads come back as rows
+ * of plain objects keyed by column name, exactly as better-sqlite3 makes them, but
+ * built here from its raw rows (arrays): better-sqlite3 builds each object through the
+ * native API, one property at a time, which costs about twice what the same objects
+ * cost in JavaScript. A page of articles or an order's items is mostly that cost.
+ */
+class CachedStatement {
+  readonly reader: boolean
+  #statement: Database.Statement
+  #names: string[] | null = null
+
+  constructor(statement: Database.Statement) {
+    this.#statement = statement
+    this.reader = statement.reader
+    if (this.reader) statement.raw(true)
+  }
+
+  /** Column names, read once per statement (SQLite's `columns()` costs several µs). */
+  #columns(width: number): string[] {
+    if (this.#names === null || this.#names.length !== width) {
+      this.#names = this.#statement.columns().map((c) => c.name)
+    }
+    return this.#names
+  }
+
+  all(parameters: readonly unknown[]): Record<string, unknown>[] {
+    const rows = this.#statement.all(parameters) as unknown[][]
+    if (rows.length === 0) return []
+    const names = this.#columns(rows[0].length)
+    const width = names.length
+    const out = new Array<Record<string, unknown>>(rows.length)
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r]
+      // A later column of the same name wins, as in better-sqlite3's own objects.
+      const record: Record<string, unknown> = {}
+      for (let c = 0; c < width; c++) record[names[c]] = row[c]
+      out[r] = record
+    }
+    return out
+  }
+
+  run(parameters: readonly unknown[]): Database.RunResult {
+    return this.#statement.run(parameters)
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<Record<string, unknown>> {
+    let names: string[] | null = null
+    for (const row of this.#statement.iterate(parameters) as IterableIterator<unknown[]>) {
+      names ??= this.#columns(row.length)
+      const record: Record<string, unknown> = {}
+      for (let c = 0; c < names.length; c++) record[names[c]] = row[c]
+      yield record
+    }
+  }
+}
+
 /**
  * Kysely prepares every query anew; compiling the SQL costs more than running it for
  * the small reads that make up most requests. The same SQL text gets the same
- * prepared statement (SQLite re-prepares it by itself after a schema change).
+ * prepared statement (SQLite re-prepares it by itself after a schema change; the
+ * column names kept beside it are dropped with the whole cache when this connection
+ * changes the schema).
  */
 function withStatementCache(sqlite: Database.Database) {
-  const cache = new Map<string, Database.Statement>()
+  const cache = new Map<string, CachedStatement>()
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       let statement = cache.get(sql)
       if (!statement) {
+        statement = new CachedStatement(sqlite.prepare(sql))
+        // Schema changes are rare and never kept: each one drops what was read before it.
+        if (SCHEMA_CHANGE.test(sql)) {
+          cache.clear()
+          return statement
+        }
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
-        statement = sqlite.prepare(sql)
         cache.set(sql, statement)
       }
       return statement

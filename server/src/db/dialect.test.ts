@@ -4,7 +4,7 @@ import { openTestDatabase } from '../../test/helpers.js'
 import { jsonList } from '../lib/compiled.js'
 import { containsPattern, likeEscaped } from '../lib/paging.js'
 import type { Db } from './connection.js'
-import { commaJoined, inJsonArray, syncIdSequences } from './dialect.js'
+import { commaJoined, inJsonArray, jsonRows, jsonRowsOf, syncIdSequences } from './dialect.js'
 
 const hospital = (name: string) => ({ name, address: '', coordinate: '', level: '', sort: 0 })
 
@@ -93,6 +93,38 @@ describe('what differs between the databases', () => {
       .where('id', '<', 0)
       .executeTakeFirstOrThrow()
     expect(none.ids).toBeNull()
+  })
+
+  it('packs the rows of a group as arrays in the order asked, with every value as stored', async () => {
+    await db
+      .insertInto('trackPoint')
+      .values([
+        { tid: 'pack', trid: 'é"\\\n☺', lon: 1.5, lat: 0.1, locatetime: 3, createTime: '' },
+        { tid: 'pack', trid: 'b', lon: -121.473701234567, lat: 2, locatetime: 1, createTime: '' },
+      ])
+      .execute()
+    try {
+      const packed = (where: string) =>
+        db
+          .selectFrom('trackPoint')
+          .select((eb) =>
+            jsonRows(
+              db,
+              [eb.ref('trid'), eb.ref('lon'), eb.ref('lat'), eb.ref('locatetime')],
+              [eb.ref('locatetime')],
+            ).as('rows'),
+          )
+          .where('tid', '=', where)
+          .executeTakeFirstOrThrow()
+      expect(jsonRowsOf((await packed('pack')).rows)).toEqual([
+        ['b', -121.473701234567, 2, 1],
+        ['é"\\\n☺', 1.5, 0.1, 3],
+      ])
+      expect(jsonRowsOf((await packed('none')).rows)).toEqual([])
+    } finally {
+      // The next test reads the first point of the table.
+      await db.deleteFrom('trackPoint').where('tid', '=', 'pack').execute()
+    }
   })
 
   it('keeps millisecond times and coordinates exactly', async () => {

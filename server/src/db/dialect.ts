@@ -146,6 +146,33 @@ export function inJsonArray<T>(
   return sql<T>`(select e${cast} from jsonb_array_elements_text(${list}::jsonb) as e)`
 }
 
+/**
+ * The rows of a group as one JSON array of arrays, each row's `values` in that order,
+ * the rows in the order of `orderBy`: `json_group_array` on SQLite, `json_agg` on
+ * PostgreSQL. One value instead of a row object per row, for reads that are mostly
+ * rows of many columns. `jsonRowsOf` turns the column back into the array.
+ */
+export function jsonRows(
+  db: AnyDb,
+  values: readonly Expression<unknown>[],
+  orderBy: readonly Expression<unknown>[],
+): RawBuilder<unknown> {
+  const row = sql.join(values)
+  const order = sql.join(orderBy)
+  return isPostgres(db)
+    ? sql`json_agg(json_build_array(${row}) order by ${order})`
+    : sql`json_group_array(json_array(${row}) order by ${order})`
+}
+
+/**
+ * A `jsonRows` column as read: SQLite answers the JSON text, pg parses it already; a
+ * group without rows is `[]` on SQLite and null on PostgreSQL.
+ */
+export function jsonRowsOf(value: unknown): unknown[][] {
+  if (value === null || value === undefined) return []
+  return (typeof value === 'string' ? JSON.parse(value) : value) as unknown[][]
+}
+
 /** The values of `column` over the rows of a group, joined by commas (null for none). */
 export function commaJoined(db: AnyDb, column: Expression<unknown>): RawBuilder<string | null> {
   return isPostgres(db)

@@ -96,6 +96,25 @@ describe('list searches', () => {
     expect(full[1].sql).toContain('count(*)')
   })
 
+  it('counts on the query it is given for the count, with the same arguments', async () => {
+    // The rows carry a joined column; the count needs only the roles themselves.
+    const withPermissions = pagedSearch(
+      (d: Db, f: { above: number; name?: string }) =>
+        build(d, f).leftJoin('userRole', 'userRole.roleId', 'role.id').select('userRole.userId'),
+      build,
+    )
+    const calls = await statements(async () => {
+      const page = await withPermissions(db, { above: 202, name: 'B' }, { limit: 3, offset: 0 })
+      expect(page.records.map((r) => r.id)).toEqual([203, 205, 206])
+      expect(page.total).toBe(7)
+    })
+    expect(calls).toHaveLength(2)
+    expect(calls[0].sql).toContain('user_role')
+    expect(calls[1].sql).toContain('count(*)')
+    expect(calls[1].sql).not.toContain('user_role')
+    expect(calls[1].parameters).toEqual([202, 'B'])
+  })
+
   it('pageOf counts the same way', async () => {
     const query = db.selectFrom('role').select('id').where('id', '>', 200).orderBy('id')
     const short = await statements(async () => {

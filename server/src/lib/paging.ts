@@ -100,9 +100,15 @@ export async function pageOf<D, TB extends keyof D, O>(
  * may test a field only against `undefined` and must use it only as a value. A filter
  * whose value changes the text (a list's length, a choice of condition) is given as a
  * field of its own per choice; a list goes in as one JSON value (`jsonList`).
+ *
+ * `countFrom` builds the query the count runs on when it can be cheaper than the rows
+ * query (no joins that only add columns); it must match exactly the same rows and get
+ * the same arguments in the same order. Without it the count reuses `build`.
  */
 export function pagedSearch<F extends object, O>(
   build: (db: Db, filter: F) => SelectQueryBuilder<DB, keyof DB, O>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  countFrom: (db: Db, filter: F) => SelectQueryBuilder<DB, keyof DB, any> = build,
 ): (db: Db, filter: F, window: PageWindow) => Promise<Page<O>> {
   type Shape = {
     keys: string[]
@@ -128,7 +134,7 @@ export function pagedSearch<F extends object, O>(
             .limit(arg<number>(n))
             .offset(arg<number>(n + 1)),
         ),
-        count: compiledOnce<{ total: number }, unknown[]>((d) => countOf(build(d, slotted))),
+        count: compiledOnce<{ total: number }, unknown[]>((d) => countOf(countFrom(d, slotted))),
       }
       shapes.set(key, shape)
     }

@@ -89,16 +89,16 @@ const articleColumns = [
   'article.updateTime',
 ] as const
 
-/** The article search, newest first; `pagedSearch` pages it. */
-export function articleRows(
-  db: Db,
-  f: { operateId: number; articleCategoryId?: number; hot?: YesNo; namePattern?: string },
-) {
-  let rows = db
-    .selectFrom('article')
-    .innerJoin('articleCategory', 'articleCategory.id', 'article.articleCategoryId')
-    .select(articleColumns)
-    .where('article.operateId', '=', f.operateId)
+type ArticleSearch = {
+  operateId: number
+  articleCategoryId?: number
+  hot?: YesNo
+  namePattern?: string
+}
+
+/** The articles a search matches, without columns or order. */
+export function matchingArticles(db: Db, f: ArticleSearch) {
+  let rows = db.selectFrom('article').where('article.operateId', '=', f.operateId)
   if (f.articleCategoryId !== undefined) {
     rows = rows.where('article.articleCategoryId', '=', f.articleCategoryId)
   }
@@ -106,10 +106,22 @@ export function articleRows(
   if (f.namePattern !== undefined) {
     rows = rows.where(likeEscaped(db, 'article.name', f.namePattern))
   }
-  return rows.orderBy('article.updateTime', 'desc').orderBy('article.id', 'desc')
+  return rows
 }
 
-const articlePage = pagedSearch(articleRows)
+/** The article search, newest first; `pagedSearch` pages it. */
+export function articleRows(db: Db, f: ArticleSearch) {
+  return matchingArticles(db, f)
+    .innerJoin('articleCategory', 'articleCategory.id', 'article.articleCategoryId')
+    .select(articleColumns)
+    .orderBy('article.updateTime', 'desc')
+    .orderBy('article.id', 'desc')
+}
+
+// Every article has its category (a required foreign key), so the join adds only the
+// category's name: the count walks the operator's index alone instead of reading each
+// article and its category.
+const articlePage = pagedSearch(articleRows, matchingArticles)
 
 export async function searchArticles(
   db: Db,

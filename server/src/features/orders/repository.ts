@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/connection.js'
-import { lockedForWrite } from '../../db/dialect.js'
+import { jsonRows, jsonRowsOf, lockedForWrite } from '../../db/dialect.js'
 import type {
   BrandRef,
   DeliveringRow,
@@ -121,35 +122,63 @@ interface ItemRow {
   item: WorkOrderItem
 }
 
+const itemColumns = [
+  'i.id',
+  'i.workOrderId',
+  'i.productId',
+  'i.productSpecsId',
+  'i.quantity',
+  'i.type',
+  'i.diction',
+  'i.dictionTwo',
+  'i.price',
+  'p.name',
+  'p.unit',
+  'p.code',
+  'b.id',
+  'b.name',
+  's.specKey',
+  's.specValue',
+  's.code',
+] as const
+
+/** One item as `jsonRows` packs it, in the order of `itemColumns`. */
+type PackedItem = [
+  id: number,
+  workOrderId: number,
+  productId: number,
+  productSpecsId: number,
+  quantity: number,
+  type: WorkOrderItem['type'],
+  diction: string,
+  dictionTwo: string,
+  price: number | null,
+  productName: string,
+  unit: string,
+  productCode: string,
+  brandId: number,
+  brandName: string,
+  specKey: string,
+  specValue: string,
+  specCode: string,
+]
+
+// The items of an order are its largest part: packed into one value by the database
+// they cost about a third less than as a row object each.
 const itemRows = compiledOnce((db: Db) =>
   db
     .selectFrom('workOrderItem as i')
     .innerJoin('product as p', 'p.id', 'i.productId')
     .innerJoin('productBrand as b', 'b.id', 'p.brandId')
     .innerJoin('productSpecs as s', 's.id', 'i.productSpecsId')
-    .select([
-      'i.id',
-      'i.workOrderId',
-      'i.productId',
-      'i.productSpecsId',
-      'i.quantity',
-      'i.type',
-      'i.diction',
-      'i.dictionTwo',
-      'i.price',
-      'p.name as productName',
-      'p.unit',
-      'p.code as productCode',
-      'b.id as brandId',
-      'b.name as brandName',
-      's.specKey',
-      's.specValue',
-      's.code as specCode',
-    ])
-    .where('i.workOrderId', 'in', inJsonList(db, arg<string>(0)))
-    .orderBy('i.workOrderId')
-    .orderBy('i.sort')
-    .orderBy('i.id'),
+    .select(
+      jsonRows(
+        db,
+        itemColumns.map((c) => sql.ref(c)),
+        [sql.ref('i.workOrderId'), sql.ref('i.sort'), sql.ref('i.id')],
+      ).as('items'),
+    )
+    .where('i.workOrderId', 'in', inJsonList(db, arg<string>(0))),
 )
 
 /** Items of many work orders with product, brand and specification, in line order. */
@@ -159,36 +188,51 @@ async function loadItems(
   orderSnOf: (workOrderId: number) => string,
 ): Promise<ItemRow[]> {
   if (workOrderIds.length === 0) return []
-  const rows = await itemRows(db, jsonList(workOrderIds))
-  return rows.map((r) => ({
-    workOrderId: r.workOrderId,
-    item: {
-      id: r.id,
-      workOrderId: r.workOrderId,
-      orderSn: orderSnOf(r.workOrderId),
-      productId: r.productId,
-      productSpecsId: r.productSpecsId,
-      quantity: r.quantity,
-      type: r.type,
-      usedHosCount: r.type === 'YES' ? r.quantity : 0,
-      diction: r.diction,
-      dictionTwo: r.dictionTwo,
-      price: r.price,
-      product: {
-        id: r.productId,
-        name: r.productName,
-        unit: r.unit,
-        code: r.productCode,
-        productBrand: { id: r.brandId, name: r.brandName },
+  const [packed] = await itemRows(db, jsonList(workOrderIds))
+  return (jsonRowsOf(packed?.items) as PackedItem[]).map(
+    ([
+      id,
+      workOrderId,
+      productId,
+      productSpecsId,
+      quantity,
+      type,
+      diction,
+      dictionTwo,
+      price,
+      productName,
+      unit,
+      productCode,
+      brandId,
+      brandName,
+      specKey,
+      specValue,
+      specCode,
+    ]) => ({
+      workOrderId,
+      item: {
+        id,
+        workOrderId,
+        orderSn: orderSnOf(workOrderId),
+        productId,
+        productSpecsId,
+        quantity,
+        type,
+        usedHosCount: type === 'YES' ? quantity : 0,
+        diction,
+        dictionTwo,
+        price,
+        product: {
+          id: productId,
+          name: productName,
+          unit,
+          code: productCode,
+          productBrand: { id: brandId, name: brandName },
+        },
+        productSpecs: { id: productSpecsId, specKey, specValue, code: specCode },
       },
-      productSpecs: {
-        id: r.productSpecsId,
-        specKey: r.specKey,
-        specValue: r.specValue,
-        code: r.specCode,
-      },
-    },
-  }))
+    }),
+  )
 }
 
 function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
@@ -202,31 +246,37 @@ function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   return map
 }
 
-const ratingRows = compiledOnce((db: Db) =>
-  db
-    .selectFrom('workOrderRating')
-    .select([
-      'id',
-      'workOrderType',
-      'workOrderId',
-      'rating',
-      'rating2',
-      'rating3',
-      'content',
-      'createTime',
-    ])
-    .where('orderId', 'in', inJsonList(db, arg<string>(0))),
-)
-
-async function ratingsOf(db: Db, orderIds: number[]) {
-  const rows = await ratingRows(db, jsonList(orderIds))
-  const map = new Map<string, WorkOrderRating>()
-  for (const r of rows) {
-    const { workOrderType, workOrderId, ...rating } = r
-    map.set(`${workOrderType}:${workOrderId}`, rating)
+/**
+ * A work order's rating, read beside it: at most one per work order and kind
+ * (`work_order_rating_once`), so the left join adds columns, never rows.
+ */
+function ratingOf(r: {
+  ratingId: number | null
+  rating: number | null
+  rating2: number | null
+  rating3: number | null
+  ratingContent: string | null
+  ratingTime: string | null
+}): WorkOrderRating | null {
+  if (r.ratingId === null) return null
+  return {
+    id: r.ratingId,
+    rating: r.rating!,
+    rating2: r.rating2!,
+    rating3: r.rating3!,
+    content: r.ratingContent!,
+    createTime: r.ratingTime!,
   }
-  return map
 }
+
+const ratingColumns = [
+  'r.id as ratingId',
+  'r.rating',
+  'r.rating2',
+  'r.rating3',
+  'r.content as ratingContent',
+  'r.createTime as ratingTime',
+] as const
 
 interface OrderHead {
   id: number
@@ -236,10 +286,18 @@ interface OrderHead {
   warehouseAddressDetail: string
 }
 
+/** Work orders of every type with driver and rating; callers leave out the proposals. */
 function workOrderQuery(db: Db) {
   return db
     .selectFrom('workOrder as w')
     .leftJoin('user as u', 'u.id', 'w.userId')
+    .leftJoin('workOrderRating as r', (join) =>
+      join
+        .on('r.workOrderType', '=', 'WORKORDER')
+        .onRef('r.workOrderId', '=', 'w.id')
+        .onRef('r.orderId', '=', 'w.orderId'),
+    )
+    .select(ratingColumns)
     .select([
       'w.id',
       'w.orderId',
@@ -254,9 +312,11 @@ function workOrderQuery(db: Db) {
       'u.mapTerminalId',
       'u.mapTrid',
     ])
-    .where('w.type', '!=', 'VERIFY')
 }
 
+type WorkOrderRow = Awaited<ReturnType<ReturnType<typeof workOrderQuery>['execute']>>[number]
+
+/** Every work order of the orders, the proposals (`VERIFY`) among them. */
 const workOrdersOfOrders = compiledOnce((db: Db) =>
   workOrderQuery(db)
     .where('w.orderId', 'in', inJsonList(db, arg<string>(0)))
@@ -274,24 +334,20 @@ const workOrderPics = compiledOnce((db: Db) =>
     .orderBy('id'),
 )
 
+type WorkOrderPicRow = { imageUrl: string; workOrderType: string | null }
+
 /**
- * Work orders of the given orders (proposals excluded), fully filled: items, pictures,
- * driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver.
+ * The given work orders (proposals left to the caller), fully filled: items, pictures,
+ * driver, rating, warehouse; `tid`/`trid` on DELIVERY from its driver. `pics` are the
+ * pictures of these work orders when the caller read them already.
  */
-async function loadWorkOrders(
+async function fillWorkOrders(
   db: Db,
   heads: readonly OrderHead[],
-  ratings: Map<string, WorkOrderRating>,
-  filter: { workOrderIds?: number[] } = {},
+  rows: readonly WorkOrderRow[],
+  pics?: Map<number, WorkOrderPicRow[]>,
 ): Promise<WorkOrder[]> {
-  if (heads.length === 0) return []
-  const rows = filter.workOrderIds
-    ? await workOrderQuery(db)
-        .where('w.id', 'in', filter.workOrderIds)
-        .orderBy('w.orderId')
-        .orderBy('w.id')
-        .execute()
-    : await workOrdersOfOrders(db, jsonList(heads.map((h) => h.id)))
+  if (rows.length === 0) return []
   const headOf = new Map(heads.map((h) => [h.id, h]))
   const orderOfWo = new Map(rows.map((r) => [r.id, r.orderId]))
   const woIds = rows.map((r) => r.id)
@@ -299,10 +355,7 @@ async function loadWorkOrders(
     await loadItems(db, woIds, (wo) => headOf.get(orderOfWo.get(wo) ?? 0)?.orderSn ?? ''),
     (r) => r.workOrderId,
   )
-  const pics =
-    woIds.length === 0
-      ? new Map()
-      : groupBy(await workOrderPics(db, jsonList(woIds)), (p) => p.workOrderId)
+  pics ??= groupBy(await workOrderPics(db, jsonList(woIds)), (p) => p.workOrderId)
   return rows.map((r) => {
     const head = headOf.get(r.orderId)!
     const list = (items.get(r.id) ?? []).map((x) => x.item)
@@ -319,16 +372,15 @@ async function loadWorkOrders(
       receiveName: r.receiveName,
       receivePhone: r.receivePhone,
       workOrderItemList: list,
-      workOrderPicList: (pics.get(r.id) ?? []).map(
-        (p: { imageUrl: string; workOrderType: string | null }): PictureEntry =>
-          p.workOrderType
-            ? {
-                imageUrl: p.imageUrl,
-                workOrderType: p.workOrderType as PictureEntry['workOrderType'],
-              }
-            : { imageUrl: p.imageUrl },
+      workOrderPicList: (pics.get(r.id) ?? []).map((p): PictureEntry =>
+        p.workOrderType
+          ? {
+              imageUrl: p.imageUrl,
+              workOrderType: p.workOrderType as PictureEntry['workOrderType'],
+            }
+          : { imageUrl: p.imageUrl },
       ),
-      workOrderRating: ratings.get(`WORKORDER:${r.id}`) ?? null,
+      workOrderRating: ratingOf(r),
       productWarehouse: {
         id: head.productWarehouseId,
         name: head.warehouseName,
@@ -357,71 +409,118 @@ function orderHeads(db: Db) {
     .innerJoin('productWarehouse as pw', 'pw.id', 'o.productWarehouseId')
 }
 
+/**
+ * The orders with hospital, warehouse, follow-up (at most one per order), its
+ * technician and its rating, and the doctors' notice status worked out beside them.
+ */
 const orderHeadRows = compiledOnce((db: Db) =>
   orderHeads(db)
+    .leftJoin('followWorkOrder as f', 'f.orderId', 'o.id')
+    .leftJoin('user as fu', 'fu.id', 'f.userId')
+    .leftJoin('workOrderRating as r', (join) =>
+      join
+        .on('r.workOrderType', '=', 'FOLLOWORDER')
+        .onRef('r.workOrderId', '=', 'f.id')
+        .onRef('r.orderId', '=', 'f.orderId'),
+    )
     .selectAll('o')
+    .select(ratingColumns)
     .select([
+      'f.id as followId',
+      'f.userId as followUserId',
+      'f.status as followStatus',
+      'f.startTime as followStartTime',
+      'f.endTime as followEndTime',
+      'f.remark as followRemark',
+      'fu.realName as followRealName',
+    ])
+    .select((eb) => [
       'h.name as hospitalName',
       'h.address as hospitalAddress',
       'h.coordinate as hospitalCoordinate',
       'pw.name as warehouseName',
       'pw.addressDetail as warehouseAddressDetail',
+      // The doctor's notice linked to the order: any still waiting counts first.
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('doctorOrder as d')
+              .select('d.id')
+              .whereRef('d.orderId', '=', 'o.id')
+              .where('d.status', '=', 'INIT_YES'),
+          ),
+        )
+        .then(sql.lit('INIT_YES'))
+        .when(
+          eb.exists(
+            eb.selectFrom('doctorOrder as d').select('d.id').whereRef('d.orderId', '=', 'o.id'),
+          ),
+        )
+        .then(sql.lit('YES'))
+        .else(sql.lit('NO'))
+        .end()
+        .$castTo<OrderRecord['doctorOrderStatus']>()
+        .as('doctorOrderStatus'),
     ])
     .where('o.id', 'in', inJsonList(db, arg<string>(0))),
 )
 
-const followRows = compiledOnce((db: Db) =>
-  db
-    .selectFrom('followWorkOrder as f')
-    .leftJoin('user as u', 'u.id', 'f.userId')
-    .select([
-      'f.id',
-      'f.orderId',
-      'f.userId',
-      'f.status',
-      'f.startTime',
-      'f.endTime',
-      'f.remark',
-      'u.realName',
+/** Whose picture a row of `pictureRows` is. */
+const PICTURE_OF = { order: 1, workOrder: 2, follow: 3 } as const
+
+/**
+ * Every picture of the orders in one statement: the order's own (`order_pic`), its work
+ * orders' (proposals left out) and its follow-up's, each kind in its owner's order.
+ */
+const pictureRows = compiledOnce((db: Db) => {
+  const orders = () => inJsonList(db, arg<string>(0))
+  return db
+    .selectFrom('orderPic as p')
+    .select((eb) => [
+      sql.lit(PICTURE_OF.order).$castTo<number>().as('kind'),
+      'p.orderId as ownerId',
+      'p.imageUrl',
+      eb.ref('p.workOrderType').$castTo<string | null>().as('workOrderType'),
+      'p.sort',
+      'p.id',
     ])
-    .where('f.orderId', 'in', inJsonList(db, arg<string>(0))),
-)
-
-const followPicRows = compiledOnce((db: Db) =>
-  db
-    .selectFrom('followWorkOrderPic')
-    .select(['followWorkOrderId', 'imageUrl'])
-    .where('followWorkOrderId', 'in', inJsonList(db, arg<string>(0)))
-    .orderBy('followWorkOrderId')
+    .where('p.orderId', 'in', orders())
+    .unionAll(
+      db
+        .selectFrom('workOrderPic as p')
+        .innerJoin('workOrder as w', 'w.id', 'p.workOrderId')
+        .select([
+          sql.lit(PICTURE_OF.workOrder).$castTo<number>().as('kind'),
+          'p.workOrderId as ownerId',
+          'p.imageUrl',
+          'p.workOrderType',
+          'p.sort',
+          'p.id',
+        ])
+        .where('w.orderId', 'in', orders())
+        .where('w.type', '!=', 'VERIFY'),
+    )
+    .unionAll(
+      db
+        .selectFrom('followWorkOrderPic as p')
+        .innerJoin('followWorkOrder as f', 'f.id', 'p.followWorkOrderId')
+        .select([
+          sql.lit(PICTURE_OF.follow).$castTo<number>().as('kind'),
+          'p.followWorkOrderId as ownerId',
+          'p.imageUrl',
+          sql<string | null>`null`.as('workOrderType'),
+          'p.sort',
+          'p.id',
+        ])
+        .where('f.orderId', 'in', orders()),
+    )
+    .orderBy('kind')
+    .orderBy('ownerId')
     .orderBy('sort')
-    .orderBy('id'),
-)
-
-const orderPicRows = compiledOnce((db: Db) =>
-  db
-    .selectFrom('orderPic')
-    .select(['orderId', 'imageUrl', 'workOrderType'])
-    .where('orderId', 'in', inJsonList(db, arg<string>(0)))
-    .orderBy('orderId')
-    .orderBy('sort')
-    .orderBy('id'),
-)
-
-const verifyingRows = compiledOnce((db: Db) =>
-  db
-    .selectFrom('workOrder')
-    .select(['id', 'orderId'])
-    .where('orderId', 'in', inJsonList(db, arg<string>(0)))
-    .where('type', '=', 'VERIFY')
-    .where('status', '=', 'WORKING'),
-)
-
-const noticeRows = compiledOnce((db: Db) =>
-  db
-    .selectFrom('doctorOrder')
-    .select(['orderId', 'status'])
-    .where('orderId', 'in', inJsonList(db, arg<string>(0))),
-)
+    .orderBy('id')
+})
 
 /** Full order records, in the order of `ids`; ids that do not exist are skipped. */
 export function orderRecords(db: Db, ids: readonly number[]): Promise<OrderRecord[]> {
@@ -432,41 +531,47 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
   if (ids.length === 0) return []
   const rows = await orderHeadRows(db, jsonList(ids))
   if (rows.length === 0) return []
-  const found = rows.map((r) => r.id)
-  const ratings = await ratingsOf(db, found)
-  const workOrders = groupBy(await loadWorkOrders(db, rows, ratings), (w) => w.orderId)
-
-  const follows = await followRows(db, jsonList(found))
-  const followPics =
-    follows.length === 0
-      ? new Map<number, { followWorkOrderId: number; imageUrl: string }[]>()
-      : groupBy(
-          await followPicRows(db, jsonList(follows.map((f) => f.id))),
-          (p) => p.followWorkOrderId,
-        )
-  const followOf = new Map(
-    follows.map((f): [number, FollowWorkOrder] => [
-      f.orderId,
-      {
-        id: f.id,
-        orderId: f.orderId,
-        userId: f.userId,
-        realName: f.realName ?? '',
-        status: f.status,
-        startTime: f.startTime,
-        endTime: f.endTime,
-        remark: f.remark,
-        workOrderPicList: (followPics.get(f.id) ?? []).map((p) => ({ imageUrl: p.imageUrl })),
-        workOrderRating: ratings.get(`FOLLOWORDER:${f.id}`) ?? null,
-      },
-    ]),
+  const found = jsonList(rows.map((r) => r.id))
+  const pictures = await pictureRows(db, found)
+  const picsOf = (kind: number) =>
+    groupBy(
+      pictures.filter((p) => p.kind === kind),
+      (p) => p.ownerId,
+    )
+  const workOrderRows = await workOrdersOfOrders(db, found)
+  const verifying = new Map<number, number>()
+  for (const w of workOrderRows) {
+    if (w.type === 'VERIFY' && w.status === 'WORKING') verifying.set(w.orderId, w.id)
+  }
+  const workOrders = groupBy(
+    await fillWorkOrders(
+      db,
+      rows,
+      workOrderRows.filter((w) => w.type !== 'VERIFY'),
+      picsOf(PICTURE_OF.workOrder),
+    ),
+    (w) => w.orderId,
   )
 
-  const pics = groupBy(await orderPicRows(db, jsonList(found)), (p) => p.orderId)
-  const verifying = new Map(
-    (await verifyingRows(db, jsonList(found))).map((v) => [v.orderId, v.id]),
-  )
-  const notices = groupBy(await noticeRows(db, jsonList(found)), (n) => n.orderId)
+  const followPics = picsOf(PICTURE_OF.follow)
+  const followOf = (r: (typeof rows)[number]): FollowWorkOrder | null =>
+    r.followId === null
+      ? null
+      : {
+          id: r.followId,
+          orderId: r.id,
+          userId: r.followUserId,
+          realName: r.followRealName ?? '',
+          status: r.followStatus!,
+          startTime: r.followStartTime!,
+          endTime: r.followEndTime!,
+          remark: r.followRemark!,
+          workOrderPicList: (followPics.get(r.followId) ?? []).map((p) => ({
+            imageUrl: p.imageUrl,
+          })),
+          workOrderRating: ratingOf(r),
+        }
+  const pics = picsOf(PICTURE_OF.order)
 
   const byId = new Map(
     rows.map((r) => {
@@ -476,7 +581,6 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
       for (const item of prepare?.workOrderItemList ?? []) {
         brands.set(item.product.productBrand.id, item.product.productBrand)
       }
-      const linked = notices.get(r.id) ?? []
       const record: OrderRecord = {
         id: r.id,
         orderSn: r.orderSn,
@@ -517,15 +621,11 @@ async function orderRecordsOf(db: Db, ids: readonly number[]): Promise<OrderReco
         backRemark: r.backRemark,
         picList: (pics.get(r.id) ?? []).map((p) => ({
           imageUrl: p.imageUrl,
-          workOrderType: p.workOrderType,
+          workOrderType: p.workOrderType as OrderRecord['picList'][number]['workOrderType'],
         })),
-        doctorOrderStatus: linked.some((n) => n.status === 'INIT_YES')
-          ? 'INIT_YES'
-          : linked.length > 0
-            ? 'YES'
-            : 'NO',
+        doctorOrderStatus: r.doctorOrderStatus,
         deliveryWorkOrderList: list,
-        followWorkOrder: followOf.get(r.id) ?? null,
+        followWorkOrder: followOf(r),
         verifyWorkOrder: verifying.has(r.id) ? { id: verifying.get(r.id)! } : null,
       }
       return [r.id, record]
@@ -563,11 +663,13 @@ async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]): Promis
     .where('w.id', 'in', [...workOrderIds])
     .distinct()
     .execute()
-  const ratings = await ratingsOf(
-    db,
-    heads.map((h) => h.id),
-  )
-  const list = await loadWorkOrders(db, heads, ratings, { workOrderIds: [...workOrderIds] })
+  const rows = await workOrderQuery(db)
+    .where('w.id', 'in', [...workOrderIds])
+    .where('w.type', '!=', 'VERIFY')
+    .orderBy('w.orderId')
+    .orderBy('w.id')
+    .execute()
+  const list = await fillWorkOrders(db, heads, rows)
   const headOf = new Map(heads.map((h) => [h.id, h]))
   const byId = new Map(
     list.map((w) => {
