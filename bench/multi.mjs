@@ -1,12 +1,11 @@
 // The server mix on one process and on several: SQLite, PostgreSQL with one process and
 // PostgreSQL with four (`--workers 4`), beside bare Fastify, round after round, so every
 // figure compares runs made minutes apart at most on the same machine.
-import autocannon from 'autocannon'
 import pg from 'pg'
 import { startCluster } from '../scripts/pgcluster.mjs'
 import { stats, summariseRuns } from './lib.mjs'
 import { prepareOrders } from './orders.mjs'
-import { okEnvelope } from './server.mjs'
+import { loadWithAutocannon, okEnvelope } from './server.mjs'
 
 /** Enough callers to keep four processes busy. */
 export const MULTI_CONNECTIONS = 100
@@ -44,20 +43,9 @@ function mixRequests({ apiUrl, token, orderId, booking, userId }) {
   return [info, order, list, info, order, list, search, book]
 }
 
-async function load(options, durationS) {
-  const result = await autocannon({
-    connections: MULTI_CONNECTIONS,
-    duration: durationS,
-    ...options,
-  })
-  const seconds = result.duration || durationS
-  return {
-    rps: result.requests.total / seconds,
-    p99: result.latency.p99,
-    requests: result.requests.total,
-    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
-  }
-}
+/** One autocannon run, with the connections that keep four processes busy. */
+const load = (options, durationS) =>
+  loadWithAutocannon({ connections: MULTI_CONNECTIONS, ...options }, durationS)
 
 /** Creates an empty database on the cluster and answers its address. */
 async function createDatabase(clusterUrl, name) {

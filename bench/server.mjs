@@ -58,8 +58,8 @@ export function okEnvelope(body) {
 
 const HELLO = JSON.stringify({ hello: 'world' })
 
-/** One autocannon run; errors count transport errors, time-outs, non-2xx and wrong bodies. */
-async function load(options, durationS) {
+/** One autocannon run (50 connections unless told); errors count transport errors, time-outs, non-2xx and wrong bodies. */
+export async function loadWithAutocannon(options, durationS) {
   const result = await autocannon({
     connections: CONNECTIONS,
     duration: durationS,
@@ -209,7 +209,7 @@ export async function benchServer(ctx, { durationS, rounds, log }) {
 
   for (let round = 1; round <= rounds; round++) {
     log(`server round ${round}/${rounds}: baseline`)
-    const baseline = await load(
+    const baseline = await loadWithAutocannon(
       { url: `${baselineBase}/`, verifyBody: (b) => b === HELLO },
       durationS,
     )
@@ -222,7 +222,7 @@ export async function benchServer(ctx, { durationS, rounds, log }) {
         continue
       }
       log(`server round ${round}/${rounds}: ${s.key}`)
-      const run = await load(options, durationS)
+      const run = await loadWithAutocannon(options, durationS)
       run.ratio = baseline.rps ? run.rps / baseline.rps : null
       runs.get(s.key).push(run)
     }
@@ -419,7 +419,7 @@ export async function readLoad(ctx, { seconds, sample }) {
   const samples = []
   const timer = setInterval(() => samples.push(sample()), 1000)
   try {
-    const run = await load(
+    const run = await loadWithAutocannon(
       {
         url: `${base}${apiUrl.UserController.user_info}`,
         headers: { authorization: sessions.sales.token },
