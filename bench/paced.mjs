@@ -30,8 +30,9 @@ export function dueCount(elapsedMs, rate, max = Infinity) {
 /**
  * Runs one stream for `durationS` seconds. Options, named as autocannon's so a stream is
  * written the same way for either: `url`, `overallRate`, `connections` (default 50),
- * `maxOverallRequests`, `verifyBody(text)`, and `requests`: a list taken in turn, each
- * `{ method, path?, headers?, body?, setupRequest?(req) => req }`. Answers the same
+ * `maxOverallRequests`, `verifyBody(text)`, `method`, `headers`, `body`, and `requests`:
+ * a list taken in turn, each `{ method?, path?, headers?, body?, setupRequest?(req) => req }`
+ * (its fields before the top-level ones). Answers the same
  * figures as the autocannon runs: req/s answered, p99 (ms), requests and errors
  * (transport errors, time-outs, non-2xx and wrong bodies).
  */
@@ -56,8 +57,8 @@ export async function pacedLoad(options, durationS) {
   const sendOne = (n, dueAt) => {
     const template = requests[n % requests.length]
     const req = template.setupRequest ? template.setupRequest({ ...template }) : template
-    const body = req.body ?? null
-    const headers = { ...(req.headers ?? {}) }
+    const body = req.body ?? options.body ?? null
+    const headers = { ...(options.headers ?? {}), ...(req.headers ?? {}) }
     if (body != null) headers['content-length'] = Buffer.byteLength(body)
     const done = new Promise((resolve) => {
       const r = http.request(
@@ -65,7 +66,7 @@ export async function pacedLoad(options, durationS) {
           agent,
           host: target.hostname,
           port: target.port,
-          method: req.method ?? 'GET',
+          method: req.method ?? options.method ?? 'GET',
           path: req.path ?? `${target.pathname}${target.search}`,
           headers,
           timeout: timeoutMs,

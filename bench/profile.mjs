@@ -5,6 +5,8 @@
 //
 //   node bench/profile.mjs <operation> [--seconds 5] [--connections 50]
 //     [--accept-encoding gzip|br] [--synchronous full|normal] [--cpu-prof DIR]
+//     [--rate N]   (N requests a second paced evenly, as the phone mix sends them,
+//                   instead of as many as the connections take)
 //   operations: info, search, order, list, book, confirm, point
 import autocannon from 'autocannon'
 import { randomBytes } from 'node:crypto'
@@ -15,6 +17,7 @@ import { parseArgs } from 'node:util'
 import { tsImport } from 'tsx/esm/api'
 import { LOOPBACK, freePort, loadSources, makeApi, startProcess, stopAllChildren } from './lib.mjs'
 import { confirmQueue, prepareOrders } from './orders.mjs'
+import { pacedLoad } from './paced.mjs'
 import { okEnvelope } from './server.mjs'
 
 const OPERATIONS = ['info', 'search', 'order', 'list', 'book', 'confirm', 'point']
@@ -27,6 +30,7 @@ const { values: flags, positionals } = parseArgs({
     'accept-encoding': { type: 'string' },
     synchronous: { type: 'string' },
     'cpu-prof': { type: 'string' },
+    rate: { type: 'string' },
   },
 })
 const operation = positionals[0]
@@ -94,20 +98,35 @@ try {
 
   const options = await optionsOf(operation)
   const before = cpuMicros(server.pid)
-  const result = await autocannon({ connections, duration: seconds, ...verify, ...options })
+  const run = flags.rate
+    ? await pacedLoad(
+        { connections, ...verify, ...options, overallRate: Number(flags.rate) },
+        seconds,
+      )
+    : await closedLoad({ connections, duration: seconds, ...verify, ...options })
   const spent = cpuMicros(server.pid) - before
-  const total = result.requests.total
+  const total = run.requests
   console.log(
     [
       operation,
-      `${Math.round(total / (result.duration || seconds))} req/s`,
-      `p99 ${result.latency.p99} ms`,
-      `errors ${result.errors + result.timeouts + result.non2xx + result.mismatches}`,
+      `${Math.round(run.rps)} req/s`,
+      `p99 ${Math.round(run.p99 * 10) / 10} ms`,
+      `errors ${run.errors}`,
       `of ${total}`,
       `server CPU ${total ? (spent / total).toFixed(1) : '-'} us per answer`,
     ].join(', '),
   )
   await server.stop()
+
+  async function closedLoad(options) {
+    const result = await autocannon(options)
+    return {
+      rps: result.requests.total / (result.duration || seconds),
+      p99: result.latency.p99,
+      errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
+      requests: result.requests.total,
+    }
+  }
 
   async function optionsOf(op) {
     const get = (path) => ({ url: `${base}${path}`, headers })
