@@ -1,33 +1,9 @@
 import { apiUrl, nextStatus, type OrderStatus } from '@tobrix/contract'
-import {
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
-  type RootOperationNode,
-  type UnknownRow,
-} from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { makeTestServer } from './helpers.js'
+import { YieldAfterEveryQuery } from './interleave.js'
 import { World, type Step } from './ordersFixture.js'
-
-/**
- * SQLite answers at once, so without help one request would run to its end before
- * the next one starts. Yielding to the event loop after every statement lets
- * simultaneous requests interleave the way they do under load. On PostgreSQL the
- * requests run on connections of their own and interleave anyway; yielding there
- * costs nothing.
- */
-class YieldAfterEveryQuery implements KyselyPlugin {
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return args.node
-  }
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    await new Promise((resolve) => setImmediate(resolve))
-    return args.result
-  }
-}
 
 let w: World
 beforeAll(async () => {

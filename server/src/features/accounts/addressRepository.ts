@@ -1,5 +1,6 @@
 import type { Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
+import { lockedForWrite } from '../../db/dialect.js'
 import type { YesNo } from '../../db/tables/content.js'
 import { now } from '../../lib/time.js'
 import { pageOf } from '../../lib/paging.js'
@@ -32,6 +33,21 @@ const columns = [
   'createTime',
   'updateTime',
 ] as const
+
+/**
+ * Holds the user's row until the transaction ends. Each write of a user's addresses
+ * reads them before it writes (is there one yet, which is the default), so two of them
+ * at once, a double tap or two phones, must take turns: on PostgreSQL both would
+ * otherwise read the same state and both make an address the default, and the second
+ * would fail on the one-default index.
+ */
+async function holdAddressesOf(trx: Db, userId: number): Promise<void> {
+  await lockedForWrite(
+    trx,
+    trx.selectFrom('user').select('user.id').where('user.id', '=', userId),
+    'user',
+  ).execute()
+}
 
 /** The user's default address stops being the default (another is about to take its place). */
 async function clearDefault(db: Db, userId: number): Promise<void> {
@@ -83,6 +99,7 @@ export async function insertAddress(
   isDefault: YesNo | undefined,
 ): Promise<AddressRow> {
   return db.transaction().execute(async (trx) => {
+    await holdAddressesOf(trx, userId)
     const existing = await trx
       .selectFrom('umsAddress')
       .select('id')
@@ -119,6 +136,7 @@ export async function updateOwnAddress(
   isDefault: YesNo | undefined,
 ): Promise<AddressRow | undefined> {
   return db.transaction().execute(async (trx) => {
+    await holdAddressesOf(trx, userId)
     const own = await trx
       .selectFrom('umsAddress')
       .select(['id', 'isDefault'])
@@ -151,6 +169,7 @@ export async function updateOwnAddress(
  */
 export async function deleteOwnAddress(db: Db, userId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await holdAddressesOf(trx, userId)
     const gone = await trx
       .deleteFrom('umsAddress')
       .where('id', '=', id)

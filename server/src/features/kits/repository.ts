@@ -1,15 +1,21 @@
 import type { Db } from '../../db/connection.js'
+import { lockedForWrite } from '../../db/dialect.js'
 import type { KitItemModel, KitListItem, Page } from '@tobrix/contract'
 import type { Line } from '../../domain/items.js'
 import { likeEscaped, pageOf } from '../../lib/paging.js'
 import { type PageWindow as Window } from '../../lib/paging.js'
 
-export async function kitHead(db: Db, id: number) {
-  return db
+/**
+ * The kit's own row. `held`: kept until the transaction ends, so that a save and a
+ * delete of the same kit, or two saves, take turns instead of rewriting its items on
+ * top of each other (on PostgreSQL they would otherwise interleave).
+ */
+export async function kitHead(db: Db, id: number, { held = false }: { held?: boolean } = {}) {
+  const query = db
     .selectFrom('kitModel')
     .select(['id', 'userId', 'name', 'warehouseId', 'brandId'])
     .where('id', '=', id)
-    .executeTakeFirst()
+  return (held ? lockedForWrite(db, query, 'kitModel') : query).executeTakeFirst()
 }
 
 export async function searchKits(

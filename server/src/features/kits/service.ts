@@ -32,9 +32,9 @@ function kitName(name: string): string {
 }
 
 /** A kit belongs to the sales rep who saved it; others get the not-found answer. */
-async function ownKit(db: Db, caller: Caller, id: number) {
+async function ownKit(db: Db, caller: Caller, id: number, held = false) {
   salesOnly(caller)
-  const kit = await kitHead(db, id)
+  const kit = await kitHead(db, id, { held })
   if (!kit || kit.userId !== caller.id) throw new AppError(KIT_NOT_FOUND)
   return kit
 }
@@ -109,7 +109,7 @@ export async function updateKitModel(
   const name = kitName(input.name)
   const lines = normalizeLines(input.kitItemModelList)
   await db.transaction().execute(async (trx) => {
-    await ownKit(trx, caller, input.id)
+    await ownKit(trx, caller, input.id, true)
     await checkCatalogue(trx, lines)
     await renameKit(trx, input.id, name, now())
     await replaceKitItems(trx, input.id, lines)
@@ -118,7 +118,7 @@ export async function updateKitModel(
 
 export async function deleteKitModel(db: Db, caller: Caller, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await ownKit(trx, caller, id)
+    await ownKit(trx, caller, id, true)
     await deleteKit(trx, id)
   })
 }
