@@ -32,6 +32,8 @@ export interface TestServer {
   dialect: DialectName
   /** Logs a demo user in and returns the token. */
   login(user: DemoUserKey): Promise<string>
+  /** The id of the user with this username (a demo user's mobile). */
+  userId(username: string): Promise<number>
   /** Sends a request as the given token (or none) and parses the envelope. */
   call<T = unknown>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -89,6 +91,14 @@ export async function makeTestServer(
       if (res.body.code !== 0) throw new Error(`login of ${user} failed: ${res.body.message}`)
       tokens.set(user, res.body.result.token)
       return res.body.result.token
+    },
+    async userId(username) {
+      const row = await db
+        .selectFrom('user')
+        .select('id')
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow()
+      return row.id
     },
     async close() {
       await app.close()

@@ -26,15 +26,6 @@ beforeAll(async () => {
 })
 afterAll(async () => s.close())
 
-const userId = async (username: string) =>
-  (
-    await s.db
-      .selectFrom('user')
-      .select('id')
-      .where('username', '=', username)
-      .executeTakeFirstOrThrow()
-  ).id
-
 async function inbox(token: string, pageNum = 1) {
   const res = await s.call<Page<Message>>('GET', NoticeInfoController.search_notify_info, {
     token,
@@ -55,7 +46,7 @@ const unread = async (token: string) =>
 describe('message centre', () => {
   it('pages the caller’s messages, newest first', async () => {
     const token = await s.login('admin')
-    const admin = await userId(demoUsers.admin.username)
+    const admin = await s.userId(demoUsers.admin.username)
     const rows = Array.from({ length: 40 }, (_, i) => ({
       userId: admin,
       title: '系统通知',
@@ -158,7 +149,7 @@ describe('applications', () => {
       .select(['userId', 'operateId'])
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
-    expect(row).toEqual({ userId: await userId(demoUsers.sales.username), operateId: 1 })
+    expect(row).toEqual({ userId: await s.userId(demoUsers.sales.username), operateId: 1 })
   })
 
   it.each([
@@ -191,7 +182,7 @@ describe('applications', () => {
       .selectAll()
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ ...body, userId: await userId(demoUsers.sales.username) })
+    expect(row).toMatchObject({ ...body, userId: await s.userId(demoUsers.sales.username) })
   })
 
   it('refuses a help-service application for a service that does not exist', async () => {

@@ -43,17 +43,8 @@ describe('login', () => {
 })
 
 describe('the user record', () => {
-  const idOf = async (username: string) =>
-    (
-      await s.db
-        .selectFrom('user')
-        .select('id')
-        .where('username', '=', username)
-        .executeTakeFirstOrThrow()
-    ).id
-
   it('carries every role once, in role order, with its name', async () => {
-    const user = await findUserInfo(s.db, await idOf(demoUsers.salesFollow.username))
+    const user = await findUserInfo(s.db, await s.userId(demoUsers.salesFollow.username))
     expect(user?.username).toBe(demoUsers.salesFollow.username)
     expect(user?.roleList).toEqual([
       { id: 3, name: expect.any(String) },
@@ -63,7 +54,7 @@ describe('the user record', () => {
   })
 
   it('has an empty role list for a user without roles, and none for an unknown id', async () => {
-    const id = await idOf(demoUsers.sales.username)
+    const id = await s.userId(demoUsers.sales.username)
     const roles = await s.db.selectFrom('userRole').selectAll().where('userId', '=', id).execute()
     await s.db.deleteFrom('userRole').where('userId', '=', id).execute()
     try {
