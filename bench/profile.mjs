@@ -14,11 +14,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { tsImport } from 'tsx/esm/api'
 import { LOOPBACK, freePort, loadSources, makeApi, startProcess, stopAllChildren } from './lib.mjs'
 import { confirmQueue, prepareOrders } from './orders.mjs'
 import { pacedLoad } from './paced.mjs'
-import { okEnvelope } from './server.mjs'
+import { okEnvelope, positionPosts } from './server.mjs'
 
 const OPERATIONS = ['info', 'search', 'order', 'list', 'book', 'confirm', 'point']
 
@@ -171,38 +170,10 @@ try {
   }
 
   async function pointOptions() {
-    const { defaultConfig } = await tsImport('../server/src/config.ts', import.meta.url)
-    const { TRACK_SERVICE_BASE, TRACK_OK, trackPath } = await tsImport(
-      '../contract/src/index.ts',
-      import.meta.url,
-    )
-    const { trackKey, trackSid } = defaultConfig()
     const driver = await logIn(demoUsers.delivery.username)
-    const { mapTerminalId: tid, mapTrid: trid } = driver.user
-    const body = () =>
-      JSON.stringify({
-        key: trackKey,
-        sid: trackSid,
-        tid,
-        trid,
-        points: JSON.stringify([
-          {
-            location: `118.${796 + Math.floor(Math.random() * 100)},32.06`,
-            locatetime: Date.now(),
-          },
-        ]),
-      })
-    return {
-      url: `${base}${TRACK_SERVICE_BASE}${trackPath.pointUpload}`,
-      verifyBody: (b) => typeof b === 'string' && b.includes(`"errcode":${TRACK_OK}`),
-      requests: [
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (req) => ({ ...req, body: body() }),
-        },
-      ],
-    }
+    const posts = await positionPosts(base, driver.user)
+    if (!posts) throw new Error('the demo driver has no track terminal')
+    return posts
   }
 } finally {
   stopAllChildren()

@@ -291,19 +291,49 @@ export async function answerSizes({ base, apiUrl, sessions, orders }) {
 }
 
 /**
- * The phone mix: drivers' position posts, order reads and list pages, and keepers'
- * transitions, each stream at its fixed rate, all at once, for `durationS` seconds.
+ * A driver's position posts to the track service, one fresh point in each, as load
+ * options (autocannon's or the paced generator's); null when the driver has no terminal.
  */
-export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durationS, log }) {
-  const { sales, keeper, delivery } = sessions
+export async function positionPosts(base, driver) {
   const { defaultConfig } = await tsImport('../server/src/config.ts', import.meta.url)
   const { TRACK_SERVICE_BASE, TRACK_OK, trackPath } = await tsImport(
     '../contract/src/index.ts',
     import.meta.url,
   )
   const { trackKey, trackSid } = defaultConfig()
-  const { mapTerminalId: tid, mapTrid: trid } = delivery.user
-  if (!tid || !trid) return { note: 'the demo driver has no track terminal' }
+  const { mapTerminalId: tid, mapTrid: trid } = driver
+  if (!tid || !trid) return null
+  const body = () =>
+    JSON.stringify({
+      key: trackKey,
+      sid: trackSid,
+      tid,
+      trid,
+      points: JSON.stringify([
+        { location: `118.${796 + Math.floor(Math.random() * 100)},32.06`, locatetime: Date.now() },
+      ]),
+    })
+  return {
+    url: `${base}${TRACK_SERVICE_BASE}${trackPath.pointUpload}`,
+    verifyBody: (b) => typeof b === 'string' && b.includes(`"errcode":${TRACK_OK}`),
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => ({ ...req, body: body() }),
+      },
+    ],
+  }
+}
+
+/**
+ * The phone mix: drivers' position posts, order reads and list pages, and keepers'
+ * transitions, each stream at its fixed rate, all at once, for `durationS` seconds.
+ */
+export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durationS, log }) {
+  const { sales, keeper, delivery } = sessions
+  const positions = await positionPosts(base, delivery.user)
+  if (!positions) return { note: 'the demo driver has no track terminal' }
   if (orders.orderId == null) return { note: orders.notes.read ?? 'no order to read' }
   const confirmPath = apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_pic
   const { queue, note } = await confirmQueue({ api, apiUrl, keeper, limit: 200_000 })
@@ -325,30 +355,9 @@ export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durati
     }
   }
   const json = { 'content-type': 'application/json' }
-  const pointBody = () =>
-    JSON.stringify({
-      key: trackKey,
-      sid: trackSid,
-      tid,
-      trid,
-      points: JSON.stringify([
-        { location: `118.${796 + Math.floor(Math.random() * 100)},32.06`, locatetime: Date.now() },
-      ]),
-    })
   const listPath = `${apiUrl.OrderController.order_search_follow}?pageNum=1&pageSize=10&userId=${sales.user.id}&role=ROLE_SALE`
   const streams = {
-    positions: {
-      url: `${base}${TRACK_SERVICE_BASE}${trackPath.pointUpload}`,
-      overallRate: MIX.positions,
-      verifyBody: (b) => typeof b === 'string' && b.includes(`"errcode":${TRACK_OK}`),
-      requests: [
-        {
-          method: 'POST',
-          headers: { ...json },
-          setupRequest: (req) => ({ ...req, body: pointBody() }),
-        },
-      ],
-    },
+    positions: { ...positions, overallRate: MIX.positions },
     reads: {
       url: base,
       overallRate: MIX.reads,
