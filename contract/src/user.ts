@@ -17,6 +17,12 @@ export interface UserInfo {
   mapTerminalId: string
   mapTrid: string
   status?: 'ABLE' | 'DISABLE'
+  /**
+   * Set while the account still has a one-time password from an administrator: every
+   * operation but the password change, the user info and the logout is refused until
+   * it is changed.
+   */
+  mustChangePassword?: boolean
 }
 
 export interface LoginResult {
