@@ -6,7 +6,8 @@ import { freshApp } from '@/utils/testingApp'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { isBoardList, item, logInDriver, ok, refused, row } from '../testFixtures'
 import DeliveryOrder from './order.vue'
-import { listItemsLine, listSubTitle, useDeliveryOrder } from './useDeliveryOrder'
+import { listStatusLabel } from '../statusLabels'
+import { listItemsLine, useDeliveryOrder } from './useDeliveryOrder'
 
 let rt: FullTestRuntime
 let listing: (q: { pageNum: number; pageSize: number }) => FakeAnswer
@@ -36,6 +37,7 @@ beforeEach(() => {
 describe('a row of the list', () => {
   it.each<[OrderStatus, string]>([
     ['TO_BE_SHIPMENT', '备货中'],
+    ['HIPMENTED', '备货完成'],
     ['TO_BE_DELEVERED', '待取件'],
     ['TO_BE_RETURN', '待取件'],
     ['DELEVERING', '配送中'],
@@ -45,7 +47,7 @@ describe('a row of the list', () => {
     ['DELEVERED', '已完成'],
     ['FINISHED', '已完成'],
   ])('an order in %s reads %s', (status, text) => {
-    expect(listSubTitle(status)).toBe(text)
+    expect(listStatusLabel(status)).toBe(text)
   })
 
   it('names every item, held-back ones too, separated by 、', () => {

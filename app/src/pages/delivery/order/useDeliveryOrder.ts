@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { DeliveringRow, OrderStatus, Page } from '@tobrix/contract'
+import type { DeliveringRow, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { usePaging } from '@/utils/paging'
@@ -8,20 +8,6 @@ import { openWorkOrder } from '../handover'
 
 export const LIST_PAGE_SIZE = 10
 export const LIST_STATUS = ['WORKING', 'PREPARE', 'FINISHED', 'TO_BE_CONFIRM'] as const
-
-const SUBTITLE: Partial<Record<OrderStatus, string>> = {
-  TO_BE_SHIPMENT: '备货中',
-  TO_BE_DELEVERED: '待取件',
-  TO_BE_RETURN: '待取件',
-  DELEVERING: '配送中',
-  RETURNING: '配送中',
-  TO_BE_CONFIRM: '已送达待确认',
-  CANCEL: '已取消',
-}
-
-export function listSubTitle(status: string): string {
-  return SUBTITLE[status as OrderStatus] ?? '已完成'
-}
 
 /** Every item as "name*quantity", joined by "、". */
 export function listItemsLine(row: DeliveringRow): string {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { DeliveringRow, Envelope, OrderSimple, OrderStatus, Page } from '@tobrix/contract'
+import type { DeliveringRow, Envelope, OrderSimple, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { endpoint } from '@/api/build'
 import { types } from '@/config'
@@ -7,6 +7,7 @@ import type { Runtime } from '@/runtime/types'
 import { usePaging } from '@/utils/paging'
 import { get } from '@/utils/request'
 import { openConfirmation, openWorkOrder } from '@/pages/delivery/handover'
+import { boardStatusLabel, startLabel } from '@/pages/delivery/statusLabels'
 import { boardCreated, type ReportingApi } from './positionReporting'
 
 export const BOARD_PAGE_SIZE = 10
@@ -19,27 +20,9 @@ export const TAB_TITLES = ['进行中', '已完成'] as const
 
 export type Footer = '加载中' | '加载更多' | '没有更多了' | '加载出错'
 
-const ONGOING_SUBTITLE: Partial<Record<OrderStatus, string>> = {
-  TO_BE_SHIPMENT: '备货中',
-  TO_BE_DELEVERED: '待取件',
-  TO_BE_RETURN: '待取件',
-  DELEVERING: '配送中',
-  RETURNING: '返库中',
-  TO_BE_CONFIRM: '已送达待确认',
-  CANCEL: '已取消',
-}
-
 /** The row's sub-title: on "已完成" always "已完成", else by the order's status. */
 export function boardSubTitle(tab: number, status: string): string {
-  if (tab === 1) return '已完成'
-  return ONGOING_SUBTITLE[status as OrderStatus] ?? '未知状态'
-}
-
-/** Label of the start button: a delivery, a return, or goods in general. */
-export function actionLabel(status: string): string {
-  if (status === 'TO_BE_DELEVERED') return '派送单'
-  if (status === 'TO_BE_RETURN') return '返货单'
-  return '货单'
+  return tab === 1 ? '已完成' : boardStatusLabel(status)
 }
 
 export interface RowActions {
@@ -58,8 +41,7 @@ export function rowActions(tab: number, status: string): RowActions {
   const ongoing = bar && tab === 0
   return {
     bar,
-    start:
-      ongoing && status !== 'DELEVERING' && status !== 'RETURNING' ? actionLabel(status) : null,
+    start: ongoing && status !== 'DELEVERING' && status !== 'RETURNING' ? startLabel(status) : null,
     arrive: ongoing && status === 'DELEVERING',
   }
 }
