@@ -194,6 +194,29 @@ test.describe('the driver with a stocked order', () => {
     await expect(card).toContainText('配送中')
     expect((await orderAs(request, sales, orderId)).status).toBe('DELEVERING')
   })
+
+  test('the list of all work orders says when it could not load', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await keepLocal(context, baseURL!, 'fail')
+    await loginByApi(page, driver2)
+    await page.goto('/')
+    await page.getByRole('button', { name: /服务入口/ }).click()
+    await page.getByText('派送员登录').click()
+    await expect(page.getByRole('tab', { name: '进行中' })).toBeVisible()
+
+    await page.route('**/v1/oms/delivery-work-order/getDeliveringOrder**', (route) =>
+      route.fulfill({ json: { code: 500, message: '服务繁忙', result: null } }),
+    )
+    await page.getByRole('tab', { name: '全部订单' }).click()
+    const list = page.locator('[data-route="pages/delivery/order/order"]')
+    await expect(list.getByText('加载出错', { exact: true })).toBeVisible()
+    await expect(list.getByText('加载中', { exact: true })).toHaveCount(0)
+    await expect(page.getByText('出错了~')).toBeVisible()
+    await page.screenshot({ path: '../test-results/driver-list-failed.png' })
+  })
 })
 
 test.describe('the driver without a position', () => {

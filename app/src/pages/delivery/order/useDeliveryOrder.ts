@@ -1,10 +1,9 @@
-import { ref } from 'vue'
 import type { DeliveringRow, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { usePaging } from '@/utils/paging'
-import type { Footer } from '@/pages/common/order/components/DeliveryMan'
 import { openWorkOrder } from '../handover'
+import { footerOf } from '../listFooter'
 
 export const LIST_PAGE_SIZE = 10
 export const LIST_STATUS = ['WORKING', 'PREPARE', 'FINISHED', 'TO_BE_CONFIRM'] as const
@@ -19,8 +18,6 @@ export type DeliveryOrderApi = Pick<typeof catalogue, 'getDeliveringOrderDeliver
 
 /** The driver's list of all their work orders, paged by the server's total. */
 export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue) {
-  const footer = ref<Footer>('加载中')
-
   const paging = usePaging<DeliveringRow>({
     pageSize: LIST_PAGE_SIZE,
     endRule: 'held',
@@ -40,24 +37,17 @@ export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue)
         },
       })
     },
-    onPage() {
-      footer.value = paging.ended.value ? '没有更多了' : '加载更多'
-    },
-    // The footer keeps its text; the next reach-bottom asks for the failed page again.
+    // The footer says so; the next reach-bottom asks for the failed page again.
     onError() {
       rt.showToast({ title: '出错了~', icon: 'error' })
     },
   })
+  const footer = footerOf(paging)
 
-  function reload() {
-    footer.value = '加载中'
-    paging.reload()
-  }
+  const reload = () => paging.reload()
 
+  // One page at a time, nothing past the total; a failed page is asked again.
   function onReachBottom() {
-    if (paging.state.value === 'loading' || (paging.state.value === 'done' && paging.ended.value))
-      return
-    footer.value = '加载中'
     paging.loadMore()
   }
 

@@ -7,6 +7,7 @@ import type { Runtime } from '@/runtime/types'
 import { usePaging } from '@/utils/paging'
 import { get } from '@/utils/request'
 import { openConfirmation, openWorkOrder } from '@/pages/delivery/handover'
+import { footerOf } from '@/pages/delivery/listFooter'
 import { boardStatusLabel, startLabel } from '@/pages/delivery/statusLabels'
 import { boardCreated, type ReportingApi } from './positionReporting'
 
@@ -17,8 +18,6 @@ export const TAB_STATUS: readonly (readonly string[])[] = [
   ['FINISHED'],
 ]
 export const TAB_TITLES = ['进行中', '已完成'] as const
-
-export type Footer = '加载中' | '加载更多' | '没有更多了' | '加载出错'
 
 /** The row's sub-title: on "已完成" always "已完成", else by the order's status. */
 export function boardSubTitle(tab: number, status: string): string {
@@ -72,7 +71,6 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
  */
 export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   const tab = ref(0)
-  const footer = ref<Footer>('加载中')
   const presence = { alive: true }
   let indicator = false
 
@@ -113,27 +111,19 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
         )
         .catch((err: unknown) => console.error(err))
     },
-    onPage() {
-      footer.value = paging.ended.value ? '没有更多了' : '加载更多'
-    },
     onError() {
       rt.showToast({ title: '出错了~', icon: 'error' })
-      footer.value = '加载出错'
     },
   })
+  const footer = footerOf(paging)
 
   const hasMore = computed(() => !paging.ended.value)
   const loading = computed(() => paging.state.value === 'loading')
 
-  function reload() {
-    footer.value = '加载中'
-    paging.reload()
-  }
-
   /** The board is built: first page, one position report, the reporting timer. */
   function create() {
     presence.alive = true
-    reload()
+    paging.reload()
     boardCreated(rt, presence, api)
   }
 
@@ -147,14 +137,11 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   function changeTab(index: number) {
     if (!TAB_STATUS[index]) return
     tab.value = index
-    reload()
+    paging.reload()
   }
 
+  // One page at a time, nothing past the total; a failed page is asked again.
   function onReachBottom() {
-    // One page at a time, nothing past the total; a failed page is asked again.
-    if (paging.state.value === 'loading' || (paging.state.value === 'done' && paging.ended.value))
-      return
-    footer.value = '加载中'
     paging.loadMore()
   }
 
@@ -192,7 +179,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
     destroy,
     changeTab,
     onReachBottom,
-    onPullDownRefresh: reload,
+    onPullDownRefresh: () => paging.reload(),
     onShown,
     openRow: (row: DeliveringRow) => openWorkOrder(rt, row),
     openStart: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, false),
