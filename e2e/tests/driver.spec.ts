@@ -154,6 +154,71 @@ test.describe('the driver with a position', () => {
   })
 })
 
+test.describe('the driver with a stocked order', () => {
+  test.use({ geolocation: FIX, permissions: ['geolocation'] })
+
+  test('an order stocked before its driver was chosen reads 备货完成 and starts as 派送单', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const surgicalName = `备货测试${Date.now() % 1000000}-桡骨骨折`
+    const { orderId, sales } = await orderForDriver2(request, surgicalName, { stockedFirst: true })
+    expect((await orderAs(request, sales, orderId)).status).toBe('HIPMENTED')
+    await keepLocal(context, baseURL!, 'fail')
+    await loginByApi(page, driver2)
+
+    await page.goto('/')
+    await page.getByRole('button', { name: /服务入口/ }).click()
+    await page.getByText('派送员登录').click()
+    const card = page.getByRole('listitem').filter({ hasText: surgicalName })
+    await expect(card).toContainText('备货完成')
+    await expect(card).not.toContainText('未知状态')
+    await expect(card.getByRole('button', { name: '派送单' })).toBeVisible()
+    await page.screenshot({ path: '../test-results/driver-board-stocked.png' })
+
+    // The list of all work orders names the status the same way.
+    await page.getByRole('tab', { name: '全部订单' }).click()
+    const listed = page.getByRole('listitem').filter({ hasText: surgicalName })
+    await expect(listed).toContainText('备货完成')
+    await expect(page.getByText('加载中', { exact: true })).toHaveCount(0)
+    await page.screenshot({ path: '../test-results/driver-list.png' })
+
+    // The delivery starts from the prepared state as from TO_BE_DELEVERED.
+    await page.getByRole('tab', { name: '工作台' }).click()
+    await card.getByRole('button', { name: '派送单' }).click()
+    await page.getByRole('button', { name: '开始配送' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('开始成功')).toBeVisible()
+    await expect(card).toContainText('配送中')
+    expect((await orderAs(request, sales, orderId)).status).toBe('DELEVERING')
+  })
+
+  test('the list of all work orders says when it could not load', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await keepLocal(context, baseURL!, 'fail')
+    await loginByApi(page, driver2)
+    await page.goto('/')
+    await page.getByRole('button', { name: /服务入口/ }).click()
+    await page.getByText('派送员登录').click()
+    await expect(page.getByRole('tab', { name: '进行中' })).toBeVisible()
+
+    await page.route('**/v1/oms/delivery-work-order/getDeliveringOrder**', (route) =>
+      route.fulfill({ json: { code: 500, message: '服务繁忙', result: null } }),
+    )
+    await page.getByRole('tab', { name: '全部订单' }).click()
+    const list = page.locator('[data-route="pages/delivery/order/order"]')
+    await expect(list.getByText('加载出错', { exact: true })).toBeVisible()
+    await expect(list.getByText('加载中', { exact: true })).toHaveCount(0)
+    await expect(page.getByText('出错了~')).toBeVisible()
+    await page.screenshot({ path: '../test-results/driver-list-failed.png' })
+  })
+})
+
 test.describe('the driver without a position', () => {
   test.use({ permissions: [] })
 

@@ -67,3 +67,28 @@ test('the served home page draws its first banner before the scripts, where the 
   expect(await banner.boundingBox()).toEqual(drawnAt)
   expect(await banner.getAttribute('src')).toBe(picture)
 })
+
+for (const [address, drawn] of [
+  ['/', '热门'],
+  ['/pages/common/newsCenter/newsCenter', '行业资讯'],
+] as const) {
+  test(`a first load of ${address} fetches every style once and warns of nothing`, async ({
+    page,
+  }) => {
+    const styles: string[] = []
+    const warnings: string[] = []
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      if (path.endsWith('.css')) styles.push(path)
+    })
+    page.on('console', (msg) => {
+      if (msg.type() === 'warning' || msg.type() === 'error') warnings.push(msg.text())
+    })
+    await page.goto(address)
+    await expect(page.getByText(drawn, { exact: true }).first()).toBeVisible()
+    // A preload the loader cannot reuse says so as soon as the loader asks again.
+    expect(warnings).toEqual([])
+    expect(styles.length).toBeGreaterThan(1)
+    expect(styles.filter((path, i) => styles.indexOf(path) !== i)).toEqual([])
+  })
+}

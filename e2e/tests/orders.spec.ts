@@ -277,3 +277,22 @@ test('an order opened from the tab comes back refreshed', async ({ page }) => {
   await expect(card).toContainText('待装货')
   await expect(card.getByRole('button', { name: '选择派送员' })).toBeVisible()
 })
+
+test('the open filter menu lies over the role menu button', async ({ page }) => {
+  await loginByApi(page, users.sales)
+  await openOrderTab(page)
+  const toggle = page.getByRole('button', { name: '切换身份' })
+  await expect(toggle).toBeVisible()
+  await page.getByText('订单状态', { exact: true }).click()
+  const options = page.getByRole('menuitem', { name: '待装货' })
+  await expect(options).toBeVisible()
+  await page.screenshot({ path: `${shots}/filter-open.png`, animations: 'disabled' })
+
+  // A finger on the button's place lands on the menu's overlay: the menu closes, the
+  // role menu stays shut.
+  const box = (await toggle.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(options).toBeHidden()
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false')
+  await expect(page.getByRole('list', { name: '选择身份' })).toHaveCount(0)
+})

@@ -134,8 +134,8 @@ describe('screenPreloads', () => {
         '<link rel="modulepreload" crossorigin href="/assets/login-2.js">',
         '<link rel="modulepreload" crossorigin href="/assets/button-3.js">',
         '<link rel="modulepreload" crossorigin href="/assets/StatusBar-4.js">',
-        '<link rel="preload" as="style" href="/assets/login-2.css">',
-        '<link rel="preload" as="style" href="/assets/button-3.css">',
+        '<link rel="preload" as="style" crossorigin href="/assets/login-2.css">',
+        '<link rel="preload" as="style" crossorigin href="/assets/button-3.css">',
       ].join(''),
     )
   })

@@ -38,8 +38,16 @@ export async function orderAs(api: APIRequestContext, s: Session, id: number) {
   return body<OrderRecord>(await api.get(O.order + id, as(s)))
 }
 
-/** A new order of the seeded sales representative, waiting for the second driver. */
-export async function orderForDriver2(api: APIRequestContext, surgicalName: string) {
+/**
+ * A new order of the seeded sales representative, waiting for the second driver: in
+ * TO_BE_DELEVERED, or with `stockedFirst` in HIPMENTED (stocking finished before the
+ * driver was assigned).
+ */
+export async function orderForDriver2(
+  api: APIRequestContext,
+  surgicalName: string,
+  { stockedFirst = false } = {},
+) {
   const sales = await login(api, users.sales)
   const keeper = await login(api, users.store)
   const driver = await login(api, driver2)
@@ -96,25 +104,35 @@ export async function orderForDriver2(api: APIRequestContext, surgicalName: stri
       data: { id: workOrder(order, 'PREPARE').id },
     }),
   )
-  await body(
-    await api.post(D.delivery_work_order_delivery_user, {
-      ...as(keeper),
-      data: {
-        id: workOrder(order, 'DELIVERY').id,
-        orderId: order.id,
-        userId: driver.userInfo.id,
-        realName: driver.userInfo.realName,
-        type: 'DELIVERY',
-      },
-    }),
-  )
-  order = await orderAs(api, keeper, created.id)
-  await body(
-    await api.post(D.delivery_work_order_finish, {
-      ...as(keeper),
-      data: { id: workOrder(order, 'PREPARE').id },
-    }),
-  )
+  const assign = async () =>
+    body(
+      await api.post(D.delivery_work_order_delivery_user, {
+        ...as(keeper),
+        data: {
+          id: workOrder(order, 'DELIVERY').id,
+          orderId: order.id,
+          userId: driver.userInfo.id,
+          realName: driver.userInfo.realName,
+          type: 'DELIVERY',
+        },
+      }),
+    )
+  const finish = async () =>
+    body(
+      await api.post(D.delivery_work_order_finish, {
+        ...as(keeper),
+        data: { id: workOrder(order, 'PREPARE').id },
+      }),
+    )
+  if (stockedFirst) {
+    await finish()
+    order = await orderAs(api, keeper, created.id)
+    await assign()
+  } else {
+    await assign()
+    order = await orderAs(api, keeper, created.id)
+    await finish()
+  }
   return { orderId: created.id, sales, driver }
 }
 

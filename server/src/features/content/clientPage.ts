@@ -38,7 +38,11 @@ export function screenPreloads(manifest: BuildManifest, route: string): string {
   visit(`src/${route}.vue`)
   return [
     ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="/${attribute(f)}">`),
-    ...[...styles].map((f) => `<link rel="preload" as="style" href="/${attribute(f)}">`),
+    // The app's loader asks for these styles in CORS mode (as for its scripts): a preload
+    // in another mode is not reused, and every style would be fetched twice.
+    ...[...styles].map(
+      (f) => `<link rel="preload" as="style" crossorigin href="/${attribute(f)}">`,
+    ),
   ].join('')
 }
 

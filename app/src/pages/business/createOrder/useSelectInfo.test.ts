@@ -414,6 +414,35 @@ describe('changing an existing order', () => {
     })
   })
 
+  // Patient, stored operation name, the diagnosis the form shows, the name an
+  // untouched edit sends back.
+  it.each([
+    ['刘桂兰', '刘桂兰-腰椎间盘突出症', '腰椎间盘突出症', '刘桂兰-腰椎间盘突出症'],
+    ['刘桂兰', '刘桂兰-L4-L5椎间盘突出', 'L4-L5椎间盘突出', '刘桂兰-L4-L5椎间盘突出'],
+    ['欧阳-娜娜', '欧阳-娜娜-胫骨骨折', '胫骨骨折', '欧阳-娜娜-胫骨骨折'],
+    ['欧阳-娜娜', '欧阳-娜娜', '', '欧阳-娜娜'],
+    ['刘桂兰', '刘桂兰', '', '刘桂兰'],
+    ['刘桂兰', '刘桂兰-', '', '刘桂兰'],
+    ['刘桂兰', '刘桂兰 -腰椎滑脱', '腰椎滑脱', '刘桂兰-腰椎滑脱'],
+    ['', '腰椎间盘突出症', '腰椎间盘突出症', '腰椎间盘突出症'],
+    ['', '未填写', '', '未填写'],
+    // Not made from this patient's name: kept whole rather than cut.
+    ['刘桂兰', '骨折', '骨折', '刘桂兰-骨折'],
+  ])(
+    'patient %j, operation %j: the diagnosis reads %j and an untouched edit sends %j',
+    async (patientName, surgicalName, diagnosis, sent) => {
+      const order = { ...storedOrder, patientName, surgicalName }
+      const server = routes({ [ORDER]: () => ({ result: order }) })
+      const model = await editing()
+      expect(model.form.diagnosis).toBe(diagnosis)
+      expect(model.surgicalName.value || '未填写').toBe(sent)
+      model.submit()
+      await rt.flush()
+      const [body] = server.sent(UPDATE) as Record<string, unknown>[]
+      expect(body).toMatchObject({ patientName, diagnosis, surgicalName: sent })
+    },
+  )
+
   it('hospital, doctor and receiver cannot be changed', async () => {
     routes()
     const model = await editing()

@@ -119,6 +119,27 @@ export function operationName(patientName: string, diagnosis: string): string {
 }
 
 /**
+ * The diagnosis inside a stored operation name: what follows the patient's name and
+ * "-". Matching the whole name, not splitting at the first "-", keeps a patient name or
+ * a diagnosis that holds "-" itself. A name that holds no diagnosis (the patient's
+ * name alone, or "未填写") gives ''; one that was not made from this patient's name
+ * (or made without a name) is all diagnosis, so nothing of it is lost.
+ */
+export function diagnosisOf(surgicalName: string, patientName: string): string {
+  const stored = surgicalName ?? ''
+  if (stored.trim() === '' || stored.trim() === '未填写') return ''
+  const name = patientName ?? ''
+  if (name === '') return stored
+  if (stored === name) return ''
+  if (stored.startsWith(name)) {
+    // The server trims the patient's name but not the blank before the "-".
+    const rest = stored.slice(name.length).trimStart()
+    if (rest.startsWith('-')) return rest.slice(1)
+  }
+  return stored
+}
+
+/**
  * The deadline rules: set, at least one whole second after `now`, and before 00:00 of
  * the day after the operation. The first broken rule's message, or null.
  */
@@ -300,6 +321,8 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
       patientHosBed: order.patientHosBed ?? '',
       patientHosCode: order.patientHosCode ?? '',
       patientName: order.patientName ?? '',
+      // Sent back inside the operation name: an edit must not drop it.
+      diagnosis: diagnosisOf(order.surgicalName, order.patientName),
       patientAge: order.patientAge ?? '',
       patientSex: sex.value,
       patientSexValue: sex.text,

@@ -6,7 +6,8 @@ import { freshApp } from '@/utils/testingApp'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { isBoardList, item, logInDriver, ok, refused, row } from '../testFixtures'
 import DeliveryOrder from './order.vue'
-import { listItemsLine, listSubTitle, useDeliveryOrder } from './useDeliveryOrder'
+import { listStatusLabel } from '../statusLabels'
+import { listItemsLine, useDeliveryOrder } from './useDeliveryOrder'
 
 let rt: FullTestRuntime
 let listing: (q: { pageNum: number; pageSize: number }) => FakeAnswer
@@ -36,6 +37,7 @@ beforeEach(() => {
 describe('a row of the list', () => {
   it.each<[OrderStatus, string]>([
     ['TO_BE_SHIPMENT', '备货中'],
+    ['HIPMENTED', '备货完成'],
     ['TO_BE_DELEVERED', '待取件'],
     ['TO_BE_RETURN', '待取件'],
     ['DELEVERING', '配送中'],
@@ -45,7 +47,7 @@ describe('a row of the list', () => {
     ['DELEVERED', '已完成'],
     ['FINISHED', '已完成'],
   ])('an order in %s reads %s', (status, text) => {
-    expect(listSubTitle(status)).toBe(text)
+    expect(listStatusLabel(status)).toBe(text)
   })
 
   it('names every item, held-back ones too, separated by 、', () => {
@@ -81,20 +83,43 @@ describe('the list of all work orders', () => {
     expect(list.footer.value).toBe('没有更多了')
   })
 
-  it('a failed second page keeps the footer and is asked again', async () => {
+  it('a failed second page says so and is asked again', async () => {
     const list = useDeliveryOrder(rt)
     list.onLoad()
     await rt.flush()
     listing = () => refused('忙')
     list.onReachBottom()
+    expect(list.footer.value).toBe('加载中')
     await rt.flush()
     expect(rt.toasts).toEqual([{ title: '出错了~', icon: 'error' }])
-    expect(list.footer.value).toBe('加载中')
+    expect(list.footer.value).toBe('加载出错')
+    expect(list.rows.value).toHaveLength(10)
     listing = (q) => rowsPage(23, q)
     list.onReachBottom()
     await rt.flush()
     expect(asked().map((q) => q.pageNum)).toEqual([1, 2, 2])
     expect(list.rows.value).toHaveLength(20)
+    expect(list.footer.value).toBe('加载更多')
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['refused', refused('服务繁忙')],
+    ['without result', ok(null)],
+    ['unreachable', { errMsg: 'request:fail timeout' }],
+  ])('a failed first page (%s) shows 加载出错 until a pull-down loads it', async (_n, failure) => {
+    listing = () => failure
+    const page = await mountPage(DeliveryOrder, { runtime: rt })
+    expect(page.wrapper.text()).toContain('加载出错')
+    expect(page.wrapper.text()).not.toContain('加载中')
+    expect(page.wrapper.findAll('li')).toHaveLength(0)
+    expect(rt.toasts).toEqual([{ title: '出错了~', icon: 'error' }])
+    expect(rt.pullDownStops).toBe(1)
+
+    listing = (q) => rowsPage(23, q)
+    await page.pullDown()
+    expect(asked().map((q) => q.pageNum)).toEqual([1, 1])
+    expect(page.wrapper.findAll('li')).toHaveLength(10)
+    expect(page.wrapper.text()).toContain('加载更多')
   })
 
   it('pull-down reloads from page 1 and ends its animation', async () => {

@@ -1,27 +1,12 @@
-import { ref } from 'vue'
-import type { DeliveringRow, OrderStatus, Page } from '@tobrix/contract'
+import type { DeliveringRow, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { usePaging } from '@/utils/paging'
-import type { Footer } from '@/pages/common/order/components/DeliveryMan'
 import { openWorkOrder } from '../handover'
+import { footerOf } from '../listFooter'
 
 export const LIST_PAGE_SIZE = 10
 export const LIST_STATUS = ['WORKING', 'PREPARE', 'FINISHED', 'TO_BE_CONFIRM'] as const
-
-const SUBTITLE: Partial<Record<OrderStatus, string>> = {
-  TO_BE_SHIPMENT: '备货中',
-  TO_BE_DELEVERED: '待取件',
-  TO_BE_RETURN: '待取件',
-  DELEVERING: '配送中',
-  RETURNING: '配送中',
-  TO_BE_CONFIRM: '已送达待确认',
-  CANCEL: '已取消',
-}
-
-export function listSubTitle(status: string): string {
-  return SUBTITLE[status as OrderStatus] ?? '已完成'
-}
 
 /** Every item as "name*quantity", joined by "、". */
 export function listItemsLine(row: DeliveringRow): string {
@@ -33,8 +18,6 @@ export type DeliveryOrderApi = Pick<typeof catalogue, 'getDeliveringOrderDeliver
 
 /** The driver's list of all their work orders, paged by the server's total. */
 export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue) {
-  const footer = ref<Footer>('加载中')
-
   const paging = usePaging<DeliveringRow>({
     pageSize: LIST_PAGE_SIZE,
     endRule: 'held',
@@ -54,24 +37,17 @@ export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue)
         },
       })
     },
-    onPage() {
-      footer.value = paging.ended.value ? '没有更多了' : '加载更多'
-    },
-    // The footer keeps its text; the next reach-bottom asks for the failed page again.
+    // The footer says so; the next reach-bottom asks for the failed page again.
     onError() {
       rt.showToast({ title: '出错了~', icon: 'error' })
     },
   })
+  const footer = footerOf(paging)
 
-  function reload() {
-    footer.value = '加载中'
-    paging.reload()
-  }
+  const reload = () => paging.reload()
 
+  // One page at a time, nothing past the total; a failed page is asked again.
   function onReachBottom() {
-    if (paging.state.value === 'loading' || (paging.state.value === 'done' && paging.ended.value))
-      return
-    footer.value = '加载中'
     paging.loadMore()
   }
 

@@ -59,7 +59,7 @@ beforeEach(() => {
 describe('a row of the board', () => {
   it.each<[OrderStatus, string, boolean, string | null, boolean]>([
     ['TO_BE_SHIPMENT', '备货中', false, null, false],
-    ['HIPMENTED', '未知状态', true, '货单', false],
+    ['HIPMENTED', '备货完成', true, '派送单', false],
     ['TO_BE_DELEVERED', '待取件', true, '派送单', false],
     ['TO_BE_RETURN', '待取件', true, '返货单', false],
     ['DELEVERING', '配送中', true, null, true],

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { DeliveringRow, Envelope, OrderSimple, OrderStatus, Page } from '@tobrix/contract'
+import type { DeliveringRow, Envelope, OrderSimple, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { endpoint } from '@/api/build'
 import { types } from '@/config'
@@ -7,6 +7,8 @@ import type { Runtime } from '@/runtime/types'
 import { usePaging } from '@/utils/paging'
 import { get } from '@/utils/request'
 import { openConfirmation, openWorkOrder } from '@/pages/delivery/handover'
+import { footerOf } from '@/pages/delivery/listFooter'
+import { boardStatusLabel, startLabel } from '@/pages/delivery/statusLabels'
 import { boardCreated, type ReportingApi } from './positionReporting'
 
 export const BOARD_PAGE_SIZE = 10
@@ -17,29 +19,9 @@ export const TAB_STATUS: readonly (readonly string[])[] = [
 ]
 export const TAB_TITLES = ['进行中', '已完成'] as const
 
-export type Footer = '加载中' | '加载更多' | '没有更多了' | '加载出错'
-
-const ONGOING_SUBTITLE: Partial<Record<OrderStatus, string>> = {
-  TO_BE_SHIPMENT: '备货中',
-  TO_BE_DELEVERED: '待取件',
-  TO_BE_RETURN: '待取件',
-  DELEVERING: '配送中',
-  RETURNING: '返库中',
-  TO_BE_CONFIRM: '已送达待确认',
-  CANCEL: '已取消',
-}
-
 /** The row's sub-title: on "已完成" always "已完成", else by the order's status. */
 export function boardSubTitle(tab: number, status: string): string {
-  if (tab === 1) return '已完成'
-  return ONGOING_SUBTITLE[status as OrderStatus] ?? '未知状态'
-}
-
-/** Label of the start button: a delivery, a return, or goods in general. */
-export function actionLabel(status: string): string {
-  if (status === 'TO_BE_DELEVERED') return '派送单'
-  if (status === 'TO_BE_RETURN') return '返货单'
-  return '货单'
+  return tab === 1 ? '已完成' : boardStatusLabel(status)
 }
 
 export interface RowActions {
@@ -58,8 +40,7 @@ export function rowActions(tab: number, status: string): RowActions {
   const ongoing = bar && tab === 0
   return {
     bar,
-    start:
-      ongoing && status !== 'DELEVERING' && status !== 'RETURNING' ? actionLabel(status) : null,
+    start: ongoing && status !== 'DELEVERING' && status !== 'RETURNING' ? startLabel(status) : null,
     arrive: ongoing && status === 'DELEVERING',
   }
 }
@@ -90,7 +71,6 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
  */
 export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   const tab = ref(0)
-  const footer = ref<Footer>('加载中')
   const presence = { alive: true }
   let indicator = false
 
@@ -131,27 +111,19 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
         )
         .catch((err: unknown) => console.error(err))
     },
-    onPage() {
-      footer.value = paging.ended.value ? '没有更多了' : '加载更多'
-    },
     onError() {
       rt.showToast({ title: '出错了~', icon: 'error' })
-      footer.value = '加载出错'
     },
   })
+  const footer = footerOf(paging)
 
   const hasMore = computed(() => !paging.ended.value)
   const loading = computed(() => paging.state.value === 'loading')
 
-  function reload() {
-    footer.value = '加载中'
-    paging.reload()
-  }
-
   /** The board is built: first page, one position report, the reporting timer. */
   function create() {
     presence.alive = true
-    reload()
+    paging.reload()
     boardCreated(rt, presence, api)
   }
 
@@ -165,14 +137,11 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   function changeTab(index: number) {
     if (!TAB_STATUS[index]) return
     tab.value = index
-    reload()
+    paging.reload()
   }
 
+  // One page at a time, nothing past the total; a failed page is asked again.
   function onReachBottom() {
-    // One page at a time, nothing past the total; a failed page is asked again.
-    if (paging.state.value === 'loading' || (paging.state.value === 'done' && paging.ended.value))
-      return
-    footer.value = '加载中'
     paging.loadMore()
   }
 
@@ -210,7 +179,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
     destroy,
     changeTab,
     onReachBottom,
-    onPullDownRefresh: reload,
+    onPullDownRefresh: () => paging.reload(),
     onShown,
     openRow: (row: DeliveringRow) => openWorkOrder(rt, row),
     openStart: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, false),
