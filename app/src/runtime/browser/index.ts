@@ -20,7 +20,7 @@ import { watchOnline, type OnlineState } from './online'
 import { createPageStack, type PageStack, type PageStackOptions } from './pageStack'
 import { createScreenResolver } from './screens'
 import { browserStackSession } from './stackSession'
-import { createBrowserStorage } from './storage'
+import { createBrowserDeviceSettings, createBrowserStorage } from './storage'
 
 export interface BrowserShell {
   runtime: Runtime
@@ -52,6 +52,7 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     previewImage: (urls, current) => feedback.previewImage(urls, current),
 
     storage: createBrowserStorage(),
+    deviceSettings: createBrowserDeviceSettings(),
     request: http.request,
     uploadFile: http.uploadFile,
     downloadFile: http.downloadFile,
