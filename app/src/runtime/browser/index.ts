@@ -6,6 +6,7 @@ import type { Runtime } from '../types'
 import {
   chooseImage,
   getLocation,
+  handSystemLinksToSystem,
   makePhoneCall,
   notificationPermission,
   openDocument,
@@ -112,6 +113,7 @@ export function createBrowserShell(options: Partial<PageStackOptions> = {}): Bro
     session: options.session === undefined ? browserStackSession() : options.session,
   })
   const feedback = createFeedback(stack)
+  handSystemLinksToSystem()
   // The app going to the background hides the top screen; coming back shows it.
   document.addEventListener('visibilitychange', () =>
     stack.setAppVisible(document.visibilityState !== 'hidden'),
