@@ -1,5 +1,6 @@
 import { expect, loginByApi, test, users } from './fixtures'
 import { OrderApi, findOrderCard } from './support/pictures'
+import { recordToasts } from './support/webapp'
 
 const SHOTS = '../test-results/navigation'
 
@@ -45,4 +46,58 @@ test('after "联系配送员" the detail still goes back and another card still 
   // The dialer got the number from a browsing context of its own.
   expect(await followed()).toEqual([expect.stringMatching(/^tel:\d+ _blank$/)])
   expect(ownTab.filter((failed) => failed.startsWith('tel:'))).toEqual([])
+})
+
+const HOME = '/pages/common/home/home'
+
+test.describe('a start at an address while logged in', () => {
+  test('opens the screen above the home tab: its back arrow leads home', async ({ page }) => {
+    await loginByApi(page, users.sales)
+    const news = page.locator('[data-route="pages/common/newsCenter/newsCenter"]')
+    await page.goto('about:blank')
+    await page.goto('/pages/common/newsCenter/newsCenter')
+    await expect(news.getByRole('heading', { name: '行业资讯' })).toBeVisible()
+    await expect(news.getByRole('button', { name: '返回首页' })).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/deep-link.png` })
+
+    await news.getByRole('button', { name: '返回', exact: true }).click()
+    await expect(news).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+    await expect(page.getByRole('tab', { name: '热门' })).toBeVisible()
+    // The browser's back from home leaves the app, as from any home tab.
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('the browser back from the addressed screen leads home too', async ({ page }) => {
+    await loginByApi(page, users.sales)
+    await page.goto('/pages/business/home/home?type=business')
+    await expect(page.getByRole('button', { name: '创建订单' })).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+    await expect(page.getByRole('tab', { name: '热门' })).toBeVisible()
+  })
+
+  test("a screen of a role the user lacks goes home with that role's toast", async ({ page }) => {
+    const toasts = await recordToasts(page)
+    const boards: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/v1/oms/delivery-work-order/')) boards.push(req.url())
+    })
+    await loginByApi(page, users.sales)
+    await page.goto('/pages/delivery/home/home')
+    await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+    await expect(page.getByRole('tab', { name: '热门' })).toBeVisible()
+    await expect.poll(toasts).toEqual(['您还不是配送员'])
+    // The refused board was never built, so it asked the server for nothing.
+    expect(boards).toEqual([])
+  })
+
+  test('an unknown address still says 页面不存在', async ({ page }) => {
+    await loginByApi(page, users.sales)
+    await page.goto('/pages/common/nowhere/nowhere')
+    await expect(page.getByRole('alert')).toContainText('页面不存在')
+    await page.getByRole('button', { name: '返回首页' }).first().click()
+    await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+  })
 })

@@ -73,6 +73,7 @@ const session = {
 async function open(
   url = '/pages/common/home/home',
   reloaded?: { below: FakeHistory['entries']; state: unknown },
+  under?: string,
 ) {
   history = new FakeHistory(url, reloaded?.below, reloaded?.state ?? null)
   exits = 0
@@ -81,7 +82,7 @@ async function open(
     props: { stack, feedback: { loading: reactive({ visible: false, title: '', mask: false }) } },
     attachTo: document.body,
   })
-  await stack.start(url)
+  await stack.start(url, { under })
   await settleHistory()
 }
 
@@ -473,6 +474,47 @@ describe('browser history mirrors the stack', () => {
     expect(history.left).toBe(false)
     expect(history.url).toBe('/pages/common/home/home')
     expect(exits).toBe(0)
+  })
+})
+
+describe('a start above a main tab', () => {
+  const HOME = '/pages/common/home/home'
+  const ARTICLE = '/pages/common/newsDetail/newsDetail?id=7'
+
+  it('opens the screen above the tab: back, the bar and the browser lead to the tab', async () => {
+    await open(ARTICLE, undefined, HOME)
+    // The tab beneath is built (and hidden), as a rebuilt stack's screens are.
+    expect(take()).toEqual(['home load {}', 'article load {"id":"7"}', 'article show'])
+    expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual([HOME, ARTICLE])
+    expect(visible('article')).toBe(true)
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(history.urls).toEqual([HOME, HOME, ARTICLE])
+    history.back()
+    await settleHistory()
+    expect(take()).toEqual(['article back', 'article unload', 'home show'])
+    expect(visible('home')).toBe(true)
+    expect(history.url).toBe(HOME)
+    expect(saved).toEqual([HOME])
+  })
+
+  it.each([
+    ['a main tab opens alone', '/pages/common/me/me', ['/pages/common/me/me']],
+    ['a tab beneath that does not open is left out', ARTICLE, [ARTICLE]],
+  ])('%s', async (_name, url, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await open(url, undefined, expected.length === 1 && url === ARTICLE ? '/nowhere' : HOME)
+    expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual(expected)
+    expect(stack.failure).toBeNull()
+    vi.restoreAllMocks()
+  })
+
+  it('an unknown address still shows its failure, with nothing beneath', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await open('/pages/common/nowhere/nowhere', undefined, HOME)
+    expect(stack.failure?.kind).toBe('notFound')
+    expect(stack.entries).toHaveLength(0)
+    expect(wrapper.text()).toContain('页面不存在')
+    vi.restoreAllMocks()
   })
 })
 

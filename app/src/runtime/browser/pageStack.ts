@@ -57,6 +57,14 @@ export interface PageStackOptions {
   session?: StackSession | null
 }
 
+export interface StartOptions {
+  /**
+   * A main tab to open beneath the started screen (when that is not a main tab itself),
+   * so that its back leads there. When it cannot be opened the screen starts alone.
+   */
+  under?: string
+}
+
 export interface PageStack {
   /** The page stack, bottom first. */
   readonly entries: readonly StackEntry[]
@@ -70,11 +78,11 @@ export interface PageStack {
   /** `start` rebuilt the stack this tab had before a reload (not a cold start). */
   readonly restored: boolean
   /**
-   * Opens the screen at `url` as the only one, or, when the session holds the stack this
-   * tab showed with `url` on top (a reload), that whole stack again. Failures go to
-   * `failure`, not a rejection.
+   * Opens the screen at `url` as the only one (above the main tab `under`, when given),
+   * or, when the session holds the stack this tab showed with `url` on top (a reload),
+   * that whole stack again. Failures go to `failure`, not a rejection.
    */
-  start(url: string): Promise<void>
+  start(url: string, options?: StartOptions): Promise<void>
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -232,6 +240,17 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
   }
 
+  /** The main tab to start beneath a screen; null (and a note) when it cannot be had. */
+  async function loadBeneath(url: string | undefined) {
+    if (!url) return null
+    try {
+      return await load('switchTab', url)
+    } catch (err) {
+      console.warn('the screen opens alone: the tab beneath it does not', err)
+      return null
+    }
+  }
+
   function popBy(steps: number): void {
     const count = Math.min(steps, entries.length - 1)
     if (count <= 0) return
@@ -291,7 +310,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     get restored() {
       return state.restored
     },
-    start(url) {
+    start(url, startOptions = {}) {
       return enqueue(async () => {
         const address = parseAddress(url)
         const saved = await loadSaved(address)
@@ -301,7 +320,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
           state.restored = true
         } else {
           try {
-            apply('reLaunch', await load('reLaunch', url))
+            const [screen, beneath] = await Promise.all([
+              load('reLaunch', url),
+              loadBeneath(startOptions.under),
+            ])
+            if (beneath && !screen.config.mainTab) {
+              apply('switchTab', beneath)
+              apply('navigateTo', screen)
+            } else {
+              apply('reLaunch', screen)
+            }
           } catch (err) {
             const message = err instanceof Error ? err.message : String(err)
             // The person sees a short notice; the detail is for the developer.
