@@ -101,3 +101,46 @@ test.describe('a start at an address while logged in', () => {
     await expect(page).toHaveURL(new RegExp(`${HOME}$`))
   })
 })
+
+test('a record handed to a screen stays off the address, and a reload still shows it', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const api = new OrderApi(request, baseURL!)
+  const order = await api.deliveringOrder('e2e 地址不带病人')
+  // What the booking carries of its patient, as the app would put it in the address.
+  const patient = ['周建国', 'ZY20261223', '骨科二病区', 'patientName', 'patientHosBed']
+  const leaks = (text: string) =>
+    patient.filter((p) => text.includes(p) || text.includes(encodeURIComponent(p)))
+  const referers: string[] = []
+  page.on('request', (req) => referers.push(req.headers()['referer'] ?? ''))
+
+  await loginByApi(page, users.sales)
+  await (await findOrderCard(page, order)).getByRole('heading').click()
+  await page.getByRole('button', { name: '查看配送信息' }).click()
+  await expect(page.getByRole('img', { name: '医院', exact: true })).toBeVisible()
+  await expect(page.getByRole('img', { name: '仓库', exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/business\/deliveryInfo\/deliveryInfo\?order=~\w+$/)
+
+  const cdp = await page.context().newCDPSession(page)
+  const entries = async () => {
+    const { entries } = await cdp.send('Page.getNavigationHistory')
+    return entries.map((e) => e.url)
+  }
+  expect((await entries()).flatMap(leaks)).toEqual([])
+  expect(leaks(page.url())).toEqual([])
+
+  await page.reload()
+  await expect(page.getByRole('img', { name: '医院', exact: true })).toBeVisible()
+  await expect(page.getByRole('img', { name: '仓库', exact: true })).toBeVisible()
+  await page.getByRole('button', { name: '医院位置' }).click()
+  await expect(page.getByRole('img', { name: '医院', exact: true })).toBeInViewport()
+  await page.screenshot({ path: `${SHOTS}/map-reloaded.png` })
+  expect((await entries()).flatMap(leaks)).toEqual([])
+  // Nor did any request tell the server where the page was.
+  expect(referers.flatMap(leaks)).toEqual([])
+
+  await page.getByRole('button', { name: '返回', exact: true }).click()
+  await expect(page.getByRole('region', { name: '订单信息' })).toContainText(order.orderSn)
+})

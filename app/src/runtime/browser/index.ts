@@ -3,6 +3,7 @@
  * the browser's timers and device services, put together behind `Runtime`.
  */
 import type { Runtime } from '../types'
+import { createAddressMask } from './addressMask'
 import {
   chooseImage,
   getLocation,
@@ -111,6 +112,7 @@ export function createBrowserShell(options: Partial<PageStackOptions> = {}): Bro
     history: options.history === undefined ? browserHistoryPort() : options.history,
     onExit: options.onExit,
     session: options.session === undefined ? browserStackSession() : options.session,
+    mask: options.mask ?? createAddressMask(),
   })
   const feedback = createFeedback(stack)
   handSystemLinksToSystem()

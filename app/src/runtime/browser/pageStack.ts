@@ -16,6 +16,8 @@ import {
 import { PageContext } from '../page'
 import type { PageInfo } from '../types'
 import type { PageEntry } from '@/config/types'
+import { HOME_ADDRESS } from '../home'
+import { showEverything, type AddressMask } from './addressMask'
 import { createHistoryMirror, type HistoryMirror, type HistoryPort } from './history'
 
 export interface StackEntry {
@@ -55,6 +57,8 @@ export interface PageStackOptions {
   onExit?: () => void
   /** Keeps the stack across a reload; none: every start is a cold start. */
   session?: StackSession | null
+  /** What the browser's address shows of each screen's; none: the address as it is. */
+  mask?: AddressMask
 }
 
 export interface StartOptions {
@@ -116,11 +120,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const interceptors = new Set<() => boolean>()
   let appVisible = true
   let chain: Promise<unknown> = Promise.resolve()
+  const mask = options.mask ?? showEverything
 
   const mirror: HistoryMirror | null = options.history
     ? createHistoryMirror(
         options.history,
-        () => entries.map((e) => e.fullPath),
+        () => entries.map((e) => mask.visible(e.fullPath)),
         (steps) => void enqueue(() => backNow(steps)),
       )
     : null
@@ -224,12 +229,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   /**
    * The stack a reload of this tab should come back to: the saved addresses, when the
-   * last of them is the address the tab was reloaded at. Each screen must still open the
-   * way it was opened (only the first may be a main tab); otherwise the start is cold.
+   * last of them is the address the tab was reloaded at (as the browser showed it). Each
+   * screen must still open the way it was opened (only the first may be a main tab);
+   * otherwise the start is cold. A single screen is taken back only for the records its
+   * address hid: otherwise a cold start at its address is the same.
    */
   async function loadSaved(address: Address) {
     const saved = options.session?.load()
-    if (!saved || saved.length < 2 || saved[saved.length - 1] !== address.fullPath) return null
+    if (!saved || saved.length === 0) return null
+    if (saved.length < 2 && !mask.hidesRecords(address.fullPath)) return null
+    if (mask.visible(saved[saved.length - 1]) !== mask.visible(address.fullPath)) return null
     try {
       return await Promise.all(
         saved.map((url, i) => load(i === 0 ? 'reLaunch' : 'navigateTo', url)),
@@ -319,10 +328,14 @@ export function createPageStack(options: PageStackOptions): PageStack {
           for (const screen of saved.slice(1)) apply('navigateTo', screen)
           state.restored = true
         } else {
+          // The records of a masked address were on this tab only (a link from elsewhere,
+          // a new tab): without them its screen has nothing to show, so home opens.
+          const lost = mask.hidesRecords(address.fullPath)
+          if (lost) console.warn(`"${address.fullPath}" names records this tab does not hold`)
           try {
             const [screen, beneath] = await Promise.all([
-              load('reLaunch', url),
-              loadBeneath(startOptions.under),
+              load('reLaunch', lost ? HOME_ADDRESS : url),
+              loadBeneath(lost ? undefined : startOptions.under),
             ])
             if (beneath && !screen.config.mainTab) {
               apply('switchTab', beneath)
@@ -338,7 +351,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
             state.failure = { address: address.fullPath, message, kind }
           }
         }
-        mirror?.start(address.fullPath)
+        mirror?.start(mask.visible(address.fullPath))
         await nextTick()
         state.ready = true
       })
