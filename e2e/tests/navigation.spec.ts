@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users } from './fixtures'
+import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
 import { OrderApi, findOrderCard } from './support/pictures'
 import { recordToasts } from './support/webapp'
 
@@ -143,4 +143,19 @@ test('a record handed to a screen stays off the address, and a reload still show
 
   await page.getByRole('button', { name: '返回', exact: true }).click()
   await expect(page.getByRole('region', { name: '订单信息' })).toContainText(order.orderSn)
+})
+
+test('the login screen opened by its address leads to the home tab after "登录成功"', async ({
+  page,
+}) => {
+  await page.goto('/pages/common/login/login')
+  const login = page.locator('[data-route="pages/common/login/login"]')
+  await login.getByPlaceholder('请输入手机号').fill(users.doctor)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.screenshot({ path: `${SHOTS}/login-alone.png` })
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(login).toHaveCount(0)
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+  await expect(page.getByRole('tab', { name: '热门' })).toBeVisible()
 })
