@@ -48,6 +48,27 @@ test('after "联系配送员" the detail still goes back and another card still 
   expect(ownTab.filter((failed) => failed.startsWith('tel:'))).toEqual([])
 })
 
+test("a phone link in a screen's content is handed over outside the app's tab", async ({
+  page,
+}) => {
+  await page.goto('/')
+  const home = page.locator('[data-route="pages/common/home/home"]')
+  await expect(home.getByRole('tab', { name: '热门' })).toBeVisible()
+  // As an article's rich text would carry it.
+  await home.evaluate((el) => {
+    const a = document.createElement('a')
+    a.href = 'tel:025-84561234'
+    a.textContent = '咨询电话 025-84561234'
+    el.prepend(a)
+  })
+  const aborted: string[] = []
+  page.on('requestfailed', (req) => aborted.push(req.url()))
+  await page.getByRole('link', { name: '咨询电话 025-84561234' }).click()
+  await home.getByRole('button', { name: '行业资讯' }).click()
+  await expect(page.getByRole('heading', { name: '行业资讯' })).toBeVisible()
+  expect(aborted.filter((url) => url.startsWith('tel:'))).toEqual([])
+})
+
 const HOME = '/pages/common/home/home'
 
 test.describe('a start at an address while logged in', () => {
