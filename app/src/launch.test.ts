@@ -79,6 +79,14 @@ describe('launch', () => {
     expect(hooks).toEqual(['push binding'])
   })
 
+  it('says why the addressed screen was refused, once the stack is at home', async () => {
+    rt.storage.set('Authorization', 'tok')
+    rt.storage.set('userInfo', user)
+    await launch({ keepStack: true, refusal: '您还不是配送员' })
+    expect(rt.toasts).toEqual([{ title: '您还不是配送员', icon: 'none' }])
+    expect(rt.navigations).toEqual([])
+  })
+
   it('runs its hooks last, whether or not someone is logged in', async () => {
     const seen: string[] = []
     launchHooks.push(() => seen.push(rt.navigations.map((n) => n.kind).join()))

@@ -17,6 +17,8 @@ export interface LaunchOptions {
    * where they were instead of being taken to the home tab.
    */
   keepStack?: boolean
+  /** Why the screen the app was started at was not opened ("您还不是…"), shown at home. */
+  refusal?: string
 }
 
 /** The launch step, run once after the app is mounted. */
@@ -31,5 +33,6 @@ export async function launch(options: LaunchOptions = {}): Promise<void> {
       await rt.switchTab('/pages/common/home/home').catch((err: unknown) => console.error(err))
     }
   }
+  if (options.refusal) rt.showToast({ title: options.refusal, icon: 'none' })
   runHooks(launchHooks)
 }

@@ -6,6 +6,7 @@ import { installRuntime } from './runtime'
 import { createBrowserShell } from './runtime/browser'
 import { dropFirstFrame } from './runtime/browser/firstFrame'
 import { registerServiceWorker } from './runtime/browser/serviceWorker'
+import { planStart } from './startScreen'
 import './utils/jyPushHooks'
 
 const shell = createBrowserShell()
@@ -16,11 +17,13 @@ app.use(createPinia())
 app.mount('#app')
 dropFirstFrame(shell.stack)
 
-// The address is the screen: "/pages/common/login/login?x=1" opens that one, "/" the entry.
-// A reload of the same tab comes back to the whole stack it showed.
+// The address is the screen: "/pages/common/login/login?x=1" opens that one, "/" the entry;
+// someone logged in gets it above the home tab. A reload of the same tab comes back to the
+// whole stack it showed.
+const plan = planStart(shell.runtime, window.location.pathname + window.location.search)
 shell.stack
-  .start(window.location.pathname + window.location.search)
-  .then(() => launch({ keepStack: shell.stack.restored }))
+  .start(plan.url, { under: plan.under })
+  .then(() => launch({ keepStack: shell.stack.restored || plan.placed, refusal: plan.refusal }))
   .catch((err: unknown) => console.error(err))
 
 if (import.meta.env.PROD) registerServiceWorker()

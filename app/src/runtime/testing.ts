@@ -10,6 +10,7 @@ import { aborted, networkFailure, timedOut } from './network'
 import { createFakeJyPush, type FakeJyPush } from './testingPush'
 import type {
   ChosenImage,
+  DeviceSettings,
   DownloadOptions,
   DownloadResponse,
   FakeAnswer,
@@ -66,6 +67,23 @@ export interface TestRuntimeExtras {
 }
 
 export type FullTestRuntime = TestRuntime & TestRuntimeExtras
+
+/** A key-value store over a map, kept as the JSON round trip the browser's storage makes. */
+function jsonMap(data: () => Map<string, unknown>): DeviceSettings {
+  return {
+    get<T = unknown>(key: string): T | '' {
+      if (!data().has(key)) return ''
+      return JSON.parse(JSON.stringify(data().get(key))) as T
+    },
+    set(key, value) {
+      if (value === undefined) data().delete(key)
+      else data().set(key, JSON.parse(JSON.stringify(value)))
+    },
+    remove(key) {
+      data().delete(key)
+    },
+  }
+}
 
 export const TEST_CLOCK_START = Date.UTC(2025, 0, 6, 1, 0, 0)
 
@@ -295,22 +313,13 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
     },
 
     storage: {
-      get<T = unknown>(key: string): T | '' {
-        if (!rt.storageData.has(key)) return ''
-        return JSON.parse(JSON.stringify(rt.storageData.get(key))) as T
-      },
-      // Kept as the JSON round trip the browser's storage makes of the value.
-      set(key, value) {
-        if (value === undefined) rt.storageData.delete(key)
-        else rt.storageData.set(key, JSON.parse(JSON.stringify(value)))
-      },
-      remove(key) {
-        rt.storageData.delete(key)
-      },
+      ...jsonMap(() => rt.storageData),
       clear() {
         rt.storageData.clear()
       },
     },
+    deviceSettingsData: new Map(),
+    deviceSettings: jsonMap(() => rt.deviceSettingsData),
 
     request(opts) {
       const { success, fail, complete, ...rest } = opts

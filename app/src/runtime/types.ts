@@ -166,6 +166,13 @@ export interface DeviceStorage {
   clear(): void
 }
 
+/**
+ * What the device itself remembers, apart from the app's storage: emptying that storage
+ * (logout, a password change) leaves these. For a user's answers on this device (keyed
+ * by the user's id), never for tokens or records.
+ */
+export type DeviceSettings = Omit<DeviceStorage, 'clear'>
+
 export interface Runtime {
   // page stack
   navigateTo(url: string): Promise<void>
@@ -196,6 +203,7 @@ export interface Runtime {
 
   // device
   storage: DeviceStorage
+  deviceSettings: DeviceSettings
   request(options: HttpRequestOptions & HttpCallbacks<HttpResponse>): HttpTask
   uploadFile(options: UploadOptions & HttpCallbacks<UploadResponse>): HttpTask
   downloadFile(options: DownloadOptions & HttpCallbacks<DownloadResponse>): HttpTask
@@ -286,6 +294,8 @@ export interface TestRuntime extends Runtime {
   }[]
   /** The storage content (values as written). */
   readonly storageData: Map<string, unknown>
+  /** The device settings' content, which `storage.clear()` leaves. */
+  readonly deviceSettingsData: Map<string, unknown>
   /** Moves the fake clock on, running the timers that fall due, and settles promises. */
   advance(ms: number): Promise<void>
   /** Lets pending promises and answers settle. */

@@ -11,8 +11,10 @@ beforeEach(() => {
   rt.storage.set('Authorization', 'tok')
 })
 
-const sales: Pick<UserInfo, 'roleList'> = { roleList: [{ id: roleId.business, name: '业务员' }] }
-const doctor: Pick<UserInfo, 'roleList'> = { roleList: [{ id: roleId.DOCTOR, name: '医生' }] }
+type Offered = Pick<UserInfo, 'id' | 'roleList'>
+const sales: Offered = { id: 7, roleList: [{ id: roleId.business, name: '业务员' }] }
+const otherSales: Offered = { ...sales, id: 8 }
+const doctor: Offered = { id: 9, roleList: [{ id: roleId.DOCTOR, name: '医生' }] }
 
 describe('offering notifications after a login', () => {
   it('explains first, a moment after the login, and asks the system only on "开启"', async () => {
@@ -37,7 +39,7 @@ describe('offering notifications after a login', () => {
     expect(rt.permissionRequests).toBe(0)
   })
 
-  it.each<[string, NotificationPermissionState, Pick<UserInfo, 'roleList'>, boolean]>([
+  it.each<[string, NotificationPermissionState, Offered, boolean]>([
     ['already granted', 'granted', sales, false],
     ['already refused', 'denied', sales, false],
     ['not possible here', 'unsupported', sales, false],
@@ -48,6 +50,37 @@ describe('offering notifications after a login', () => {
     await rt.advance(PROMPT_DELAY_AFTER_LOGIN)
     expect(rt.modals).toHaveLength(0)
     expect(rt.permissionRequests).toBe(0)
+  })
+
+  it('a "暂不" is remembered for that user on this device, past a logout', async () => {
+    rt.modalAnswers = [false]
+    offerNotifications(rt, sales)
+    await rt.advance(PROMPT_DELAY_AFTER_LOGIN)
+    expect(rt.modals).toHaveLength(1)
+
+    // Logout empties the storage; the next login of the same user is not asked again.
+    rt.storage.clear()
+    rt.storage.set('Authorization', 'tok-2')
+    offerNotifications(rt, sales)
+    await rt.advance(PROMPT_DELAY_AFTER_LOGIN)
+    expect(rt.modals).toHaveLength(1)
+    expect(rt.permissionRequests).toBe(0)
+
+    // Another sales representative on the same phone has not answered yet.
+    offerNotifications(rt, otherSales)
+    await rt.advance(PROMPT_DELAY_AFTER_LOGIN)
+    expect(rt.modals).toHaveLength(2)
+  })
+
+  it('"开启" leaves the answer to the browser: a dismissed system question is explained again', async () => {
+    rt.permissionAnswer = 'default'
+    offerNotifications(rt, sales)
+    await rt.advance(PROMPT_DELAY_AFTER_LOGIN)
+    expect(rt.permissionRequests).toBe(1)
+    expect(rt.deviceSettingsData.size).toBe(0)
+    offerNotifications(rt, sales)
+    await rt.advance(PROMPT_DELAY_AFTER_LOGIN)
+    expect(rt.modals).toHaveLength(2)
   })
 
   it('stays quiet when the user logged out meanwhile', async () => {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, scaleImage } from './device'
+import {
+  chooseImage,
+  handSystemLinksToSystem,
+  isSystemAddress,
+  makePhoneCall,
+  scaleImage,
+} from './device'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -78,5 +84,64 @@ describe('scaleImage', () => {
     expect(draw).not.toHaveBeenCalled()
     expect(close).toHaveBeenCalled()
     draw.mockRestore()
+  })
+})
+
+describe('addresses for other apps', () => {
+  /** Every link the document follows, with the browsing context it targets. */
+  function followed() {
+    const seen: { href: string; target: string }[] = []
+    const record = (event: MouseEvent) => {
+      const a = (event.target as Element).closest('a')
+      if (a && !event.defaultPrevented)
+        seen.push({ href: a.getAttribute('href')!, target: a.target })
+      event.preventDefault()
+    }
+    // After the app's own listeners: what the browser would then do.
+    window.addEventListener('click', record)
+    return { seen, stop: () => window.removeEventListener('click', record) }
+  }
+
+  it.each<[string, boolean]>([
+    ['tel:13800000003', true],
+    ['mailto:a@b.cn', true],
+    ['sms:10086', true],
+    ['geo:32.04,118.78', true],
+    ['https://example.cn/a', false],
+    ['http://x', false],
+    ['/pages/common/home/home', false],
+    ['#top', false],
+    ['blob:http://x/1', false],
+    ['JavaScript:void(0)', false],
+  ])('%s is for another app: %s', (href, expected) => {
+    expect(isSystemAddress(href)).toBe(expected)
+  })
+
+  it('a call is handed over from a browsing context of its own, never the app tab', () => {
+    const links = followed()
+    makePhoneCall('138-0000 0003')
+    links.stop()
+    expect(links.seen).toEqual([{ href: 'tel:13800000003', target: '_blank' }])
+    expect(document.querySelectorAll('a')).toHaveLength(0)
+  })
+
+  it('a phone link in content goes the same way; web links stay as they are', () => {
+    const stopGuard = handSystemLinksToSystem()
+    document.body.innerHTML =
+      '<article><a href="tel:025-1234"><b>025-1234</b></a><a href="mailto:a@b.cn"><i>mail</i></a>' +
+      '<a href="https://example.cn/"><i>web</i></a></article>'
+    const links = followed()
+    for (const a of [...document.querySelectorAll('article a')]) {
+      ;(a.firstChild as HTMLElement).dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true }),
+      )
+    }
+    links.stop()
+    stopGuard()
+    expect(links.seen).toEqual([
+      { href: 'tel:025-1234', target: '_blank' },
+      { href: 'mailto:a@b.cn', target: '_blank' },
+      { href: 'https://example.cn/', target: '' },
+    ])
   })
 })

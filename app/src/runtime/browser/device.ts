@@ -41,8 +41,47 @@ function clickLink(href: string, setup?: (a: HTMLAnchorElement) => void): void {
   a.remove()
 }
 
+/** Addresses a browser shows itself; any other scheme (tel:, mailto:, sms:, geo: ...) is for another app. */
+const WEB_SCHEMES = new Set(['http:', 'https:', 'blob:', 'data:', 'about:', 'javascript:'])
+
+export function isSystemAddress(href: string): boolean {
+  const scheme = /^([a-z][a-z\d+.-]*:)/i.exec(href.trim())?.[1]
+  return scheme !== undefined && !WEB_SCHEMES.has(scheme.toLowerCase())
+}
+
+/**
+ * Hands an address to the system (the dialer, the mail or map app) from a browsing
+ * context of its own. Followed in the app's own tab, the browser starts a navigation
+ * it then cancels, and may hold the tab for its "open the other app?" question: taps
+ * stopped reaching the screens (headless Chromium never answers it). The new context
+ * closes itself once the other app has the address.
+ */
+export function handToSystem(href: string): void {
+  clickLink(href, (a) => {
+    a.target = '_blank'
+  })
+}
+
 export function makePhoneCall(phoneNumber: string): void {
-  clickLink(`tel:${phoneNumber.replace(/[^\d+#*,;]/g, '')}`)
+  handToSystem(`tel:${phoneNumber.replace(/[^\d+#*,;]/g, '')}`)
+}
+
+/**
+ * Links in the screens' content (a phone number or mail address in an article) go the
+ * same way as `makePhoneCall`, never through the app's own tab.
+ */
+export function handSystemLinksToSystem(root: Document = document): () => void {
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0) return
+    const link = (event.target as Element | null)?.closest?.('a[href]')
+    if (!(link instanceof HTMLAnchorElement) || link.target === '_blank') return
+    const href = link.getAttribute('href') ?? ''
+    if (!isSystemAddress(href)) return
+    event.preventDefault()
+    handToSystem(href)
+  }
+  root.addEventListener('click', onClick)
+  return () => root.removeEventListener('click', onClick)
 }
 
 export function openURL(url: string): void {

@@ -3,9 +3,11 @@
  * the browser's timers and device services, put together behind `Runtime`.
  */
 import type { Runtime } from '../types'
+import { createAddressMask } from './addressMask'
 import {
   chooseImage,
   getLocation,
+  handSystemLinksToSystem,
   makePhoneCall,
   notificationPermission,
   openDocument,
@@ -20,7 +22,7 @@ import { watchOnline, type OnlineState } from './online'
 import { createPageStack, type PageStack, type PageStackOptions } from './pageStack'
 import { createScreenResolver } from './screens'
 import { browserStackSession } from './stackSession'
-import { createBrowserStorage } from './storage'
+import { createBrowserDeviceSettings, createBrowserStorage } from './storage'
 
 export interface BrowserShell {
   runtime: Runtime
@@ -52,6 +54,7 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     previewImage: (urls, current) => feedback.previewImage(urls, current),
 
     storage: createBrowserStorage(),
+    deviceSettings: createBrowserDeviceSettings(),
     request: http.request,
     uploadFile: http.uploadFile,
     downloadFile: http.downloadFile,
@@ -109,8 +112,10 @@ export function createBrowserShell(options: Partial<PageStackOptions> = {}): Bro
     history: options.history === undefined ? browserHistoryPort() : options.history,
     onExit: options.onExit,
     session: options.session === undefined ? browserStackSession() : options.session,
+    mask: options.mask ?? createAddressMask(),
   })
   const feedback = createFeedback(stack)
+  handSystemLinksToSystem()
   // The app going to the background hides the top screen; coming back shows it.
   document.addEventListener('visibilitychange', () =>
     stack.setAppVisible(document.visibilityState !== 'hidden'),

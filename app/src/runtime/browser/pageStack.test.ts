@@ -10,6 +10,8 @@ import {
   onShow,
   onUnload,
 } from '../page'
+import { enCode } from '@/utils/common'
+import { createAddressMask } from './addressMask'
 import { FakeHistory, settleHistory } from './fakeHistory'
 import { createPageStack, type PageStack } from './pageStack'
 import PageShell from './PageShell.vue'
@@ -53,6 +55,7 @@ const files: Record<string, Component> = {
   'pages/common/login/login': screen('login'),
   'pages/common/messageDetail/messageDetail': screen('message'),
   'pages/common/newsDetail/newsDetail': screen('article'),
+  'pages/business/deliveryInfo/deliveryInfo': screen('map'),
 }
 const resolve = createScreenResolver(
   new Map(Object.entries(files).map(([route, c]) => [route, async () => ({ default: c })])),
@@ -70,18 +73,23 @@ const session = {
   save: (addresses: readonly string[]) => (saved = [...addresses]),
 }
 
+/** When set, the stack shows the browser addresses with their records masked. */
+let masked = false
+
 async function open(
   url = '/pages/common/home/home',
   reloaded?: { below: FakeHistory['entries']; state: unknown },
+  under?: string,
 ) {
   history = new FakeHistory(url, reloaded?.below, reloaded?.state ?? null)
   exits = 0
-  stack = createPageStack({ resolve, history, onExit: () => (exits += 1), session })
+  const mask = masked ? createAddressMask(sessionStorage) : undefined
+  stack = createPageStack({ resolve, history, onExit: () => (exits += 1), session, mask })
   wrapper = mount(PageShell, {
     props: { stack, feedback: { loading: reactive({ visible: false, title: '', mask: false }) } },
     attachTo: document.body,
   })
-  await stack.start(url)
+  await stack.start(url, { under })
   await settleHistory()
 }
 
@@ -97,6 +105,8 @@ beforeEach(() => {
   log.length = 0
   keeping.clear()
   saved = null
+  masked = false
+  sessionStorage.clear()
 })
 
 afterEach(() => {
@@ -476,6 +486,47 @@ describe('browser history mirrors the stack', () => {
   })
 })
 
+describe('a start above a main tab', () => {
+  const HOME = '/pages/common/home/home'
+  const ARTICLE = '/pages/common/newsDetail/newsDetail?id=7'
+
+  it('opens the screen above the tab: back, the bar and the browser lead to the tab', async () => {
+    await open(ARTICLE, undefined, HOME)
+    // The tab beneath is built (and hidden), as a rebuilt stack's screens are.
+    expect(take()).toEqual(['home load {}', 'article load {"id":"7"}', 'article show'])
+    expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual([HOME, ARTICLE])
+    expect(visible('article')).toBe(true)
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(history.urls).toEqual([HOME, HOME, ARTICLE])
+    history.back()
+    await settleHistory()
+    expect(take()).toEqual(['article back', 'article unload', 'home show'])
+    expect(visible('home')).toBe(true)
+    expect(history.url).toBe(HOME)
+    expect(saved).toEqual([HOME])
+  })
+
+  it.each([
+    ['a main tab opens alone', '/pages/common/me/me', ['/pages/common/me/me']],
+    ['a tab beneath that does not open is left out', ARTICLE, [ARTICLE]],
+  ])('%s', async (_name, url, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await open(url, undefined, expected.length === 1 && url === ARTICLE ? '/nowhere' : HOME)
+    expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual(expected)
+    expect(stack.failure).toBeNull()
+    vi.restoreAllMocks()
+  })
+
+  it('an unknown address still shows its failure, with nothing beneath', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await open('/pages/common/nowhere/nowhere', undefined, HOME)
+    expect(stack.failure?.kind).toBe('notFound')
+    expect(stack.entries).toHaveLength(0)
+    expect(wrapper.text()).toContain('页面不存在')
+    vi.restoreAllMocks()
+  })
+})
+
 describe('a reload of the same tab', () => {
   const NEWS = '/pages/common/newsCenter/newsCenter'
   const ARTICLE = '/pages/common/newsDetail/newsDetail?id=7'
@@ -538,6 +589,68 @@ describe('a reload of the same tab', () => {
     await open(url)
     expect(stack.restored).toBe(false)
     expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual([url])
+    vi.restoreAllMocks()
+  })
+})
+
+describe('records in screen addresses', () => {
+  const HOME = '/pages/common/home/home'
+  const ORDER = { id: 16, patientName: '周建国', patientHosBed: '17' }
+  const MAP = `/pages/business/deliveryInfo/deliveryInfo?order=${enCode(ORDER)}&from=detail`
+
+  beforeEach(() => {
+    masked = true
+  })
+
+  async function onTheMap() {
+    await open()
+    await stack.navigateTo(MAP)
+    await settleHistory()
+  }
+
+  it('stay off the browser history; the screen gets its query exactly as written', async () => {
+    await onTheMap()
+    expect(take()).toContain(`map load ${JSON.stringify({ order: enCode(ORDER), from: 'detail' })}`)
+    expect(stack.getCurrentPages().at(-1)?.fullPath).toBe(MAP)
+    expect(history.url).toMatch(
+      /^\/pages\/business\/deliveryInfo\/deliveryInfo\?order=~\w+&from=detail$/,
+    )
+    for (const entry of history.entries) {
+      expect(entry.url).not.toContain('%7B')
+      expect(JSON.stringify(entry.state)).not.toContain('周建国')
+    }
+    await stack.navigateBack()
+    await settleHistory()
+    expect(history.url).toBe(HOME)
+  })
+
+  it('come back with a reload of the tab, from the records it kept', async () => {
+    await onTheMap()
+    const shown = history.url
+    const reloaded = { below: history.entries.slice(0, history.index), state: history.state() }
+    wrapper.unmount()
+    take()
+    await open(shown, reloaded)
+    expect(stack.restored).toBe(true)
+    expect(take()).toEqual([
+      'home load {}',
+      `map load ${JSON.stringify({ order: enCode(ORDER), from: 'detail' })}`,
+      'map show',
+    ])
+    expect(history.url).toBe(shown)
+  })
+
+  it('a masked address this tab holds no records for opens home', async () => {
+    await onTheMap()
+    const shown = history.url
+    wrapper.unmount()
+    saved = null
+    take()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await open(shown, undefined, HOME)
+    expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual([HOME])
+    expect(take()).not.toContain(expect.stringMatching(/^map/))
+    expect(history.url).toBe(HOME)
     vi.restoreAllMocks()
   })
 })

@@ -16,6 +16,8 @@ import {
 import { PageContext } from '../page'
 import type { PageInfo } from '../types'
 import type { PageEntry } from '@/config/types'
+import { HOME_ADDRESS } from '../home'
+import { showEverything, type AddressMask } from './addressMask'
 import { createHistoryMirror, type HistoryMirror, type HistoryPort } from './history'
 
 export interface StackEntry {
@@ -55,6 +57,16 @@ export interface PageStackOptions {
   onExit?: () => void
   /** Keeps the stack across a reload; none: every start is a cold start. */
   session?: StackSession | null
+  /** What the browser's address shows of each screen's; none: the address as it is. */
+  mask?: AddressMask
+}
+
+export interface StartOptions {
+  /**
+   * A main tab to open beneath the started screen (when that is not a main tab itself),
+   * so that its back leads there. When it cannot be opened the screen starts alone.
+   */
+  under?: string
 }
 
 export interface PageStack {
@@ -70,11 +82,11 @@ export interface PageStack {
   /** `start` rebuilt the stack this tab had before a reload (not a cold start). */
   readonly restored: boolean
   /**
-   * Opens the screen at `url` as the only one, or, when the session holds the stack this
-   * tab showed with `url` on top (a reload), that whole stack again. Failures go to
-   * `failure`, not a rejection.
+   * Opens the screen at `url` as the only one (above the main tab `under`, when given),
+   * or, when the session holds the stack this tab showed with `url` on top (a reload),
+   * that whole stack again. Failures go to `failure`, not a rejection.
    */
-  start(url: string): Promise<void>
+  start(url: string, options?: StartOptions): Promise<void>
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -108,11 +120,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const interceptors = new Set<() => boolean>()
   let appVisible = true
   let chain: Promise<unknown> = Promise.resolve()
+  const mask = options.mask ?? showEverything
 
   const mirror: HistoryMirror | null = options.history
     ? createHistoryMirror(
         options.history,
-        () => entries.map((e) => e.fullPath),
+        () => entries.map((e) => mask.visible(e.fullPath)),
         (steps) => void enqueue(() => backNow(steps)),
       )
     : null
@@ -216,18 +229,33 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   /**
    * The stack a reload of this tab should come back to: the saved addresses, when the
-   * last of them is the address the tab was reloaded at. Each screen must still open the
-   * way it was opened (only the first may be a main tab); otherwise the start is cold.
+   * last of them is the address the tab was reloaded at (as the browser showed it). Each
+   * screen must still open the way it was opened (only the first may be a main tab);
+   * otherwise the start is cold. A single screen is taken back only for the records its
+   * address hid: otherwise a cold start at its address is the same.
    */
   async function loadSaved(address: Address) {
     const saved = options.session?.load()
-    if (!saved || saved.length < 2 || saved[saved.length - 1] !== address.fullPath) return null
+    if (!saved || saved.length === 0) return null
+    if (saved.length < 2 && !mask.hidesRecords(address.fullPath)) return null
+    if (mask.visible(saved[saved.length - 1]) !== mask.visible(address.fullPath)) return null
     try {
       return await Promise.all(
         saved.map((url, i) => load(i === 0 ? 'reLaunch' : 'navigateTo', url)),
       )
     } catch (err) {
       console.warn('the saved page stack no longer opens; starting at the address', err)
+      return null
+    }
+  }
+
+  /** The main tab to start beneath a screen; null (and a note) when it cannot be had. */
+  async function loadBeneath(url: string | undefined) {
+    if (!url) return null
+    try {
+      return await load('switchTab', url)
+    } catch (err) {
+      console.warn('the screen opens alone: the tab beneath it does not', err)
       return null
     }
   }
@@ -291,7 +319,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     get restored() {
       return state.restored
     },
-    start(url) {
+    start(url, startOptions = {}) {
       return enqueue(async () => {
         const address = parseAddress(url)
         const saved = await loadSaved(address)
@@ -300,8 +328,21 @@ export function createPageStack(options: PageStackOptions): PageStack {
           for (const screen of saved.slice(1)) apply('navigateTo', screen)
           state.restored = true
         } else {
+          // The records of a masked address were on this tab only (a link from elsewhere,
+          // a new tab): without them its screen has nothing to show, so home opens.
+          const lost = mask.hidesRecords(address.fullPath)
+          if (lost) console.warn(`"${address.fullPath}" names records this tab does not hold`)
           try {
-            apply('reLaunch', await load('reLaunch', url))
+            const [screen, beneath] = await Promise.all([
+              load('reLaunch', lost ? HOME_ADDRESS : url),
+              loadBeneath(lost ? undefined : startOptions.under),
+            ])
+            if (beneath && !screen.config.mainTab) {
+              apply('switchTab', beneath)
+              apply('navigateTo', screen)
+            } else {
+              apply('reLaunch', screen)
+            }
           } catch (err) {
             const message = err instanceof Error ? err.message : String(err)
             // The person sees a short notice; the detail is for the developer.
@@ -310,7 +351,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
             state.failure = { address: address.fullPath, message, kind }
           }
         }
-        mirror?.start(address.fullPath)
+        mirror?.start(mask.visible(address.fullPath))
         await nextTick()
         state.ready = true
       })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createBrowserStorage } from './storage'
+import { createBrowserDeviceSettings, createBrowserStorage } from './storage'
 
 const storage = createBrowserStorage()
 
@@ -31,6 +31,20 @@ describe('browser storage', () => {
     expect(storage.get('b')).toBe(2)
     storage.clear()
     expect(localStorage.length).toBe(0)
+  })
+
+  it('clearing leaves the device settings, which live apart from the app keys', () => {
+    const device = createBrowserDeviceSettings()
+    storage.set('Authorization', 'tok')
+    device.set('Authorization', 'device')
+    device.set('answer:7', 'no')
+    expect(storage.get('Authorization')).toBe('tok')
+    storage.clear()
+    expect(storage.get('Authorization')).toBe('')
+    expect(device.get('Authorization')).toBe('device')
+    expect(device.get('answer:7')).toBe('no')
+    device.remove('answer:7')
+    expect(device.get('answer:7')).toBe('')
   })
 
   it('undefined takes the key away instead of storing a broken text', () => {

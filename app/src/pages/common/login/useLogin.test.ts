@@ -96,6 +96,22 @@ describe('useLogin', () => {
     expect(rt.stack().at(-1)).toBe('/pages/common/me/me')
   })
 
+  it.each([
+    ['relaunched after a password change', ['/pages/common/password/password']],
+    ['opened by its address', []],
+  ])('alone on the stack (%s), a good login opens the home tab', async (_case, before) => {
+    for (const url of before) await rt.navigateTo(url)
+    await rt.reLaunch('/pages/common/login/login')
+    serve({ code: 0, message: '', result: { token: 'tok-9', userInfo } })
+    const model = useLogin(rt)
+    Object.assign(model.form, { username: '13800000001', password: 'tobrix123' })
+    model.login()
+    await rt.advance(1000)
+    expect(rt.stack()).toEqual(['/pages/common/home/home'])
+    expect(rt.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/common/home/home' })
+    expect(model.busy.value).toBe(false)
+  })
+
   it('a second tap while the login runs sends nothing more', async () => {
     rt.respond(() => undefined)
     const model = useLogin(rt)

@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue'
+import { HOME_ADDRESS } from '@/runtime'
 import type { Runtime } from '@/runtime/types'
 import { getNoticeInfoUnReadCount, userLogin } from '@/api/login'
 import { useUserStore } from '@/store'
@@ -53,7 +54,7 @@ export function useLogin(rt: Runtime, api: LoginApi = { userLogin, getNoticeInfo
         api.getNoticeInfoUnReadCount()
         rt.showToast({ title: '登录成功', duration: 1000 })
         rt.setTimeout(() => {
-          rt.navigateBack(1)
+          leave()
             .catch((err: unknown) => console.error(err))
             .finally(() => (busy.value = false))
         }, 1000)
@@ -64,6 +65,15 @@ export function useLogin(rt: Runtime, api: LoginApi = { userLogin, getNoticeInfo
       },
     })
     return true
+  }
+
+  /**
+   * Back to the screen that asked for the login. Opened on its own (by its address, or
+   * relaunched after a password change) there is none: a back would leave the user on
+   * the filled-in form, so the home tab opens instead.
+   */
+  function leave(): Promise<void> {
+    return rt.getCurrentPages().length > 1 ? rt.navigateBack(1) : rt.switchTab(HOME_ADDRESS)
   }
 
   function back(): void {
