@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/connection.js'
-import { deliveringRows, orderRecords } from '../src/features/orders/repository.js'
+import { deliveringRows, orderRecords } from '../src/features/orderStore/reads.js'
 import { openTestDatabase } from './helpers.js'
 import type { TestDatabase } from './testDatabase.js'
 

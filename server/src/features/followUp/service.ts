@@ -3,9 +3,9 @@ import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
 import { assignableUser } from '../catalogue/repository.js'
 import { stepFollow } from './repository.js'
-import { setFollowUser } from '../orders/updateRepository.js'
-import { touchOrder } from '../orders/writeRepository.js'
-import { inOrder } from '../orders/common.js'
+import { setFollowUser } from '../orderStore/updates.js'
+import { touchOrder } from '../orderStore/orderRow.js'
+import { inOrder } from '../orderStore/lifecycle.js'
 import { type Db } from '../../db/connection.js'
 
 interface FollowRef {

@@ -30,9 +30,9 @@ import {
   orderCore,
   workOrderHead,
   workOrderRecord,
-} from '../orders/repository.js'
+} from '../orderStore/reads.js'
 import { assignableUser, specsInfo, type SpecInfo } from '../catalogue/repository.js'
-import { searchDriverWorkOrders } from '../orders/searchRepository.js'
+import { searchDriverWorkOrders } from '../orderStore/search.js'
 import { replaceFollowPics, setFollowRemark, setPatientFields } from '../followUp/repository.js'
 import {
   addWorkOrderPics,
@@ -43,8 +43,8 @@ import {
   replaceWorkOrderPics,
   touchWorkOrder,
   type ItemValues,
-} from '../orders/writeRepository.js'
-import { checkCatalogue, describeSpec, inOrder, type OrderChange } from '../orders/common.js'
+} from '../orderStore/orderRow.js'
+import { checkCatalogue, describeSpec, inOrder, type OrderChange } from '../orderStore/lifecycle.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db, type Trx } from '../../db/connection.js'
 import { text, yesNo } from '../../lib/coerce.js'

@@ -4,8 +4,8 @@ import type { Line } from '../../domain/items.js'
 import { runAction, type ActionEffects, type OrderStore } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
-import { orderCore } from './repository.js'
-import { setOrderStatus } from './writeRepository.js'
+import { orderCore } from './reads.js'
+import { setOrderStatus } from './orderRow.js'
 import { specsInfo, type SpecInfo } from '../catalogue/repository.js'
 
 /** An action's own writes inside the runner's transaction; the runner moves the status. */

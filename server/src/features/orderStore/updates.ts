@@ -3,8 +3,8 @@ import type { OrderPicKind } from '@tobrix/contract'
 import { countsOf } from '../../domain/items.js'
 import type { OrderCore } from '../../domain/lifecycle.js'
 import { now } from '../../lib/time.js'
-import { firstWorkOrder } from './repository.js'
-import { moveHospitalStock } from './writeRepository.js'
+import { firstWorkOrder } from './reads.js'
+import { moveHospitalStock } from './orderRow.js'
 
 /** Whether the order was created from a doctor's notice. */
 export async function createdFromNotice(db: Db, orderId: number): Promise<boolean> {
