@@ -13,7 +13,7 @@ import {
   searchKits,
 } from './repository.js'
 import { brandExists, warehouseExists } from '../catalogue/repository.js'
-import { checkCatalogue } from '../orderStore/lifecycle.js'
+import { checkCatalogue } from '../orderStore/itemLines.js'
 import { containsPattern, largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db } from '../../db/connection.js'
 

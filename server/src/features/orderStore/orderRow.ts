@@ -1,13 +1,8 @@
 import type { Db } from '../../db/connection.js'
-import type { OrderStatus, YesNo } from '@tobrix/contract'
+import type { OrderPicKind, OrderStatus } from '@tobrix/contract'
 import type { Insertable, Updateable } from 'kysely'
-import type {
-  OmsOrderTable,
-  StoredWorkOrderStatus,
-  StoredWorkOrderType,
-} from '../../db/tables/orders.js'
-import type { Counts, Line } from '../../domain/items.js'
-import { AppError } from '../../http/envelope.js'
+import type { OmsOrderTable } from '../../db/tables/orders.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 
 /**
@@ -78,41 +73,6 @@ export async function touchOrder(
     .execute()
 }
 
-/**
- * Changes a work order. With `expectedUpdateTime` the change happens only if nobody
- * changed the work order since the caller read it.
- */
-export async function touchWorkOrder(
-  db: Db,
-  workOrderId: number,
-  change: {
-    status?: StoredWorkOrderStatus
-    userId?: number | null
-    receiveName?: string
-    receivePhone?: string
-    expectedUpdateTime?: string
-  } = {},
-): Promise<string> {
-  const { expectedUpdateTime, ...set } = change
-  const current = await db
-    .selectFrom('workOrder')
-    .select('updateTime')
-    .where('id', '=', workOrderId)
-    .executeTakeFirstOrThrow()
-  if (expectedUpdateTime !== undefined && expectedUpdateTime !== current.updateTime) {
-    throw new AppError(STALE)
-  }
-  const updateTime = laterThan(current.updateTime)
-  const result = await db
-    .updateTable('workOrder')
-    .set({ ...set, updateTime })
-    .where('id', '=', workOrderId)
-    .where('updateTime', '=', current.updateTime)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) throw new AppError(STALE)
-  return updateTime
-}
-
 export async function insertOrder(
   db: Db,
   values: Omit<Insertable<OmsOrderTable>, 'orderSn'>,
@@ -130,167 +90,41 @@ export async function insertOrder(
   return { id, orderSn }
 }
 
-export async function insertWorkOrder(
-  db: Db,
-  values: {
-    orderId: number
-    type: StoredWorkOrderType
-    status: StoredWorkOrderStatus
-    userId?: number | null
-    receiveName?: string
-    receivePhone?: string
-    time: string
-  },
-): Promise<number> {
-  const { id } = await db
-    .insertInto('workOrder')
-    .values({
-      orderId: values.orderId,
-      type: values.type,
-      status: values.status,
-      userId: values.userId ?? null,
-      receiveName: values.receiveName ?? '',
-      receivePhone: values.receivePhone ?? '',
-      createTime: values.time,
-      updateTime: values.time,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
-
-export interface ItemValues extends Line {
-  type: YesNo
-}
-
-/** Items of a new work order. */
-export async function insertItems(db: Db, workOrderId: number, items: readonly ItemValues[]) {
-  if (items.length === 0) return
+/**
+ * Removes an order with everything attached to it. Notices it answered point nowhere
+ * afterwards, so they become open again for another order.
+ */
+export async function deleteOrderRows(db: Db, orderId: number): Promise<void> {
   await db
-    .insertInto('workOrderItem')
+    .updateTable('doctorOrder')
+    .set({ status: 'NO', orderId: null, updateTime: now() })
+    .where('orderId', '=', orderId)
+    .execute()
+  await db.deleteFrom('omsOrder').where('id', '=', orderId).execute()
+}
+
+/** Replaces the order's pictures of the given kinds; the other kinds stay. */
+export async function replaceOrderPics(
+  db: Db,
+  orderId: number,
+  kinds: readonly OrderPicKind[],
+  pics: readonly { imageUrl: string; workOrderType: OrderPicKind }[],
+): Promise<void> {
+  await db
+    .deleteFrom('orderPic')
+    .where('orderId', '=', orderId)
+    .where('workOrderType', 'in', [...kinds])
+    .execute()
+  if (pics.length === 0) return
+  await db
+    .insertInto('orderPic')
     .values(
-      items.map((item, sort) => ({
-        workOrderId,
-        ...item,
-        diction: '',
-        dictionTwo: '',
-        price: null,
+      pics.map((p, sort) => ({
+        orderId,
+        imageUrl: p.imageUrl,
+        workOrderType: p.workOrderType,
         sort,
       })),
     )
     .execute()
-}
-
-/** Replaces a work order's items; dictionary codes and prices of kept specifications stay. */
-export async function replaceItems(db: Db, workOrderId: number, items: readonly ItemValues[]) {
-  const old = await db
-    .selectFrom('workOrderItem')
-    .select(['productSpecsId', 'type', 'diction', 'dictionTwo', 'price'])
-    .where('workOrderId', '=', workOrderId)
-    .execute()
-  const kept = new Map(old.map((o) => [`${o.productSpecsId}:${o.type}`, o]))
-  await db.deleteFrom('workOrderItem').where('workOrderId', '=', workOrderId).execute()
-  if (items.length === 0) return
-  await db
-    .insertInto('workOrderItem')
-    .values(
-      items.map((item, sort) => {
-        const before = kept.get(`${item.productSpecsId}:${item.type}`)
-        return {
-          workOrderId,
-          productId: item.productId,
-          productSpecsId: item.productSpecsId,
-          quantity: item.quantity,
-          type: item.type,
-          diction: before?.diction ?? '',
-          dictionTwo: before?.dictionTwo ?? '',
-          price: before?.price ?? null,
-          sort,
-        }
-      }),
-    )
-    .execute()
-}
-
-export async function replaceWorkOrderPics(
-  db: Db,
-  workOrderId: number,
-  pics: readonly { imageUrl: string; workOrderType?: string | null }[],
-  onlyKind?: string,
-): Promise<void> {
-  let del = db.deleteFrom('workOrderPic').where('workOrderId', '=', workOrderId)
-  if (onlyKind) del = del.where('workOrderType', '=', onlyKind)
-  await del.execute()
-  await addWorkOrderPics(db, workOrderId, pics)
-}
-
-export async function addWorkOrderPics(
-  db: Db,
-  workOrderId: number,
-  pics: readonly { imageUrl: string; workOrderType?: string | null }[],
-): Promise<void> {
-  if (pics.length === 0) return
-  const { n } = await db
-    .selectFrom('workOrderPic')
-    .select((eb) => eb.fn.coalesce(eb.fn.max('sort'), eb.lit(-1)).as('n'))
-    .where('workOrderId', '=', workOrderId)
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('workOrderPic')
-    .values(
-      pics.map((p, i) => ({
-        workOrderId,
-        imageUrl: p.imageUrl,
-        workOrderType: p.workOrderType ?? null,
-        sort: Number(n) + 1 + i,
-      })),
-    )
-    .execute()
-}
-
-/**
- * Moves held-back instruments of a hospital by `delta` per specification. Refuses when
- * a count would fall below zero, so two orders cannot use the same instruments.
- */
-export async function moveHospitalStock(db: Db, hospitalId: number, delta: Counts): Promise<void> {
-  for (const [productSpecsId, change] of delta) {
-    if (change === 0) continue
-    const row = await db
-      .selectFrom('hospitalStock')
-      .select('hosCount')
-      .where('hospitalId', '=', hospitalId)
-      .where('productSpecsId', '=', productSpecsId)
-      .executeTakeFirst()
-    const next = (row?.hosCount ?? 0) + change
-    if (next < 0) throw new AppError('医院滞留器材数量不足，请刷新后重试')
-    if (row) {
-      await db
-        .updateTable('hospitalStock')
-        .set({ hosCount: next })
-        .where('hospitalId', '=', hospitalId)
-        .where('productSpecsId', '=', productSpecsId)
-        .execute()
-    } else {
-      await db
-        .insertInto('hospitalStock')
-        .values({ hospitalId, productSpecsId, hosCount: next })
-        .execute()
-    }
-  }
-}
-
-/** Held-back instruments per specification at a hospital. */
-export async function hospitalStock(
-  db: Db,
-  hospitalId: number,
-  specIds: readonly number[],
-): Promise<Counts> {
-  if (specIds.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('hospitalStock')
-    .select(['productSpecsId', 'hosCount'])
-    .where('hospitalId', '=', hospitalId)
-    .where('productSpecsId', 'in', [...specIds])
-    .execute()
-  return new Map(rows.map((r) => [r.productSpecsId, r.hosCount]))
 }

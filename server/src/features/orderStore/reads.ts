@@ -705,3 +705,13 @@ export async function workOrderRecord(
   const [row] = await deliveringRows(db, [workOrderId])
   return row
 }
+
+/** Whether the order was created from a doctor's notice. */
+export async function createdFromNotice(db: Db, orderId: number): Promise<boolean> {
+  return !!(await db
+    .selectFrom('doctorOrder')
+    .select('id')
+    .where('orderId', '=', orderId)
+    .where('status', '=', 'INIT_YES')
+    .executeTakeFirst())
+}

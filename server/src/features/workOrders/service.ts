@@ -36,15 +36,18 @@ import { searchDriverWorkOrders } from '../orderStore/search.js'
 import { replaceFollowPics, setFollowRemark, setPatientFields } from '../followUp/repository.js'
 import {
   addWorkOrderPics,
-  hospitalStock,
   insertWorkOrder,
-  moveHospitalStock,
-  replaceItems,
   replaceWorkOrderPics,
   touchWorkOrder,
+} from '../orderStore/workOrderRows.js'
+import { hospitalStock, moveHospitalStock } from '../orderStore/hospitalStock.js'
+import {
+  checkCatalogue,
+  describeSpec,
+  replaceItems,
   type ItemValues,
-} from '../orderStore/orderRow.js'
-import { checkCatalogue, describeSpec, inOrder, type OrderChange } from '../orderStore/lifecycle.js'
+} from '../orderStore/itemLines.js'
+import { inOrder, type OrderChange } from '../orderStore/lifecycle.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db, type Trx } from '../../db/connection.js'
 import { text, yesNo } from '../../lib/coerce.js'
