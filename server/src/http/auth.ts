@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.js'
 import { commaJoined } from '../db/dialect.js'
 import { arg, compiledOnce } from '../lib/compiled.js'
 import { tokenDigest } from '../lib/password.js'
-import { AppError } from './envelope.js'
+import { AppError } from '../lib/errors.js'
 
 export type { Caller } from '../domain/caller.js'
 import type { Caller } from '../domain/caller.js'

@@ -19,5 +19,3 @@ export function answer<N extends OperationName>(
 ): Envelope<AnswerOf<N>> {
   return ok(result, message)
 }
-
-export { AppError, refuse } from '../lib/errors.js'

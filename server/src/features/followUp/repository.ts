@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection.js'
 import type { PatientSex, YesNo } from '@tobrix/contract'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import { touchOrder } from '../orderStore/orderRow.js'
 

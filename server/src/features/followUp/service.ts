@@ -1,6 +1,6 @@
 import { roleId } from '@tobrix/contract'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { assignableUser } from '../catalogue/repository.js'
 import { stepFollow } from './repository.js'
 import { setFollowUser } from '../orderStore/workOrderRows.js'

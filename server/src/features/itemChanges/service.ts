@@ -1,6 +1,6 @@
 import type { OrderAction } from '@tobrix/contract'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { firstWorkOrder, orderCore, workOrderHead } from '../orderStore/reads.js'
 import {
   followById,

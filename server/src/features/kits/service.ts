@@ -1,7 +1,7 @@
 import { itemMapOf, roleId, type KitListItem, type KitModel, type Page } from '@tobrix/contract'
 import { normalizeLines, type LineInput } from '../../domain/items.js'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import {
   deleteKit,

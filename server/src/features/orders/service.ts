@@ -11,7 +11,7 @@ import {
 import { normalizeLines, type LineInput } from '../../domain/items.js'
 import { authorizeCreate, mayRead, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import { createdFromNotice, orderCore, orderRecords } from '../orderStore/reads.js'
 import { assignableUser, keptWarehouses, warehouseExists } from '../catalogue/repository.js'

@@ -21,7 +21,7 @@ import {
 } from '../../domain/items.js'
 import { assertReadable, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import {
   deliveringRows,
