@@ -5,8 +5,8 @@ import { hashPassword } from '../src/lib/password.js'
 import { datePart, formatDateTime, now } from '../src/lib/time.js'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { doctorOrderStatusOfOrder, linkDoctorNotice } from '../src/features/notices/service.js'
-import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
-import { bookOrder } from './orderFixture.js'
+import { DEMO_PASSWORD, makeTestServer, type TestServer } from './support/server.js'
+import { bookOrder } from './support/booking.js'
 
 const { DoctorOrderController, NoticeInfoController } = apiUrl
 let s: TestServer

@@ -2,8 +2,8 @@ import { apiUrl, type OrderRecord } from '@tobrix/contract'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { makeTestServer, type TestServer } from './helpers.js'
-import { bookOrder } from './orderFixture.js'
+import { makeTestServer, type TestServer } from './support/server.js'
+import { bookOrder } from './support/booking.js'
 
 const { ExportController } = apiUrl
 let s: TestServer

@@ -2,8 +2,8 @@ import type { WorkOrderItem } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/connection.js'
 import { deliveringRows, orderRecords } from '../src/features/orderStore/reads.js'
-import { openTestDatabase } from './helpers.js'
-import type { TestDatabase } from './testDatabase.js'
+import { openTestDatabase } from './support/server.js'
+import type { TestDatabase } from './support/database.js'
 
 /*
  * Orders are read in batches: every picture, rating and notice of a page comes back

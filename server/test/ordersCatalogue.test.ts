@@ -13,7 +13,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { haversine } from '../src/features/catalogue/service.js'
-import { World } from './ordersFixture.js'
+import { World } from './support/orders.js'
 
 let w: World
 beforeAll(async () => {

@@ -8,8 +8,8 @@ import {
   type Relation,
   type WorkOrder,
 } from '@tobrix/contract'
-import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { makeTestServer, type TestServer } from './helpers.js'
+import type { DemoUserKey } from '../../src/db/seed/demoUsers.js'
+import { makeTestServer, type TestServer } from './server.js'
 
 const O = apiUrl.OrderController
 const D = apiUrl.DeliveryWorkOrderController

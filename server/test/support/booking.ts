@@ -1,6 +1,6 @@
 import { apiUrl, type OrderRecord } from '@tobrix/contract'
-import { datePart, formatDateTime } from '../src/lib/time.js'
-import type { TestServer } from './helpers.js'
+import { datePart, formatDateTime } from '../../src/lib/time.js'
+import type { TestServer } from './server.js'
 
 /** Books an order through the API as the given sales rep token, from the seeded catalogue. */
 export async function bookOrder(
