@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { nextStatus, type WorkOrderItem } from '@tobrix/contract'
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 import { patientName } from './support/orders'
 import {
   Api,

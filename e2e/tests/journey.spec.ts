@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import type { OrderRecord } from '@tobrix/contract'
-import { expect, test } from './fixtures'
+import { expect, test } from './support/test'
 import { pick as pickFrom } from './support/keeper'
 import { doctorList, openNoticeFromList } from './support/notices'
 import { patientName } from './support/orders'

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import ExcelJS from 'exceljs'
 import type { Browser, Page } from '@playwright/test'
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 import {
   bookOrder,
   call,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
+import { DEMO_PASSWORD, expect, loginByApi, test, users } from './support/test'
 import { NoticeApi, doctorList, openNoticeFromList, pullDown, shanghaiDay } from './support/notices'
 import { NANJING, type OrderView } from './support/createOrder'
 

@@ -3,7 +3,7 @@
  * seeded sales representative and moves it along as the seeded users would.
  */
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect } from '../fixtures'
+import { expect } from './test'
 import { call, someLines, tokenOf, type Line, type Who } from './seedApi'
 
 export interface BookedOrder {
