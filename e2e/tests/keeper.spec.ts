@@ -9,11 +9,11 @@ import {
   keeperCard,
   openKeeperOrder,
   orderOf,
-  pick,
   proposeChange,
   returningOrder,
   workOrderOf,
 } from './support/keeper'
+import { pick } from './support/picker'
 
 /** A screenshot once the last toast has gone, so it shows the screen itself. */
 async function shot(page: Page, name: string) {
