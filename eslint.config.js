@@ -93,5 +93,23 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: ['vant'] }],
     },
   },
+  {
+    // An envelope's code is compared with the contract's names (CODE_OK, CODE_UNAUTHORIZED),
+    // so that what success and an ended login are stays written in one place.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: [
+            "BinaryExpression[operator=/^[!=]==?$/][right.raw=/^[0-9]+$/]:matches([left.property.name='code'], [left.expression.property.name='code'])",
+            "BinaryExpression[operator=/^[!=]==?$/][left.raw=/^[0-9]+$/]:matches([right.property.name='code'], [right.expression.property.name='code'])",
+          ].join(', '),
+          message: 'Compare an envelope code with CODE_OK or CODE_UNAUTHORIZED of the contract.',
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 
 // The doctor's book starts empty and no other browser test writes to it.
 test('a user adds, changes and deletes an address', async ({ page }) => {

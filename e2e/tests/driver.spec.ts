@@ -1,6 +1,6 @@
 import { devices, type BrowserContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 import { driver2, lastPoint, orderAs, orderForDriver2 } from './support/driver'
 
 const TILE = fileURLToPath(new URL('./support/tile.png', import.meta.url))

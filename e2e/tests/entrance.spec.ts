@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 
 test('a sales representative is a 业务员 on the me screen and no driver', async ({ page }) => {
   await loginByApi(page, users.sales)

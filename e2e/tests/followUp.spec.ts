@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { nextStatus, type WorkOrderItem } from '@tobrix/contract'
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
+import { pick } from './support/picker'
 import { patientName } from './support/orders'
 import {
   Api,
@@ -137,9 +138,7 @@ test('a technician settles the operation, the sales rep rates it and records pri
   await tech.getByPlaceholder('跟台时间或跟台中有问题请填写备注').fill('术中更换一枚螺钉')
   await tech.getByRole('textbox', { name: '床号' }).fill('17')
   await tech.getByRole('textbox', { name: '病人性别' }).click()
-  const sexPicker = tech.locator('.van-popup')
-  await sexPicker.getByText('女', { exact: true }).click()
-  await sexPicker.getByRole('button', { name: '确认' }).click()
+  await pick(tech, '病人性别', '女')
   await expect(tech.getByRole('textbox', { name: '病人性别' })).toHaveValue('女')
   const urgent = tech.getByRole('switch', { name: '是否急症' })
   await urgent.click()

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, test } from './support/test'
 
 test('a visitor sees banners, tabs and articles and reaches the login from the entrance', async ({
   page,

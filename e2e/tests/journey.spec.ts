@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import type { OrderRecord } from '@tobrix/contract'
-import { expect, test } from './fixtures'
-import { pick as pickFrom } from './support/keeper'
+import { expect, test } from './support/test'
+import { pick } from './support/picker'
 import { doctorList, openNoticeFromList } from './support/notices'
 import { patientName } from './support/orders'
 import {
@@ -20,13 +20,6 @@ import {
   upload,
   workOrderOf,
 } from './support/journey'
-
-/** Picks one entry of a bottom picker titled `title`. */
-async function pick(page: Page, title: string, entry: string) {
-  const picker = page.locator('.van-popup').filter({ hasText: title })
-  await picker.getByText(entry, { exact: true }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-}
 
 /** The keeper's workspace, reached from the home screen's service entrance. */
 async function openKeeperWorkspace(page: Page) {
@@ -139,7 +132,7 @@ test('one order from booking to stock-in, through every role’s screens', async
   await info.getByPlaceholder('请选择病人性别').click()
   await pick(s, '选择病人性别', '男')
   await info.getByPlaceholder('请选择手术日期').click()
-  await s.locator('.van-popup').getByRole('button', { name: '确认' }).click()
+  await pick(s, '选择手术日期')
   await info.getByPlaceholder('请输入备注').fill('术前一天送达')
   await sales.shot('select-info')
 
@@ -256,10 +249,10 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(keeperCard).toContainText('待备货')
   await keeperCard.getByRole('heading').click()
   await bar.getByRole('button', { name: '分配派送员' }).click()
-  await pickFrom(k, '选择派送员', '王强')
+  await pick(k, '选择派送员', '王强')
   await expect(k.getByText('派送员分配成功')).toBeVisible()
   await bar.getByRole('button', { name: '选择跟台员' }).click()
-  await pickFrom(k, '选择跟台员', '冯涛')
+  await pick(k, '选择跟台员', '冯涛')
   await expect(k.getByText('跟台员分配成功')).toBeVisible()
   order = await api.order(order.id)
   expect(workOrderOf(order, 'DELIVERY')).toMatchObject({ realName: '王强' })

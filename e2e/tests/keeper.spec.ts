@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import ExcelJS from 'exceljs'
 import type { Browser, Page } from '@playwright/test'
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 import {
   bookOrder,
   call,
@@ -9,11 +9,11 @@ import {
   keeperCard,
   openKeeperOrder,
   orderOf,
-  pick,
   proposeChange,
   returningOrder,
   workOrderOf,
 } from './support/keeper'
+import { pick } from './support/picker'
 
 /** A screenshot once the last toast has gone, so it shows the screen itself. */
 async function shot(page: Page, name: string) {

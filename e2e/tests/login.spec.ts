@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, test, users } from './fixtures'
+import { DEMO_PASSWORD, expect, test, users } from './support/test'
 
 const LOGIN_SCREEN = '/pages/common/login/login'
 const LOGIN_PATH = '/v1/sys/user/login'

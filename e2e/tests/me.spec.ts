@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
+import { DEMO_PASSWORD, expect, loginByApi, test, users } from './support/test'
 
 test('a visitor’s me screen offers the version, the agreement and the login', async ({ page }) => {
   await page.goto('/pages/common/me/me')

@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 
 test('a sales rep pages through the message centre opened from the home screen', async ({
   page,

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
+import { DEMO_PASSWORD, expect, loginByApi, test, users } from './support/test'
 import { OrderApi, findOrderCard } from './support/pictures'
 import { recordToasts } from './support/webapp'
 

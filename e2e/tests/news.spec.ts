@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 
 test('a visitor reads the news by category, pages on, and opens an article', async ({ page }) => {
   await page.goto('/')

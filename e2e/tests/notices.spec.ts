@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, loginByApi, test, users } from './fixtures'
+import { DEMO_PASSWORD, expect, loginByApi, test, users } from './support/test'
+import { pick, pickerOf } from './support/picker'
 import { NoticeApi, doctorList, openNoticeFromList, pullDown, shanghaiDay } from './support/notices'
 import { NANJING, type OrderView } from './support/createOrder'
 
@@ -31,36 +32,23 @@ async function bookThroughTheFlow(page: Page, patient: string): Promise<OrderVie
 
   const info = page.locator('.select-info')
   await info.getByPlaceholder('请选择医院名称').click()
-  const hospitals = page.locator('.van-popup').filter({ hasText: '选择医院' })
-  await hospitals.getByText('江苏省人民医院', { exact: true }).click()
-  await hospitals.getByRole('button', { name: '确认' }).click()
+  await pick(page, '选择医院', '江苏省人民医院')
   await info.getByRole('button', { name: '手动输入', exact: true }).click()
   await info.getByPlaceholder('请输入医生姓名').fill('陈静')
   await info.getByPlaceholder('请输入诊断信息').fill('股骨颈骨折')
   await info.getByPlaceholder('请输入病人姓名').fill(patient)
   await info.getByPlaceholder('请输入病人年龄').fill('58')
   await info.getByPlaceholder('请选择病人性别').click()
-  const sex = page.locator('.van-popup').filter({ hasText: '选择病人性别' })
-  await sex.getByText('男', { exact: true }).click()
-  await sex.getByRole('button', { name: '确认' }).click()
+  await pick(page, '选择病人性别', '男')
   await info.getByPlaceholder('请选择跟台人').click()
-  const follow = page.locator('.van-popup').filter({ hasText: '选择跟台人' })
-  await follow.getByText('李娜', { exact: true }).click()
-  await follow.getByRole('button', { name: '确认' }).click()
+  await pick(page, '选择跟台人', '李娜')
   await info.getByPlaceholder('请选择手术台序').click()
-  const place = page.locator('.van-popup').filter({ hasText: '选择手术台序' })
-  await place.getByText('1', { exact: true }).click()
-  await place.getByRole('button', { name: '确认' }).click()
+  await pick(page, '选择手术台序', '1')
   await info.getByPlaceholder('请选择手术日期').click()
-  await page
-    .locator('.van-popup')
-    .filter({ hasText: '选择手术日期' })
-    .getByRole('button', { name: '确认' })
-    .click()
+  await pick(page, '选择手术日期')
   await info.getByPlaceholder('请选择送达日期').click()
-  const deadline = page.locator('.van-popup').filter({ hasText: '选择送达日期' })
-  await deadline.getByRole('tab', { name: '时间' }).click()
-  await deadline.getByRole('button', { name: '确认' }).click()
+  await pickerOf(page, '选择送达日期').getByRole('tab', { name: '时间' }).click()
+  await pick(page, '选择送达日期')
   const booked = page.waitForResponse(
     (res) => res.url().endsWith('/v1/oms/order/') && res.request().method() === 'POST',
   )

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
+import { pick, pickerOf } from './support/picker'
 import { OrderApi, patientName, type Hospital } from './support/orders'
 
 const shots = '../test-results/orders'
@@ -74,13 +75,10 @@ test('a sales representative filters the order tab by status, dates and hospital
   await expect(cardOf(page, waiting.orderSn)).toBeVisible()
 
   await page.getByText('医院', { exact: true }).click()
-  const picker = page.getByRole('dialog').filter({ hasText: '选择医院' })
-  await expect(picker).toBeVisible()
-  await picker.getByText(first.name, { exact: true }).click()
+  await expect(pickerOf(page, '选择医院')).toBeVisible()
   await page.screenshot({ path: `${shots}/hospital-picker.png` })
-  await picker.getByRole('button', { name: '确认' }).click()
+  await pick(page, '选择医院', first.name)
   await expect(cardOf(page, waiting.orderSn)).toBeVisible()
-  await expect(picker).toBeHidden()
   await expectEveryCard(page, [new RegExp(`医院名称:\\s*${first.name}`), /待装货/])
   await page.screenshot({ path: `${shots}/filtered.png` })
 
@@ -100,11 +98,9 @@ test('a sales representative assigns a driver with the picker', async ({ page })
   await openOrderTab(page)
   const card = cardOf(page, order.orderSn)
   await card.getByRole('button', { name: '选择派送员' }).click()
-  const picker = page.getByRole('dialog').filter({ hasText: '选择派送员' })
-  await expect(picker).toBeVisible()
-  await picker.getByText('吴磊', { exact: true }).click()
+  await expect(pickerOf(page, '选择派送员')).toBeVisible()
   await page.screenshot({ path: `${shots}/driver-picker.png` })
-  await picker.getByRole('button', { name: '确认' }).click()
+  await pick(page, '选择派送员', '吴磊')
   await expect(page.getByText('派送员分配成功')).toBeVisible()
   await expect(card.getByRole('button', { name: '修改派送员' })).toBeVisible()
 

@@ -1,5 +1,5 @@
 import { apiUrl } from '@tobrix/contract'
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 import { OrderApi, findOrderCard, imageFacts, noisyJpeg } from './support/pictures'
 
 const LIMIT = 5242880

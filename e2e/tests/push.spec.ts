@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users, DEMO_PASSWORD } from './fixtures'
+import { expect, loginByApi, test, users, DEMO_PASSWORD } from './support/test'
 
 /** "YYYY-MM-DD 00:00:00" of tomorrow in Asia/Shanghai, the server's zone for dates. */
 function tomorrow(): string {

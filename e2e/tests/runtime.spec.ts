@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, test } from './support/test'
 
 test('the login screen opens by its address, with its own bar and no tab bar', async ({ page }) => {
   await page.goto('/pages/common/login/login')

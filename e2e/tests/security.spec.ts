@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 
 /** Screens a visitor opens by address, each with a text it shows once drawn. */
 const screens = [

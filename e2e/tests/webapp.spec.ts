@@ -1,4 +1,4 @@
-import { expect, loginByApi, test, users } from './fixtures'
+import { expect, loginByApi, test, users } from './support/test'
 import { offlineShellInstalled, pullDown, recordToasts } from './support/webapp'
 
 const HOME = '/pages/common/home/home'

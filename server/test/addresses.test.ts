@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl, type Page } from '@tobrix/contract'
-import { makeTestServer, q, type TestServer } from './helpers.js'
+import { makeTestServer, q, type TestServer } from './support/server.js'
 
 const { AddressController } = apiUrl
 

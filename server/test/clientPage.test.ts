@@ -10,7 +10,7 @@ import {
   scriptJson,
   type BuildManifest,
 } from '../src/features/content/clientPage.js'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { makeTestServer, type TestServer } from './support/server.js'
 
 const { CarouselController, VisitController } = apiUrl
 

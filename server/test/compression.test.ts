@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl } from '@tobrix/contract'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { makeTestServer, type TestServer } from './support/server.js'
 
 const { ArticleController, UserController } = apiUrl
 

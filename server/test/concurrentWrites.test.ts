@@ -1,9 +1,9 @@
 import { apiUrl } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { makeTestServer } from './helpers.js'
-import { YieldAfterEveryQuery } from './interleave.js'
-import { World } from './ordersFixture.js'
+import { makeTestServer } from './support/server.js'
+import { YieldAfterEveryQuery } from './support/interleave.js'
+import { World } from './support/orders.js'
 
 // Writes that read before they write, sent at once by one user (a double tap, two
 // phones): each must see what the other one wrote, as if they came one after the other.

@@ -7,7 +7,7 @@ import { MEDIA_DIR } from '../src/features/content/uploadController.js'
 import { daysUpTo } from '../src/features/content/visitController.js'
 import { SEEDED_APP_VERSION } from '../src/db/seed/content.js'
 import { sniffImage } from '../src/features/content/upload.js'
-import { makeTestServer, q, type TestServer } from './helpers.js'
+import { makeTestServer, q, type TestServer } from './support/server.js'
 
 const {
   ArticleController,

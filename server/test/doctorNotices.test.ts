@@ -5,8 +5,8 @@ import { hashPassword } from '../src/lib/password.js'
 import { datePart, formatDateTime, now } from '../src/lib/time.js'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { doctorOrderStatusOfOrder, linkDoctorNotice } from '../src/features/notices/service.js'
-import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
-import { bookOrder } from './orderFixture.js'
+import { DEMO_PASSWORD, makeTestServer, type TestServer } from './support/server.js'
+import { catalogueLines, sendBooking } from './support/orders.js'
 
 const { DoctorOrderController, NoticeInfoController } = apiUrl
 let s: TestServer
@@ -277,7 +277,7 @@ describe('answering a notice with an order', () => {
   const fresh = async () => (await create(await s.login('doctor'))).body.result.id
   const statusOf = async (id: number) => (await byId(await s.login('sales'), id)).body.result
   const handMade = async (user: DemoUserKey = 'sales') => {
-    const res = await bookOrder(s, await s.login(user))
+    const res = await sendBooking(s, user)
     expect(res.code, res.message).toBe(0)
     return res.result.id
   }
@@ -300,7 +300,7 @@ describe('answering a notice with an order', () => {
 
   it('an order created from the notice makes it "INIT_YES", which nothing relinks', async () => {
     const id = await fresh()
-    const created = await bookOrder(s, await s.login('sales'), { doctorOrderId: id })
+    const created = await sendBooking(s, 'sales', { doctorOrderId: id })
     expect(created.code, created.message).toBe(0)
     expect(await statusOf(id)).toMatchObject({ status: 'INIT_YES', orderId: created.result.id })
     expect(await doctorOrderStatusOfOrder(s.db, created.result.id)).toBe('INIT_YES')
@@ -308,7 +308,7 @@ describe('answering a notice with an order', () => {
     const other = await handMade()
     expect((await setDoctorOrder('sales', other, id)).code).not.toBe(0)
     const before = await orderCount()
-    const second = await bookOrder(s, await s.login('sales'), { doctorOrderId: id })
+    const second = await sendBooking(s, 'sales', { doctorOrderId: id })
     expect(second.code).not.toBe(0)
     expect(await orderCount()).toBe(before)
     expect(await statusOf(id)).toMatchObject({ status: 'INIT_YES', orderId: created.result.id })
@@ -333,7 +333,7 @@ describe('answering a notice with an order', () => {
     const order = await handMade()
     await link(id, order, 'link', await callerOf('sales'))
     const before = await orderCount()
-    const res = await bookOrder(s, await s.login('sales'), { doctorOrderId: id })
+    const res = await sendBooking(s, 'sales', { doctorOrderId: id })
     expect(res.message).toContain('已关联订单')
     expect(await orderCount()).toBe(before)
     expect(await statusOf(id)).toMatchObject({ status: 'YES', orderId: order })
@@ -387,10 +387,10 @@ describe('answering a notice with an order', () => {
 
   it('two orders created from one notice at once: exactly one wins', async () => {
     const id = await fresh()
-    const token = await s.login('sales')
+    const lines = await catalogueLines(s)
     const results = await Promise.all([
-      bookOrder(s, token, { doctorOrderId: id }),
-      bookOrder(s, token, { doctorOrderId: id }),
+      sendBooking(s, 'sales', { doctorOrderId: id }, lines),
+      sendBooking(s, 'sales', { doctorOrderId: id }, lines),
     ])
     expect(results.map((r) => r.code === 0).sort()).toEqual([false, true])
     const winner = results.find((r) => r.code === 0)!

@@ -2,8 +2,8 @@ import { apiUrl, type OrderRecord } from '@tobrix/contract'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { makeTestServer, type TestServer } from './helpers.js'
-import { bookOrder } from './orderFixture.js'
+import { makeTestServer, type TestServer } from './support/server.js'
+import { sendBooking } from './support/orders.js'
 
 const { ExportController } = apiUrl
 let s: TestServer
@@ -11,7 +11,7 @@ let order: OrderRecord
 
 beforeAll(async () => {
   s = await makeTestServer()
-  const res = await bookOrder(s, await s.login('sales'), { remark: '带双份备用螺钉' })
+  const res = await sendBooking(s, 'sales', { remark: '带双份备用螺钉' })
   expect(res.code, res.message).toBe(0)
   order = res.result
 })

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { apiUrl, type Page } from '@tobrix/contract'
 import { jsonDepth } from '../src/http/jsonBody.js'
-import { orderRecords } from '../src/features/orders/repository.js'
-import { makeTestServer, q, type TestServer } from './helpers.js'
-import { World } from './ordersFixture.js'
+import { orderRecords } from '../src/features/orderStore/reads.js'
+import { makeTestServer, q, type TestServer } from './support/server.js'
+import { orderForm, World } from './support/orders.js'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { largestPage } from '../src/lib/paging.js'
 
@@ -116,7 +116,7 @@ describe('bodies: unknown and server-owned fields', () => {
     expect(order.orderSn).not.toBe('X1')
     expect(order.createTime).not.toBe('2000-01-01 00:00:00')
     const changed = await world.call('sales', 'PUT', OrderController.order, {
-      ...world.orderForm({ remark: '改了' }),
+      ...orderForm({ remark: '改了' }),
       id: order.id,
       status: 'FINISHED',
       userId: await world.id('sales2'),

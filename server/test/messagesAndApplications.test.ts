@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl, type Page } from '@tobrix/contract'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
-import { makeTestServer, q, type TestServer } from './helpers.js'
+import { makeTestServer, q, type TestServer } from './support/server.js'
 
 const {
   NoticeInfoController,

@@ -9,7 +9,7 @@ import {
   simpleOrder,
 } from '../src/features/orders/service.js'
 import { deliveringList, workOrderById } from '../src/features/workOrders/service.js'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { makeTestServer, type TestServer } from './support/server.js'
 
 /*
  * The order routes write their answers with serializers compiled from the answer

@@ -1,8 +1,9 @@
+import type { WorkOrderItem } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/connection.js'
-import { deliveringRows, orderRecords } from '../src/features/orders/repository.js'
-import { openTestDatabase } from './helpers.js'
-import type { TestDatabase } from './testDatabase.js'
+import { deliveringRows, orderRecords } from '../src/features/orderStore/reads.js'
+import { openTestDatabase } from './support/server.js'
+import type { TestDatabase } from './support/database.js'
 
 /*
  * Orders are read in batches: every picture, rating and notice of a page comes back
@@ -187,6 +188,78 @@ describe('orders read together', () => {
     expect(one.doctorOrderStatus).toBe('INIT_YES')
     expect(two.doctorOrderStatus).toBe('NO')
     expect(two.deliveryWorkOrderList.map((w) => w.id)).not.toContain(verifyId)
+  })
+
+  it('unpack every column of an item line into its own field', async () => {
+    // Every text and number of the line differs from the others, so a column read into
+    // another's field shows.
+    const prepare = workOrders.find((w) => w.orderId === first && w.type === 'PREPARE')!
+    const category = await db.selectFrom('productCategory').select('id').executeTakeFirstOrThrow()
+    await db
+      .insertInto('productBrand')
+      .values({ id: 801, name: '品牌名', code: 'BC', sort: 0 })
+      .execute()
+    await db
+      .insertInto('product')
+      .values({
+        id: 802,
+        brandId: 801,
+        categoryId: category.id,
+        name: '器材名',
+        unit: '套',
+        code: 'PC',
+        sort: 0,
+      })
+      .execute()
+    await db
+      .insertInto('productSpecs')
+      .values({
+        id: 803,
+        productId: 802,
+        specKey: '规格键',
+        specValue: '规格值',
+        code: 'SC',
+        sort: 0,
+      })
+      .execute()
+    const { id } = await db
+      .insertInto('workOrderItem')
+      .values({
+        workOrderId: prepare.id,
+        productId: 802,
+        productSpecsId: 803,
+        quantity: 7,
+        type: 'NO',
+        diction: '字典一',
+        dictionTwo: '字典二',
+        price: 12.5,
+        sort: 99,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const [record] = await orderRecords(db, [first])
+    const lines = record.deliveryWorkOrderList.find((w) => w.id === prepare.id)!.workOrderItemList
+    expect(lines.at(-1)).toEqual({
+      id,
+      workOrderId: prepare.id,
+      orderSn: record.orderSn,
+      productId: 802,
+      productSpecsId: 803,
+      quantity: 7,
+      type: 'NO',
+      usedHosCount: 0,
+      diction: '字典一',
+      dictionTwo: '字典二',
+      price: 12.5,
+      product: {
+        id: 802,
+        name: '器材名',
+        unit: '套',
+        code: 'PC',
+        productBrand: { id: 801, name: '品牌名' },
+      },
+      productSpecs: { id: 803, specKey: '规格键', specValue: '规格值', code: 'SC' },
+    } satisfies WorkOrderItem)
   })
 
   it('read a transport work order alone with its own pictures and rating', async () => {

@@ -13,7 +13,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { haversine } from '../src/features/catalogue/service.js'
-import { World } from './ordersFixture.js'
+import { World } from './support/orders.js'
 
 let w: World
 beforeAll(async () => {
@@ -347,15 +347,22 @@ describe('the order record', () => {
       w.lines.map((l) => [l.productId, l.productSpecsId]),
     )
     expect(prepare).not.toHaveProperty('listMap')
+    const [first] = w.lines
+    const product = await w.s.db
+      .selectFrom('product')
+      .select(['name', 'unit', 'code'])
+      .where('id', '=', first.productId)
+      .executeTakeFirstOrThrow()
+    const spec = await w.s.db
+      .selectFrom('productSpecs')
+      .select(['specKey', 'specValue', 'code'])
+      .where('id', '=', first.productSpecsId)
+      .executeTakeFirstOrThrow()
     expect(prepare.workOrderItemList[0]).toMatchObject({
       type: 'NO',
       usedHosCount: 0,
-      product: { unit: expect.any(String), productBrand: { id: 1 } },
-      productSpecs: {
-        specKey: expect.any(String),
-        specValue: expect.any(String),
-        code: expect.any(String),
-      },
+      product: { id: first.productId, ...product, productBrand: { id: 1, name: '康立骨科' } },
+      productSpecs: { id: first.productSpecsId, ...spec },
     })
     expect(prepare.receiveName).toBe('张伟')
   })

@@ -1,9 +1,9 @@
 import { apiUrl, nextStatus, type OrderStatus } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { makeTestServer } from './helpers.js'
-import { YieldAfterEveryQuery } from './interleave.js'
-import { World, type Step } from './ordersFixture.js'
+import { makeTestServer } from './support/server.js'
+import { YieldAfterEveryQuery } from './support/interleave.js'
+import { World, type Step } from './support/orders.js'
 
 let w: World
 beforeAll(async () => {

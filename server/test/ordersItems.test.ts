@@ -1,6 +1,6 @@
 import { apiUrl, type EditEntry, type OrderRecord } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { countsOf, World, type Line } from './ordersFixture.js'
+import { countsOf, World, type Line } from './support/orders.js'
 
 let w: World
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import {
 } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { actorOf, countsOf, usage, World, type ActOptions, type Step } from './ordersFixture.js'
+import { actorOf, countsOf, usage, World, type ActOptions, type Step } from './support/orders.js'
 
 let w: World
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import {
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { countsOf, World, type Step } from './ordersFixture.js'
+import { countsOf, World, type Step } from './support/orders.js'
 
 let w: World
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { apiUrl, type DoctorNotice, type OrderRecord } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PIC, World } from './ordersFixture.js'
+import { PIC, World } from './support/orders.js'
 
 let w: World
 beforeAll(async () => {

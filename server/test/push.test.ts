@@ -2,8 +2,8 @@ import { apiUrl, pushPath, type PushExtras, type PushNotification } from '@tobri
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { makeTestServer, type TestServer } from './helpers.js'
-import { openStream, requestTicket, type SseStream } from './sse.js'
+import { makeTestServer, type TestServer } from './support/server.js'
+import { openStream, requestTicket, type SseStream } from './support/sse.js'
 
 let s: TestServer
 let base: string

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { articleRows, matchingArticles } from '../src/features/content/repository.js'
-import { orderIdsQuery } from '../src/features/orders/searchRepository.js'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { orderIdsQuery } from '../src/features/orderStore/search.js'
+import { makeTestServer, type TestServer } from './support/server.js'
 
 /** How SQLite runs a query, one line per step. */
 async function planOf(s: TestServer, query: Compilable): Promise<string> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl } from '@tobrix/contract'
 import { fileURLToPath } from 'node:url'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
-import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
+import { DEMO_PASSWORD, makeTestServer, type TestServer } from './support/server.js'
 
 const { UploadController, UserController, ArticleController } = apiUrl
 

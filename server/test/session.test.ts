@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl } from '@tobrix/contract'
-import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
+import { DEMO_PASSWORD, makeTestServer, type TestServer } from './support/server.js'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
 import { findUserInfo } from '../src/features/accounts/users.js'
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl, type LoginResult } from '@tobrix/contract'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { DEMO_PASSWORD, makeTestServer, q, type TestServer } from './helpers.js'
+import { DEMO_PASSWORD, makeTestServer, q, type TestServer } from './support/server.js'
 
 const { UserController } = apiUrl
 const LOCK_MS = 15 * 60_000

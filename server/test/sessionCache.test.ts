@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { apiUrl, roleId } from '@tobrix/contract'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
 import { SessionCache } from '../src/http/auth.js'
-import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
+import { DEMO_PASSWORD, makeTestServer, type TestServer } from './support/server.js'
 
 const { UserController } = apiUrl
 

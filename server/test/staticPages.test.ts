@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { makeTestServer, type TestServer } from './support/server.js'
 
 // The built client carries these pages from app/public; serving that folder is the same.
 const appPublic = fileURLToPath(new URL('../../app/public/', import.meta.url))

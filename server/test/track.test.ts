@@ -2,7 +2,7 @@ import { TRACK_SERVICE_BASE, trackPath } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
 import { PointWriter } from '../src/track/trackService.js'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { makeTestServer, type TestServer } from './support/server.js'
 
 const KEY = 'test-track-key'
 const SID = '4242'

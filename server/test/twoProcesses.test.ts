@@ -9,9 +9,9 @@ import { openDatabase } from '../src/db/connection.js'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
 import type { App } from '../src/http/types.js'
 import { pgBusFor } from '../src/push/pgBus.js'
-import { openStream, requestTicket, type SseStream } from './sse.js'
-import { pgDatabaseAt } from './sharedState.js'
-import { DEMO_PASSWORD, testPgUrl } from './testDatabase.js'
+import { openStream, requestTicket, type SseStream } from './support/sse.js'
+import { pgDatabaseAt } from './support/sharedState.js'
+import { DEMO_PASSWORD, testPgUrl } from './support/database.js'
 
 const { UserController, DoctorOrderController } = apiUrl
 

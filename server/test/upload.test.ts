@@ -3,7 +3,7 @@ import { apiUrl } from '@tobrix/contract'
 import { mkdtempSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { makeTestServer, type TestServer } from './support/server.js'
 
 const { UploadController } = apiUrl
 const LIMIT = 5242880

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
 import pg from 'pg'
-import { databaseUrl, onCluster, testPgUrl } from './testDatabase.js'
+import { databaseUrl, onCluster, testPgUrl } from './support/database.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const mainTs = join(root, 'server', 'src', 'main.ts')

@@ -1,4 +1,4 @@
-import type { AnswerOf, Envelope, RequestOf } from '@tobrix/contract'
+import { CODE_OK, type AnswerOf, type Envelope, type RequestOf } from '@tobrix/contract'
 import { apiUrl } from '@/config'
 import { getRuntime } from '@/runtime'
 import { useMessageStore } from '@/store'
@@ -24,7 +24,7 @@ export function getNoticeInfoUnReadCount(): void {
   )
     .then(
       (env) => {
-        if (typeof env === 'object' && env !== null && env.code === 0) {
+        if (typeof env === 'object' && env !== null && env.code === CODE_OK) {
           useMessageStore().SET_MESSAGE_COUNT({ count: env.result })
         }
       },

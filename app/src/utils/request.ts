@@ -4,7 +4,7 @@
  * on code 401. Service operations sit on top of it through `callOperation`.
  */
 import { reactive } from 'vue'
-import type { Envelope, Page } from '@tobrix/contract'
+import { CODE_OK, CODE_UNAUTHORIZED, type Envelope, type Page } from '@tobrix/contract'
 import { apiUrl, host } from '@/config'
 import { getRuntime } from '@/runtime'
 import type { HttpMethod, HttpResponse, HttpTask, Runtime } from '@/runtime/types'
@@ -121,7 +121,7 @@ function send<T>(
       data,
       success(res: HttpResponse) {
         hideLoading()
-        if (isRecord(res.data) && res.data.code === 401) {
+        if (isRecord(res.data) && res.data.code === CODE_UNAUTHORIZED) {
           try {
             afterLogout()
           } catch (err) {
@@ -222,7 +222,7 @@ export function callOperation<T = unknown, D = unknown>(
   verbs[verb]<Envelope<T>>(path, record.data, option)
     .then(
       (env) => {
-        if (isRecord(env) && env.code === 0) record.success?.(env)
+        if (isRecord(env) && env.code === CODE_OK) record.success?.(env)
         else record.error?.(env)
       },
       (reason: RequestFailure) => record.error?.(reason),

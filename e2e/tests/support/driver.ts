@@ -7,7 +7,7 @@
  */
 import type { APIRequestContext } from '@playwright/test'
 import { apiUrl, trackPath, TRACK_SERVICE_BASE, type OrderRecord } from '@tobrix/contract'
-import { DEMO_PASSWORD, users } from '../fixtures'
+import { DEMO_PASSWORD, users } from './test'
 
 export const driver2 = '13800000009'
 

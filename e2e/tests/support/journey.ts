@@ -12,7 +12,7 @@ import {
   type OrderStatus,
   type WorkOrder,
 } from '@tobrix/contract'
-import { DEMO_PASSWORD, loginByApi, test } from '../fixtures'
+import { DEMO_PASSWORD, loginByApi, test } from './test'
 
 /**
  * The people of the journey. Where the seed has a second user of a role, the journey

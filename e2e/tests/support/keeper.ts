@@ -3,7 +3,7 @@
  * seeded sales representative and moves it along as the seeded users would.
  */
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect } from '../fixtures'
+import { expect } from './test'
 import { call, someLines, tokenOf, type Line, type Who } from './seedApi'
 
 export interface BookedOrder {
@@ -81,16 +81,6 @@ export async function keeperCard(page: Page, order: Pick<BookedOrder, 'orderSn'>
 
 /** The keeper's buttons, by their text. */
 export const keeperBar = (page: Page) => page.getByRole('navigation', { name: '订单操作' })
-
-/** Picks an entry of the open bottom picker by its text and confirms it. */
-export async function pick(page: Page, title: string, entry: string) {
-  const picker = page.locator('.van-picker').filter({ hasText: title })
-  await expect(picker).toBeVisible()
-  await picker.getByText(entry, { exact: true }).click()
-  // The column scrolls to the tapped entry before it counts as chosen.
-  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(entry)
-  await picker.getByRole('button', { name: '确认' }).click()
-}
 
 /** Proposes a change of the first line's total through the API, as the keeper's edit sends it. */
 export async function proposeChange(request: APIRequestContext, order: BookedOrder, total: number) {

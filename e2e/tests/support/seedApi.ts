@@ -5,7 +5,7 @@
  */
 import type { APIRequestContext } from '@playwright/test'
 import { apiUrl } from '@tobrix/contract'
-import { DEMO_PASSWORD, users } from '../fixtures'
+import { DEMO_PASSWORD, users } from './test'
 
 export type Who = keyof typeof users
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openTestDatabase } from '../../test/helpers.js'
+import { openTestDatabase } from '../../test/support/server.js'
 import { jsonList } from '../lib/compiled.js'
 import { containsPattern, likeEscaped } from '../lib/paging.js'
 import type { Db } from './connection.js'

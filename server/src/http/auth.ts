@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
+import { CODE_UNAUTHORIZED } from '@tobrix/contract'
 import type { Db } from '../db/connection.js'
 import { commaJoined } from '../db/dialect.js'
 import { arg, compiledOnce } from '../lib/compiled.js'
 import { tokenDigest } from '../lib/password.js'
-import { AppError } from './envelope.js'
+import { AppError } from '../lib/errors.js'
 
 export type { Caller } from '../domain/caller.js'
 import type { Caller } from '../domain/caller.js'
@@ -154,7 +155,7 @@ export const authPlugin = fp(
       if (mode === 'public') return
       request.caller = await sessions.callerFor(tokenOf(request))
       if (mode === 'required' && !request.caller) {
-        throw new AppError('登录已失效，请重新登录', 401, 401)
+        throw new AppError('登录已失效，请重新登录', CODE_UNAUTHORIZED, 401)
       }
     })
   },
@@ -162,7 +163,7 @@ export const authPlugin = fp(
 
 /** The caller of a route that requires a login. */
 export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw new AppError('登录已失效，请重新登录', 401, 401)
+  if (!request.caller) throw new AppError('登录已失效，请重新登录', CODE_UNAUTHORIZED, 401)
   return request.caller
 }
 

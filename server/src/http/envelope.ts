@@ -1,7 +1,7 @@
-import type { AnswerOf, Envelope, OperationName } from '@tobrix/contract'
+import { CODE_OK, type AnswerOf, type Envelope, type OperationName } from '@tobrix/contract'
 
 export function ok<T>(result: T, message = '操作成功'): Envelope<T> {
-  return { code: 0, message, result }
+  return { code: CODE_OK, message, result }
 }
 
 export function fail(message: string, code = 1): Envelope<null> {
@@ -19,5 +19,3 @@ export function answer<N extends OperationName>(
 ): Envelope<AnswerOf<N>> {
   return ok(result, message)
 }
-
-export { AppError, refuse } from '../lib/errors.js'

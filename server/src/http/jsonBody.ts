@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { AppError } from './envelope.js'
+import { AppError } from '../lib/errors.js'
 
 /** Deepest nesting of records and lists a request body may have. */
 export const MAX_JSON_DEPTH = 64

@@ -7,7 +7,7 @@ import fastifyRateLimit, {
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
-import { AppError } from './envelope.js'
+import { AppError } from '../lib/errors.js'
 
 /**
  * The Content-Security-Policy of everything served. The built client loads its

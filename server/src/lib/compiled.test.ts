@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { openTestDatabase } from '../../test/helpers.js'
+import { openTestDatabase } from '../../test/support/server.js'
 import type { Db } from '../db/connection.js'
 import { arg, compiledOnce, inJsonList, jsonList } from './compiled.js'
 

@@ -11,7 +11,3 @@ export class AppError extends Error {
     super(message)
   }
 }
-
-export const refuse = (message: string): never => {
-  throw new AppError(message)
-}

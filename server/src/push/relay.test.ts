@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../db/connection.js'
 import type { Caller } from '../http/auth.js'
-import { sharedStateDatabase } from '../../test/sharedState.js'
+import { sharedStateDatabase } from '../../test/support/sharedState.js'
 import { LocalBus } from './bus.js'
 import { PushRelay, type EventSink, type PushRelayOptions } from './relay.js'
 

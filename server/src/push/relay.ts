@@ -8,7 +8,7 @@ import {
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.js'
 import type { Caller } from '../http/auth.js'
-import { AppError } from '../http/envelope.js'
+import { AppError } from '../lib/errors.js'
 import { LocalBus, type BusMessage, type PushBus } from './bus.js'
 
 /** Where a connection's events go: the open HTTP response of its stream. */

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { pushPath } from '@tobrix/contract'
 import { callerOf } from '../http/auth.js'
-import { AppError, ok } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { AppError } from '../lib/errors.js'
 import type { App, RouteDeps } from '../http/types.js'
 import type { PushRelay } from './relay.js'
 

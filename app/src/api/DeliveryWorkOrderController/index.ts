@@ -1,4 +1,4 @@
-import type { AnswerOf, Envelope, RequestOf } from '@tobrix/contract'
+import { CODE_OK, type AnswerOf, type Envelope, type RequestOf } from '@tobrix/contract'
 import { getRuntime } from '@/runtime'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText, post, put } from '@/utils/request'
@@ -33,7 +33,7 @@ export function updateDeliveryWorkOrder(
   }
   return put<Envelope>(endpoint('DeliveryWorkOrderController', 'delivery_work_order_update'), data)
     .then((env) => {
-      if (env?.code !== 0) return failed()
+      if (env?.code !== CODE_OK) return failed()
       rt.showToast({ title: '修改成功' })
       navToSecondHomePage(rt)
       return true
@@ -63,7 +63,7 @@ export function finishDeliveryWorkOrder(
   )
     .then(
       (env) => {
-        if (env?.code === 0) {
+        if (env?.code === CODE_OK) {
           rt.showToast({ title: '成功' })
           screen?.reloadList?.()
           success?.(env)

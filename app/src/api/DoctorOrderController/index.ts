@@ -1,4 +1,10 @@
-import type { DoctorNotice, DoctorNoticeQuery, Envelope, Page } from '@tobrix/contract'
+import {
+  CODE_OK,
+  type DoctorNotice,
+  type DoctorNoticeQuery,
+  type Envelope,
+  type Page,
+} from '@tobrix/contract'
 import { failureText, get } from '@/utils/request'
 import { endpoint, operation } from '../build'
 
@@ -8,7 +14,7 @@ export const getDoctorOrderById = operation('getDoctorOrderById')
 /** The paged list manager's calling style: the page itself, or the failure's text. */
 function pageOf<T>(path: string, query: unknown): Promise<Page<T>> {
   return get<Envelope<Page<T>>>(path, query).then(
-    (env) => (env?.code === 0 ? env.result : Promise.reject(failureText(env))),
+    (env) => (env?.code === CODE_OK ? env.result : Promise.reject(failureText(env))),
     (reason: unknown) => Promise.reject(failureText(reason)),
   )
 }

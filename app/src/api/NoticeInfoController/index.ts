@@ -1,4 +1,4 @@
-import type { AnswerOf, ById, Envelope } from '@tobrix/contract'
+import { CODE_OK, type AnswerOf, type ById, type Envelope } from '@tobrix/contract'
 import { getRuntime } from '@/runtime'
 import { failureText, get } from '@/utils/request'
 import { endpoint, operation } from '../build'
@@ -20,7 +20,7 @@ export function readNoticeInfoById(id: ById['id']): void {
   )
     .then(
       (env) => {
-        if (env?.code !== 0) toast(failureText(env))
+        if (env?.code !== CODE_OK) toast(failureText(env))
       },
       (reason: unknown) => toast(failureText(reason)),
     )

@@ -2,7 +2,7 @@
  * The upload rules every picture grid of the app follows: where pictures go, how big
  * they may be, how many a grid holds, and how a grid item becomes a picture entry.
  */
-import type { Envelope, PictureEntry } from '@tobrix/contract'
+import { CODE_OK, type Envelope, type PictureEntry } from '@tobrix/contract'
 import { apiUrl, host } from '@/config'
 
 /** Largest picture sent, in bytes (5 MiB). */
@@ -84,7 +84,7 @@ export function readUploadReply(
   }
   if (typeof env === 'object' && env !== null) {
     const reply = env as UploadReply
-    if (reply.code === 0 && typeof reply.result === 'string' && reply.result !== '') {
+    if (reply.code === CODE_OK && typeof reply.result === 'string' && reply.result !== '') {
       return { ok: true, reply }
     }
     if (typeof reply.message === 'string' && reply.message !== '') {

@@ -2,14 +2,20 @@
  * Test helpers of the keeper's screens: envelopes, a scripted server on the runtime
  * double, and small order records. Used by the keeper's and the review's tests only.
  */
-import type { OrderRecord, OrderStatus, WorkOrder, WorkOrderType } from '@tobrix/contract'
+import {
+  CODE_OK,
+  type OrderRecord,
+  type OrderStatus,
+  type WorkOrder,
+  type WorkOrderType,
+} from '@tobrix/contract'
 import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 
 export const ok = (result: unknown = null, message = '成功'): FakeAnswer => ({
   statusCode: 200,
   header: {},
-  data: { code: 0, message, result },
+  data: { code: CODE_OK, message, result },
 })
 
 export const refused = (message: string, code = 1, statusCode = 200): FakeAnswer => ({

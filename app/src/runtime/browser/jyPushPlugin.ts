@@ -4,6 +4,8 @@
  * server-sent event stream (protocol: server/src/push/README.md).
  */
 import {
+  CODE_OK,
+  CODE_UNAUTHORIZED,
   pushEvent,
   pushPath,
   type Envelope,
@@ -167,7 +169,7 @@ export function createJyPushPlugin(deps: JyPushPluginDeps): JyPushPlugin {
 
   async function resultOf<T>(env: Promise<Envelope<T>>): Promise<T> {
     const answer = await env
-    if (answer.code !== 0) throw new PushCallError(answer.message, answer.code)
+    if (answer.code !== CODE_OK) throw new PushCallError(answer.message, answer.code)
     return answer.result
   }
 
@@ -300,7 +302,7 @@ export function createJyPushPlugin(deps: JyPushPluginDeps): JyPushPlugin {
     } catch (err) {
       dropStream()
       // A login the server no longer knows will not come back by retrying.
-      if (err instanceof PushCallError && err.code === 401) wanted = null
+      if (err instanceof PushCallError && err.code === CODE_UNAUTHORIZED) wanted = null
       else scheduleRetry()
     }
   }

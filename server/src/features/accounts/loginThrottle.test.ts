@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/connection.js'
-import { sharedStateDatabase } from '../../../test/sharedState.js'
+import { sharedStateDatabase } from '../../../test/support/sharedState.js'
 import { LoginThrottle, PENDING_MS, type Attempt } from './loginThrottle.js'
 
 const WINDOW = 15 * 60_000

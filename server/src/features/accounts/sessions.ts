@@ -1,6 +1,6 @@
 import type { LoginResult } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { randomBytes } from 'node:crypto'
 import { hashPassword, newToken, tokenDigest, verifyPassword } from '../../lib/password.js'
 import { now } from '../../lib/time.js'

@@ -1,5 +1,5 @@
 import type { BrandRef, CategoryNode, Page, ProductRecord, Warehouse } from '@tobrix/contract'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import {
   allWarehouses,
   brandsOfWarehouse,

@@ -1,6 +1,6 @@
 import { Type, type TProperties } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { PageQuery } from '../../http/schemas.js'
 import { containsPattern } from '../../lib/paging.js'
 

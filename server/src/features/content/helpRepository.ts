@@ -1,9 +1,8 @@
-import type { ServiceCategoryRecord, ServiceDetail, ServiceRecord } from '@tobrix/contract'
+import type { ServiceCategoryRecord, ServiceDetail } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { now } from '../../lib/time.js'
 
 /** Rows as stored (`icon` relative to the uploads); the fields are the contract's records'. */
-export type ServiceRow = ServiceRecord
 export type ServiceDetailRow = ServiceDetail
 export type ServiceCategoryWithServices = ServiceCategoryRecord
 

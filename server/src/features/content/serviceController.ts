@@ -1,5 +1,6 @@
 import { apiUrl } from '@tobrix/contract'
-import { AppError, answer } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { IdParams } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'

@@ -8,13 +8,6 @@ export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 /** Address prefix under which stored uploads are served back. */
 export const UPLOAD_PREFIX = '/uploads/'
 
-export const imageContentType: Record<ImageKind, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-}
-
 const startsWith = (bytes: Buffer, signature: number[], at = 0) =>
   bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b)
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl, type VideoRecord } from '@tobrix/contract'
-import { AppError, answer } from '../../http/envelope.js'
+import { answer } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { IdParams } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl, isOrderStatus, orderStatusDic_store } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { readableOrder } from '../orders/service.js'

@@ -1,8 +1,8 @@
 import type { Db } from '../../db/connection.js'
 import type { PatientSex, YesNo } from '@tobrix/contract'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
-import { touchOrder } from '../orders/writeRepository.js'
+import { touchOrder } from '../orderStore/orderRow.js'
 
 export async function setFollowRemark(db: Db, orderId: number, remark: string): Promise<void> {
   await db

@@ -1,11 +1,11 @@
 import { roleId } from '@tobrix/contract'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { assignableUser } from '../catalogue/repository.js'
 import { stepFollow } from './repository.js'
-import { setFollowUser } from '../orders/updateRepository.js'
-import { touchOrder } from '../orders/writeRepository.js'
-import { inOrder } from '../orders/common.js'
+import { setFollowUser } from '../orderStore/workOrderRows.js'
+import { touchOrder } from '../orderStore/orderRow.js'
+import { inOrder } from '../orderStore/lifecycle.js'
 import { type Db } from '../../db/connection.js'
 
 interface FollowRef {

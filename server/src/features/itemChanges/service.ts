@@ -1,7 +1,7 @@
 import type { OrderAction } from '@tobrix/contract'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
-import { firstWorkOrder, orderCore, workOrderHead } from '../orders/repository.js'
+import { AppError } from '../../lib/errors.js'
+import { firstWorkOrder, orderCore, workOrderHead } from '../orderStore/reads.js'
 import {
   followById,
   insertRating,
@@ -11,8 +11,8 @@ import {
   setDiction,
   setPrice,
 } from './repository.js'
-import { touchOrder } from '../orders/writeRepository.js'
-import { inOrder } from '../orders/common.js'
+import { touchOrder } from '../orderStore/orderRow.js'
+import { inOrder } from '../orderStore/lifecycle.js'
 import { assertReadable, NOT_FOUND } from '../../domain/lifecycle.js'
 import { type Db } from '../../db/connection.js'
 import { requiredId, text } from '../../lib/coerce.js'

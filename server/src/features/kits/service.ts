@@ -1,7 +1,7 @@
 import { itemMapOf, roleId, type KitListItem, type KitModel, type Page } from '@tobrix/contract'
 import { normalizeLines, type LineInput } from '../../domain/items.js'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import {
   deleteKit,
@@ -13,7 +13,7 @@ import {
   searchKits,
 } from './repository.js'
 import { brandExists, warehouseExists } from '../catalogue/repository.js'
-import { checkCatalogue } from '../orders/common.js'
+import { checkCatalogue } from '../orderStore/itemLines.js'
 import { containsPattern, largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db } from '../../db/connection.js'
 

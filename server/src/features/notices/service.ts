@@ -10,7 +10,7 @@ import {
 } from '@tobrix/contract'
 import type { DoctorOrderStatus } from '../../db/tables/doctor.js'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { datePart, now } from '../../lib/time.js'
 import {
   brandNames,

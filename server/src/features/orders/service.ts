@@ -11,32 +11,28 @@ import {
 import { normalizeLines, type LineInput } from '../../domain/items.js'
 import { authorizeCreate, mayRead, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
-import { orderCore, orderRecords } from './repository.js'
+import { createdFromNotice, orderCore, orderRecords } from '../orderStore/reads.js'
 import { assignableUser, keptWarehouses, warehouseExists } from '../catalogue/repository.js'
 import {
   countOrders,
   searchOrderIds,
   type OrderFilter,
   type OrderScope,
-} from './searchRepository.js'
+} from '../orderStore/search.js'
 import {
-  createdFromNotice,
   deleteOrderRows,
-  releaseHeldBack,
-  replaceOrderPics,
-  setFollowUser,
-} from './updateRepository.js'
-import {
-  insertItems,
   insertOrder,
-  insertWorkOrder,
+  replaceOrderPics,
   setOrderFields,
   touchOrder,
-} from './writeRepository.js'
+} from '../orderStore/orderRow.js'
+import { insertWorkOrder, setFollowUser } from '../orderStore/workOrderRows.js'
+import { checkCatalogue, insertItems } from '../orderStore/itemLines.js'
+import { releaseHeldBack } from '../orderStore/hospitalStock.js'
 import { answersOwnNotice, linkDoctorNotice } from '../notices/service.js'
-import { checkCatalogue, inOrder } from './common.js'
+import { inOrder } from '../orderStore/lifecycle.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db, type Trx } from '../../db/connection.js'
 import { dateTimeText, dayText, optionalId, requiredId, text, yesNo } from '../../lib/coerce.js'

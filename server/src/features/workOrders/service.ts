@@ -21,7 +21,7 @@ import {
 } from '../../domain/items.js'
 import { assertReadable, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
-import { AppError } from '../../http/envelope.js'
+import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import {
   deliveringRows,
@@ -30,21 +30,24 @@ import {
   orderCore,
   workOrderHead,
   workOrderRecord,
-} from '../orders/repository.js'
+} from '../orderStore/reads.js'
 import { assignableUser, specsInfo, type SpecInfo } from '../catalogue/repository.js'
-import { searchDriverWorkOrders } from '../orders/searchRepository.js'
+import { searchDriverWorkOrders } from '../orderStore/search.js'
 import { replaceFollowPics, setFollowRemark, setPatientFields } from '../followUp/repository.js'
 import {
   addWorkOrderPics,
-  hospitalStock,
   insertWorkOrder,
-  moveHospitalStock,
-  replaceItems,
   replaceWorkOrderPics,
   touchWorkOrder,
+} from '../orderStore/workOrderRows.js'
+import { hospitalStock, moveHospitalStock } from '../orderStore/hospitalStock.js'
+import {
+  checkCatalogue,
+  describeSpec,
+  replaceItems,
   type ItemValues,
-} from '../orders/writeRepository.js'
-import { checkCatalogue, describeSpec, inOrder, type OrderChange } from '../orders/common.js'
+} from '../orderStore/itemLines.js'
+import { inOrder, type OrderChange } from '../orderStore/lifecycle.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db, type Trx } from '../../db/connection.js'
 import { text, yesNo } from '../../lib/coerce.js'

@@ -1,5 +1,11 @@
 import { computed, ref } from 'vue'
-import type { AnswerOf, Envelope, RequestOf, Warehouse } from '@tobrix/contract'
+import {
+  CODE_OK,
+  type AnswerOf,
+  type Envelope,
+  type RequestOf,
+  type Warehouse,
+} from '@tobrix/contract'
 import { apiUrl } from '@/config'
 import type { Location, Runtime } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
@@ -73,7 +79,7 @@ export function useSelectStore(rt: Runtime, request: WarehouseGet = get) {
     }
     if (!reply.current) return
     located.value = where !== null
-    if (isEnvelope(answer) && answer.code === 0) {
+    if (isEnvelope(answer) && answer.code === CODE_OK) {
       reply.ok(answer.result)
       return
     }

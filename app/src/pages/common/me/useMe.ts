@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue'
-import { roleLabel, type Envelope, type RoleId } from '@tobrix/contract'
+import { CODE_OK, roleLabel, type Envelope, type RoleId } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { apiUrl, host, roleId, serviceAgreementAddress } from '@/config'
 import type { Runtime } from '@/runtime/types'
@@ -124,7 +124,7 @@ export function useMe(rt: Runtime, api: MeApi = catalogue) {
         const env = envelopeOf(res.data)
         if (!env) {
           rt.showToast({ title: '头像上传失败', icon: 'none' })
-        } else if (env.code === 0) {
+        } else if (env.code === CODE_OK) {
           saveAvatar(host + String(env.result))
         } else {
           rt.showToast({ title: `头像上传失败${env.message ?? ''}`, icon: 'none', duration: 2000 })

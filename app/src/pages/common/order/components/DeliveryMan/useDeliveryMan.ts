@@ -1,5 +1,11 @@
 import { computed, ref } from 'vue'
-import type { DeliveringRow, Envelope, OrderSimple, Page } from '@tobrix/contract'
+import {
+  CODE_OK,
+  type DeliveringRow,
+  type Envelope,
+  type OrderSimple,
+  type Page,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { endpoint } from '@/api/build'
 import { types } from '@/config'
@@ -100,7 +106,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
       )
         .then(
           (env) => {
-            const page = env?.code === 0 ? env.result : null
+            const page = env?.code === CODE_OK ? env.result : null
             if (!settle()) return
             if (page && Array.isArray(page.records)) reply.ok(page)
             else reply.fail(env)

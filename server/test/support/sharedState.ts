@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { inject } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connection.js'
-import { openTestDatabase } from './helpers.js'
-import { databaseUrl, onCluster, testPgUrl } from './testDatabase.js'
+import { openDatabase, type Db } from '../../src/db/connection.js'
+import { openTestDatabase } from './server.js'
+import { databaseUrl, onCluster, testPgUrl } from './database.js'
 
 /**
  * An empty, migrated database of the run's kind (SQLite in memory, or PostgreSQL with

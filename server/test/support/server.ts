@@ -1,11 +1,11 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { inject } from 'vitest'
-import { buildApp } from '../src/app.js'
-import type { ServerConfig } from '../src/config.js'
-import type { Db } from '../src/db/connection.js'
-import type { DialectName } from '../src/db/dialect.js'
-import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import type { App } from '../src/http/types.js'
+import { buildApp } from '../../src/app.js'
+import type { ServerConfig } from '../../src/config.js'
+import type { Db } from '../../src/db/connection.js'
+import type { DialectName } from '../../src/db/dialect.js'
+import { demoUsers, type DemoUserKey } from '../../src/db/seed/demoUsers.js'
+import type { App } from '../../src/http/types.js'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,7 +14,7 @@ import {
   freshDatabase,
   type TestDatabase,
   type TestDatabaseOptions,
-} from './testDatabase.js'
+} from './database.js'
 
 export { DEMO_PASSWORD }
 

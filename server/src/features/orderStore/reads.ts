@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db/connection.js'
 import { jsonRows, jsonRowsOf, lockedForWrite } from '../../db/dialect.js'
 import type {
@@ -14,6 +14,7 @@ import type {
   WorkOrderType,
 } from '@tobrix/contract'
 import type { StoredWorkOrderType } from '../../db/tables/orders.js'
+import type { DB } from '../../db/types.js'
 import type { OrderCore } from '../../domain/lifecycle.js'
 import { inChunks } from '../../lib/chunks.js'
 import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
@@ -122,46 +123,59 @@ interface ItemRow {
   item: WorkOrderItem
 }
 
-const itemColumns = [
-  'i.id',
-  'i.workOrderId',
-  'i.productId',
-  'i.productSpecsId',
-  'i.quantity',
-  'i.type',
-  'i.diction',
-  'i.dictionTwo',
-  'i.price',
-  'p.name',
-  'p.unit',
-  'p.code',
-  'b.id',
-  'b.name',
-  's.specKey',
-  's.specValue',
-  's.code',
-] as const
+/** The row types of the tables the item read joins, by the alias it gives each. */
+interface ItemTables {
+  i: Selectable<DB['workOrderItem']>
+  p: Selectable<DB['product']>
+  b: Selectable<DB['productBrand']>
+  s: Selectable<DB['productSpecs']>
+}
+type ItemAlias = keyof ItemTables & string
+type ItemColumn = { [A in ItemAlias]: `${A}.${keyof ItemTables[A] & string}` }[ItemAlias]
+type ValueOf<C> = C extends `${infer A extends ItemAlias}.${infer K}`
+  ? ItemTables[A][K & keyof ItemTables[A]]
+  : never
 
-/** One item as `jsonRows` packs it, in the order of `itemColumns`. */
-type PackedItem = [
-  id: number,
-  workOrderId: number,
-  productId: number,
-  productSpecsId: number,
-  quantity: number,
-  type: WorkOrderItem['type'],
-  diction: string,
-  dictionTwo: string,
-  price: number | null,
-  productName: string,
-  unit: string,
-  productCode: string,
-  brandId: number,
-  brandName: string,
-  specKey: string,
-  specValue: string,
-  specCode: string,
-]
+/**
+ * An item's columns in the order `jsonRows` packs them, each with its name once
+ * unpacked. The selected list, the packed tuple's type and the unpacking are all made
+ * from this list, so they cannot fall out of step.
+ */
+const itemColumns = [
+  ['id', 'i.id'],
+  ['workOrderId', 'i.workOrderId'],
+  ['productId', 'i.productId'],
+  ['productSpecsId', 'i.productSpecsId'],
+  ['quantity', 'i.quantity'],
+  ['type', 'i.type'],
+  ['diction', 'i.diction'],
+  ['dictionTwo', 'i.dictionTwo'],
+  ['price', 'i.price'],
+  ['productName', 'p.name'],
+  ['unit', 'p.unit'],
+  ['productCode', 'p.code'],
+  ['brandId', 'b.id'],
+  ['brandName', 'b.name'],
+  ['specKey', 's.specKey'],
+  ['specValue', 's.specValue'],
+  ['specCode', 's.code'],
+] as const satisfies readonly (readonly [string, ItemColumn])[]
+
+type ItemColumns = typeof itemColumns
+
+/** One item as `jsonRows` packs it. */
+type PackedItem = {
+  -readonly [K in keyof ItemColumns]: ValueOf<ItemColumns[K][1 & keyof ItemColumns[K]]>
+}
+
+/** The same item by column name. */
+type ItemFields = { [C in ItemColumns[number] as C[0]]: ValueOf<C[1]> }
+
+function unpackItem(packed: PackedItem): ItemFields {
+  const fields: Record<string, unknown> = {}
+  for (let i = 0; i < itemColumns.length; i++) fields[itemColumns[i][0]] = packed[i]
+  return fields as ItemFields
+}
 
 // The items of an order are its largest part: packed into one value by the database
 // they cost about a third less than as a row object each.
@@ -174,7 +188,7 @@ const itemRows = compiledOnce((db: Db) =>
     .select(
       jsonRows(
         db,
-        itemColumns.map((c) => sql.ref(c)),
+        itemColumns.map(([, column]) => sql.ref(column)),
         [sql.ref('i.workOrderId'), sql.ref('i.sort'), sql.ref('i.id')],
       ).as('items'),
     )
@@ -189,50 +203,39 @@ async function loadItems(
 ): Promise<ItemRow[]> {
   if (workOrderIds.length === 0) return []
   const [packed] = await itemRows(db, jsonList(workOrderIds))
-  return (jsonRowsOf(packed?.items) as PackedItem[]).map(
-    ([
-      id,
-      workOrderId,
-      productId,
-      productSpecsId,
-      quantity,
-      type,
-      diction,
-      dictionTwo,
-      price,
-      productName,
-      unit,
-      productCode,
-      brandId,
-      brandName,
-      specKey,
-      specValue,
-      specCode,
-    ]) => ({
-      workOrderId,
+  // Each packed row holds the values of `itemColumns`, in that order.
+  return (jsonRowsOf(packed?.items) as unknown as PackedItem[]).map((row) => {
+    const c = unpackItem(row)
+    return {
+      workOrderId: c.workOrderId,
       item: {
-        id,
-        workOrderId,
-        orderSn: orderSnOf(workOrderId),
-        productId,
-        productSpecsId,
-        quantity,
-        type,
-        usedHosCount: type === 'YES' ? quantity : 0,
-        diction,
-        dictionTwo,
-        price,
+        id: c.id,
+        workOrderId: c.workOrderId,
+        orderSn: orderSnOf(c.workOrderId),
+        productId: c.productId,
+        productSpecsId: c.productSpecsId,
+        quantity: c.quantity,
+        type: c.type,
+        usedHosCount: c.type === 'YES' ? c.quantity : 0,
+        diction: c.diction,
+        dictionTwo: c.dictionTwo,
+        price: c.price,
         product: {
-          id: productId,
-          name: productName,
-          unit,
-          code: productCode,
-          productBrand: { id: brandId, name: brandName },
+          id: c.productId,
+          name: c.productName,
+          unit: c.unit,
+          code: c.productCode,
+          productBrand: { id: c.brandId, name: c.brandName },
         },
-        productSpecs: { id: productSpecsId, specKey, specValue, code: specCode },
+        productSpecs: {
+          id: c.productSpecsId,
+          specKey: c.specKey,
+          specValue: c.specValue,
+          code: c.specCode,
+        },
       },
-    }),
-  )
+    }
+  })
 }
 
 function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
@@ -704,4 +707,14 @@ export async function workOrderRecord(
 ): Promise<DeliveringRow | undefined> {
   const [row] = await deliveringRows(db, [workOrderId])
   return row
+}
+
+/** Whether the order was created from a doctor's notice. */
+export async function createdFromNotice(db: Db, orderId: number): Promise<boolean> {
+  return !!(await db
+    .selectFrom('doctorOrder')
+    .select('id')
+    .where('orderId', '=', orderId)
+    .where('status', '=', 'INIT_YES')
+    .executeTakeFirst())
 }

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node'
-import { createTemplates, dropRunDatabases, testPgUrl, type PgTemplates } from './testDatabase.js'
+import { createTemplates, dropRunDatabases, testPgUrl, type PgTemplates } from './database.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { KyselyPlugin } from 'kysely'
 import pg from 'pg'
-import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js'
-import type { DialectName } from '../src/db/dialect.js'
-import { seedDemo } from '../src/db/seed/index.js'
+import { migrateToLatest, openDatabase, type Db } from '../../src/db/connection.js'
+import type { DialectName } from '../../src/db/dialect.js'
+import { seedDemo } from '../../src/db/seed/index.js'
 
 export const DEMO_PASSWORD = 'demo-pass-1'
 

@@ -8,8 +8,8 @@ import {
   type Relation,
   type WorkOrder,
 } from '@tobrix/contract'
-import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { demoUsers, type DemoUserKey } from '../../src/db/seed/demoUsers.js'
+import { makeTestServer, type TestServer } from './server.js'
 
 const O = apiUrl.OrderController
 const D = apiUrl.DeliveryWorkOrderController
@@ -47,6 +47,75 @@ export interface Line {
 export interface ActOptions {
   driver?: DemoUserKey
   follow?: DemoUserKey
+}
+
+/** Three specifications of the first brand of warehouse 1, as the product search lists them. */
+export async function catalogueLines(s: TestServer): Promise<Line[]> {
+  const found = await s.call<Page<ProductRecord>>('GET', apiUrl.ProductController.product_search, {
+    token: await s.login('sales'),
+    query: { pageNum: '1', pageSize: '5', productWarehouseId: '1', productBrandId: '1' },
+  })
+  const products = found.body.result.records
+  return [
+    { productId: products[0].id, productSpecsId: products[0].productSpecsList[0].id, quantity: 4 },
+    { productId: products[0].id, productSpecsId: products[0].productSpecsList[1].id, quantity: 2 },
+    { productId: products[1].id, productSpecsId: products[1].productSpecsList[0].id, quantity: 3 },
+  ]
+}
+
+/** The body of the order form, as the sales rep's screen sends it. */
+export function orderForm(extra: Record<string, unknown> = {}) {
+  const day = new Date(Date.now() + 2 * 86400_000).toISOString().slice(0, 10)
+  return {
+    doctorName: '王立新',
+    doctorId: 1,
+    hospitalId: 1,
+    _hospital: 1,
+    hospitalValue: '南京鼓楼医院',
+    productWarehouseId: 1,
+    surgicalTime: `${day} 00:00:00`,
+    expectedDeliveryTime: `${day} 08:00:00`,
+    surgicalCode: '3',
+    urgent: 'NO',
+    medicalInsurance: 'YES',
+    apparatus: 'NO',
+    power: 'NO',
+    patientName: '测试病人',
+    patientAge: '50',
+    patientSex: 'MALE',
+    patientSexValue: '男',
+    surgicalName: '测试病人-腰椎间盘突出症',
+    remark: '',
+    ...extra,
+  }
+}
+
+/**
+ * Books an order through the API as `user`, as the sales rep's screen sends it: the
+ * form with `extra` over it, `lines` (the catalogue's by default) and the technician.
+ * Answers the envelope, so that a refusal can be checked.
+ */
+export async function sendBooking(
+  s: TestServer,
+  user: DemoUserKey,
+  extra: Record<string, unknown> = {},
+  lines?: Line[],
+): Promise<{ code: number; message: string; result: OrderRecord }> {
+  const res = await s.call<OrderRecord>('POST', O.order, {
+    token: await s.login(user),
+    body: {
+      ...orderForm(extra),
+      deliveryWorkOrderList: [
+        {
+          workOrderItemList: lines ?? (await catalogueLines(s)),
+          receiveName: '',
+          receivePhone: '',
+        },
+      ],
+      followWorkOrder: { userId: await s.userId(demoUsers.follow.username), realName: '李娜' },
+    },
+  })
+  return res.body
 }
 
 /**
@@ -98,38 +167,9 @@ export class World {
     return res.body
   }
 
-  /** Three specifications of the first brand of warehouse 1 and a doctor's open notice. */
+  /** The catalogue's lines and a doctor's open notice. */
   private async prepare() {
-    const found = await this.call(
-      'sales',
-      'GET',
-      apiUrl.ProductController.product_search,
-      undefined,
-      {
-        pageNum: 1,
-        pageSize: 5,
-        productWarehouseId: 1,
-        productBrandId: 1,
-      },
-    )
-    const products = (found.result as Page<ProductRecord>).records
-    this.lines = [
-      {
-        productId: products[0].id,
-        productSpecsId: products[0].productSpecsList[0].id,
-        quantity: 4,
-      },
-      {
-        productId: products[0].id,
-        productSpecsId: products[0].productSpecsList[1].id,
-        quantity: 2,
-      },
-      {
-        productId: products[1].id,
-        productSpecsId: products[1].productSpecsList[0].id,
-        quantity: 3,
-      },
-    ]
+    this.lines = await catalogueLines(this.s)
     const day = new Date(Date.now() + 5 * 86400_000).toISOString().slice(0, 10)
     const notice = await this.call('doctor', 'POST', apiUrl.DoctorOrderController.doctorOrder, {
       brands: [1],
@@ -139,45 +179,15 @@ export class World {
     this.noticeId = (notice.result as { id: number }).id
   }
 
-  /** The body of the order form, as the sales rep's screen sends it. */
-  orderForm(extra: Record<string, unknown> = {}) {
-    const day = new Date(Date.now() + 2 * 86400_000).toISOString().slice(0, 10)
-    return {
-      doctorName: '王立新',
-      doctorId: 1,
-      hospitalId: 1,
-      _hospital: 1,
-      hospitalValue: '南京鼓楼医院',
-      productWarehouseId: 1,
-      surgicalTime: `${day} 00:00:00`,
-      expectedDeliveryTime: `${day} 08:00:00`,
-      surgicalCode: '3',
-      urgent: 'NO',
-      medicalInsurance: 'YES',
-      apparatus: 'NO',
-      power: 'NO',
-      patientName: '测试病人',
-      patientAge: '50',
-      patientSex: 'MALE',
-      patientSexValue: '男',
-      surgicalName: '测试病人-腰椎间盘突出症',
-      remark: '',
-      ...extra,
-    }
-  }
-
+  /** Books an order as `user` (see `sendBooking`); a refusal throws. */
   async book(
     user: DemoUserKey = 'sales',
     extra: Record<string, unknown> = {},
     lines: Line[] = this.lines,
   ): Promise<OrderRecord> {
-    const res = await this.call(user, 'POST', O.order, {
-      ...this.orderForm(extra),
-      deliveryWorkOrderList: [{ workOrderItemList: lines, receiveName: '', receivePhone: '' }],
-      followWorkOrder: { userId: await this.id('follow'), realName: '李娜' },
-    })
+    const res = await sendBooking(this.s, user, extra, lines)
     if (res.code !== 0) throw new Error(`booking failed: ${res.message}`)
-    return res.result as OrderRecord
+    return res.result
   }
 
   /** The order as its warehouse's keeper reads it, or null once it is gone. */
@@ -243,7 +253,7 @@ export class World {
           })),
         )
       case 'editOrder':
-        return call('PUT', O.order, { ...this.orderForm({ remark: '改了备注' }), id: order.id })
+        return call('PUT', O.order, { ...orderForm({ remark: '改了备注' }), id: order.id })
       case 'acceptItemChange':
       case 'rejectItemChange':
         return call('POST', D.delivery_work_order_verify, {
