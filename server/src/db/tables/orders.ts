@@ -27,6 +27,8 @@ export interface ProductWarehouseTable {
   /** "longitude,latitude" in GCJ-02. */
   addressDetail: string
   sort: number
+  /** The operator it belongs to (1 for those made before operators were records). */
+  operateId: Generated<number>
 }
 
 export interface WarehouseKeeperTable {
