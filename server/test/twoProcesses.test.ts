@@ -150,6 +150,31 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
     expect(after.status).toBe(401)
   })
 
+  it('closes at B the stream of a login ended through A, which then gets nothing', async () => {
+    const token = await tokenOf(a, 'sales2')
+    const { stream, connectionId } = await streamOn(b, a, token)
+    const bound = await b.call('POST', pushPath.alias, token, {
+      alias: demoUsers.sales2.username,
+      connectionId,
+    })
+    expect(bound.body.code).toBe(0)
+    expect((await a.call('POST', UserController.user_logout, token)).body.code).toBe(0)
+    await stream.ended
+    expect(stream.events.at(-1)).toMatchObject({ event: 'closed', data: { reason: 'ended' } })
+    const created = await a.call(
+      'POST',
+      DoctorOrderController.doctorOrder,
+      await tokenOf(a, 'doctor'),
+      {
+        brands: [1],
+        pics: [{ imageUrl: 'http://127.0.0.1/upload/a.jpg' }],
+        surgicalTime: '2999-01-03 00:00:00',
+      },
+    )
+    expect(created.body.code).toBe(0)
+    expect(stream.events.filter((e) => e.event === 'notification')).toEqual([])
+  })
+
   it('locks an account on both after wrong passwords spread over the two', async () => {
     for (let i = 0; i < 5; i++) {
       const res = await (i % 2 ? a : b).login('delivery2', 'wrong-password')

@@ -86,19 +86,22 @@ export async function registerRoutes(
     lockMs: config.loginLockMs,
     now: config.clock,
   })
-  await app.register(async (scope) => userControllerRoutes(scope as App, { ...deps, throttle }))
+  // One relay per server process: doctor notices notify through the bus, which reaches
+  // the streams this process holds and, on PostgreSQL, those of every other process;
+  // a login that ends closes its streams the same way.
+  const push = new PushRelay(deps.db, {
+    bus,
+    now: config.clock,
+    onError: (err) => app.log.error({ err }, 'push relay'),
+  })
+  await app.register(async (scope) =>
+    userControllerRoutes(scope as App, { ...deps, throttle, push }),
+  )
   for (const plugin of plainControllers) {
     await app.register(async (scope) => plugin(scope as App, deps))
   }
   await app.register(async (scope) => trackServiceRoutes(scope as App, deps), {
     prefix: TRACK_SERVICE_BASE,
-  })
-  // One relay per server process: doctor notices notify through the bus, which reaches
-  // the streams this process holds and, on PostgreSQL, those of every other process.
-  const push = new PushRelay(deps.db, {
-    bus,
-    now: config.clock,
-    onError: (err) => app.log.error({ err }, 'push relay'),
   })
   await app.register(async (scope) => pushRoutes(scope as App, { ...deps, push }))
   await app.register(async (scope) => doctorOrderControllerRoutes(scope as App, { ...deps, push }))
