@@ -86,7 +86,10 @@ export async function userControllerRoutes(app: App, deps: UserRouteDeps) {
 
   app.get(
     UserController.user_info,
-    { schema: { response: { 200: envelopeOf(UserInfoAnswer) } } },
+    {
+      config: { onOneTimePassword: true },
+      schema: { response: { 200: envelopeOf(UserInfoAnswer) } },
+    },
     async (request) => {
       const user = await findUserInfo(db, callerOf(request).id)
       if (!user) throw new AppError('用户不存在')
@@ -97,6 +100,7 @@ export async function userControllerRoutes(app: App, deps: UserRouteDeps) {
   app.post(
     UserController.user_updatePWd,
     {
+      config: { onOneTimePassword: true },
       schema: {
         body: requestSchema(
           'userUpdatePwd',
@@ -115,6 +119,10 @@ export async function userControllerRoutes(app: App, deps: UserRouteDeps) {
       }
       const stored = await findPasswordHash(db, caller.id)
       if (!stored || !(await verifyPassword(oldPwd, stored))) throw new AppError('旧密码错误')
+      // A one-time password was shown to someone else too: it cannot become the real one.
+      if (caller.mustChangePassword && newPwd === oldPwd) {
+        throw new AppError('新密码不能与初始密码相同')
+      }
       await setPasswordHash(db, caller.id, await hashPassword(newPwd))
       // Whoever else held a login of this account is logged out; this phone keeps its own.
       await endOtherSessions(db, caller.id, tokenOf(request))
