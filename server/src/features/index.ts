@@ -37,6 +37,8 @@ import { hospitalControllerRoutes } from './hospitals/hospitalController.js'
 import { doctorControllerRoutes } from './hospitals/doctorController.js'
 import { doctorOrderControllerRoutes } from './notices/doctorOrderController.js'
 import { exportControllerRoutes } from './export/exportController.js'
+import { consoleRoutes } from './console/index.js'
+import { consoleGuard } from './console/guard.js'
 
 /** The controllers that need nothing beyond the common dependencies, one plugin each. */
 const plainControllers = [
@@ -81,6 +83,8 @@ export async function registerRoutes(
 ): Promise<void> {
   // One count of failed logins for both login paths.
   const { config } = deps
+  // First, for every route under the console's prefix, whoever declares it.
+  await app.register(consoleGuard)
   const throttle = new LoginThrottle(deps.db, {
     windowMs: config.loginWindowMs,
     lockMs: config.loginLockMs,
@@ -104,5 +108,6 @@ export async function registerRoutes(
     prefix: TRACK_SERVICE_BASE,
   })
   await app.register(async (scope) => pushRoutes(scope as App, { ...deps, push }))
+  await app.register(async (scope) => consoleRoutes(scope as App, { db: deps.db, push }))
   await app.register(async (scope) => doctorOrderControllerRoutes(scope as App, { ...deps, push }))
 }

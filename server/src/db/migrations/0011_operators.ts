@@ -57,6 +57,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('operate_id', 'integer', (c) => c.notNull().defaultTo(1))
     .execute()
   await db.schema
+    .alterTable('product_warehouse')
+    .addColumn('status', 'text', (c) => c.notNull().defaultTo('ABLE'))
+    .execute()
+  await db.schema
     .createIndex('product_warehouse_operate')
     .on('product_warehouse')
     .columns(['operate_id', 'sort'])
@@ -91,6 +95,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('push_ticket').dropColumn('session_hash').execute()
   await db.schema.dropIndex('user_operate').execute()
   await db.schema.dropIndex('product_warehouse_operate').execute()
+  await db.schema.alterTable('product_warehouse').dropColumn('status').execute()
   await db.schema.alterTable('product_warehouse').dropColumn('operate_id').execute()
   await db.schema.alterTable('user').dropColumn('must_change_password').execute()
   await db.schema.dropTable('operator').execute()

@@ -29,6 +29,7 @@ export interface ProductWarehouseTable {
   sort: number
   /** The operator it belongs to (1 for those made before operators were records). */
   operateId: Generated<number>
+  status: Generated<'ABLE' | 'DISABLE'>
 }
 
 export interface WarehouseKeeperTable {
