@@ -74,6 +74,18 @@ export const DateText = Type.String({
   errorMessage: '日期格式应为 YYYY-MM-DD',
 })
 
+/** A new operator and its first system administrator, from the console or the command line. */
+export const OperatorCreateFields = Type.Object({
+  name: OperatorName,
+  adminMobile: Mobile,
+  adminName: Type.String({
+    minLength: 1,
+    maxLength: 20,
+    pattern: '\\S',
+    errorMessage: '管理员姓名为 1 至 20 个字',
+  }),
+})
+
 /** The message of the first rule `value` breaks, or null when it keeps them all. */
 export function firstBroken(schema: TSchema, value: unknown): string | null {
   const error = Value.Errors(schema, value).First()

@@ -11,17 +11,11 @@ import { AppError } from '../../http/envelope.js'
 import type { PushRelay } from '../../push/relay.js'
 import type { Db } from '../../db/connection.js'
 import { consoleAnswer, consoleSchema } from '../console/answer.js'
-import { Keyword, Mobile, OperatorName, PersonName, Status } from '../console/fields.js'
+import { Keyword, OperatorCreateFields, Status } from '../console/fields.js'
 import { consoleCallerOf } from '../console/guard.js'
 import { createOperatorFor, listOperators, setOperatorStatus } from './service.js'
 
-export const OperatorCreateBody = consoleSchema<OperatorCreate>()(
-  Type.Object({
-    name: OperatorName,
-    adminMobile: Mobile,
-    adminName: { ...PersonName, errorMessage: '管理员姓名为 1 至 20 个字' },
-  }),
-)
+const OperatorCreateBody = consoleSchema<OperatorCreate>()(OperatorCreateFields)
 const OperatorListQuery = consoleSchema<OperatorQuery>()(
   Type.Object({ ...PageQuery, keyword: Type.Optional(Keyword), status: Type.Optional(Status) }),
 )
