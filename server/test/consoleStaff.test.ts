@@ -84,6 +84,7 @@ describe('creating staff', () => {
       mapTrid: '77',
     })
     expect(res.body.code).toBe(0)
+    expect(res.raw.headers['cache-control']).toBe('no-store')
     const { id, username, oneTimePassword } = res.body.result
     expect(username).toBe(mobile)
     const record = await s.call<StaffAdminRecord>('GET', at(adminUrl.staffOne, id), {
