@@ -26,9 +26,10 @@ export async function throttledLogin(
   reply: FastifyReply,
 ): Promise<LoginResult> {
   const { username, password } = request.body
+  // The address first: a full one stops the attempt before the name adds a key.
   const attempt = await throttle.begin([
-    { key: `account:${username.trim()}`, limit: config.loginFailuresPerAccount },
     { key: `address:${request.ip}`, limit: config.loginFailuresPerAddress },
+    { key: `account:${username.trim()}`, limit: config.loginFailuresPerAccount },
   ])
   if ('retryAfterMs' in attempt) {
     reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)))
