@@ -118,6 +118,16 @@ describe('login throttling', () => {
     expect((await attempt(s, user('store'), DEMO_PASSWORD, { from: '10.0.0.8' })).body.code).toBe(0)
   })
 
+  it('counts an IPv6 caller by its /64 network, which one subscriber holds whole', async () => {
+    for (let i = 0; i < 30; i++) {
+      const res = await attempt(s, `1960000${i}`, 'guess', { from: `2001:db8:0:5::${i + 1}` })
+      expect(res.status).toBe(200)
+    }
+    const from = (address: string) => attempt(s, user('store'), DEMO_PASSWORD, { from: address })
+    expect((await from('2001:db8:0:5:ffff::1')).status).toBe(429)
+    expect((await from('2001:db8:0:6::1')).body.code).toBe(0)
+  })
+
   it('writes nothing for the logins it refuses, whatever names they carry', async () => {
     const rows = async () =>
       Number(

@@ -7,6 +7,7 @@ import fastifyRateLimit, {
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
+import { clientAddress } from './clientAddress.js'
 import { AppError } from './envelope.js'
 
 /**
@@ -151,7 +152,7 @@ export async function securityPlugins(
     // After the login check, so the limit counts per user rather than per address.
     hook: 'preHandler',
     keyGenerator: (request: FastifyRequest) =>
-      request.caller ? `user:${request.caller.id}` : `address:${request.ip}`,
+      request.caller ? `user:${request.caller.id}` : `address:${clientAddress(request)}`,
     errorResponseBuilder: () => new AppError(UPLOAD_TOO_OFTEN, 429, 429),
   })
 }

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { LoginResult } from '@tobrix/contract'
 import type { Static } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { clientAddress } from '../../http/clientAddress.js'
 import { AppError } from '../../http/envelope.js'
 import type { RouteDeps } from '../../http/types.js'
 import { TOO_MANY_ATTEMPTS, type LoginThrottle } from './loginThrottle.js'
@@ -28,7 +29,7 @@ export async function throttledLogin(
   const { username, password } = request.body
   // The address first: a full one stops the attempt before the name adds a key.
   const attempt = await throttle.begin([
-    { key: `address:${request.ip}`, limit: config.loginFailuresPerAddress },
+    { key: `address:${clientAddress(request)}`, limit: config.loginFailuresPerAddress },
     { key: `account:${username.trim()}`, limit: config.loginFailuresPerAccount },
   ])
   if ('retryAfterMs' in attempt) {
