@@ -28,6 +28,9 @@ export interface ServerConfig {
   /** Pictures one login may upload per `uploadWindowMs`. */
   uploadsPerWindow: number
   uploadWindowMs: number
+  /** Applications to join one address may send per `applicationWindowMs`, both kinds together. */
+  applicationsPerWindow: number
+  applicationWindowMs: number
   /** Failed logins before an account, or an address, has to wait `loginLockMs`. */
   loginFailuresPerAccount: number
   loginFailuresPerAddress: number
@@ -50,6 +53,8 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     cspConnect: [],
     uploadsPerWindow: 60,
     uploadWindowMs: 60_000,
+    applicationsPerWindow: 10,
+    applicationWindowMs: 3600_000,
     loginFailuresPerAccount: 5,
     loginFailuresPerAddress: 30,
     loginWindowMs: 15 * 60_000,

@@ -98,9 +98,18 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
       )
     }
 
-    child(options: FastifyRateLimitOptions & { routeInfo?: { method?: string; url?: string } }) {
+    /** Routes of one `groupId` share their counts. */
+    child(
+      options: FastifyRateLimitOptions & {
+        routeInfo?: { method?: string; url?: string }
+        groupId?: string
+      },
+    ) {
       const route = options.routeInfo ?? {}
-      return new DatabaseStore(options, `${route.method ?? ''} ${route.url ?? ''}|`)
+      const prefix = options.groupId
+        ? `group ${options.groupId}|`
+        : `${route.method ?? ''} ${route.url ?? ''}|`
+      return new DatabaseStore(options, prefix)
     }
 
     private async count(key: string, timeWindow: number) {
