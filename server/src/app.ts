@@ -42,6 +42,9 @@ export async function buildApp({
   const config = defaultConfig(overrides)
   const app = Fastify({
     logger,
+    // Only the configured proxies may name the caller: with none, X-Forwarded-For is
+    // ignored, so the address the per-address limits count cannot be forged.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: 1024 * 1024,
     // Screens hand whole records to the next screen in its address, so a reload of
     // such a screen asks for a long URL; Node's 16 KiB default answered it with 431.

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { join } from 'node:path'
 
 /** Settings of one server instance; `main.ts` fills them from the command line. */
@@ -28,6 +29,16 @@ export interface ServerConfig {
   /** Pictures one login may upload per `uploadWindowMs`. */
   uploadsPerWindow: number
   uploadWindowMs: number
+  /** Applications to join one address may send per `applicationWindowMs`, both kinds together. */
+  applicationsPerWindow: number
+  applicationWindowMs: number
+  /**
+   * The reverse proxies in front of the server (addresses, CIDR ranges, or `loopback`,
+   * `linklocal`, `uniquelocal`). A request from one of them is taken from the address
+   * its X-Forwarded-For names, right to left past the listed proxies; with none (the
+   * default) the socket's peer is the caller and the header is ignored.
+   */
+  trustProxy: string[]
   /** Failed logins before an account, or an address, has to wait `loginLockMs`. */
   loginFailuresPerAccount: number
   loginFailuresPerAddress: number
@@ -48,8 +59,11 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     uploadLimit: 5242880,
     publicUrl: 'http://127.0.0.1:8088',
     cspConnect: [],
+    trustProxy: [],
     uploadsPerWindow: 60,
     uploadWindowMs: 60_000,
+    applicationsPerWindow: 10,
+    applicationWindowMs: 3600_000,
     loginFailuresPerAccount: 5,
     loginFailuresPerAddress: 30,
     loginWindowMs: 15 * 60_000,
@@ -57,4 +71,34 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     clock: Date.now,
     ...overrides,
   }
+}
+
+/** The ranges Fastify (proxy-addr) knows by name. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/**
+ * `--trust-proxy`: a comma-separated list of proxy addresses, CIDR ranges and range
+ * names. Not a hop count and not "every peer": either lets a caller who reaches the
+ * server apart from the proxy name any address in the header.
+ */
+export function parseTrustProxy(text: string): string[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  if (entries.length === 0) throw new Error('--trust-proxy takes the addresses of the proxies')
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.includes(entry)) continue
+    const [address, prefix, ...rest] = entry.split('/')
+    const family = isIP(address)
+    const bits = family === 4 ? 32 : 128
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)
+    if (!family || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `--trust-proxy takes proxy addresses, CIDR ranges or ${PROXY_RANGE_NAMES.join(', ')} ` +
+          `(a hop count or "true" would trust a forged header): ${entry}`,
+      )
+    }
+  }
+  return entries
 }

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
+import { parseTrustProxy } from './config.js'
 import {
   isPostgresUrl,
   migrateToLatest,
@@ -31,6 +32,7 @@ const { values } = parseArgs({
     uploads: { type: 'string' },
     'public-url': { type: 'string' },
     'csp-connect': { type: 'string', multiple: true, default: [] },
+    'trust-proxy': { type: 'string' },
     synchronous: { type: 'string', default: 'full' },
     workers: { type: 'string', default: '1' },
     quiet: { type: 'boolean', default: false },
@@ -63,6 +65,7 @@ interface Settings {
   address: string
   postgres: boolean
   uploadDir: string
+  trustProxy: string[]
 }
 
 function settings(): Settings {
@@ -93,7 +96,19 @@ function settings(): Settings {
   const uploadDir = values.uploads
     ? resolve(values.uploads)
     : resolve(postgres || address === ':memory:' ? 'data/uploads' : address + '-uploads')
-  return { synchronous, port, workers, listening, publicUrl, address, postgres, uploadDir }
+  const trustProxy =
+    values['trust-proxy'] === undefined ? [] : parseTrustProxy(values['trust-proxy'])
+  return {
+    synchronous,
+    port,
+    workers,
+    listening,
+    publicUrl,
+    address,
+    postgres,
+    uploadDir,
+    trustProxy,
+  }
 }
 
 interface Opened {
@@ -143,6 +158,7 @@ async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Pro
       cspConnect: values['csp-connect'],
       staticDir: values.static,
       uploadDir: s.uploadDir,
+      trustProxy: s.trustProxy,
     },
   })
   await app.listen({ port: s.port, host: values.host })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl, type Page } from '@tobrix/contract'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
 import { makeTestServer, q, type TestServer } from './support/server.js'
@@ -197,5 +197,81 @@ describe('applications', () => {
       },
     })
     expect(res.body).toMatchObject({ code: 1, message: '服务不存在或已下架' })
+  })
+})
+
+describe('applications per address', () => {
+  const LIMIT = 3
+  const WINDOW = 3600_000
+  let t = Date.UTC(2026, 0, 5, 9)
+  let limited: TestServer
+  beforeAll(async () => {
+    limited = await makeTestServer({
+      applicationsPerWindow: LIMIT,
+      applicationWindowMs: WINDOW,
+      clock: () => t,
+    })
+  })
+  afterAll(async () => limited.close())
+  // Every case starts with the counts of the last one run out.
+  afterEach(() => {
+    t += WINDOW
+  })
+
+  const send = async (
+    from: string,
+    url: string = ApplyCompanyController.company,
+    token?: string,
+  ) => {
+    const res = await limited.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: from,
+      headers: token ? { authorization: token } : {},
+      payload: { applicantName: '陈先生', applicantMobile: '139', applicantCompany: '康达' },
+    })
+    return { status: res.statusCode, body: res.json(), retryAfter: res.headers['retry-after'] }
+  }
+  const stored = async () =>
+    Number(
+      (
+        await limited.db
+          .selectFrom('applyCompany')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
+  it('refuses with 429 and the envelope past the limit, both kinds and logins counted together', async () => {
+    const token = await limited.login('sales')
+    expect((await send('10.2.0.1')).body.code).toBe(0)
+    expect((await send('10.2.0.1', OfflineCompanyController.add)).body.code).toBe(0)
+    expect((await send('10.2.0.1', ApplyCompanyController.company, token)).body.code).toBe(0)
+    const before = await stored()
+    const refused = await send('10.2.0.1', OfflineCompanyController.add, token)
+    expect(refused.status).toBe(429)
+    expect(refused.body).toEqual({ code: 429, message: '提交过于频繁，请稍后再试', result: null })
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0)
+    expect(await stored()).toBe(before)
+    expect((await send('10.2.0.2')).body.code).toBe(0)
+    t += WINDOW
+    expect((await send('10.2.0.1')).body.code).toBe(0)
+  })
+
+  it('stores only the limit of a burst sent at once', async () => {
+    const before = await stored()
+    const answers = await Promise.all(Array.from({ length: 40 }, () => send('10.2.0.3')))
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(LIMIT)
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(40 - LIMIT)
+    expect(await stored()).toBe(before + LIMIT)
+  })
+
+  it.each([
+    ['one IPv6 /64', '2001:db8:0:7::1', '2001:db8:0:7:ffff::2', 429],
+    ['two IPv6 /64s', '2001:db8:0:8::1', '2001:db8:0:9::1', 200],
+    ['IPv4 and the same address as IPv6', '10.2.0.4', '::ffff:10.2.0.4', 429],
+  ])('counts %s as one caller or apart', async (_, first, second, status) => {
+    for (let i = 0; i < LIMIT; i++) expect((await send(first)).status).toBe(200)
+    expect((await send(second)).status).toBe(status)
   })
 })

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { apiUrl, type LoginResult } from '@tobrix/contract'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
+import { EXPIRE_EVERY_MS } from '../src/features/accounts/loginThrottle.js'
 import { DEMO_PASSWORD, makeTestServer, q, type TestServer } from './support/server.js'
 
 const { UserController } = apiUrl
@@ -117,6 +118,42 @@ describe('login throttling', () => {
     expect((await attempt(s, user('store'), DEMO_PASSWORD, { from: '10.0.0.8' })).body.code).toBe(0)
   })
 
+  it('counts an IPv6 caller by its /64 network, which one subscriber holds whole', async () => {
+    for (let i = 0; i < 30; i++) {
+      const res = await attempt(s, `1960000${i}`, 'guess', { from: `2001:db8:0:5::${i + 1}` })
+      expect(res.status).toBe(200)
+    }
+    const from = (address: string) => attempt(s, user('store'), DEMO_PASSWORD, { from: address })
+    expect((await from('2001:db8:0:5:ffff::1')).status).toBe(429)
+    expect((await from('2001:db8:0:6::1')).body.code).toBe(0)
+  })
+
+  it('writes nothing for the logins it refuses, whatever names they carry', async () => {
+    const rows = async () =>
+      Number(
+        (
+          await s.db
+            .selectFrom('loginThrottle')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    for (let i = 0; i < 30; i++) await attempt(s, `1970000${i}`, 'guess', { from: '10.0.0.9' })
+    const before = await rows()
+    const burst = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        attempt(s, `1980000${String(i).padStart(4, '0')}`, 'guess', { from: '10.0.0.9' }),
+      ),
+    )
+    expect(burst.map((a) => a.status)).toEqual(Array(200).fill(429))
+    expect(await rows()).toBe(before)
+    // A locked account refuses a new address without writing it either.
+    for (let i = 0; i < 5; i++) await attempt(s, user('store'), 'wrong', { from: '10.0.1.1' })
+    const locked = await rows()
+    expect((await attempt(s, user('store'), 'wrong', { from: '10.0.1.2' })).status).toBe(429)
+    expect(await rows()).toBe(locked)
+  })
+
   it('answers at most 5 of 256 parallel guesses; the rest and the right one get 429', async () => {
     const answers = await Promise.all(
       Array.from({ length: 256 }, (_, i) =>
@@ -161,6 +198,33 @@ describe('login throttling', () => {
       const res = await attempt(s, user('store2'), DEMO_PASSWORD)
       expect(res.body.message).toBe('账号已停用，请联系管理员')
     }
+  })
+})
+
+describe('login throttle expiry', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('deletes keys past their window on a timer of the server, stopped on close', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const time = clock()
+    const s = await makeTestServer({ clock: time.now })
+    const keys = async () =>
+      (await s.db.selectFrom('loginThrottle').select('key').orderBy('key').execute()).map(
+        (r) => r.key,
+      )
+    try {
+      await attempt(s, user('sales'), 'wrong', { from: '10.0.0.3' })
+      await vi.advanceTimersByTimeAsync(EXPIRE_EVERY_MS)
+      expect(await keys()).toEqual([`account:${user('sales')}`, 'address:10.0.0.3'])
+      time.advance(LOCK_MS)
+      await vi.advanceTimersByTimeAsync(EXPIRE_EVERY_MS)
+      await vi.waitFor(async () => expect(await keys()).toEqual([]))
+    } finally {
+      await s.close()
+    }
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

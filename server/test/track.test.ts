@@ -2,7 +2,9 @@ import { TRACK_SERVICE_BASE, trackPath } from '@tobrix/contract'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
 import { PointWriter } from '../src/track/trackService.js'
-import { makeTestServer, type TestServer } from './support/server.js'
+import { buildApp } from '../src/app.js'
+import { MAX_JSON_DEPTH } from '../src/http/jsonBody.js'
+import { makeTestServer, openTestDatabase, type TestServer } from './support/server.js'
 
 const KEY = 'test-track-key'
 const SID = '4242'
@@ -153,6 +155,33 @@ describe('track service stand-in', () => {
       payload: '{"key":',
     })
     expect(broken.json()).toMatchObject({ errcode: 20000 })
+  })
+
+  it('refuses JSON nested past the limit as invalid parameters, logging no error', async () => {
+    const lines: string[] = []
+    const { db, close } = await openTestDatabase({ seeded: false })
+    const app = await buildApp({
+      db,
+      config: { trackKey: KEY, trackSid: SID },
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    })
+    try {
+      const deep = '['.repeat(MAX_JSON_DEPTH + 1) + ']'.repeat(MAX_JSON_DEPTH + 1)
+      const res = await app.inject({
+        method: 'POST',
+        url: UPLOAD,
+        headers: { 'content-type': 'application/json' },
+        payload: `{"key":"${KEY}","sid":"${SID}","points":${deep}}`,
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ errcode: 20000, errmsg: 'INVALID_PARAMS', data: null })
+      const levels = lines.map((line) => (JSON.parse(line) as { level: number }).level)
+      expect(levels.length).toBeGreaterThan(0) // the request itself was logged
+      expect(levels.filter((level) => level >= 40)).toEqual([])
+    } finally {
+      await app.close()
+      await close()
+    }
   })
 })
 

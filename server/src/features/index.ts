@@ -3,7 +3,8 @@ import { TRACK_SERVICE_BASE, trackServiceRoutes } from '../track/routes.js'
 import type { PushBus } from '../push/bus.js'
 import { PushRelay } from '../push/relay.js'
 import { pushRoutes } from '../push/routes.js'
-import { LoginThrottle } from './accounts/loginThrottle.js'
+import { repeat } from '../lib/schedule.js'
+import { EXPIRE_EVERY_MS, LoginThrottle } from './accounts/loginThrottle.js'
 import { userControllerRoutes } from './accounts/userController.js'
 import { addressControllerRoutes } from './accounts/addressController.js'
 import { carouselControllerRoutes } from './content/carouselController.js'
@@ -90,6 +91,13 @@ export async function registerRoutes(
     lockMs: config.loginLockMs,
     now: config.clock,
   })
+  // Every process runs it; deleting what holds nothing is harmless when they overlap.
+  const expiry = repeat(
+    () => throttle.expire(),
+    EXPIRE_EVERY_MS,
+    (err) => app.log.error({ err }, 'login throttle expiry'),
+  )
+  app.addHook('onClose', async () => expiry.stop())
   // One relay per server process: doctor notices notify through the bus, which reaches
   // the streams this process holds and, on PostgreSQL, those of every other process;
   // a login that ends closes its streams the same way.

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { AppError } from '../lib/errors.js'
+import { clientAddress } from './clientAddress.js'
 
 /**
  * The Content-Security-Policy of everything served. The built client loads its
@@ -97,9 +98,18 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
       )
     }
 
-    child(options: FastifyRateLimitOptions & { routeInfo?: { method?: string; url?: string } }) {
+    /** Routes of one `groupId` share their counts. */
+    child(
+      options: FastifyRateLimitOptions & {
+        routeInfo?: { method?: string; url?: string }
+        groupId?: string
+      },
+    ) {
       const route = options.routeInfo ?? {}
-      return new DatabaseStore(options, `${route.method ?? ''} ${route.url ?? ''}|`)
+      const prefix = options.groupId
+        ? `group ${options.groupId}|`
+        : `${route.method ?? ''} ${route.url ?? ''}|`
+      return new DatabaseStore(options, prefix)
     }
 
     private async count(key: string, timeWindow: number) {
@@ -151,7 +161,7 @@ export async function securityPlugins(
     // After the login check, so the limit counts per user rather than per address.
     hook: 'preHandler',
     keyGenerator: (request: FastifyRequest) =>
-      request.caller ? `user:${request.caller.id}` : `address:${request.ip}`,
+      request.caller ? `user:${request.caller.id}` : `address:${clientAddress(request)}`,
     errorResponseBuilder: () => new AppError(UPLOAD_TOO_OFTEN, 429, 429),
   })
 }

@@ -10,4 +10,9 @@ export class AppError extends Error {
   ) {
     super(message)
   }
+
+  /** The status under the name Fastify's own errors use, for handlers that read theirs. */
+  get statusCode(): number {
+    return this.status
+  }
 }

@@ -6,8 +6,8 @@ import { LoginThrottle, PENDING_MS, type Attempt } from './loginThrottle.js'
 const WINDOW = 15 * 60_000
 const LOCK = 15 * 60_000
 const rules = (account: string, address = '10.0.0.1') => [
-  { key: `account:${account}`, limit: 5 },
   { key: `address:${address}`, limit: 30 },
+  { key: `account:${account}`, limit: 5 },
 ]
 const admitted = (a: Attempt | { retryAfterMs: number }): a is Attempt => !('retryAfterMs' in a)
 
@@ -76,5 +76,52 @@ describe('LoginThrottle', () => {
       { key: 'account:w', failures: 0, pending: 0 },
       { key: 'address:10.0.0.1', failures: 4, pending: 0 },
     ])
+  })
+
+  const keys = async () =>
+    (await db.selectFrom('loginThrottle').select('key').orderBy('key').execute()).map((r) => r.key)
+  const fail = async (t: LoginThrottle, account: string, address: string) => {
+    const attempt = await t.begin(rules(account, address))
+    if (!admitted(attempt)) throw new Error(`${account} refused`)
+    await attempt.failed()
+  }
+
+  it('expires only the keys that hold nothing any more: no lock, no live place, no failure in the window', async () => {
+    const [a] = await throttles(1)
+    const start = time
+    await fail(a, 'old', '10.0.0.1')
+    time = start + 60_000
+    for (let i = 0; i < 5; i++) await fail(a, 'locked', '10.0.0.2')
+    time = start + WINDOW
+    expect(admitted(await a.begin(rules('busy', '10.0.0.3')))).toBe(true) // never ended
+    await fail(a, 'recent', '10.0.0.4')
+    await a.expire()
+    expect(await keys()).toEqual([
+      'account:busy',
+      'account:locked',
+      'account:recent',
+      'address:10.0.0.2',
+      'address:10.0.0.3',
+      'address:10.0.0.4',
+    ])
+    // A window later every lock has run out and the busy attempt's process is gone.
+    time = start + 60_000 + WINDOW + LOCK
+    await a.expire()
+    expect(await keys()).toEqual([])
+  })
+
+  it('keeps a key taken while every process expires at once', async () => {
+    const [a, b] = await throttles(2)
+    await fail(a, 'k', '10.0.0.1')
+    time += 2 * WINDOW
+    const [, , attempt] = await Promise.all([a.expire(), b.expire(), a.begin(rules('k'))])
+    if (!admitted(attempt)) throw new Error('refused')
+    await Promise.all([a.expire(), b.expire(), attempt.failed()])
+    const row = await db
+      .selectFrom('loginThrottle')
+      .select(['failures', 'pending'])
+      .where('key', '=', 'account:k')
+      .executeTakeFirst()
+    expect(row).toEqual({ failures: 1, pending: 0 })
   })
 })

@@ -32,8 +32,16 @@ export interface Attempt {
  */
 export const PENDING_MS = 30_000
 
-/** Expired keys are deleted at most this often per process. */
-const SWEEP_EVERY_MS = 60_000
+/** How often each server process deletes the keys that hold nothing any more. */
+export const EXPIRE_EVERY_MS = 60_000
+
+interface KeyState {
+  failures: number
+  since: number | string
+  pending: number
+  pendingUntil: number | string
+  lockedUntil: number | string
+}
 
 /**
  * Counts failed logins per key (account, caller's address) in the database, so every
@@ -42,13 +50,17 @@ const SWEEP_EVERY_MS = 60_000
  * refused before the password is checked. A success clears the account's failures,
  * never the address's.
  *
- * Attempts under way count as failures until they end, so parallel guesses cannot
- * overrun the limit: each attempt takes its place with one atomic upsert that answers
- * the key's counts including itself, never a read followed by a write.
+ * A refusal is decided on one read and writes nothing, so refused logins cannot add
+ * rows, whatever names they carry. An admitted attempt takes its place on each key with
+ * one atomic upsert that answers the key's counts including itself, never a read
+ * followed by a write, so parallel guesses cannot overrun the limit; attempts under
+ * way count as failures until they end. Keys are taken in the order of the rules and
+ * the first one over its limit stops the attempt: put first the key a caller cannot
+ * vary at will (the address), so new names from a full address add no rows either.
+ * Keys that hold nothing any more are deleted by `expire`, which the app runs on a
+ * timer.
  */
 export class LoginThrottle {
-  private lastSweep = -Infinity
-
   constructor(
     private readonly db: Db,
     private readonly settings: ThrottleSettings,
@@ -60,16 +72,39 @@ export class LoginThrottle {
    */
   async begin(rules: readonly ThrottleRule[]): Promise<Attempt | { retryAfterMs: number }> {
     const now = this.settings.now()
-    let wait = 0
+    const known = await this.db
+      .selectFrom('loginThrottle')
+      .select(['key', 'failures', 'since', 'pending', 'pendingUntil', 'lockedUntil'])
+      .where(
+        'key',
+        'in',
+        rules.map((r) => r.key),
+      )
+      .execute()
+    const wait = Math.max(
+      0,
+      ...rules.map((rule) => {
+        const row = known.find((k) => k.key === rule.key)
+        return row ? this.waitBefore(row, rule.limit, now) : 0
+      }),
+    )
+    if (wait > 0) return { retryAfterMs: wait }
+
+    const taken: string[] = []
     for (const rule of rules) {
       const row = await this.take(rule.key, now)
+      taken.push(rule.key)
       const lockedUntil = Number(row.lockedUntil)
-      if (lockedUntil > now) wait = Math.max(wait, lockedUntil - now)
-      else if (row.failures + row.pending > rule.limit) wait = Math.max(wait, this.settings.lockMs)
-    }
-    if (wait > 0) {
-      await this.release(rules.map((r) => r.key))
-      return { retryAfterMs: wait }
+      const over =
+        lockedUntil > now
+          ? lockedUntil - now
+          : row.failures + row.pending > rule.limit
+            ? this.settings.lockMs
+            : 0
+      if (over > 0) {
+        await this.release(taken)
+        return { retryAfterMs: over }
+      }
     }
     let ended = false
     const end = async (ok: boolean) => {
@@ -83,9 +118,37 @@ export class LoginThrottle {
           await this.fail(rule, at)
         }
       }
-      await this.sweep(at)
     }
     return { succeeded: () => end(true), failed: () => end(false) }
+  }
+
+  /**
+   * Deletes keys that hold nothing any more: no lock, no live place, no failure in the
+   * window. Safe to run on every process at once: a key taken meanwhile holds a place
+   * again and no longer matches.
+   */
+  async expire(): Promise<void> {
+    const now = this.settings.now()
+    await this.db
+      .deleteFrom('loginThrottle')
+      .where('lockedUntil', '<=', now)
+      .where((eb) => eb.or([eb('pending', '=', 0), eb('pendingUntil', '<=', now)]))
+      .where('since', '<=', now - this.settings.windowMs)
+      .execute()
+  }
+
+  /**
+   * The wait a key's stored counts impose on one more attempt, read as `take` would
+   * count them: a lock run out, or a window passed, starts the count again, and places
+   * past their time were left by a process that died.
+   */
+  private waitBefore(row: KeyState, limit: number, now: number): number {
+    const lockedUntil = Number(row.lockedUntil)
+    if (lockedUntil > now) return lockedUntil - now
+    const stale = lockedUntil !== 0 || now - Number(row.since) >= this.settings.windowMs
+    const failures = stale ? 0 : row.failures
+    const pending = Number(row.pendingUntil) <= now ? 0 : row.pending
+    return failures + pending >= limit ? this.settings.lockMs : 0
   }
 
   /**
@@ -145,18 +208,6 @@ export class LoginThrottle {
         failures: sql`failures + 1`,
       })
       .where('key', '=', rule.key)
-      .execute()
-  }
-
-  /** Deletes keys that hold nothing any more: no lock, no place, no failure in the window. */
-  private async sweep(now: number): Promise<void> {
-    if (now - this.lastSweep < SWEEP_EVERY_MS) return
-    this.lastSweep = now
-    await this.db
-      .deleteFrom('loginThrottle')
-      .where('lockedUntil', '<=', now)
-      .where((eb) => eb.or([eb('pending', '=', 0), eb('pendingUntil', '<=', now)]))
-      .where('since', '<=', now - this.settings.windowMs)
       .execute()
   }
 }

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { LoginResult } from '@tobrix/contract'
 import type { Static } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { clientAddress } from '../../http/clientAddress.js'
 import { AppError } from '../../lib/errors.js'
 import type { RouteDeps } from '../../http/types.js'
 import { TOO_MANY_ATTEMPTS, type LoginThrottle } from './loginThrottle.js'
@@ -26,9 +27,10 @@ export async function throttledLogin(
   reply: FastifyReply,
 ): Promise<LoginResult> {
   const { username, password } = request.body
+  // The address first: a full one stops the attempt before the name adds a key.
   const attempt = await throttle.begin([
+    { key: `address:${clientAddress(request)}`, limit: config.loginFailuresPerAddress },
     { key: `account:${username.trim()}`, limit: config.loginFailuresPerAccount },
-    { key: `address:${request.ip}`, limit: config.loginFailuresPerAddress },
   ])
   if ('retryAfterMs' in attempt) {
     reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)))
