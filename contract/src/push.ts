@@ -46,7 +46,8 @@ export interface PushExtras {
 }
 
 export interface PushClosed {
-  reason: 'shutdown' | 'replaced'
+  /** `ended`: the login the stream was opened with ended (logout, password change, disable). */
+  reason: 'shutdown' | 'replaced' | 'ended'
 }
 
 export interface PushAliasBinding {

@@ -13,6 +13,8 @@ import type { PushBus } from './push/bus.js'
 import { AppError, fail } from './http/envelope.js'
 import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
+import { addErrorMessageKeyword, fieldMessage } from './http/fieldMessages.js'
+import type { TSchema } from '@sinclair/typebox'
 import { securityPlugins } from './http/security.js'
 import type { App } from './http/types.js'
 import { clientPage, clientPageRoutes } from './features/content/clientPage.js'
@@ -53,7 +55,7 @@ export async function buildApp({
         removeAdditional: 'all',
         allErrors: false,
       },
-      plugins: [addFiniteKeyword],
+      plugins: [addFiniteKeyword, addErrorMessageKeyword],
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -64,6 +66,10 @@ export async function buildApp({
     if (error.validation) {
       const where = error.validationContext ?? 'body'
       const detail = error.validation[0]
+      // A form's field with a message of its own: that message, for the person to read.
+      const schemas = request.routeOptions.schema as Record<string, TSchema> | undefined
+      const own = detail && fieldMessage(schemas?.[where], detail)
+      if (own) return reply.status(400).send(fail(own, 400))
       const field =
         detail?.instancePath?.replace(/^\//, '') ||
         (detail?.params as { missingProperty?: string })?.missingProperty ||

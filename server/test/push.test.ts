@@ -2,7 +2,8 @@ import { apiUrl, pushPath, type PushExtras, type PushNotification } from '@tobri
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
-import { makeTestServer, type TestServer } from './helpers.js'
+import { hashPassword } from '../src/lib/password.js'
+import { DEMO_PASSWORD, makeTestServer, type TestServer } from './helpers.js'
 import { openStream, requestTicket, type SseStream } from './sse.js'
 
 let s: TestServer
@@ -161,6 +162,56 @@ describe('a new doctor notice', () => {
     const id = await createNotice()
     for (const c of [phone, tablet]) {
       expect(extrasOf((await c.stream.next('notification')).data).id).toBe(id)
+    }
+  })
+})
+
+describe('a login that ends', () => {
+  /** A login of its own (not the cached one), with its stream bound to the alias. */
+  async function boundStream(user: DemoUserKey) {
+    const res = await s.call<{ token: string }>('POST', apiUrl.UserController.user_login, {
+      body: { username: demoUsers[user].username, password: DEMO_PASSWORD },
+    })
+    const token = res.body.result.token
+    const ticket = await requestTicket(base, token)
+    const stream = await openStream(base, ticket.result!.ticket)
+    streams.push(stream)
+    const ready = await stream.next('ready')
+    const connectionId = (ready.data as { connectionId: string }).connectionId
+    expect((await bind(token, demoUsers[user].username, connectionId)).body.code).toBe(0)
+    return { stream, token }
+  }
+
+  it.each([
+    ['logout', (token: string) => s.call('POST', apiUrl.UserController.user_logout, { token })],
+    [
+      'password change',
+      (token: string) =>
+        s.call('POST', apiUrl.UserController.user_updatePWd, {
+          token,
+          body: { oldPwd: DEMO_PASSWORD, newPwd: 'changed-9' },
+        }),
+    ],
+  ])('closes its stream at the %s, which then gets no notification', async (how, end) => {
+    const ending = await boundStream('sales')
+    const staying = await boundStream('sales2')
+    expect((await end(ending.token)).body.code).toBe(0)
+    await ending.stream.ended
+    expect(ending.stream.events.at(-1)).toMatchObject({
+      event: 'closed',
+      data: { reason: 'ended' },
+    })
+    const id = await createNotice()
+    expect(extrasOf((await staying.stream.next('notification')).data).id).toBe(id)
+    expect(notifications(ending.stream)).toEqual([])
+    if (how === 'logout') {
+      expect((await requestTicket(base, ending.token)).code).toBe(401)
+    } else {
+      await s.db
+        .updateTable('user')
+        .set({ passwordHash: await hashPassword(DEMO_PASSWORD) })
+        .where('username', '=', demoUsers.sales.username)
+        .execute()
     }
   })
 })

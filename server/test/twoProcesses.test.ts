@@ -1,4 +1,10 @@
-import { apiUrl, pushPath, type PushExtras, type PushNotification } from '@tobrix/contract'
+import {
+  adminUrl,
+  apiUrl,
+  pushPath,
+  type PushExtras,
+  type PushNotification,
+} from '@tobrix/contract'
 import { mkdtempSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -149,6 +155,97 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
     const after = await a.call('GET', UserController.user_info, token)
     expect(after.status).toBe(401)
   })
+
+  it('closes at B the stream of a login ended through A, which then gets nothing', async () => {
+    const token = await tokenOf(a, 'sales2')
+    const { stream, connectionId } = await streamOn(b, a, token)
+    const bound = await b.call('POST', pushPath.alias, token, {
+      alias: demoUsers.sales2.username,
+      connectionId,
+    })
+    expect(bound.body.code).toBe(0)
+    expect((await a.call('POST', UserController.user_logout, token)).body.code).toBe(0)
+    await stream.ended
+    expect(stream.events.at(-1)).toMatchObject({ event: 'closed', data: { reason: 'ended' } })
+    const created = await a.call(
+      'POST',
+      DoctorOrderController.doctorOrder,
+      await tokenOf(a, 'doctor'),
+      {
+        brands: [1],
+        pics: [{ imageUrl: 'http://127.0.0.1/upload/a.jpg' }],
+        surgicalTime: '2999-01-03 00:00:00',
+      },
+    )
+    expect(created.body.code).toBe(0)
+    expect(stream.events.filter((e) => e.event === 'notification')).toEqual([])
+  })
+
+  let mobile = 13500000000
+  it.each<[string, (id: number, mobile: string) => [string, string, unknown]]>([
+    [
+      'a disable',
+      (id) => ['POST', adminUrl.staffStatus.replace(':id', String(id)), { status: 'DISABLE' }],
+    ],
+    [
+      'a role change',
+      (id, m) => [
+        'PUT',
+        adminUrl.staffOne.replace(':id', String(id)),
+        { mobile: m, realName: '司机', roleIds: [3] },
+      ],
+    ],
+    [
+      'a password reset',
+      (id) => ['POST', adminUrl.staffPassword.replace(':id', String(id)), undefined],
+    ],
+  ])(
+    'ends at B, at once, the sessions and streams of a person changed through A: %s',
+    async (_name, change) => {
+      const admin = await tokenOf(a, 'admin')
+      const m = String(++mobile)
+      const made = await a.call<{ id: number; oneTimePassword: string }>(
+        'POST',
+        adminUrl.staff,
+        admin,
+        {
+          mobile: m,
+          realName: '司机',
+          roleIds: [2],
+        },
+      )
+      expect(made.body.code).toBe(0)
+      const { id, oneTimePassword } = made.body.result
+      const first = await b.call<{ token: string }>('POST', UserController.user_login, undefined, {
+        username: m,
+        password: oneTimePassword,
+      })
+      await b.call('POST', UserController.user_updatePWd, first.body.result.token, {
+        oldPwd: oneTimePassword,
+        newPwd: 'own-pass-1',
+      })
+      const session = await b.call<{ token: string }>(
+        'POST',
+        UserController.user_login,
+        undefined,
+        {
+          username: m,
+          password: 'own-pass-1',
+        },
+      )
+      const token = session.body.result.token
+      const { stream } = await streamOn(b, b, token)
+      // B has checked the token and keeps it as checked for a while.
+      expect((await b.call('GET', UserController.user_info, token)).status).toBe(200)
+
+      const [method, path, body] = change(id, m)
+      const res = await a.call(method, path, admin, body)
+      expect(res.body.code, res.body.message).toBe(0)
+      expect((await b.call('GET', UserController.user_info, token)).status).toBe(401)
+      await stream.ended
+      expect(stream.events.at(-1)).toMatchObject({ event: 'closed', data: { reason: 'ended' } })
+    },
+  )
 
   it('locks an account on both after wrong passwords spread over the two', async () => {
     for (let i = 0; i < 5; i++) {

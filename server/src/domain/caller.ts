@@ -6,4 +6,6 @@ export interface Caller {
   mobile: string
   operateId: number
   roles: number[]
+  /** Still on a one-time password: nothing but the password change is served. */
+  mustChangePassword?: boolean
 }

@@ -37,6 +37,8 @@ import { hospitalControllerRoutes } from './hospitals/hospitalController.js'
 import { doctorControllerRoutes } from './hospitals/doctorController.js'
 import { doctorOrderControllerRoutes } from './notices/doctorOrderController.js'
 import { exportControllerRoutes } from './export/exportController.js'
+import { consoleRoutes } from './console/index.js'
+import { consoleGuard } from './console/guard.js'
 
 /** The controllers that need nothing beyond the common dependencies, one plugin each. */
 const plainControllers = [
@@ -81,25 +83,31 @@ export async function registerRoutes(
 ): Promise<void> {
   // One count of failed logins for both login paths.
   const { config } = deps
+  // First, for every route under the console's prefix, whoever declares it.
+  await app.register(consoleGuard)
   const throttle = new LoginThrottle(deps.db, {
     windowMs: config.loginWindowMs,
     lockMs: config.loginLockMs,
     now: config.clock,
   })
-  await app.register(async (scope) => userControllerRoutes(scope as App, { ...deps, throttle }))
+  // One relay per server process: doctor notices notify through the bus, which reaches
+  // the streams this process holds and, on PostgreSQL, those of every other process;
+  // a login that ends closes its streams the same way.
+  const push = new PushRelay(deps.db, {
+    bus,
+    now: config.clock,
+    onError: (err) => app.log.error({ err }, 'push relay'),
+  })
+  await app.register(async (scope) =>
+    userControllerRoutes(scope as App, { ...deps, throttle, push }),
+  )
   for (const plugin of plainControllers) {
     await app.register(async (scope) => plugin(scope as App, deps))
   }
   await app.register(async (scope) => trackServiceRoutes(scope as App, deps), {
     prefix: TRACK_SERVICE_BASE,
   })
-  // One relay per server process: doctor notices notify through the bus, which reaches
-  // the streams this process holds and, on PostgreSQL, those of every other process.
-  const push = new PushRelay(deps.db, {
-    bus,
-    now: config.clock,
-    onError: (err) => app.log.error({ err }, 'push relay'),
-  })
   await app.register(async (scope) => pushRoutes(scope as App, { ...deps, push }))
+  await app.register(async (scope) => consoleRoutes(scope as App, { db: deps.db, push }))
   await app.register(async (scope) => doctorOrderControllerRoutes(scope as App, { ...deps, push }))
 }

@@ -23,6 +23,11 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     auth?: AuthMode
+    /**
+     * Served to a caller still on a one-time password (the password change, reading
+     * oneself); every other route refuses them with 403 until it is changed.
+     */
+    onOneTimePassword?: boolean
   }
 }
 
@@ -36,6 +41,9 @@ interface TokenRow {
   expiresAt: number
   roleIds: string | null
   version: number | null
+  mustChangePassword: number
+  /** Null when the operator has no record (data older than operator records). */
+  operatorStatus: string | null
 }
 
 // One query per check: the roles come along as a comma-joined list, the session
@@ -51,6 +59,7 @@ const tokenRow = compiledOnce<TokenRow, [digest: string]>((db) =>
       'user.mobile',
       'user.operateId',
       'user.status',
+      'user.mustChangePassword',
       'userToken.expiresAt',
       sql<
         string | null
@@ -58,6 +67,9 @@ const tokenRow = compiledOnce<TokenRow, [digest: string]>((db) =>
         'roleIds',
       ),
       sql<number | null>`(select n from session_version where user_id = "user"."id")`.as('version'),
+      sql<string | null>`(select status from operator where operator.id = "user"."operate_id")`.as(
+        'operatorStatus',
+      ),
     ])
     .where('userToken.tokenHash', '=', arg<string>(0))
     .$castTo<TokenRow>(),
@@ -75,6 +87,7 @@ function callerOfRow(row: TokenRow): Caller {
     mobile: row.mobile,
     operateId: row.operateId,
     roles: row.roleIds ? row.roleIds.split(',').map(Number) : [],
+    mustChangePassword: Number(row.mustChangePassword) === 1,
   }
 }
 
@@ -82,6 +95,8 @@ async function validRow(db: Db, token: string): Promise<TokenRow | null> {
   if (!token) return null
   const [row] = await tokenRow(db, tokenDigest(token))
   if (!row || row.expiresAt <= Date.now() || row.status !== 'ABLE') return null
+  // A disabled operator's users are out, whatever tokens they still hold.
+  if (row.operatorStatus === 'DISABLE') return null
   return row
 }
 
@@ -137,6 +152,8 @@ export class SessionCache {
   }
 }
 
+export const MUST_CHANGE_PASSWORD = '请先修改初始密码'
+
 export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   return typeof header === 'string' ? header.trim() : ''
@@ -155,6 +172,9 @@ export const authPlugin = fp(
       request.caller = await sessions.callerFor(tokenOf(request))
       if (mode === 'required' && !request.caller) {
         throw new AppError('登录已失效，请重新登录', 401, 401)
+      }
+      if (request.caller?.mustChangePassword && !request.routeOptions.config?.onOneTimePassword) {
+        throw new AppError(MUST_CHANGE_PASSWORD, 403, 403)
       }
     })
   },

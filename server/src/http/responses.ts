@@ -50,6 +50,7 @@ export const UserInfoAnswer = Type.Object({
   mapTerminalId: Type.String(),
   mapTrid: Type.String(),
   status: Type.Optional(Type.String()),
+  mustChangePassword: Type.Optional(Type.Boolean()),
 })
 
 export const ArticleAnswer = Type.Object({

@@ -1,4 +1,10 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, createHash } from 'node:crypto'
+import {
+  randomBytes,
+  randomInt,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  createHash,
+} from 'node:crypto'
 import { promisify } from 'node:util'
 
 const scrypt = promisify(scryptCb) as (
@@ -40,4 +46,18 @@ export function newToken(): string {
 /** Tokens are kept only as their SHA-256, so a copy of the database logs nobody in. */
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
+}
+
+/** Letters and digits that cannot be mistaken for one another (no 0/O/o, 1/l/I). */
+const READABLE = '23456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz'
+const ONE_TIME_LENGTH = 12
+
+/**
+ * A one-time password to read out or copy: 12 of 56 characters, about 70 bits, within
+ * the 6 to 15 characters the password screen takes.
+ */
+export function oneTimePassword(): string {
+  let out = ''
+  while (out.length < ONE_TIME_LENGTH) out += READABLE[randomInt(READABLE.length)]
+  return out
 }

@@ -5,6 +5,8 @@ export type BusMessage =
   | { kind: 'notify'; aliases: string[]; notification: PushNotification }
   /** Streams to end, by the digest of their connection id. */
   | { kind: 'close'; connections: string[]; reason: PushClosed['reason'] }
+  /** Logins that ended: by token digest, or every login of these users. */
+  | { kind: 'sessionsEnded'; sessions: string[]; userIds: number[] }
 
 /**
  * Carries messages to the relays of every server process on the database. A message
@@ -73,8 +75,15 @@ export function parseMessage(payload: string): BusMessage | null {
   }
   if (m.kind === 'close') {
     if (!texts(m.connections, 128)) return null
-    if (m.reason !== 'replaced' && m.reason !== 'shutdown') return null
+    if (m.reason !== 'replaced' && m.reason !== 'shutdown' && m.reason !== 'ended') return null
     return { kind: 'close', connections: m.connections, reason: m.reason }
+  }
+  if (m.kind === 'sessionsEnded') {
+    if (!texts(m.sessions, 128)) return null
+    const ids = m.userIds
+    if (!Array.isArray(ids) || ids.length > 100_000) return null
+    if (!ids.every((id) => Number.isSafeInteger(id) && (id as number) > 0)) return null
+    return { kind: 'sessionsEnded', sessions: m.sessions, userIds: ids as number[] }
   }
   return null
 }

@@ -63,7 +63,7 @@ describe('PushRelay', () => {
     const [a, b] = await processes(2, { ticketTtlMs: 60_000, now: () => time })
     const first = await a.issueTicket(caller(1, 'a'))
     expect(first.expiresIn).toBe(60_000)
-    expect(await b.redeemTicket(first.ticket)).toBe(1)
+    expect(await b.redeemTicket(first.ticket)).toEqual({ userId: 1, sessionHash: null })
     expect(await a.redeemTicket(first.ticket)).toBeNull()
     expect(await b.redeemTicket(first.ticket)).toBeNull()
 
@@ -177,5 +177,93 @@ describe('PushRelay', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  describe('streams of a login', () => {
+    /** A user with a login token stored as `hash`, as the login writes it. */
+    async function session(hash: string, userId: number) {
+      await db
+        .insertInto('user')
+        .values({
+          id: userId,
+          username: `u${userId}`,
+          passwordHash: 'x',
+          realName: '',
+          mobile: '',
+          avatar: '',
+          operateId: 1,
+          mapTerminalId: '',
+          mapTrid: '',
+          status: 'ABLE',
+          createTime: '2026-01-05 00:00:00',
+        })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+      await db
+        .insertInto('userToken')
+        .values({ tokenHash: hash, userId, createTime: '', expiresAt: Date.now() + 60_000 })
+        .execute()
+    }
+
+    async function streamOf(relay: PushRelay, userId: number, hash: string) {
+      const { ticket } = await relay.issueTicket(caller(userId, `u${userId}`), hash)
+      const redeemed = await relay.redeemTicket(ticket)
+      expect(redeemed).toEqual({ userId, sessionHash: hash })
+      const s = sink()
+      await relay.open(userId, s, hash).ready
+      return s
+    }
+
+    it.each([
+      ['by its token digest', { sessions: ['s1'] }],
+      ['by its user', { userIds: [1] }],
+    ])('end on every process when the login ends, %s', async (_how, ended) => {
+      const [a, b] = await processes(2)
+      await session('s1', 1)
+      await session('s2', 2)
+      const first = await streamOf(a, 1, 's1')
+      const other = await streamOf(a, 2, 's2')
+      await db.deleteFrom('userToken').where('tokenHash', '=', 's1').execute()
+      await b.endSessions(ended)
+      await drain()
+      expect(first.ended()).toBe(true)
+      expect(first.chunks.at(-1)).toContain('"reason":"ended"')
+      expect(other.ended()).toBe(false)
+      await a.notify(['u1', 'u2'], note)
+      expect(first.events('notification')).toBe(0)
+    })
+
+    it('refuse a ticket whose login ended before the stream opened', async () => {
+      const [a] = await processes(1)
+      await session('s1', 1)
+      const { ticket } = await a.issueTicket(caller(1, 'u1'), 's1')
+      await db.deleteFrom('userToken').where('tokenHash', '=', 's1').execute()
+      expect(await a.redeemTicket(ticket)).toBeNull()
+    })
+
+    it('end at the next heartbeat when the login went without a message', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      try {
+        ;({ db, drop } = await sharedStateDatabase())
+        const relay = new PushRelay(db, { bus: new LocalBus(), heartbeatMs: 1000 })
+        relays.push(relay)
+        await session('s1', 1)
+        await session('s2', 2)
+        const gone = await streamOf(relay, 1, 's1')
+        const kept = await streamOf(relay, 2, 's2')
+        // Expired, or removed by a tool: nobody told the relay.
+        await db
+          .updateTable('userToken')
+          .set({ expiresAt: 1 })
+          .where('tokenHash', '=', 's1')
+          .execute()
+        await vi.advanceTimersByTimeAsync(1000)
+        await drain()
+        expect(gone.ended()).toBe(true)
+        expect(kept.ended()).toBe(false)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 })

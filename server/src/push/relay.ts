@@ -24,6 +24,8 @@ interface Connection {
   /** The id as the database knows it. */
   idHash: string
   userId: number
+  /** Digest of the login token the ticket was issued with; null for older tickets. */
+  sessionHash: string | null
   sink: EventSink
   nextEventId: number
   /** Its row is written; until then nothing is sent but `ready` waits. */
@@ -92,25 +94,56 @@ export class PushRelay {
     this.heartbeat.unref()
   }
 
-  async issueTicket(caller: Caller): Promise<PushTicket> {
+  /** A ticket for the caller's login `sessionHash` (the digest its token is stored under). */
+  async issueTicket(caller: Caller, sessionHash: string | null = null): Promise<PushTicket> {
     const time = this.now()
     await this.db.deleteFrom('pushTicket').where('expiresAt', '<=', time).execute()
     const ticket = token()
     await this.db
       .insertInto('pushTicket')
-      .values({ ticketHash: digest(ticket), userId: caller.id, expiresAt: time + this.ticketTtlMs })
+      .values({
+        ticketHash: digest(ticket),
+        userId: caller.id,
+        expiresAt: time + this.ticketTtlMs,
+        sessionHash,
+      })
       .execute()
     return { ticket, expiresIn: this.ticketTtlMs }
   }
 
-  /** The user a ticket was issued to; a ticket opens one stream only, on any process. */
-  async redeemTicket(ticket: string): Promise<number | null> {
+  /**
+   * The user and login a ticket was issued to, while that login lasts; a ticket opens
+   * one stream only, on any process.
+   */
+  async redeemTicket(
+    ticket: string,
+  ): Promise<{ userId: number; sessionHash: string | null } | null> {
     const found = await this.db
       .deleteFrom('pushTicket')
       .where('ticketHash', '=', digest(ticket))
-      .returning(['userId', 'expiresAt'])
+      .returning(['userId', 'expiresAt', 'sessionHash'])
       .executeTakeFirst()
-    return found && Number(found.expiresAt) > this.now() ? found.userId : null
+    if (!found || Number(found.expiresAt) <= this.now()) return null
+    if (found.sessionHash && (await this.endedSessions([found.sessionHash])).size > 0) return null
+    return { userId: found.userId, sessionHash: found.sessionHash }
+  }
+
+  /**
+   * Ends, on every process, the streams opened with these logins (token digests) or with
+   * any login of these users. Called after the change that ended them has committed;
+   * a lost message is made up for by the heartbeat's check of every stream's login.
+   */
+  async endSessions({ sessions = [], userIds = [] }: { sessions?: string[]; userIds?: number[] }) {
+    if (sessions.length === 0 && userIds.length === 0) return
+    try {
+      await this.bus.publish({
+        kind: 'sessionsEnded',
+        sessions: [...new Set(sessions)],
+        userIds: [...new Set(userIds)],
+      })
+    } catch (error) {
+      this.onError(error)
+    }
   }
 
   /**
@@ -118,7 +151,11 @@ export class PushRelay {
    * known to every process. Closes the user's oldest streams beyond the limit,
    * wherever they are held.
    */
-  open(userId: number, sink: EventSink): { id: string; ready: Promise<void> } {
+  open(
+    userId: number,
+    sink: EventSink,
+    sessionHash: string | null = null,
+  ): { id: string; ready: Promise<void> } {
     const id = token()
     const idHash = digest(id)
     const openedAt = (this.lastOpened = Math.max(this.now(), this.lastOpened + 1))
@@ -127,7 +164,15 @@ export class PushRelay {
       .values({ idHash, userId, alias: null, node: this.node, openedAt, seenAt: openedAt })
       .execute()
       .then(() => undefined)
-    const connection: Connection = { id, idHash, userId, sink, nextEventId: 1, stored }
+    const connection: Connection = {
+      id,
+      idHash,
+      userId,
+      sessionHash,
+      sink,
+      nextEventId: 1,
+      stored,
+    }
     this.connections.set(id, connection)
     this.byHash.set(idHash, connection)
     const ready = stored.then(async () => {
@@ -137,6 +182,11 @@ export class PushRelay {
         return
       }
       await this.limitStreams(userId)
+      // The login may have ended while the ticket was being redeemed.
+      if (sessionHash && (await this.endedSessions([sessionHash])).size > 0) {
+        this.close(id, 'ended')
+        return
+      }
       const message: PushReady = { connectionId: id }
       this.send(connection, pushEvent.ready, message)
     })
@@ -252,6 +302,16 @@ export class PushRelay {
   }
 
   private async receive(message: BusMessage): Promise<void> {
+    if (message.kind === 'sessionsEnded') {
+      const sessions = new Set(message.sessions)
+      const users = new Set(message.userIds)
+      for (const c of [...this.connections.values()]) {
+        if (users.has(c.userId) || (c.sessionHash !== null && sessions.has(c.sessionHash))) {
+          this.close(c.id, 'ended')
+        }
+      }
+      return
+    }
     if (message.kind === 'close') {
       for (const idHash of message.connections) {
         const connection = this.byHash.get(idHash)
@@ -310,6 +370,29 @@ export class PushRelay {
       .where('seenAt', '<', time - MISSED_HEARTBEATS * this.heartbeatMs)
       .execute()
     await this.db.deleteFrom('pushTicket').where('expiresAt', '<=', time).execute()
+    await this.closeEndedSessions()
+  }
+
+  /** Closes the streams whose login is gone, however it went (expiry, a tool, a lost message). */
+  private async closeEndedSessions(): Promise<void> {
+    const open = [...this.connections.values()].filter((c) => c.sessionHash !== null)
+    for (let at = 0; at < open.length; at += 500) {
+      const part = open.slice(at, at + 500)
+      const ended = await this.endedSessions(part.map((c) => c.sessionHash as string))
+      for (const c of part) if (ended.has(c.sessionHash as string)) this.close(c.id, 'ended')
+    }
+  }
+
+  /** Those of the token digests whose login no longer lasts. */
+  private async endedSessions(sessionHashes: string[]): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('userToken')
+      .select('tokenHash')
+      .where('tokenHash', 'in', sessionHashes)
+      .where('expiresAt', '>', Date.now())
+      .execute()
+    const alive = new Set(rows.map((r) => r.tokenHash))
+    return new Set(sessionHashes.filter((h) => !alive.has(h)))
   }
 
   private send(connection: Connection, event: string, data: unknown): boolean {

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { pushPath } from '@tobrix/contract'
-import { callerOf } from '../http/auth.js'
+import { callerOf, tokenOf } from '../http/auth.js'
+import { tokenDigest } from '../lib/password.js'
 import { AppError, ok } from '../http/envelope.js'
 import type { App, RouteDeps } from '../http/types.js'
 import type { PushRelay } from './relay.js'
@@ -16,7 +17,9 @@ export async function pushRoutes(app: App, { push }: PushDeps) {
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.closeAll())
 
-  app.post(pushPath.ticket, async (request) => ok(await push.issueTicket(callerOf(request))))
+  app.post(pushPath.ticket, async (request) =>
+    ok(await push.issueTicket(callerOf(request), tokenDigest(tokenOf(request)))),
+  )
 
   app.get(
     pushPath.stream,
@@ -26,8 +29,8 @@ export async function pushRoutes(app: App, { push }: PushDeps) {
       schema: { querystring: Type.Object({ ticket: Type.String({ maxLength: 64 }) }) },
     },
     async (request, reply) => {
-      const userId = await push.redeemTicket(request.query.ticket)
-      if (userId === null) throw new AppError('推送凭证无效或已过期', 1, 403)
+      const redeemed = await push.redeemTicket(request.query.ticket)
+      if (redeemed === null) throw new AppError('推送凭证无效或已过期', 1, 403)
       reply.hijack()
       const raw = reply.raw
       raw.writeHead(200, {
@@ -36,7 +39,7 @@ export async function pushRoutes(app: App, { push }: PushDeps) {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       })
-      const { id } = push.open(userId, raw)
+      const { id } = push.open(redeemed.userId, raw, redeemed.sessionHash)
       request.raw.on('close', () => push.dropped(id))
     },
   )

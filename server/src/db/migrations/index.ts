@@ -9,6 +9,8 @@ import * as m0007 from './0007_list_indexes.js'
 import * as m0008 from './0008_session_versions.js'
 import * as m0009 from './0009_shared_state.js'
 import * as m0010 from './0010_article_time_index.js'
+import * as m0011 from './0011_operators.js'
+import * as m0012 from './0012_audit_log.js'
 
 /**
  * Every schema migration, in the order they run. Add a new file per change;
@@ -25,4 +27,6 @@ export const migrations: Record<string, Migration> = {
   '0008_session_versions': m0008,
   '0009_shared_state': m0009,
   '0010_article_time_index': m0010,
+  '0011_operators': m0011,
+  '0012_audit_log': m0012,
 }

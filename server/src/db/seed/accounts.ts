@@ -1,9 +1,15 @@
 import type { Db } from '../connection.js'
 import { hashPassword } from '../../lib/password.js'
 import { now } from '../../lib/time.js'
-import { demoUsers, type DemoUser } from './demoUsers.js'
+import { demoOperators, demoUsers, type DemoUser } from './demoUsers.js'
 
 export async function seedAccounts(db: Db, password: string): Promise<void> {
+  for (const operator of demoOperators) {
+    await db
+      .insertInto('operator')
+      .values({ ...operator, status: 'ABLE', createTime: now() })
+      .execute()
+  }
   const users: DemoUser[] = Object.values(demoUsers)
   const hashes = await Promise.all(users.map(() => hashPassword(password)))
   for (const [i, user] of users.entries()) {

@@ -9,6 +9,12 @@ export interface DemoUser {
   label: string
 }
 
+/** The demo operators, by id: the users above name them. */
+export const demoOperators: readonly { id: number; name: string }[] = [
+  { id: 1, name: '南京康桥医疗器械有限公司' },
+  { id: 2, name: '苏州瑞泰医疗科技有限公司' },
+]
+
 /** One demo user per role, plus the second users the ownership checks need. */
 export const demoUsers = {
   sales: {
@@ -88,12 +94,26 @@ export const demoUsers = {
     operateId: 1,
     label: '跟台员（第二位）',
   },
+  superAdmin: {
+    username: '13800000012',
+    realName: '钱坤',
+    roles: [roleId.SUPER_ADMIN],
+    operateId: 1,
+    label: '超级管理员',
+  },
   otherOperator: {
     username: '13900000001',
     realName: '何琳',
     roles: [roleId.business],
     operateId: 2,
     label: '业务员（另一运营方）',
+  },
+  otherAdmin: {
+    username: '13900000002',
+    realName: '韩雪',
+    roles: [roleId.ROLE_ADMIN],
+    operateId: 2,
+    label: '系统管理员（另一运营方）',
   },
 } satisfies Record<string, DemoUser>
 

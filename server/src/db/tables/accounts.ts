@@ -12,6 +12,8 @@ export interface UserTable {
   mapTrid: string
   status: string
   createTime: string
+  /** 1 while the password is a one-time password an administrator issued. */
+  mustChangePassword: Generated<number>
 }
 
 export interface UserRoleTable {
@@ -39,7 +41,31 @@ export interface SessionVersionTable {
   n: number
 }
 
+/** A distributor running the platform; every user and content row names one. */
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  status: 'ABLE' | 'DISABLE'
+  createTime: string
+}
+
+/** The console's history (migration 0012): rows are added, never changed. */
+export interface AuditLogTable {
+  id: Generated<number>
+  time: string
+  /** Null for the command line. */
+  actorId: number | null
+  operateId: number
+  recordType: string
+  recordId: number
+  action: string
+  /** JSON list of `{field, before, after}`. */
+  changes: string
+}
+
 export interface AccountTables {
+  operator: OperatorTable
+  auditLog: AuditLogTable
   user: UserTable
   userRole: UserRoleTable
   role: RoleTable

@@ -27,6 +27,9 @@ export interface ProductWarehouseTable {
   /** "longitude,latitude" in GCJ-02. */
   addressDetail: string
   sort: number
+  /** The operator it belongs to (1 for those made before operators were records). */
+  operateId: Generated<number>
+  status: Generated<'ABLE' | 'DISABLE'>
 }
 
 export interface WarehouseKeeperTable {

@@ -6,6 +6,8 @@ export interface PushTicketTable {
   ticketHash: string
   userId: number
   expiresAt: number | string
+  /** Digest of the login token it was issued with; its stream ends with that session. */
+  sessionHash: string | null
 }
 
 export interface PushConnectionTable {

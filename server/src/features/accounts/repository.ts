@@ -13,8 +13,13 @@ export async function findPasswordHash(db: Db, userId: number): Promise<string |
   return row?.passwordHash
 }
 
+/** The user's own new password: a one-time password is no longer in use after it. */
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('user').set({ passwordHash }).where('id', '=', userId).execute()
+  await db
+    .updateTable('user')
+    .set({ passwordHash, mustChangePassword: 0 })
+    .where('id', '=', userId)
+    .execute()
 }
 
 export async function setAvatar(db: Db, userId: number, avatar: string): Promise<boolean> {

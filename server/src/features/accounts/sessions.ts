@@ -31,6 +31,7 @@ export async function login(
   const matches = await verifyPassword(password, user?.passwordHash ?? (await dummyPasswordHash()))
   if (!user || !matches) throw new AppError(WRONG_LOGIN)
   if (user.status !== 'ABLE') throw new AppError('账号已停用，请联系管理员')
+  if (user.operatorStatus === 'DISABLE') throw new AppError('所属运营方已停用，请联系管理员')
   const token = newToken()
   await db
     .insertInto('userToken')

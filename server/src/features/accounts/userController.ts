@@ -6,6 +6,7 @@ import { envelopeOf, UserInfoAnswer } from '../../http/responses.js'
 import { PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App } from '../../http/types.js'
+import type { PushRelay } from '../../push/relay.js'
 import { hashPassword, tokenDigest, verifyPassword } from '../../lib/password.js'
 import { findPasswordHash, searchUsers, setAvatar, setPasswordHash } from './repository.js'
 import { dummyPasswordHash, endOtherSessions, logout } from './sessions.js'
@@ -61,7 +62,12 @@ function isAvatarAddress(avatar: string): boolean {
   }
 }
 
-export async function userControllerRoutes(app: App, deps: SessionDeps) {
+export interface UserRouteDeps extends SessionDeps {
+  /** Closes the push streams of logins that end. */
+  push: PushRelay
+}
+
+export async function userControllerRoutes(app: App, deps: UserRouteDeps) {
   const { db } = deps
   await dummyPasswordHash()
 
@@ -72,13 +78,18 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
   )
 
   app.post(UserController.user_logout, { config: { auth: 'public' } }, async (request) => {
-    await logout(db, tokenOf(request))
+    const token = tokenOf(request)
+    await logout(db, token)
+    if (token) await deps.push.endSessions({ sessions: [tokenDigest(token)] })
     return answer('userLogout', null, '已退出登录')
   })
 
   app.get(
     UserController.user_info,
-    { schema: { response: { 200: envelopeOf(UserInfoAnswer) } } },
+    {
+      config: { onOneTimePassword: true },
+      schema: { response: { 200: envelopeOf(UserInfoAnswer) } },
+    },
     async (request) => {
       const user = await findUserInfo(db, callerOf(request).id)
       if (!user) throw new AppError('用户不存在')
@@ -89,6 +100,7 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
   app.post(
     UserController.user_updatePWd,
     {
+      config: { onOneTimePassword: true },
       schema: {
         body: requestSchema(
           'userUpdatePwd',
@@ -107,9 +119,15 @@ export async function userControllerRoutes(app: App, deps: SessionDeps) {
       }
       const stored = await findPasswordHash(db, caller.id)
       if (!stored || !(await verifyPassword(oldPwd, stored))) throw new AppError('旧密码错误')
+      // A one-time password was shown to someone else too: it cannot become the real one.
+      if (caller.mustChangePassword && newPwd === oldPwd) {
+        throw new AppError('新密码不能与初始密码相同')
+      }
       await setPasswordHash(db, caller.id, await hashPassword(newPwd))
       // Whoever else held a login of this account is logged out; this phone keeps its own.
       await endOtherSessions(db, caller.id, tokenOf(request))
+      // The app starts again at the login after a change: no stream of the old logins stays.
+      await deps.push.endSessions({ userIds: [caller.id] })
       return answer('userUpdatePwd', null, '修改成功')
     },
   )

@@ -13,6 +13,7 @@ interface UserRow {
   mapTerminalId: string
   mapTrid: string
   status: string
+  mustChangePassword: number
   roleId: number | null
   roleName: string | null
 }
@@ -34,6 +35,7 @@ const userRows = compiledOnce<UserRow, [id: number]>((db) =>
       'user.mapTerminalId',
       'user.mapTrid',
       'user.status',
+      'user.mustChangePassword',
       'role.id as roleId',
       'role.name as roleName',
     ])
@@ -45,13 +47,27 @@ const userRows = compiledOnce<UserRow, [id: number]>((db) =>
 export async function findUserInfo(db: Db, id: number): Promise<UserInfo | undefined> {
   const rows = await userRows(db, id)
   if (rows.length === 0) return undefined
-  const { roleId: _roleId, roleName: _roleName, ...user } = rows[0]
+  const { roleId: _roleId, roleName: _roleName, mustChangePassword, ...user } = rows[0]
   const roleList: UserInfo['roleList'] = []
   for (const r of rows) {
     if (r.roleId !== null) roleList.push({ id: r.roleId as RoleId, name: r.roleName ?? '' })
   }
-  return { ...user, status: user.status === 'ABLE' ? 'ABLE' : 'DISABLE', roleList }
+  const info: UserInfo = { ...user, status: user.status === 'ABLE' ? 'ABLE' : 'DISABLE', roleList }
+  // Named only while it holds, so the record is as it always was for everyone else.
+  if (Number(mustChangePassword) === 1) info.mustChangePassword = true
+  return info
 }
 export async function findUserByUsername(db: Db, username: string) {
-  return db.selectFrom('user').selectAll().where('username', '=', username).executeTakeFirst()
+  return db
+    .selectFrom('user')
+    .selectAll('user')
+    .select((eb) =>
+      eb
+        .selectFrom('operator')
+        .select('operator.status')
+        .whereRef('operator.id', '=', 'user.operateId')
+        .as('operatorStatus'),
+    )
+    .where('username', '=', username)
+    .executeTakeFirst()
 }

@@ -96,6 +96,26 @@ describe('useLogin', () => {
     expect(rt.stack().at(-1)).toBe('/pages/common/me/me')
   })
 
+  it('a login on a one-time password opens the password screen and nothing else', async () => {
+    const onOneTime = { ...userInfo, mustChangePassword: true }
+    serve({ code: 0, message: '', result: { token: 'tok-1', userInfo: onOneTime } })
+    const hooked: unknown[] = []
+    loginHooks.push((info) => hooked.push(info))
+    const model = useLogin(rt)
+    Object.assign(model.form, { username: '13800000001', password: 'K7pQ2mXa9RtZ' })
+    model.login()
+    await rt.flush()
+
+    expect(rt.storage.get('Authorization')).toBe('tok-1')
+    expect(rt.storage.get('homeRefresh')).toBe('')
+    // No push binding and no badge count: the server refuses both until the change.
+    expect(hooked).toEqual([])
+    expect(paths()).toEqual([apiUrl.UserController.user_login])
+    expect(rt.toasts.at(-1)).toMatchObject({ title: '请先修改初始密码' })
+    expect(rt.stack()).toEqual(['/pages/common/me/me', '/pages/common/password/password'])
+    expect(model.busy.value).toBe(false)
+  })
+
   it('a second tap while the login runs sends nothing more', async () => {
     rt.respond(() => undefined)
     const model = useLogin(rt)

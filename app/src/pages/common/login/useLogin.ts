@@ -4,6 +4,7 @@ import { getNoticeInfoUnReadCount, userLogin } from '@/api/login'
 import { useUserStore } from '@/store'
 import { loginHooks, runHooks } from '@/utils/common'
 import { failureText } from '@/utils/request'
+import type { LoginResult } from '@tobrix/contract'
 
 export interface LoginApi {
   userLogin: typeof userLogin
@@ -45,6 +46,10 @@ export function useLogin(rt: Runtime, api: LoginApi = { userLogin, getNoticeInfo
     api.userLogin({
       data: { username: form.username, password: form.password },
       success: ({ result }) => {
+        if (result.userInfo.mustChangePassword) {
+          mustChangePassword(result.token, result.userInfo)
+          return
+        }
         rt.storage.set('Authorization', result.token)
         rt.storage.set('userInfo', result.userInfo)
         rt.storage.set('homeRefresh', true)
@@ -64,6 +69,21 @@ export function useLogin(rt: Runtime, api: LoginApi = { userLogin, getNoticeInfo
       },
     })
     return true
+  }
+
+  /**
+   * A one-time password from an administrator: the server serves nothing else until it
+   * is changed, so the password screen opens instead of the app (no push binding, no
+   * badge count). The password screen starts again at the login afterwards.
+   */
+  function mustChangePassword(token: string, userInfo: LoginResult['userInfo']): void {
+    rt.storage.set('Authorization', token)
+    rt.storage.set('userInfo', userInfo)
+    useUserStore().SET_USERINFO()
+    rt.showToast({ title: '请先修改初始密码', duration: 1500 })
+    rt.redirectTo('/pages/common/password/password')
+      .catch((err: unknown) => console.error(err))
+      .finally(() => (busy.value = false))
   }
 
   function back(): void {

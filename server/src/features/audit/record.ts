@@ -1,0 +1,46 @@
+import type { AuditChange } from '@tobrix/contract'
+import type { Trx } from '../../db/connection.js'
+import { now } from '../../lib/time.js'
+
+/** One change the console made, as the audit log keeps it. */
+export interface AuditEntry {
+  /** Null for the command line. */
+  actorId: number | null
+  /** The operator the changed record belongs to (an operator's own id for an operator). */
+  operateId: number
+  recordType: 'user' | 'operator'
+  recordId: number
+  action: 'create' | 'update' | 'disable' | 'enable' | 'resetPassword'
+  changes: AuditChange[]
+}
+
+/**
+ * The only writer of the audit log. It takes the transaction of the change it records,
+ * so the row and the change commit together or not at all.
+ */
+export async function recordAudit(trx: Trx, entry: AuditEntry): Promise<void> {
+  await trx
+    .insertInto('auditLog')
+    .values({
+      time: now(),
+      actorId: entry.actorId,
+      operateId: entry.operateId,
+      recordType: entry.recordType,
+      recordId: entry.recordId,
+      action: entry.action,
+      changes: JSON.stringify(entry.changes),
+    })
+    .execute()
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+
+/** The fields of `after` whose value differs from `before` (absent before: null). */
+export function changesBetween<T extends object>(before: T | null, after: T): AuditChange[] {
+  const changes: AuditChange[] = []
+  for (const [field, value] of Object.entries(after)) {
+    const old = before ? (before as Record<string, unknown>)[field] : null
+    if (!same(old, value)) changes.push({ field, before: old ?? null, after: value })
+  }
+  return changes
+}
