@@ -52,6 +52,19 @@ describe('the audit log', () => {
     expect(valueText(field, value)).toBe(text)
   })
 
+  it('lists a new record’s fields without the empty ones and without a before', () => {
+    expect(
+      changeLines(
+        [
+          { field: 'realName', before: null, after: '孙派送' },
+          { field: 'warehouseIds', before: null, after: [] },
+          { field: 'mapTrid', before: null, after: '' },
+        ],
+        'create',
+      ),
+    ).toEqual([{ field: '姓名', before: null, after: '孙派送' }])
+  })
+
   it('names the fields in the console’s words, unknown ones as they are', () => {
     expect(
       changeLines([

@@ -53,14 +53,21 @@ export function valueText(field: string, value: unknown): string {
 
 export interface ChangeLine {
   field: string
-  before: string
+  /** Null where there was nothing before (a new record): only the value is shown. */
+  before: string | null
   after: string
 }
 
-export function changeLines(changes: readonly AuditChange[]): ChangeLine[] {
-  return changes.map((c) => ({
-    field: labelOf(fieldLabel, c.field),
-    before: valueText(c.field, c.before),
-    after: valueText(c.field, c.after),
-  }))
+const blank = (value: unknown) =>
+  value === null || value === undefined || value === '' || (Array.isArray(value) && !value.length)
+
+/** A new record lists the fields it was given; a change, each field before and after. */
+export function changeLines(changes: readonly AuditChange[], action = 'update'): ChangeLine[] {
+  return changes
+    .filter((c) => action !== 'create' || !blank(c.after))
+    .map((c) => ({
+      field: labelOf(fieldLabel, c.field),
+      before: action === 'create' ? null : valueText(c.field, c.before),
+      after: valueText(c.field, c.after),
+    }))
 }
