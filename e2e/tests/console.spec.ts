@@ -269,3 +269,61 @@ test('the super administrator creates an operator and disables it', async ({
   await other.context.close()
   await context.close()
 })
+
+test('the console runs under the phone’s policy, outside its service worker’s cache', async ({
+  browser,
+  baseURL,
+}) => {
+  const { context, page } = await desk(browser, baseURL!)
+  const violations: string[] = []
+  const requested: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
+  })
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`Refused to load ${e.blockedURI} (${e.violatedDirective})`)
+    })
+  })
+
+  // The phone client first, with its service worker installed and its shell precached.
+  await page.goto('/')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  expect(requested.filter((p) => p.startsWith('/admin/'))).toEqual([])
+
+  requested.length = 0
+  const first = await page.goto('/admin/login')
+  expect(first?.headers()['content-security-policy']).toContain("script-src 'self'")
+  expect(first?.headers()['x-frame-options']).toBe('SAMEORIGIN')
+  await consoleLogin(page, users.superAdmin, DEMO_PASSWORD)
+  for (const [item, text] of [
+    ['员工管理', '新增员工'],
+    ['运营商管理', '新增运营商'],
+    ['操作日志', '全部记录类型'],
+  ] as const) {
+    await page.getByRole('menubar', { name: '主菜单' }).getByText(item).click()
+    await expect(page.getByText(text).first()).toBeVisible()
+  }
+
+  const worker = await page.evaluate(async () => {
+    const registrations = await navigator.serviceWorker.getRegistrations()
+    const cached: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) cached.push(request.url)
+    }
+    return { scopes: registrations.map((r) => new URL(r.scope).pathname), cached }
+  })
+  // Only the phone's worker, and nothing of the console in any cache.
+  expect(worker.scopes).toEqual(['/'])
+  expect(worker.cached.length).toBeGreaterThan(0)
+  expect(worker.cached.filter((url) => new URL(url).pathname.startsWith('/admin/'))).toEqual([])
+  // The console's own chunks, none of the phone's.
+  const scripts = requested.filter((p) => p.endsWith('.js'))
+  expect(scripts.length).toBeGreaterThan(0)
+  expect(scripts.filter((p) => !p.startsWith('/admin/assets/'))).toEqual([])
+  expect(violations).toEqual([])
+  await context.close()
+})
