@@ -267,6 +267,38 @@ test('the super administrator creates an operator and disables it', async ({
   await consoleLogin(other.page, mobile, password)
   await expect(loginAlert(other.page)).toBeVisible()
   await other.context.close()
+
+  // A login ended elsewhere: once to the login page, then back to the same list.
+  await page.getByLabel('搜索运营商名称').fill('无锡')
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page).toHaveURL(/\/admin\/operators\?q=/)
+  const listed = page.url()
+  await page.evaluate(async () => {
+    const token = sessionStorage.getItem('tobrix.console.token') ?? ''
+    await fetch('/v1/sys/user/logout', { method: 'POST', headers: { Authorization: token } })
+  })
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page).toHaveURL(/\/admin\/login\?redirect=/)
+  await expect(loginAlert(page)).toContainText('登录已失效，请重新登录')
+  await consoleLogin(page, users.superAdmin, DEMO_PASSWORD)
+  await expect(page).toHaveURL(listed)
+  await expect(page.getByLabel('搜索运营商名称')).toHaveValue('无锡')
+
+  // Unsaved changes are not left without a word.
+  await page.getByRole('menubar', { name: '主菜单' }).getByText('员工管理').click()
+  await page.getByRole('button', { name: '新增员工' }).click()
+  const drawer = page.getByRole('dialog', { name: '新增员工' })
+  await drawer.getByLabel('姓名').fill('未保存的人')
+  await page.evaluate(() => history.back())
+  const discard = page.getByRole('dialog', { name: '放弃修改' })
+  await expect(discard).toContainText('未保存的修改')
+  await page.screenshot({ path: shot('unsaved-changes'), animations: 'disabled' })
+  await discard.getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(/\/admin\/staff/)
+  await expect(drawer.getByLabel('姓名')).toHaveValue('未保存的人')
+  await drawer.getByRole('button', { name: '取消' }).click()
+  await discard.getByRole('button', { name: '放弃修改' }).click()
+  await expect(drawer).toBeHidden()
   await context.close()
 })
 
@@ -299,13 +331,17 @@ test('the console runs under the phone’s policy, outside its service worker’
   expect(first?.headers()['content-security-policy']).toContain("script-src 'self'")
   expect(first?.headers()['x-frame-options']).toBe('SAMEORIGIN')
   await consoleLogin(page, users.superAdmin, DEMO_PASSWORD)
-  for (const [item, text] of [
-    ['员工管理', '新增员工'],
-    ['运营商管理', '新增运营商'],
-    ['操作日志', '全部记录类型'],
+  for (const [item, text, name] of [
+    ['员工管理', '新增员工', 'staff-super-admin'],
+    ['运营商管理', '新增运营商', 'operators-super-admin'],
+    ['操作日志', '全部记录类型', 'audit-super-admin'],
   ] as const) {
     await page.getByRole('menubar', { name: '主菜单' }).getByText(item).click()
     await expect(page.getByText(text).first()).toBeVisible()
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+    // The loading veil fades out after the rows are in; the picture waits for it.
+    await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+    await page.screenshot({ path: shot(name), animations: 'disabled' })
   }
 
   const worker = await page.evaluate(async () => {
