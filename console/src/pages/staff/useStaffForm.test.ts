@@ -159,6 +159,16 @@ describe('the staff form', () => {
     expect(server.to('GET', adminUrl.warehouseOptions)[0].query).toEqual({ operateId: '2' })
   })
 
+  it('offers the warehouses of the edited person’s own operator', async () => {
+    const { server, form } = setUp()
+    form.openEdit({ ...keeper, operateId: 5 })
+    form.openCreate()
+    expect(server.to('GET', adminUrl.warehouseOptions).map((s) => s.query)).toEqual([
+      { operateId: '5' },
+      { operateId: '2' },
+    ])
+  })
+
   it('asks before closing with unsaved changes, and stays open when told to', async () => {
     const { told, form } = setUp(false)
     form.openEdit(keeper)

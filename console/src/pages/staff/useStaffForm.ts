@@ -87,11 +87,12 @@ export function useStaffForm(
     snapshot = JSON.stringify(form)
   }
 
-  async function loadWarehouses(): Promise<void> {
+  /** The warehouses of the person's own operator (a super administrator edits any). */
+  async function loadWarehouses(operateId: number | undefined): Promise<void> {
     warehousesLoading.value = true
     warehousesError.value = ''
     try {
-      warehouses.value = await api.warehouseOptions(options.operateId())
+      warehouses.value = await api.warehouseOptions(operateId)
     } catch (e) {
       warehouses.value = []
       if (!isQuiet(e)) warehousesError.value = failureText(e)
@@ -104,7 +105,7 @@ export function useStaffForm(
     editing.value = null
     fill(blank())
     open.value = true
-    void loadWarehouses()
+    void loadWarehouses(options.operateId())
   }
 
   function openEdit(row: StaffAdminRecord): void {
@@ -118,7 +119,7 @@ export function useStaffForm(
       mapTrid: row.mapTrid ?? '',
     })
     open.value = true
-    void loadWarehouses()
+    void loadWarehouses(row.operateId)
   }
 
   /** What the server gets: a role's own fields only with that role. */
