@@ -42,11 +42,12 @@ export function useAuditList(api: Pick<AdminApi, 'auditPage'>, location: ListLoc
       },
       toAddress(f) {
         const query: Record<string, string> = {}
-        if (f.actorId !== null) query.actor = String(f.actorId)
+        // A cleared select holds undefined: left out like null.
+        if (f.actorId != null) query.actor = String(f.actorId)
         if (f.recordType) query.type = f.recordType
         if (f.dateFrom) query.from = f.dateFrom
         if (f.dateTo) query.to = f.dateTo
-        if (f.operateId !== null) query.op = String(f.operateId)
+        if (f.operateId != null) query.op = String(f.operateId)
         return query
       },
       fetch: ({ filters, pageNum, pageSize }, signal) =>

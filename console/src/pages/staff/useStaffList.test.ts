@@ -99,6 +99,17 @@ describe('the staff list', () => {
     })
   })
 
+  it('leaves a cleared select out of the address', async () => {
+    const { server, location, list } = setUp({ role: '2', status: 'ABLE', op: '3' })
+    server.on('GET', adminUrl.staff, () => ok({ records: [], total: 0 }))
+    await list.sync()
+    // What Element Plus puts in a select's model when it is cleared.
+    Object.assign(list.filters, { roleId: undefined, status: undefined, operateId: undefined })
+    await list.search()
+    expect(location.replaced).toEqual([{}])
+    expect(server.to('GET', adminUrl.staff)[1].query).toEqual({ pageNum: '1', pageSize: '10' })
+  })
+
   it('keeps page, size and order in the address, leaving defaults out', async () => {
     const { server, location, list } = setUp()
     server.on('GET', adminUrl.staff, () => ok({ records: [person(1)], total: 200 }))

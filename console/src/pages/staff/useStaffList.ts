@@ -37,9 +37,10 @@ export function useStaffList(api: Pick<AdminApi, 'staffPage'>, location: ListLoc
       toAddress(f) {
         const query: Record<string, string> = {}
         if (f.keyword.trim()) query.q = f.keyword.trim()
-        if (f.roleId !== null) query.role = String(f.roleId)
-        if (f.status !== null) query.status = f.status
-        if (f.operateId !== null) query.op = String(f.operateId)
+        // A cleared select holds undefined: left out like null.
+        if (f.roleId != null) query.role = String(f.roleId)
+        if (f.status != null) query.status = f.status
+        if (f.operateId != null) query.op = String(f.operateId)
         return query
       },
       fetch: ({ filters, pageNum, pageSize, sort }, signal) =>
