@@ -126,8 +126,9 @@ async function prepare(s: Settings, db: Db): Promise<void> {
       await seedDemo(db, values['demo-password'])
       console.log(`${where} seeded with demo data`)
     }
-  } else if (values.seed) {
-    throw new Error(`unknown seed "${values.seed}" (only "demo" exists)`)
+  } else if (values.seed && values.seed !== 'none') {
+    // "none" is the explicit form of no seed, so `npm start -- --seed none` overrides its demo.
+    throw new Error(`unknown seed "${values.seed}" ("demo" or "none")`)
   }
 }
 

@@ -57,9 +57,17 @@ async function unchanged(id: number) {
   return { ...row, roleIds: roles.map((r) => r.roleId) }
 }
 
+let mobiles = 13300000000
+
 const routes: Route[] = [
   { name: 'me', method: 'GET', url: () => adminUrl.me },
   { name: 'staff list', method: 'GET', url: () => adminUrl.staff },
+  {
+    name: 'staff create',
+    method: 'POST',
+    url: () => adminUrl.staff,
+    body: () => ({ mobile: String(++mobiles), realName: '表格', roleIds: [3] }),
+  },
   { name: 'staff one', method: 'GET', url: (id) => at(adminUrl.staffOne, id), byId: true },
   {
     name: 'staff edit',
@@ -84,6 +92,17 @@ const routes: Route[] = [
   },
   { name: 'warehouse options', method: 'GET', url: () => adminUrl.warehouseOptions },
   { name: 'operators', method: 'GET', url: () => adminUrl.operators, superOnly: true },
+  {
+    name: 'operator create',
+    method: 'POST',
+    url: () => adminUrl.operators,
+    body: () => ({
+      name: `表格运营方 ${++mobiles}`,
+      adminMobile: String(mobiles),
+      adminName: '表格',
+    }),
+    superOnly: true,
+  },
   {
     name: 'operator status',
     method: 'POST',

@@ -84,6 +84,7 @@ describe('creating staff', () => {
       mapTrid: '77',
     })
     expect(res.body.code).toBe(0)
+    expect(res.raw.headers['cache-control']).toBe('no-store')
     const { id, username, oneTimePassword } = res.body.result
     expect(username).toBe(mobile)
     const record = await s.call<StaffAdminRecord>('GET', at(adminUrl.staffOne, id), {
@@ -336,6 +337,58 @@ describe('changing staff', () => {
       token: superToken,
       body: { status: 'ABLE' },
     })
+  })
+
+  it('lets only one of two administrators who disable each other at once succeed', async () => {
+    const superToken = await tokenOf('superAdmin')
+    /** A logged-in administrator with a password of their own. */
+    async function enter(issued: OneTimePasswordIssued) {
+      const first = await login(issued.username, issued.oneTimePassword)
+      await s.call('POST', UserController.user_updatePWd, {
+        token: first.body.result.token,
+        body: { oldPwd: issued.oneTimePassword, newPwd: 'own-pass-1' },
+      })
+      return (await login(issued.username, 'own-pass-1')).body.result.token
+    }
+    const made = await s.call<OperatorCreated>('POST', adminUrl.operators, {
+      token: superToken,
+      body: { name: '并发运营方', adminMobile: nextMobile(), adminName: '甲' },
+    })
+    const { operator, admin: first } = made.body.result
+    const second = await create(superToken, {
+      mobile: nextMobile(),
+      realName: '乙',
+      roleIds: [1],
+      operateId: operator.id,
+    })
+    const [firstToken, secondToken] = [await enter(first), await enter(second.body.result)]
+    const results = await Promise.all([
+      s.call('POST', at(adminUrl.staffStatus, second.body.result.id), {
+        token: firstToken,
+        body: { status: 'DISABLE' },
+      }),
+      s.call('POST', at(adminUrl.staffStatus, first.id), {
+        token: secondToken,
+        body: { status: 'DISABLE' },
+      }),
+    ])
+    expect(results.map((r) => r.body.code).sort()).toEqual([0, 409])
+    const enabled = await s.db
+      .selectFrom('user')
+      .select('id')
+      .where('operateId', '=', operator.id)
+      .where('status', '=', 'ABLE')
+      .execute()
+    expect(enabled).toHaveLength(1)
+  })
+
+  it('creates one person of two sent at once with the same mobile', async () => {
+    const admin = await tokenOf('admin')
+    const mobile = nextMobile()
+    const results = await Promise.all(
+      [1, 2].map(() => create(admin, { mobile, realName: '重复', roleIds: [3] })),
+    )
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409])
   })
 
   it('keeps a super administrator out of a system administrator’s reach', async () => {

@@ -2,9 +2,17 @@
 // services and repositories produce must be the contract's answer of the operation
 // that answers it, and a route's schema must take the contract's request. Each `@ts-expect-error` line is a mistake the compiler must refuse;
 // were it accepted, the directive itself would fail the type check.
-import type { ArticleRecord, OrderRecord, Page, UserInfo } from '@tobrix/contract'
+import type {
+  ArticleRecord,
+  OrderRecord,
+  Page,
+  StaffAdminRecord,
+  StatusChange,
+  UserInfo,
+} from '@tobrix/contract'
 import { Type } from '@sinclair/typebox'
 import { answer } from '../src/http/envelope.js'
+import { consoleAnswer, consoleSchema } from '../src/features/console/answer.js'
 import { requestSchema } from '../src/http/requests.js'
 import { IdParams, PageQuery } from '../src/http/schemas.js'
 import { LoginBody } from '../src/features/accounts/session.js'
@@ -117,3 +125,20 @@ requestSchema('addressAdd', detailRequired)
 requestSchema('deliveryWorkOrderVerify', verdictAsFlag)
 // @ts-expect-error the screens clear a price with null, which this schema would refuse
 requestSchema('workOrderItemAddHosPrice', priceWithoutNull)
+
+// The console's answers and request schemas hold to the contract's records the same way.
+declare const staffRecord: StaffAdminRecord
+consoleAnswer('staffOne', staffRecord)
+// @ts-expect-error a staff record is not what the password reset answers
+consoleAnswer('staffPassword', staffRecord)
+const statusSchema = consoleSchema<StatusChange>()
+const bothStatuses = Type.Object({
+  status: Type.Union([Type.Literal('ABLE'), Type.Literal('DISABLE')]),
+})
+const withReason = Type.Object({ status: Type.String(), reason: Type.String() })
+const onlyAble = Type.Object({ status: Type.Literal('ABLE') })
+statusSchema(bothStatuses)
+// @ts-expect-error the schema reads a field the contract's record does not name
+statusSchema(withReason)
+// @ts-expect-error the schema refuses a status the contract allows
+statusSchema(onlyAble)

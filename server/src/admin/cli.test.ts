@@ -98,6 +98,23 @@ describe('create-operator', () => {
     expect(listed.out).toContain('启用\t1 人\t扬州安和医疗器械有限公司')
   })
 
+  it('makes the administrator a super administrator too when asked', async () => {
+    const res = await run([
+      'create-operator',
+      '--name',
+      '平台运营',
+      '--admin-mobile',
+      '13912340005',
+      '--super-admin',
+      '--db',
+      target,
+    ])
+    expect(res.code).toBe(0)
+    expect(res.out).toContain('系统管理员兼超级管理员：系统管理员，登录名 13912340005')
+    const roles = (await storedUser(target, '13912340005')).map((u) => u.roleId).sort()
+    expect(roles).toEqual([1, 5])
+  })
+
   it('refuses a mobile that has an account, creating nothing', async () => {
     await run([
       'create-operator',

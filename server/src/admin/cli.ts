@@ -14,8 +14,9 @@ export interface CommandIo {
 }
 
 const USAGE = `用法：
-  npm run admin -- create-operator --name "运营方名称" --admin-mobile 13800000000 [--admin-name "姓名"] [--db 文件|postgres://…]
+  npm run admin -- create-operator --name "运营方名称" --admin-mobile 13800000000 [--admin-name "姓名"] [--super-admin] [--db 文件|postgres://…]
   npm run admin -- list-operators [--db 文件|postgres://…]
+--super-admin：该管理员同时是超级管理员（管理所有运营方）。
 数据库与服务器相同：--db，否则 TOBRIX_DB，否则 data/tobrix.db。`
 
 class UsageError extends Error {}
@@ -33,7 +34,7 @@ function databaseOf(db: string | undefined, env: CommandIo['env']): string {
  */
 export async function runAdminCommand(argv: string[], io: CommandIo): Promise<number> {
   let command: string | undefined
-  let values: Record<string, string | undefined>
+  let values: Record<string, string | boolean | undefined>
   try {
     const parsed = parseArgs({
       args: argv,
@@ -42,6 +43,7 @@ export async function runAdminCommand(argv: string[], io: CommandIo): Promise<nu
         name: { type: 'string' },
         'admin-mobile': { type: 'string' },
         'admin-name': { type: 'string' },
+        'super-admin': { type: 'boolean' },
         db: { type: 'string' },
       },
     })
@@ -59,19 +61,19 @@ export async function runAdminCommand(argv: string[], io: CommandIo): Promise<nu
 
   let input = { name: '', adminMobile: '', adminName: '' }
   if (command === 'create-operator') {
-    if (values.name === undefined) return refuse(io, '缺少 --name（运营方名称）')
-    if (values['admin-mobile'] === undefined)
-      return refuse(io, '缺少 --admin-mobile（管理员手机号）')
+    const { name, 'admin-mobile': mobile, 'admin-name': adminName } = values
+    if (typeof name !== 'string') return refuse(io, '缺少 --name（运营方名称）')
+    if (typeof mobile !== 'string') return refuse(io, '缺少 --admin-mobile（管理员手机号）')
     input = {
-      name: values.name,
-      adminMobile: values['admin-mobile'].trim(),
-      adminName: values['admin-name'] ?? '系统管理员',
+      name,
+      adminMobile: mobile.trim(),
+      adminName: typeof adminName === 'string' ? adminName : '系统管理员',
     }
     const broken = firstBroken(OperatorCreateFields, input)
     if (broken) return refuse(io, broken)
   }
 
-  const target = databaseOf(values.db, io.env)
+  const target = databaseOf(typeof values.db === 'string' ? values.db : undefined, io.env)
   const { db, close } = openDatabase(target)
   try {
     await migrateToLatest(db)
@@ -83,9 +85,11 @@ export async function runAdminCommand(argv: string[], io: CommandIo): Promise<nu
       }
       return 0
     }
-    const { operator, admin } = await createOperator(db, null, input)
+    const superAdmin = values['super-admin'] === true
+    const { operator, admin } = await createOperator(db, null, input, { superAdmin })
     io.out(`已在 ${withoutPassword(target)} 创建运营方「${operator.name}」（编号 ${operator.id}）`)
-    io.out(`系统管理员：${input.adminName.trim()}，登录名 ${admin.username}`)
+    const role = superAdmin ? '系统管理员兼超级管理员' : '系统管理员'
+    io.out(`${role}：${input.adminName.trim()}，登录名 ${admin.username}`)
     io.out(`一次性密码：${admin.oneTimePassword}`)
     io.out('此密码只显示这一次，请当面或通过可靠渠道交给本人；首次登录后必须修改。')
     return 0

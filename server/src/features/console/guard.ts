@@ -22,8 +22,10 @@ export const isConsoleCaller = (caller: Caller): boolean =>
  * phone role learns nothing of the console's rules.
  */
 export const consoleGuard = fp(async (app: FastifyInstance) => {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (!(request.routeOptions.url ?? '').startsWith(PREFIX)) return
+    // Staff records and one-time passwords stay out of every cache, the browser's too.
+    reply.header('cache-control', 'no-store')
     if (!isConsoleCaller(callerOf(request))) {
       throw new AppError('该账号不是管理员，无权使用管理后台', 403, 403)
     }

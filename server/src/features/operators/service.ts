@@ -42,12 +42,15 @@ export async function listOperators(
 
 /**
  * A new operator with its first system administrator on a one-time password, in one
- * transaction with their audit rows. `actorId` null: the command line made it.
+ * transaction with their audit rows. `actorId` null: the command line made it, which
+ * alone may make that administrator a super administrator too (`superAdmin`): on a
+ * new platform nobody else could.
  */
 export async function createOperator(
   db: Db,
   actorId: number | null,
   input: OperatorCreate,
+  { superAdmin = false }: { superAdmin?: boolean } = {},
 ): Promise<OperatorCreated> {
   const name = input.name.trim()
   const adminName = input.adminName.trim()
@@ -66,7 +69,11 @@ export async function createOperator(
         mapTrid: '',
         passwordHash,
       })
-      await staff.setRoles(trx, adminId, [roleId.ROLE_ADMIN])
+      await staff.setRoles(
+        trx,
+        adminId,
+        superAdmin ? [roleId.ROLE_ADMIN, roleId.SUPER_ADMIN] : [roleId.ROLE_ADMIN],
+      )
       const operator = (await repo.findOperator(trx, operateId))!
       const admin = (await staff.findStaff(trx, adminId))!
       await recordAudit(trx, {
