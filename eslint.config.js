@@ -111,5 +111,32 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Console models and the request client stay free of the browser and of the component
+    // library: they get the client, the address and the feedback passed in.
+    files: [
+      'console/src/**/use*.ts',
+      'console/src/api/**/*.ts',
+      'console/src/session/**/*.ts',
+      'console/src/router/guard.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'history',
+        'navigator',
+      ],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'element-plus', allowTypeImports: true }] },
+      ],
+    },
+  },
   prettier,
 )

@@ -52,6 +52,7 @@ export default defineConfig({
       '--seed demo',
       '--demo-password e2e-pass-1',
       '--static ../app/dist',
+      '--console ../console/dist',
       '--quiet',
     ].join(' '),
     url: `http://127.0.0.1:${port}/`,

@@ -1,5 +1,5 @@
 // `npm start`: the reference server with its database (created, migrated and
-// seeded on first run) serving the built client, on one port. Flags after
+// seeded on first run) serving the built client and the operator console, on one port. Flags after
 // `npm start --` reach the server and win over these defaults (the last one counts).
 import { spawn } from 'node:child_process'
 
@@ -18,6 +18,8 @@ const args = [
   'demo',
   '--static',
   'app/dist',
+  '--console',
+  'console/dist',
   ...process.argv.slice(2),
 ]
 const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' })

@@ -77,6 +77,13 @@ checkStep('type check (app build config)', 'npx', [
   '-p',
   'app/tsconfig.node.json',
 ])
+checkStep('type check (console)', 'npx', ['vue-tsc', '--noEmit', '-p', 'console'])
+checkStep('type check (console build config)', 'npx', [
+  'tsc',
+  '--noEmit',
+  '-p',
+  'console/tsconfig.node.json',
+])
 checkStep('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server'])
 checkStep('type check (contract)', 'npx', ['tsc', '--noEmit', '-p', 'contract'])
 checkStep('type check (e2e)', 'npx', ['tsc', '--noEmit', '-p', 'e2e'])
@@ -98,6 +105,7 @@ function vitestStep(name, dir, report, extraEnv = {}) {
 }
 
 vitestStep('unit and screen tests', 'app', 'app.json')
+vitestStep('console tests', 'console', 'console.json')
 // On SQLite whatever the caller's environment says.
 vitestStep('server tests', 'server', 'server.json', { TOBRIX_TEST_PG: '' })
 
@@ -146,6 +154,7 @@ vitestStep('benchmark helpers', 'bench', 'bench.json')
 
 checkStep('build app', 'npm', ['run', 'build', '-w', 'app'])
 checkStep('bundle budget', 'node', ['bench/bundle.mjs', '--check'])
+checkStep('build console', 'npm', ['run', 'build', '-w', 'console'])
 
 let chromium = null
 try {

@@ -61,7 +61,17 @@ export interface OperatorScopedQuery {
   operateId?: number
 }
 
-export interface StaffAdminQuery extends PageQuery, OperatorScopedQuery {
+/** A list's order: one of the columns the list names, and the direction. */
+export interface SortQuery<F extends string> {
+  sortBy?: F
+  sortOrder?: 'asc' | 'desc'
+}
+
+/** Columns the staff list sorts by; without one, newest first. */
+export const staffSortFields = ['createTime', 'realName', 'mobile'] as const
+export type StaffSortField = (typeof staffSortFields)[number]
+
+export interface StaffAdminQuery extends PageQuery, OperatorScopedQuery, SortQuery<StaffSortField> {
   /** Part of the name or the mobile. */
   keyword?: string
   roleId?: RoleId

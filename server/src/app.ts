@@ -8,6 +8,7 @@ import { join, resolve, sep } from 'node:path'
 import { defaultConfig, type ServerConfig } from './config.js'
 import type { Db } from './db/connection.js'
 import { authPlugin } from './http/auth.js'
+import { answerConsoleAddress, consoleFiles, isConsolePath } from './http/console.js'
 import type { PushBus } from './push/bus.js'
 import { fail } from './http/envelope.js'
 import { AppError } from './lib/errors.js'
@@ -102,8 +103,11 @@ export async function buildApp({
 
   const staticDir = config.staticDir ? resolve(config.staticDir) : undefined
   const renderPage = staticDir ? clientPage(staticDir, db) : null
+  const consoleDir = config.consoleDir ? resolve(config.consoleDir) : undefined
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
+    // The console's addresses are its own, served or not: never the phone client's page.
+    if (isConsolePath(path)) return answerConsoleAddress(request, reply, consoleDir)
     // Screen addresses are the client's: answer them with the client's page.
     if (
       staticDir &&
@@ -153,6 +157,7 @@ export async function buildApp({
       },
     })
   }
+  if (consoleDir) await consoleFiles(app, consoleDir)
   if (renderPage && staticDir && existsSync(join(staticDir, 'index.html'))) {
     await clientPageRoutes(app, { render: renderPage })
   }

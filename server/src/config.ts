@@ -7,6 +7,8 @@ export interface ServerConfig {
   uploadDir: string
   /** Built client to serve at "/", when given. */
   staticDir?: string
+  /** Built operator console to serve at "/admin/", when given. */
+  consoleDir?: string
   /** How long a login token stays valid. */
   tokenTtlMs: number
   /**

@@ -29,6 +29,7 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     'demo-password': { type: 'string', default: DEFAULT_DEMO_PASSWORD },
     static: { type: 'string' },
+    console: { type: 'string' },
     uploads: { type: 'string' },
     'public-url': { type: 'string' },
     'csp-connect': { type: 'string', multiple: true, default: [] },
@@ -157,6 +158,7 @@ async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Pro
       publicUrl: s.publicUrl,
       cspConnect: values['csp-connect'],
       staticDir: values.static,
+      consoleDir: values.console,
       uploadDir: s.uploadDir,
       trustProxy: s.trustProxy,
     },
@@ -172,6 +174,7 @@ async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Pro
 function announce(s: Settings): void {
   const processes = s.workers > 1 ? ` (${s.workers} processes)` : ''
   console.log(`Tobrix server on ${s.listening}/${processes}`)
+  if (values.console) console.log(`operator console on ${s.listening}/admin/`)
   if (s.publicUrl !== s.listening) console.log(`pictures and videos answered under ${s.publicUrl}`)
   if (values.seed === 'demo') {
     console.log(`demo logins (password "${values['demo-password']}"):`)

@@ -10,6 +10,7 @@ export const users = {
   store: '13800000004',
   doctor: '13800000005',
   admin: '13800000006',
+  superAdmin: '13800000012',
   salesFollow: '13800000007',
 } as const
 

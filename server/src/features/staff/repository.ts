@@ -3,6 +3,7 @@ import type {
   RecordStatus,
   RoleId,
   StaffAdminRecord,
+  StaffSortField,
   WarehouseOption,
 } from '@tobrix/contract'
 import type { Db, Trx } from '../../db/connection.js'
@@ -16,7 +17,15 @@ export interface StaffFilter {
   keyword?: string
   roleId?: number
   status?: RecordStatus
+  /** Without one, newest first. */
+  sort?: { by: StaffSortField; order: 'asc' | 'desc' }
 }
+
+const sortColumn = {
+  createTime: 'user.createTime',
+  realName: 'user.realName',
+  mobile: 'user.mobile',
+} as const satisfies Record<StaffSortField, string>
 
 /** Full records of these users, in the order of `ids`. */
 export async function staffRecords(db: Db | Trx, ids: number[]): Promise<StaffAdminRecord[]> {
@@ -104,7 +113,11 @@ export async function searchStaff(
     )
   }
   if (f.status !== undefined) rows = rows.where('user.status', '=', f.status)
-  const page = await pageOf(rows.orderBy('user.id', 'desc'), window)
+  // The id last, so rows that sort alike keep one order from page to page.
+  const ordered = f.sort
+    ? rows.orderBy(sortColumn[f.sort.by], f.sort.order).orderBy('user.id', f.sort.order)
+    : rows.orderBy('user.id', 'desc')
+  const page = await pageOf(ordered, window)
   return {
     total: page.total,
     records: await staffRecords(

@@ -60,6 +60,7 @@ export async function listStaff(
       keyword: containsPattern(q.keyword?.trim()) ?? undefined,
       roleId: q.roleId,
       status: q.status,
+      sort: q.sortBy ? { by: q.sortBy, order: q.sortOrder ?? 'asc' } : undefined,
     },
     pageWindow(q, CONSOLE_PAGE),
   )

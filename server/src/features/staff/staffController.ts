@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import {
   adminUrl,
+  staffSortFields,
   type OperatorScopedQuery,
   type StaffAdminCreate,
   type StaffAdminQuery,
@@ -49,6 +50,17 @@ const StaffQuery = consoleSchema<StaffAdminQuery>()(
     keyword: Type.Optional(Keyword),
     roleId: Type.Optional(Role('角色编号应为 1 至 8')),
     status: Type.Optional(Status),
+    sortBy: Type.Optional(
+      Type.Union(
+        staffSortFields.map((f) => Type.Literal(f)),
+        { errorMessage: `排序字段只能是 ${staffSortFields.join('、')}` },
+      ),
+    ),
+    sortOrder: Type.Optional(
+      Type.Union([Type.Literal('asc'), Type.Literal('desc')], {
+        errorMessage: '排序方向只能是 asc 或 desc',
+      }),
+    ),
   }),
 )
 const StaffCreate = consoleSchema<StaffAdminCreate>()(

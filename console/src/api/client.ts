@@ -1,0 +1,199 @@
+/**
+ * The console's one gateway to the server: the envelope, the token header, time-outs,
+ * and one handling of an ended login however many requests fail with it at once.
+ */
+import { CODE_OK, CODE_UNAUTHORIZED, type Envelope } from '@tobrix/contract'
+
+/** The part of `fetch` the client uses; tests hand in a fake. */
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+) => Promise<{ status: number; json(): Promise<unknown> }>
+
+export interface TokenStore {
+  get(): string
+  set(token: string): void
+  clear(): void
+}
+
+export type FailureKind =
+  | 'unauthorized'
+  | 'forbidden'
+  | 'notFound'
+  | 'conflict'
+  | 'invalid'
+  | 'refused'
+  | 'tooMany'
+  | 'server'
+  | 'network'
+  | 'aborted'
+
+/** Why a request failed, with the text to show: the server's own message where it sent one. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    /** The HTTP status, or 0 when no answer came. */
+    readonly status = 0,
+    /** The envelope's code, when an envelope came. */
+    readonly code?: number,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+const FALLBACK: Record<FailureKind, string> = {
+  unauthorized: '登录已失效，请重新登录',
+  forbidden: '没有权限执行此操作',
+  notFound: '记录不存在',
+  conflict: '操作与现有数据冲突',
+  invalid: '提交的内容不符合要求',
+  refused: '操作失败',
+  tooMany: '操作过于频繁，请稍后再试',
+  server: '服务器内部错误，请稍后再试',
+  network: '网络连接失败，请检查网络',
+  aborted: '请求已取消',
+}
+
+function kindOf(status: number, code: number | undefined): FailureKind {
+  const which = code === CODE_UNAUTHORIZED || status === 401 ? 401 : status >= 400 ? status : code
+  if (which === 401) return 'unauthorized'
+  if (which === 403) return 'forbidden'
+  if (which === 404) return 'notFound'
+  if (which === 409) return 'conflict'
+  if (which === 400) return 'invalid'
+  if (which === 429) return 'tooMany'
+  if (which !== undefined && which >= 500) return 'server'
+  return 'refused'
+}
+
+export type QueryValue = string | number | boolean | undefined | null
+export type Query = Record<string, QueryValue>
+
+export interface RequestOptions {
+  signal?: AbortSignal
+  /** Sent without the token (the login). */
+  anonymous?: boolean
+}
+
+export interface ClientOptions {
+  fetch: FetchLike
+  token: TokenStore
+  /** Called once per ended login, whatever number of requests found it ended. */
+  onUnauthorized: () => void
+  timeoutMs?: number
+}
+
+export interface ApiClient {
+  get<T>(path: string, query?: Query, options?: RequestOptions): Promise<T>
+  post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T>
+  put<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T>
+}
+
+/** A path of the contract with its `:name` parts filled in. */
+export function pathOf(template: string, params: Record<string, string | number>): string {
+  return template.replace(/:([A-Za-z]+)/g, (_, name: string) => {
+    const value = params[name]
+    if (value === undefined) throw new Error(`missing path parameter ${name} of ${template}`)
+    return encodeURIComponent(String(value))
+  })
+}
+
+export function queryString(query: Query | undefined): string {
+  if (!query) return ''
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Envelope).code === 'number' &&
+    'result' in value
+  )
+}
+
+export function createClient({
+  fetch,
+  token,
+  onUnauthorized,
+  timeoutMs = 20_000,
+}: ClientOptions): ApiClient {
+  // The token whose end was already reported: later failures with it stay quiet.
+  let endedToken: string | null = null
+
+  function loginEnded(sent: string) {
+    // A request sent before a newer login must not end that login.
+    if (!sent || sent !== token.get() || endedToken === sent) return
+    endedToken = sent
+    token.clear()
+    onUnauthorized()
+  }
+
+  async function send<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    const sent = options.anonymous ? '' : token.get()
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    if (sent) headers.Authorization = sent
+
+    const timer = new AbortController()
+    const timeout = setTimeout(() => timer.abort(), timeoutMs)
+    const onAbort = () => timer.abort()
+    options.signal?.addEventListener('abort', onAbort)
+    let status: number
+    let payload: unknown
+    try {
+      const res = await fetch(path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: timer.signal,
+      })
+      status = res.status
+      payload = await res.json().catch(() => undefined)
+    } catch {
+      if (options.signal?.aborted) throw new ApiError('aborted', FALLBACK.aborted)
+      throw new ApiError(
+        'network',
+        timer.signal.aborted ? '请求超时，请稍后再试' : FALLBACK.network,
+      )
+    } finally {
+      clearTimeout(timeout)
+      options.signal?.removeEventListener('abort', onAbort)
+    }
+
+    const envelope = isEnvelope(payload) ? payload : undefined
+    if (envelope?.code === CODE_OK && status < 400) return envelope.result as T
+    const kind = envelope || status >= 400 ? kindOf(status, envelope?.code) : 'server'
+    if (kind === 'unauthorized') loginEnded(sent)
+    const message = envelope?.message?.trim() || FALLBACK[kind]
+    throw new ApiError(kind, message, status, envelope?.code)
+  }
+
+  return {
+    get: (path, query, options) => send('GET', path + queryString(query), undefined, options),
+    post: (path, body, options) => send('POST', path, body, options),
+    put: (path, body, options) => send('PUT', path, body, options),
+  }
+}
+
+/** The text to show for any failure. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiError) return error.message
+  if (error instanceof Error && error.message) return error.message
+  return FALLBACK.refused
+}
+
+/** A failure the user already hears about elsewhere (the login page, a newer search). */
+export function isQuiet(error: unknown): boolean {
+  return error instanceof ApiError && (error.kind === 'unauthorized' || error.kind === 'aborted')
+}

@@ -1,0 +1,58 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Opens without a login. */
+    public?: boolean
+    /** The page's title, in the header and the tab. */
+    title?: string
+    /** Only super administrators get its data (the server decides; the menu only hides it). */
+    superAdmin?: boolean
+  }
+}
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/login',
+    name: 'login',
+    component: () => import('@/pages/login/LoginPage.vue'),
+    meta: { public: true, title: '登录' },
+  },
+  {
+    path: '/password',
+    name: 'password',
+    component: () => import('@/pages/password/PasswordPage.vue'),
+    meta: { title: '修改密码' },
+  },
+  {
+    path: '/',
+    component: () => import('@/layout/ConsoleLayout.vue'),
+    children: [
+      { path: '', redirect: '/staff' },
+      {
+        path: 'staff',
+        name: 'staff',
+        component: () => import('@/pages/staff/StaffPage.vue'),
+        meta: { title: '员工管理' },
+      },
+      {
+        path: 'operators',
+        name: 'operators',
+        component: () => import('@/pages/operators/OperatorsPage.vue'),
+        meta: { title: '运营商管理', superAdmin: true },
+      },
+      {
+        path: 'audit',
+        name: 'audit',
+        component: () => import('@/pages/audit/AuditPage.vue'),
+        meta: { title: '操作日志' },
+      },
+      {
+        path: ':pathMatch(.*)*',
+        name: 'notFound',
+        component: () => import('@/pages/notFound/NotFoundPage.vue'),
+        meta: { title: '页面不存在' },
+      },
+    ],
+  },
+]
