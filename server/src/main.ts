@@ -113,8 +113,28 @@ function open(s: Settings): Opened {
   return { db, close, bus }
 }
 
-/** Migrates and seeds, once, before any process serves. */
-async function prepare(s: Settings, db: Db): Promise<void> {
+/**
+ * Migrates and seeds, once, before any process serves: on SQLite through the handle
+ * that serves; on PostgreSQL on a connection of its own without the time limits of
+ * requests, since a migration may rewrite a large table.
+ */
+async function prepare(s: Settings, serving: Db | null): Promise<void> {
+  if (s.postgres || !serving) {
+    const { db, close } = openDatabase(s.address, {
+      poolSize: 1,
+      timeouts: { statementMs: 0, answerMs: 0 },
+    })
+    try {
+      await prepareOn(s, db)
+    } finally {
+      await close()
+    }
+    return
+  }
+  await prepareOn(s, serving)
+}
+
+async function prepareOn(s: Settings, db: Db): Promise<void> {
   await migrateToLatest(db)
   // What the log says of it: never the password.
   const where = `database ${withoutPassword(s.address)}`
@@ -190,12 +210,7 @@ function onStopSignal(stop: () => Promise<void>): void {
  */
 async function runPrimary(s: Settings): Promise<void> {
   // The workers open their own connections; this process only prepares the database.
-  const { db, close } = openDatabase(s.address)
-  try {
-    await prepare(s, db)
-  } finally {
-    await close()
-  }
+  await prepare(s, null)
   let stopping = false
   let listening = 0
   const everListened = new Set<number>()
