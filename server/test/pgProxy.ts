@@ -4,14 +4,16 @@ import { connect, createServer, type Server, type Socket } from 'node:net'
  * A TCP relay in front of a PostgreSQL server, for tests of what the server does when
  * the database goes away. `silent` is a host that vanished (a failover, a cut cable):
  * connections stay open and nothing more arrives, in either direction, and no error
- * comes either.
+ * comes either. `refuse` is a database that is down or restarting.
  */
 export interface PgProxy {
   /** The address of the database at `url`, through this relay. */
   url: string
   /** Stops forwarding, on open connections and new ones, until `pass`. */
   silent(): void
-  /** Forwards again; connections that were silenced stay dead. */
+  /** Closes every new connection at once (a database down), until `pass`. */
+  refuse(): void
+  /** Forwards new connections again; connections that were silenced stay dead. */
   pass(): void
   close(): Promise<void>
 }
@@ -22,10 +24,15 @@ export async function pgProxy(target: string): Promise<PgProxy> {
   /** One flag per relayed connection: a silenced one never forwards again. */
   const pairs = new Set<{ dead: boolean }>()
   let silenced = false
+  let refusing = false
   const server: Server = createServer((client) => {
     sockets.add(client)
     client.on('close', () => sockets.delete(client))
     client.on('error', () => {})
+    if (refusing) {
+      client.destroy()
+      return
+    }
     if (silenced) {
       client.pause()
       return
@@ -57,7 +64,11 @@ export async function pgProxy(target: string): Promise<PgProxy> {
       silenced = true
       for (const pair of pairs) pair.dead = true
     },
-    pass: () => (silenced = false),
+    refuse: () => (refusing = true),
+    pass() {
+      silenced = false
+      refusing = false
+    },
     close: async () => {
       for (const s of sockets) s.destroy()
       await new Promise<void>((resolve) => server.close(() => resolve()))
