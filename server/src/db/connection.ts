@@ -176,7 +176,6 @@ function openPostgres(
     // Settings in the address (`?statement_timeout=...`) take precedence over these.
     statement_timeout: statementMs,
     query_timeout: answerMs,
-    keepAlive: true,
   })
   // An idle connection that breaks is dropped by the pool, which then emits it here;
   // the next query opens a new one.

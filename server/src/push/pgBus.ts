@@ -294,7 +294,6 @@ export function pgBusFor(db: Db, url: string, options: Omit<PgBusOptions, 'conne
         application_name: 'tobrix push',
         connectionTimeoutMillis: DEFAULT_TIMEOUTS.connectMs,
         query_timeout: DEFAULT_TIMEOUTS.answerMs,
-        keepAlive: true,
       }),
   })
 }
