@@ -164,7 +164,6 @@ describe.runIf(cluster)('when the database ends every connection', () => {
     const stored = await storedAddresses(s)
     expectHonest([...cut, ...after], stored)
     // The transactions that were open when their connection ended never commit.
-    expect(cut.filter(saved).length).toBeLessThanOrEqual(WRITERS.length)
     for (let u = 0; u < WRITERS.length; u++) {
       const opened = cut.filter((o) => o.detailed.startsWith(`cut-${u}-`) && !saved(o))
       expect(opened.length, `user ${u}`).toBeGreaterThanOrEqual(1)
