@@ -152,7 +152,12 @@ async function prepareOn(s: Settings, db: Db): Promise<void> {
 
 /** Builds the server on its own connections and listens; answers how to stop it. */
 async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Promise<void>> {
-  await bus?.start()
+  // A worker replacing one that ended may start while the database is away: it waits
+  // for it (the bus keeps trying) rather than end, which would stop the whole server.
+  await bus?.start().catch((error: unknown) => {
+    console.error('push bus:', error instanceof Error ? error.message : error)
+    return bus.whenListening()
+  })
   const app = await buildApp({
     db,
     bus,
