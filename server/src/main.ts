@@ -129,8 +129,28 @@ function open(s: Settings): Opened {
   return { db, close, bus }
 }
 
-/** Migrates and seeds, once, before any process serves. */
-async function prepare(s: Settings, db: Db): Promise<void> {
+/**
+ * Migrates and seeds, once, before any process serves: on SQLite through the handle
+ * that serves; on PostgreSQL on a connection of its own without the time limits of
+ * requests, since a migration may rewrite a large table.
+ */
+async function prepare(s: Settings, serving: Db | null): Promise<void> {
+  if (s.postgres || !serving) {
+    const { db, close } = openDatabase(s.address, {
+      poolSize: 1,
+      timeouts: { statementMs: 0, answerMs: 0 },
+    })
+    try {
+      await prepareOn(s, db)
+    } finally {
+      await close()
+    }
+    return
+  }
+  await prepareOn(s, serving)
+}
+
+async function prepareOn(s: Settings, db: Db): Promise<void> {
   await migrateToLatest(db)
   // What the log says of it: never the password.
   const where = `database ${withoutPassword(s.address)}`
@@ -149,7 +169,12 @@ async function prepare(s: Settings, db: Db): Promise<void> {
 
 /** Builds the server on its own connections and listens; answers how to stop it. */
 async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Promise<void>> {
-  await bus?.start()
+  // A worker replacing one that ended may start while the database is away: it waits
+  // for it (the bus keeps trying) rather than end, which would stop the whole server.
+  await bus?.start().catch((error: unknown) => {
+    console.error('push bus:', error instanceof Error ? error.message : error)
+    return bus.whenListening()
+  })
   const app = await buildApp({
     db,
     bus,
@@ -210,12 +235,7 @@ function onStopSignal(stop: () => Promise<void>): void {
  */
 async function runPrimary(s: Settings): Promise<void> {
   // The workers open their own connections; this process only prepares the database.
-  const { db, close } = openDatabase(s.address)
-  try {
-    await prepare(s, db)
-  } finally {
-    await close()
-  }
+  await prepare(s, null)
   let stopping = false
   let listening = 0
   const everListened = new Set<number>()

@@ -10,6 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { demoUsers } from '../src/db/seed/demoUsers.js'
 import pg from 'pg'
 import { databaseUrl, onCluster, testPgUrl } from './support/database.js'
+import { pgProxy } from './support/pgProxy.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const mainTs = join(root, 'server', 'src', 'main.ts')
@@ -170,6 +171,39 @@ describe.runIf(clusterUrl)('--workers on PostgreSQL', () => {
     s.child.kill('SIGTERM')
     expect((await s.ended).code).toBe(0)
     expect(await listeners()).toEqual([])
+  })
+
+  it('replaces a worker that ends while the database is away, once the database is back', async () => {
+    const proxied = `${name}_away`
+    await onCluster(clusterUrl!, [`create database "${proxied}"`])
+    const proxy = await pgProxy(databaseUrl(clusterUrl!, proxied))
+    try {
+      const port = await freePort()
+      const s = server(args(port, 2).map((a) => (a.startsWith('postgres') ? proxy.url : a)))
+      await s.waitFor(/Tobrix server on http:\/\/127\.0\.0\.1:\d+\/ \(2 processes\)/)
+      const [worker] = execFileSync('pgrep', ['-P', String(s.child.pid), '-f', 'main\\.ts'], {
+        encoding: 'utf8',
+      })
+        .trim()
+        .split('\n')
+      // The database cannot be reached: the replacement cannot listen for pushes yet.
+      proxy.refuse()
+      process.kill(Number(worker), 'SIGKILL')
+      await s.waitFor(/push bus: .*(ECONNRESET|terminated|closed)/i)
+      proxy.pass()
+      const pushListeners = () =>
+        onClusterQuery(
+          `select count(*)::int as n from pg_stat_activity
+           where datname = '${proxied}' and application_name = 'tobrix push'`,
+        ).then((r) => (r.rows[0] as { n: number }).n)
+      await expect.poll(pushListeners, { timeout: 15_000 }).toBe(2)
+      expect(s.child.exitCode).toBeNull()
+      s.child.kill('SIGTERM')
+      expect((await s.ended).code).toBe(0)
+    } finally {
+      await proxy.close()
+      await onCluster(clusterUrl!, [`drop database if exists "${proxied}" with (force)`])
+    }
   })
 
   it('stops with an error when the workers cannot listen', async () => {

@@ -28,11 +28,37 @@ export type Synchronous = 'full' | 'normal'
 
 export const SYNCHRONOUS_MODES: readonly Synchronous[] = ['full', 'normal']
 
+/** How long a PostgreSQL pool waits on the database, in milliseconds; 0 for no limit. */
+export interface DatabaseTimeouts {
+  /** For a connection: a new one to open, or a busy pool to hand one over. */
+  connectMs: number
+  /** For a statement to run, lock waits included: the database cancels it after that. */
+  statementMs: number
+  /**
+   * For any answer at all. A database host that is gone (a failover, a cut network)
+   * sends no error and its connections stay open: after this long the connection is
+   * given up and the query fails.
+   */
+  answerMs: number
+}
+
+/**
+ * Far below the phone's 60 s request limit, far above what any request here waits on
+ * the database under load: an outage answers within seconds instead of hanging.
+ */
+export const DEFAULT_TIMEOUTS: DatabaseTimeouts = {
+  connectMs: 5_000,
+  statementMs: 10_000,
+  answerMs: 15_000,
+}
+
 export interface OpenOptions {
   /** SQLite only; PostgreSQL keeps its own settings. */
   synchronous?: Synchronous
   /** Most connections a PostgreSQL pool opens. */
   poolSize?: number
+  /** PostgreSQL only. */
+  timeouts?: Partial<DatabaseTimeouts>
   /** Plugins run after the name mapping (tests use one to interleave requests). */
   plugins?: KyselyPlugin[]
 }
@@ -101,11 +127,59 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-function openPostgres(url: string, { poolSize = 10, plugins = [] }: OpenOptions): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
-  // An idle connection that breaks (the database restarts) must not crash the process:
-  // the pool drops it and the next query opens a new one. It is still worth a line.
-  pool.on('error', (err) => console.warn(`database connection dropped: ${err.message}`))
+const ANSWER_TIMEOUT = 'Query read timeout'
+
+/**
+ * A pool's connection. Its `error` event always has a listener: pg emits it on the
+ * client when the database ends the connection (a restart, a failover,
+ * `pg_terminate_backend`), also while the client is checked out, where the pool's own
+ * listener is not attached, and an `error` event without a listener ends the process.
+ * The query in flight fails with the same error and the client is not queryable any
+ * more, so the transaction holding it fails and the pool drops it on release.
+ */
+class PoolClient extends pg.Client {
+  constructor(config?: pg.ClientConfig) {
+    super(config)
+    this.on('error', (err) => console.warn(`database connection dropped: ${err.message}`))
+    // pg's answer timeout only fails the query: the connection stays busy with it and
+    // would go back to the pool. It is ended instead, which fails what is queued on it too.
+    const query = this.query.bind(this) as (...args: unknown[]) => unknown
+    this.query = ((...args: unknown[]) => {
+      const result = query(...args)
+      if (result instanceof Promise) {
+        result.catch((err: unknown) => {
+          if (err instanceof Error && err.message === ANSWER_TIMEOUT) this.#cut()
+        })
+      }
+      return result
+    }) as pg.Client['query']
+  }
+
+  #cut(): void {
+    ;(
+      this as unknown as { connection: { stream: { destroy(): void } } }
+    ).connection.stream.destroy()
+  }
+}
+
+function openPostgres(
+  url: string,
+  { poolSize = 10, plugins = [], timeouts = {} }: OpenOptions,
+): OpenDatabase {
+  const { connectMs, statementMs, answerMs } = { ...DEFAULT_TIMEOUTS, ...timeouts }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    Client: PoolClient,
+    connectionTimeoutMillis: connectMs,
+    // Settings in the address (`?statement_timeout=...`) take precedence over these.
+    statement_timeout: statementMs,
+    query_timeout: answerMs,
+  })
+  // An idle connection that breaks is dropped by the pool, which then emits it here;
+  // the next query opens a new one.
+  pool.on('error', () => {})
   const db = new Kysely<DB>(snakeCaseConfig(new PostgresDialect({ pool }), plugins))
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }

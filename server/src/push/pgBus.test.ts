@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connection.js'
+import { pgProxy, type PgProxy } from '../../test/support/pgProxy.js'
 import { pgDatabaseAt } from '../../test/support/sharedState.js'
 import { testPgUrl } from '../../test/support/database.js'
 import type { BusMessage } from './bus.js'
@@ -36,19 +37,32 @@ describe.runIf(onPostgres)('PgBus', () => {
   let url: string
   let drop: () => Promise<void>
   const buses: PgBus[] = []
+  let proxy: PgProxy | undefined
   /** What each process's bus reported, by process. */
   const errors: Record<string, unknown[]> = {}
   afterEach(async () => {
     for (const b of buses.splice(0)) await b.close()
     for (const name of Object.keys(errors)) delete errors[name]
+    await proxy?.close()
+    proxy = undefined
     await drop()
   })
 
-  /** A bus as one server process has it: its own query pool and listening connection. */
-  async function processBus(name: string) {
+  /**
+   * A bus as one server process has it: its own query pool and listening connection,
+   * this one to `through` when given (a relay in front of the database).
+   */
+  async function processBus(name: string, through?: string) {
     const bus = new PgBus(db, {
-      connect: () => new pg.Client({ connectionString: url, application_name: `bus ${name}` }),
+      connect: () =>
+        new pg.Client({
+          connectionString: through ?? url,
+          application_name: `bus ${name}`,
+          connectionTimeoutMillis: 300,
+          query_timeout: 300,
+        }),
       retryMs: 10,
+      checkMs: 100,
       onError: (e) => (errors[name] ??= []).push(e),
     })
     buses.push(bus)
@@ -56,10 +70,12 @@ describe.runIf(onPostgres)('PgBus', () => {
     return bus
   }
 
-  async function twoProcesses() {
+  /** Two processes; `b` listens through a relay when asked. */
+  async function twoProcesses({ relayed = false } = {}) {
     ;({ db, url, drop } = (await pgDatabaseAt({ seeded: false }))!)
+    if (relayed) proxy = await pgProxy(url)
     const a = await processBus('a')
-    const b = await processBus('b')
+    const b = await processBus('b', proxy?.url)
     return { a, b, inA: inbox(a), inB: inbox(b) }
   }
 
@@ -82,7 +98,13 @@ describe.runIf(onPostgres)('PgBus', () => {
   it('drops a payload that is not a message and goes on with the next', async () => {
     const { a, inB } = await twoProcesses()
     const arriving = inB.next()
-    for (const payload of ['mnot json', 'm{"kind":"notify","aliases":[1]}', 'rno-such-row', 'x']) {
+    const id = 'A'.repeat(22)
+    for (const payload of [
+      `n${id}not json`,
+      `n${id}{"kind":"notify","aliases":[1]}`,
+      'rno-such-row',
+      'x',
+    ]) {
       await sql`select pg_notify(${PUSH_CHANNEL}, ${payload})`.execute(db)
     }
     await a.publish(note('after'))
@@ -106,5 +128,42 @@ describe.runIf(onPostgres)('PgBus', () => {
     const arriving = inB.next()
     await a.publish(note('after the cut'))
     expect(await arriving).toEqual(note('after the cut'))
+  })
+
+  it('after a restart, hands on once and in order what was published while it could not listen', async () => {
+    const { a, inA, inB } = await twoProcesses({ relayed: true })
+    // The database restarts: every connection ends, and b cannot connect for a while.
+    proxy!.refuse()
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid()`
+      .execute(db)
+      .catch(() => {})
+    await expect.poll(() => errors.b?.length ?? 0).toBeGreaterThan(1)
+    await a.whenListening()
+    const missed = [note('重启时 1'), note('长'.repeat(MAX_INLINE_BYTES))]
+    for (const m of missed) await a.publish(m)
+
+    proxy!.pass()
+    await expect.poll(() => inB.got.length).toBe(2)
+    await a.publish(note('重启后'))
+    await expect.poll(() => inB.got.length).toBe(3)
+    expect(inB.got).toEqual([...missed, note('重启后')])
+    expect(inA.got).toEqual(inB.got)
+  })
+
+  it('notices a database host that stopped answering, and catches up once it answers again', async () => {
+    const { a, inB } = await twoProcesses({ relayed: true })
+    // No error, no end: only the sign of life asked for fails to come.
+    proxy!.silent()
+    await expect
+      .poll(() => (errors.b ?? []).map(String))
+      .toContainEqual(expect.stringContaining('timeout'))
+    await a.publish(note('切换时'))
+
+    proxy!.pass()
+    await expect.poll(() => inB.got).toEqual([note('切换时')])
+    await a.publish(note('切换后'))
+    await expect.poll(() => inB.got.length).toBe(2)
+    expect(inB.got).toEqual([note('切换时'), note('切换后')])
   })
 })
