@@ -6,6 +6,7 @@ import { installRuntime } from './runtime'
 import { createBrowserShell } from './runtime/browser'
 import { dropFirstFrame } from './runtime/browser/firstFrame'
 import { registerServiceWorker } from './runtime/browser/serviceWorker'
+import './theme/palette.css'
 import './utils/jyPushHooks'
 
 const shell = createBrowserShell()
