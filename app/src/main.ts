@@ -7,6 +7,7 @@ import { createBrowserShell } from './runtime/browser'
 import { dropFirstFrame } from './runtime/browser/firstFrame'
 import { registerServiceWorker } from './runtime/browser/serviceWorker'
 import './theme/palette.css'
+import './theme/shared.css'
 import './utils/jyPushHooks'
 
 const shell = createBrowserShell()
