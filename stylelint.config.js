@@ -6,5 +6,17 @@ export default {
   rules: {
     'color-no-hex': true,
     'color-named': 'never',
+    // Translucent colours are palette entries too.
+    'function-disallowed-list': [
+      'rgb',
+      'rgba',
+      'hsl',
+      'hsla',
+      'hwb',
+      'lab',
+      'lch',
+      'oklab',
+      'oklch',
+    ],
   },
 }
