@@ -88,6 +88,7 @@ checkStep('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server'])
 checkStep('type check (contract)', 'npx', ['tsc', '--noEmit', '-p', 'contract'])
 checkStep('type check (e2e)', 'npx', ['tsc', '--noEmit', '-p', 'e2e'])
 checkStep('lint', 'npx', ['eslint', '.'])
+checkStep('style lint', 'npx', ['stylelint', 'app/src/**/*.{css,vue}'])
 checkStep('format', 'npx', ['prettier', '--check', '.'])
 
 const vitestArgs = (file) => [

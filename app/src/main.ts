@@ -7,6 +7,8 @@ import { createBrowserShell } from './runtime/browser'
 import { dropFirstFrame } from './runtime/browser/firstFrame'
 import { registerServiceWorker } from './runtime/browser/serviceWorker'
 import { planStart } from './startScreen'
+import './theme/palette.css'
+import './theme/shared.css'
 import './utils/jyPushHooks'
 
 const shell = createBrowserShell()

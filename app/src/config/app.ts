@@ -6,10 +6,11 @@ export { pages }
 /** The main tab bar at the bottom of the three root screens. */
 export const tabBar = {
   height: 50,
+  // Colours are the palette's variables (theme/palette.css), applied as inline styles.
   // Both readable on white at the bar's 11 px (contrast above 4.5:1).
-  color: '#646566',
-  selectedColor: '#1468E0',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--van-gray-7)',
+  selectedColor: 'var(--tb-primary)',
+  backgroundColor: 'var(--tb-surface)',
   list: [
     {
       pagePath: 'pages/common/home/home',
@@ -34,8 +35,8 @@ export const tabBar = {
 
 export const windowDefaults: WindowDefaults = {
   navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
+  navigationBarBackgroundColor: 'var(--tb-window-background)',
+  backgroundColor: 'var(--tb-window-background)',
   enablePullDownRefresh: false,
   navigationStyle: 'default',
 }

@@ -32,7 +32,7 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-const MAIN_COLOUR = '#1677FF'
+const MAIN_COLOUR = 'var(--tb-primary)'
 
 const overlays = () => import('./overlays')
 

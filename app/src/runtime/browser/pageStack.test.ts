@@ -328,8 +328,8 @@ describe('navigation bar', () => {
     const page = wrapper.find('.screen-password').element.closest('.rt-page') as HTMLElement
     // Window defaults: black text on a light grey bar.
     const style = page.querySelector('.rt-navbar')?.getAttribute('style')
-    expect(style).toContain('background: #F8F8F8')
-    expect(style).toContain('color: #000000')
+    expect(style).toContain('background: var(--tb-window-background)')
+    expect(style).toContain('color: var(--tb-bar-text-black)')
   })
 
   it('a standard screen alone on the stack offers the home tab in place of the back arrow', async () => {

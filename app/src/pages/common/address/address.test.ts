@@ -67,8 +67,7 @@ describe('the address list screen', () => {
   it('a failure shows "加载失败" with the message under it', async () => {
     rt.respond(() => envelope(500, '数据库忙', null))
     const page = await mountPage(Address, { runtime: rt })
-    expect(page.wrapper.find('.address__failure-title').text()).toBe('加载失败')
-    expect(page.wrapper.find('.address__failure-text').text()).toBe('数据库忙')
+    expect(page.wrapper.findAll('p').map((p) => p.text())).toEqual(['加载失败', '数据库忙'])
     expect(page.wrapper.find('.address__empty-pic').exists()).toBe(false)
   })
 })
