@@ -1,6 +1,7 @@
 import type { Page, RecordStatus } from '@tobrix/contract'
 import type { Kysely } from 'kysely'
 import type { Db, Trx } from '../../db/connection.js'
+import { lockedForWrite } from '../../db/dialect.js'
 import { likeEscaped, pageOf, type PageWindow } from '../../lib/paging.js'
 import { now } from '../../lib/time.js'
 import type { ContentTable, ListDef, Row } from './lists.js'
@@ -61,13 +62,24 @@ export async function findContent(db: Db | Trx, def: ListDef, id: number) {
     .executeTakeFirst()) as Row | undefined
 }
 
-/** The operator and status of a record another one points at. */
+/** The record, held until the transaction ends (on PostgreSQL; SQLite writes one at a time). */
+export async function lockContent(trx: Trx, def: ListDef, id: number) {
+  const query = loose(trx).selectFrom(def.table).select(columnsOf(def)).where('id', '=', id)
+  return (await lockedForWrite(trx, query, def.table).executeTakeFirst()) as Row | undefined
+}
+
+/**
+ * The operator and status of a record another one points at, held like `lockContent`:
+ * a category being disabled and an item being put under it take their turns, so the
+ * check of each sees the other's outcome.
+ */
 export async function refOf(trx: Trx, table: ContentTable, id: number) {
-  return (await loose(trx)
+  const query = loose(trx)
     .selectFrom(table)
     .select(['id', 'operateId', 'status'])
     .where('id', '=', id)
-    .executeTakeFirst()) as { id: number; operateId: number; status: RecordStatus } | undefined
+  return (await lockedForWrite(trx, query, table).executeTakeFirst()) as
+    { id: number; operateId: number; status: RecordStatus } | undefined
 }
 
 /** The parent of a node of a category tree, or null at the top (undefined: no such node). */

@@ -74,14 +74,17 @@ export async function listContent(
 }
 
 /** A record the caller may see; another operator's answers as not found. */
-async function reachable(db: Db | Trx, def: ListDef, caller: ConsoleCaller, id: number) {
-  const row = await repo.findContent(db, def, id)
+function reachableRow(def: ListDef, caller: ConsoleCaller, row: Row | undefined): Row {
   if (!row || !reaches(caller, row.operateId)) throw notFound(`${def.label}不存在`)
   return row
 }
 
-export const getContent = (db: Db, def: ListDef, caller: ConsoleCaller, id: number) =>
-  reachable(db, def, caller, id)
+export const getContent = async (db: Db, def: ListDef, caller: ConsoleCaller, id: number) =>
+  reachableRow(def, caller, await repo.findContent(db, def, id))
+
+/** The record to change, held until the change commits. */
+const changeable = async (trx: Trx, def: ListDef, caller: ConsoleCaller, id: number) =>
+  reachableRow(def, caller, await repo.lockContent(trx, def, id))
 
 /**
  * The values to store from a create's or an edit's body: defaults for what a create
@@ -163,6 +166,21 @@ async function requireOperator(trx: Trx, operateId: number) {
   if (!(await repo.operatorExists(trx, operateId))) throw notFound('运营方不存在')
 }
 
+/**
+ * Two categories moved under each other at once hold their rows in opposite order;
+ * PostgreSQL ends one of the two, which is asked to try again rather than told of a fault.
+ */
+async function retryLater<T>(change: () => Promise<T>): Promise<T> {
+  try {
+    return await change()
+  } catch (error) {
+    if ((error as { code?: string })?.code === '40P01') {
+      throw conflict('其他人正在同时修改，请刷新后重试')
+    }
+    throw error
+  }
+}
+
 export interface ChangeContext {
   db: Db
   caller: ConsoleCaller
@@ -199,22 +217,24 @@ export async function updateContent(
   id: number,
   body: Record<string, unknown>,
 ): Promise<Row> {
-  return db.transaction().execute(async (trx) => {
-    const before = await reachable(trx, def, caller, id)
-    const values = await valuesOf(trx, def, origin, before.operateId, body, before)
-    const changes = changesBetween(audited(def, before), { ...values, status: before.status })
-    if (changes.length === 0) return before
-    await repo.updateContent(trx, def, id, values)
-    await recordAudit(trx, {
-      actorId: caller.id,
-      operateId: before.operateId,
-      recordType: def.recordType,
-      recordId: id,
-      action: 'update',
-      changes,
-    })
-    return (await repo.findContent(trx, def, id))!
-  })
+  return retryLater(() =>
+    db.transaction().execute(async (trx) => {
+      const before = await changeable(trx, def, caller, id)
+      const values = await valuesOf(trx, def, origin, before.operateId, body, before)
+      const changes = changesBetween(audited(def, before), { ...values, status: before.status })
+      if (changes.length === 0) return before
+      await repo.updateContent(trx, def, id, values)
+      await recordAudit(trx, {
+        actorId: caller.id,
+        operateId: before.operateId,
+        recordType: def.recordType,
+        recordId: id,
+        action: 'update',
+        changes,
+      })
+      return (await repo.findContent(trx, def, id))!
+    }),
+  )
 }
 
 export async function setContentStatus(
@@ -224,7 +244,7 @@ export async function setContentStatus(
   status: RecordStatus,
 ): Promise<Row> {
   return db.transaction().execute(async (trx) => {
-    const before = await reachable(trx, def, caller, id)
+    const before = await changeable(trx, def, caller, id)
     if (before.status === status) return before
     if (status === 'DISABLE') await refuseWhilePointedAt(trx, def, id)
     else await refuseUnderDisabled(trx, def, before)
@@ -248,7 +268,7 @@ export async function deleteContent(
   id: number,
 ): Promise<Row> {
   return db.transaction().execute(async (trx) => {
-    const before = await reachable(trx, def, caller, id)
+    const before = await changeable(trx, def, caller, id)
     await repo.deleteContent(trx, def, id)
     await recordAudit(trx, {
       actorId: caller.id,
