@@ -1,4 +1,22 @@
-import type { RecordStatus } from '@tobrix/contract'
+import type {
+  ArticleAdminRecord,
+  ArticleAdminUpdate,
+  ArticleCategoryAdminRecord,
+  ArticleCategoryAdminUpdate,
+  BannerAdminRecord,
+  BannerAdminUpdate,
+  LibraryCategoryAdminRecord,
+  LibraryCategoryAdminUpdate,
+  RecordStatus,
+  ServiceAdminRecord,
+  ServiceAdminUpdate,
+  ServiceCategoryAdminRecord,
+  ServiceCategoryAdminUpdate,
+  TrainingAdminRecord,
+  TrainingAdminUpdate,
+  VideoAdminRecord,
+  VideoAdminUpdate,
+} from '@tobrix/contract'
 import type { ContentRecordType } from '../audit/record.js'
 
 /** The tables of the lists kept here (Kysely's names). */
@@ -58,13 +76,31 @@ export type Row = Record<string, unknown> & {
   createTime: string
 }
 
+type Base = 'id' | 'operateId' | 'status' | 'createTime'
+
+/**
+ * A list whose fields are exactly the contract's update `U` and whose answered columns
+ * are exactly its record `R`: a field added to either and not here fails to compile.
+ */
+const defineList =
+  <R, U>() =>
+  <E extends Exclude<keyof R, keyof U | Base> & string>(
+    def: Omit<ListDef, 'fields' | 'extra'> & {
+      fields: { [K in keyof Required<U>]: FieldRule }
+      extra: [Exclude<keyof R, keyof U | Base>] extends [E] ? readonly E[] : never
+    },
+  ): ListDef => ({ ...def, fields: def.fields as Record<string, FieldRule> })
+
 const html = { html: true, fallback: '' } as const
 const trimmed = { trim: true } as const
 const sort = { fallback: 0 } as const
 const description = { trim: true, fallback: '' } as const
 const picture = (label: string) => ({ media: label, fallback: '' })
 
-export const articleCategories: ListDef = {
+export const articleCategories = defineList<
+  ArticleCategoryAdminRecord,
+  ArticleCategoryAdminUpdate
+>()({
   recordType: 'articleCategory',
   table: 'articleCategory',
   label: '文章分类',
@@ -73,9 +109,9 @@ export const articleCategories: ListDef = {
   sorted: true,
   updateTime: false,
   dependents: [{ table: 'article', column: 'articleCategoryId', label: '文章' }],
-}
+})
 
-export const articles: ListDef = {
+export const articles = defineList<ArticleAdminRecord, ArticleAdminUpdate>()({
   recordType: 'article',
   table: 'article',
   label: '文章',
@@ -92,9 +128,9 @@ export const articles: ListDef = {
   sorted: false,
   updateTime: true,
   dependents: [{ table: 'carousel', column: 'articleId', label: '轮播图' }],
-}
+})
 
-export const banners: ListDef = {
+export const banners = defineList<BannerAdminRecord, BannerAdminUpdate>()({
   recordType: 'banner',
   table: 'carousel',
   label: '轮播图',
@@ -107,29 +143,30 @@ export const banners: ListDef = {
   extra: [],
   sorted: true,
   updateTime: false,
-}
+})
 
 const libraryCategories = (
   recordType: 'videoCategory' | 'trainingCategory',
   table: 'videoCategory' | 'cultivateCategory',
   label: string,
   items: { table: ContentTable; column: string; label: string },
-): ListDef => ({
-  recordType,
-  table,
-  label,
-  fields: {
-    parentId: { parent: true, fallback: null },
-    name: trimmed,
-    icon: picture('图标'),
-    sort,
-  },
-  extra: [],
-  categoryColumn: 'parentId',
-  sorted: true,
-  updateTime: false,
-  dependents: [items, { table, column: 'parentId', label: '下级分类' }],
-})
+): ListDef =>
+  defineList<LibraryCategoryAdminRecord, LibraryCategoryAdminUpdate>()({
+    recordType,
+    table,
+    label,
+    fields: {
+      parentId: { parent: true, fallback: null },
+      name: trimmed,
+      icon: picture('图标'),
+      sort,
+    },
+    extra: [],
+    categoryColumn: 'parentId',
+    sorted: true,
+    updateTime: false,
+    dependents: [items, { table, column: 'parentId', label: '下级分类' }],
+  })
 
 export const videoCategories = libraryCategories('videoCategory', 'videoCategory', '视频分类', {
   table: 'video',
@@ -143,7 +180,7 @@ export const trainingCategories = libraryCategories(
   { table: 'cultivate', column: 'cultivateCategoryId', label: '培训' },
 )
 
-export const videos: ListDef = {
+export const videos = defineList<VideoAdminRecord, VideoAdminUpdate>()({
   recordType: 'video',
   table: 'video',
   label: '视频',
@@ -159,9 +196,9 @@ export const videos: ListDef = {
   categoryColumn: 'videoCategoryId',
   sorted: false,
   updateTime: true,
-}
+})
 
-export const trainings: ListDef = {
+export const trainings = defineList<TrainingAdminRecord, TrainingAdminUpdate>()({
   recordType: 'training',
   table: 'cultivate',
   label: '培训',
@@ -178,9 +215,12 @@ export const trainings: ListDef = {
   categoryColumn: 'cultivateCategoryId',
   sorted: false,
   updateTime: true,
-}
+})
 
-export const serviceCategories: ListDef = {
+export const serviceCategories = defineList<
+  ServiceCategoryAdminRecord,
+  ServiceCategoryAdminUpdate
+>()({
   recordType: 'serviceCategory',
   table: 'serviceCategory',
   label: '服务分类',
@@ -189,9 +229,9 @@ export const serviceCategories: ListDef = {
   sorted: true,
   updateTime: false,
   dependents: [{ table: 'umsService', column: 'serviceCategoryId', label: '服务' }],
-}
+})
 
-export const services: ListDef = {
+export const services = defineList<ServiceAdminRecord, ServiceAdminUpdate>()({
   recordType: 'service',
   table: 'umsService',
   label: '服务',
@@ -207,4 +247,4 @@ export const services: ListDef = {
   categoryColumn: 'serviceCategoryId',
   sorted: true,
   updateTime: false,
-}
+})
