@@ -317,6 +317,43 @@ describe('banners', () => {
     })
   })
 
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['a banner without a picture', url.banners, { pic: '' }, '请上传图片'],
+    [
+      'a banner with a film',
+      url.banners,
+      { pic: '/media/training-demo.mp4' },
+      '图片应为 PNG、JPG、JPEG、GIF、WEBP 文件',
+    ],
+    ['a video without a film', url.videos, { address: ' ' }, '请上传视频'],
+    [
+      'a video with a picture',
+      url.videos,
+      { address: '/media/banner-expo.png' },
+      '视频应为 MP4、WEBM 文件',
+    ],
+    [
+      'a video cover of a film',
+      url.videos,
+      { icon: '/media/training-demo.mp4' },
+      '封面应为 PNG、JPG、JPEG、GIF、WEBP 文件',
+    ],
+  ])('refuses %s', async (_name, path, change, message) => {
+    const videoCategoryId = (
+      await s.db
+        .selectFrom('videoCategory')
+        .select('id')
+        .where('operateId', '=', 1)
+        .executeTakeFirstOrThrow()
+    ).id
+    const valid =
+      path === url.banners
+        ? { pic: '/media/banner-expo.png' }
+        : { videoCategoryId, name: '规则视频', address: '/media/training-demo.mp4' }
+    const res = await s.call('POST', path, { token: admin, body: { ...valid, ...change } })
+    expect(res.body).toMatchObject({ code: 400, message })
+  })
+
   it('keeps an article on while an enabled banner opens it', async () => {
     const article = await s.call<{ id: number }>('POST', url.articles, {
       token: admin,

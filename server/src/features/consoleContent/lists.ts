@@ -41,6 +41,10 @@ export interface FieldRule {
   html?: true
   /** An address of this server's files: stored as its path, answered as a full address. */
   media?: string
+  /** The file types such an address may name, by its ending; any when left out. */
+  endings?: readonly string[]
+  /** An address that may not be left empty. */
+  required?: true
   /** A record of the same operator that must be enabled when it is newly chosen. */
   ref?: { table: ContentTable; message: string }
   /** The parent in the list's own tree: the same checks, and never the record or its descendants. */
@@ -95,7 +99,8 @@ const html = { html: true, fallback: '' } as const
 const trimmed = { trim: true } as const
 const sort = { fallback: 0 } as const
 const description = { trim: true, fallback: '' } as const
-const picture = (label: string) => ({ media: label, fallback: '' })
+const PICTURES = ['.png', '.jpg', '.jpeg', '.gif', '.webp'] as const
+const picture = (label: string) => ({ media: label, endings: PICTURES, fallback: '' })
 
 export const articleCategories = defineList<
   ArticleCategoryAdminRecord,
@@ -136,7 +141,7 @@ export const banners = defineList<BannerAdminRecord, BannerAdminUpdate>()({
   label: '轮播图',
   fields: {
     name: { trim: true, fallback: '' },
-    pic: { media: '图片' },
+    pic: { media: '图片', endings: PICTURES, required: true },
     articleId: { ref: { table: 'article', message: '文章不存在或已停用' }, fallback: null },
     sort,
   },
@@ -189,7 +194,7 @@ export const videos = defineList<VideoAdminRecord, VideoAdminUpdate>()({
     name: trimmed,
     description,
     icon: picture('封面'),
-    address: { media: '视频' },
+    address: { media: '视频', endings: ['.mp4', '.webm'], required: true },
     skipTime: { fallback: 0 },
   },
   extra: ['updateTime'],

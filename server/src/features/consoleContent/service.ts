@@ -14,7 +14,7 @@ import { sanitizeRichText } from '../../lib/richText.js'
 import { changesBetween, recordAudit } from '../audit/record.js'
 import { operatorScope, reaches, type ConsoleCaller } from '../console/guard.js'
 import { CONSOLE_PAGE } from '../staff/service.js'
-import type { ListDef, Row } from './lists.js'
+import type { FieldRule, ListDef, Row } from './lists.js'
 import * as repo from './repository.js'
 
 const invalid = (message: string) => new AppError(message, 400, 400)
@@ -28,12 +28,20 @@ const OWN_MEDIA =
  * An address as stored: this server's full address becomes its path, so the record
  * follows the public address when it changes; an empty text means none.
  */
-export function storedMedia(origin: string, label: string, value: string): string {
+export function storedMedia(origin: string, rule: FieldRule, value: string): string {
+  const label = rule.media ?? '文件'
   const text = value.trim()
-  if (text === '') return ''
+  if (text === '') {
+    if (rule.required) throw invalid(`请上传${label}`)
+    return ''
+  }
   const path = text.startsWith(`${origin}/`) ? text.slice(origin.length) : text
   if (!OWN_MEDIA.test(path) || path.includes('..')) {
     throw invalid(`${label}应为本站上传的文件地址`)
+  }
+  const endings = rule.endings
+  if (endings && !endings.some((e) => path.toLowerCase().endsWith(e))) {
+    throw invalid(`${label}应为 ${endings.map((e) => e.slice(1).toUpperCase()).join('、')} 文件`)
   }
   return path
 }
@@ -110,7 +118,7 @@ async function valuesOf(
       let text = value
       if (rule.trim) text = text.trim()
       if (rule.html) text = sanitizeRichText(text)
-      if (rule.media) text = storedMedia(origin, rule.media, text)
+      if (rule.media) text = storedMedia(origin, rule, text)
       value = text
     }
     const changed = !before || before[field] !== value
