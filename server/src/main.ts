@@ -33,6 +33,7 @@ const { values } = parseArgs({
     'public-url': { type: 'string' },
     'csp-connect': { type: 'string', multiple: true, default: [] },
     'trust-proxy': { type: 'string' },
+    'video-limit': { type: 'string', default: '500' },
     synchronous: { type: 'string', default: 'full' },
     workers: { type: 'string', default: '1' },
     quiet: { type: 'boolean', default: false },
@@ -66,6 +67,7 @@ interface Settings {
   postgres: boolean
   uploadDir: string
   trustProxy: string[]
+  videoUploadLimit: number
 }
 
 function settings(): Settings {
@@ -98,6 +100,10 @@ function settings(): Settings {
     : resolve(postgres || address === ':memory:' ? 'data/uploads' : address + '-uploads')
   const trustProxy =
     values['trust-proxy'] === undefined ? [] : parseTrustProxy(values['trust-proxy'])
+  const videoMegabytes = Number(values['video-limit'])
+  if (!Number.isInteger(videoMegabytes) || videoMegabytes < 1 || videoMegabytes > 10240) {
+    throw new Error(`--video-limit takes whole megabytes from 1 to 10240: ${values['video-limit']}`)
+  }
   return {
     synchronous,
     port,
@@ -108,6 +114,7 @@ function settings(): Settings {
     postgres,
     uploadDir,
     trustProxy,
+    videoUploadLimit: videoMegabytes * 1024 * 1024,
   }
 }
 
@@ -159,6 +166,7 @@ async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Pro
       staticDir: values.static,
       uploadDir: s.uploadDir,
       trustProxy: s.trustProxy,
+      videoUploadLimit: s.videoUploadLimit,
     },
   })
   await app.listen({ port: s.port, host: values.host })
