@@ -278,6 +278,89 @@ describe('categories', () => {
   })
 })
 
+describe('what the phone shows', () => {
+  const firstId = async (table: 'videoCategory' | 'cultivateCategory') =>
+    (await s.db.selectFrom(table).select('id').where('operateId', '=', 1).executeTakeFirstOrThrow())
+      .id
+  const ids = (records: { id: number }[]) => records.map((r) => r.id)
+  const treeIds = (nodes: LibraryCategoryNode[]): number[] =>
+    nodes.flatMap((n) => [n.id, ...treeIds(n.child)])
+  const read = async (path: string) =>
+    (await s.call<unknown>('GET', path, { query: { operateId: '1', pageSize: '100' } })).body.result
+
+  it.each<
+    [string, string, string, () => Promise<Record<string, unknown>>, (r: unknown) => number[]]
+  >([
+    [
+      'a video',
+      url.videos,
+      apiUrl.VideoController.video_search,
+      async () => ({
+        videoCategoryId: await firstId('videoCategory'),
+        name: '新视频',
+        address: '/media/training-demo.mp4',
+      }),
+      (r) => ids((r as Page<{ id: number }>).records),
+    ],
+    [
+      'a training',
+      url.trainings,
+      apiUrl.CultivateController.cultivate_search,
+      async () => ({
+        cultivateCategoryId: await firstId('cultivateCategory'),
+        name: '新培训',
+        content: '',
+      }),
+      (r) => ids((r as Page<{ id: number }>).records),
+    ],
+    [
+      'a video category',
+      url.videoCategories,
+      apiUrl.VideoCategoryController.video_category_listTree,
+      async () => ({ name: '新视频分类', parentId: await firstId('videoCategory') }),
+      (r) => treeIds(r as LibraryCategoryNode[]),
+    ],
+    [
+      'a training category',
+      url.trainingCategories,
+      apiUrl.CultivateCategoryController.cultivateCategory_listTree,
+      async () => ({ name: '新培训分类' }),
+      (r) => treeIds(r as LibraryCategoryNode[]),
+    ],
+    [
+      'an article category',
+      url.articleCategories,
+      apiUrl.ArticleCategoryController.article_category_search,
+      async () => ({ name: '新文章分类' }),
+      (r) => ids((r as Page<{ id: number }>).records),
+    ],
+    [
+      'a help category',
+      url.serviceCategories,
+      apiUrl.ServiceCategoryController.service_category_list_service,
+      async () => ({ name: '新帮助分类' }),
+      (r) => ids(r as { id: number }[]),
+    ],
+  ])(
+    'shows %s as soon as it is created and not once it is disabled',
+    async (_name, list, phone, body, shown) => {
+      const created = await s.call<{ id: number }>('POST', list, {
+        token: admin,
+        body: await body(),
+      })
+      expect(created.body.code, created.body.message).toBe(0)
+      const id = created.body.result.id
+      expect(shown(await read(phone))).toContain(id)
+      const off = await s.call('POST', `${list}/${id}/status`, {
+        token: admin,
+        body: { status: 'DISABLE' },
+      })
+      expect(off.body.code, off.body.message).toBe(0)
+      expect(shown(await read(phone))).not.toContain(id)
+    },
+  )
+})
+
 describe('banners', () => {
   const phoneBanners = async () =>
     (
