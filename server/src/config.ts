@@ -21,6 +21,8 @@ export interface ServerConfig {
   trackSid: string
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
+  /** Largest video file the console may upload, in bytes; it is streamed to disk. */
+  videoUploadLimit: number
   /**
    * The address callers reach this server at; pictures and videos are answered under
    * it. `main.ts` defaults it to the listening address (`--public-url`).
@@ -59,6 +61,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     trackKey: process.env.TOBRIX_TRACK_KEY ?? '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
     trackSid: process.env.TOBRIX_TRACK_SID ?? '1000001',
     uploadLimit: 5242880,
+    videoUploadLimit: 500 * 1024 * 1024,
     publicUrl: 'http://127.0.0.1:8088',
     cspConnect: [],
     trustProxy: [],

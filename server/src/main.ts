@@ -34,6 +34,7 @@ const { values } = parseArgs({
     'public-url': { type: 'string' },
     'csp-connect': { type: 'string', multiple: true, default: [] },
     'trust-proxy': { type: 'string' },
+    'video-limit': { type: 'string', default: '500' },
     synchronous: { type: 'string', default: 'full' },
     workers: { type: 'string', default: '1' },
     quiet: { type: 'boolean', default: false },
@@ -67,6 +68,7 @@ interface Settings {
   postgres: boolean
   uploadDir: string
   trustProxy: string[]
+  videoUploadLimit: number
 }
 
 function settings(): Settings {
@@ -99,6 +101,10 @@ function settings(): Settings {
     : resolve(postgres || address === ':memory:' ? 'data/uploads' : address + '-uploads')
   const trustProxy =
     values['trust-proxy'] === undefined ? [] : parseTrustProxy(values['trust-proxy'])
+  const videoMegabytes = Number(values['video-limit'])
+  if (!Number.isInteger(videoMegabytes) || videoMegabytes < 1 || videoMegabytes > 10240) {
+    throw new Error(`--video-limit takes whole megabytes from 1 to 10240: ${values['video-limit']}`)
+  }
   return {
     synchronous,
     port,
@@ -109,6 +115,7 @@ function settings(): Settings {
     postgres,
     uploadDir,
     trustProxy,
+    videoUploadLimit: videoMegabytes * 1024 * 1024,
   }
 }
 
@@ -186,6 +193,7 @@ async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Pro
       consoleDir: values.console,
       uploadDir: s.uploadDir,
       trustProxy: s.trustProxy,
+      videoUploadLimit: s.videoUploadLimit,
     },
   })
   await app.listen({ port: s.port, host: values.host })

@@ -40,6 +40,7 @@ import { doctorOrderControllerRoutes } from './notices/doctorOrderController.js'
 import { exportControllerRoutes } from './export/exportController.js'
 import { consoleRoutes } from './console/index.js'
 import { consoleGuard } from './console/guard.js'
+import { contentControllerRoutes } from './consoleContent/contentController.js'
 
 /** The controllers that need nothing beyond the common dependencies, one plugin each. */
 const plainControllers = [
@@ -117,5 +118,6 @@ export async function registerRoutes(
   })
   await app.register(async (scope) => pushRoutes(scope as App, { ...deps, push }))
   await app.register(async (scope) => consoleRoutes(scope as App, { db: deps.db, push }))
+  await app.register(async (scope) => contentControllerRoutes(scope as App, deps))
   await app.register(async (scope) => doctorOrderControllerRoutes(scope as App, { ...deps, push }))
 }

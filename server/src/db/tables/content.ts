@@ -2,12 +2,16 @@ import type { Generated } from 'kysely'
 
 export type YesNo = 'YES' | 'NO'
 
+/** Disabled content stays stored and is left out of the phone's lists. */
+export type ContentStatus = Generated<'ABLE' | 'DISABLE'>
+
 export interface ArticleCategoryTable {
   id: Generated<number>
   operateId: number
   name: string
   sort: Generated<number>
   createTime: string
+  status: ContentStatus
 }
 
 export interface ArticleTable {
@@ -24,6 +28,7 @@ export interface ArticleTable {
   clickCount: Generated<number>
   createTime: string
   updateTime: string
+  status: ContentStatus
 }
 
 export interface CarouselTable {
@@ -34,6 +39,7 @@ export interface CarouselTable {
   articleId: number | null
   sort: Generated<number>
   createTime: string
+  status: ContentStatus
 }
 
 /** A node of the video or the training category tree; `parentId` null at the top. */
@@ -45,6 +51,7 @@ export interface CategoryTreeTable {
   icon: Generated<string>
   sort: Generated<number>
   createTime: string
+  status: ContentStatus
 }
 
 export interface VideoTable {
@@ -58,6 +65,7 @@ export interface VideoTable {
   skipTime: Generated<number>
   createTime: string
   updateTime: string
+  status: ContentStatus
 }
 
 export interface CultivateTable {
@@ -71,6 +79,7 @@ export interface CultivateTable {
   clickCount: Generated<number>
   createTime: string
   updateTime: string
+  status: ContentStatus
 }
 
 export interface ServiceCategoryTable {
@@ -79,6 +88,7 @@ export interface ServiceCategoryTable {
   name: string
   sort: Generated<number>
   createTime: string
+  status: ContentStatus
 }
 
 export interface UmsServiceTable {
@@ -91,6 +101,7 @@ export interface UmsServiceTable {
   content: Generated<string>
   sort: Generated<number>
   createTime: string
+  status: ContentStatus
 }
 
 export interface ServiceApplyTable {

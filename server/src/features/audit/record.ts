@@ -2,15 +2,29 @@ import type { AuditChange } from '@tobrix/contract'
 import type { Trx } from '../../db/connection.js'
 import { now } from '../../lib/time.js'
 
+/** The console's content lists, as the audit log names them. */
+export type ContentRecordType =
+  | 'articleCategory'
+  | 'article'
+  | 'banner'
+  | 'videoCategory'
+  | 'video'
+  | 'trainingCategory'
+  | 'training'
+  | 'serviceCategory'
+  | 'service'
+  | 'welcomePage'
+  | 'appVersion'
+
 /** One change the console made, as the audit log keeps it. */
 export interface AuditEntry {
   /** Null for the command line. */
   actorId: number | null
   /** The operator the changed record belongs to (an operator's own id for an operator). */
   operateId: number
-  recordType: 'user' | 'operator'
+  recordType: 'user' | 'operator' | ContentRecordType
   recordId: number
-  action: 'create' | 'update' | 'disable' | 'enable' | 'resetPassword'
+  action: 'create' | 'update' | 'disable' | 'enable' | 'resetPassword' | 'delete'
   changes: AuditChange[]
 }
 

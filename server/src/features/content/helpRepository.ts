@@ -25,6 +25,7 @@ export async function listServiceCategories(
     .selectFrom('serviceCategory')
     .select(['id', 'operateId', 'name', 'sort'])
     .where('operateId', '=', operateId)
+    .where('status', '=', 'ABLE')
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
     .execute()
@@ -37,6 +38,7 @@ export async function listServiceCategories(
       'in',
       categories.map((c) => c.id),
     )
+    .where('status', '=', 'ABLE')
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
     .execute()
@@ -51,6 +53,7 @@ export async function findService(db: Db, id: number): Promise<ServiceDetailRow 
     .selectFrom('umsService')
     .select([...serviceColumns, 'content'])
     .where('id', '=', id)
+    .where('status', '=', 'ABLE')
     .executeTakeFirst()
 }
 

@@ -26,6 +26,7 @@ export async function listCategories(
     .selectFrom(table)
     .select(['id', 'operateId', 'parentId', 'name', 'icon', 'sort'])
     .where('operateId', '=', operateId)
+    .where('status', '=', 'ABLE')
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
     .execute()
@@ -52,6 +53,7 @@ export async function searchVideoCategories(
     .selectFrom('videoCategory')
     .select(['id', 'operateId', 'parentId', 'name', 'icon', 'sort'])
     .where('operateId', '=', filter.operateId)
+    .where('status', '=', 'ABLE')
   if (filter.parentId !== undefined) {
     // 0 stands for the top level.
     rows =
@@ -84,7 +86,11 @@ export async function searchVideos(
   filter: { operateId: number; videoCategoryId?: number; namePattern: string | null },
   window: PageWindow,
 ): Promise<Page<VideoRow>> {
-  let rows = db.selectFrom('video').select(videoColumns).where('operateId', '=', filter.operateId)
+  let rows = db
+    .selectFrom('video')
+    .select(videoColumns)
+    .where('operateId', '=', filter.operateId)
+    .where('status', '=', 'ABLE')
   if (filter.videoCategoryId !== undefined) {
     rows = rows.where('videoCategoryId', '=', filter.videoCategoryId)
   }
@@ -93,7 +99,12 @@ export async function searchVideos(
 }
 
 export async function findVideo(db: Db, id: number): Promise<VideoRow | undefined> {
-  return db.selectFrom('video').select(videoColumns).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('video')
+    .select(videoColumns)
+    .where('id', '=', id)
+    .where('status', '=', 'ABLE')
+    .executeTakeFirst()
 }
 
 /** As stored: `coverPic` relative to the uploads. */
@@ -121,6 +132,7 @@ export async function searchCultivates(
     .selectFrom('cultivate')
     .select(cultivateColumns)
     .where('operateId', '=', filter.operateId)
+    .where('status', '=', 'ABLE')
   if (filter.cultivateCategoryId !== undefined) {
     rows = rows.where('cultivateCategoryId', '=', filter.cultivateCategoryId)
   }
@@ -133,5 +145,6 @@ export async function findCultivate(db: Db, id: number): Promise<CultivateDetail
     .selectFrom('cultivate')
     .select([...cultivateColumns, 'content'])
     .where('id', '=', id)
+    .where('status', '=', 'ABLE')
     .executeTakeFirst()
 }

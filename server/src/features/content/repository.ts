@@ -41,6 +41,7 @@ export async function searchCarousels(
       'carousel.createTime',
     ])
     .where('carousel.operateId', '=', filter.operateId)
+    .where('carousel.status', '=', 'ABLE')
     .orderBy(`carousel.${filter.order.column}`, filter.order.direction)
     .orderBy('carousel.id', 'asc')
   return pageOf(rows, window)
@@ -57,6 +58,7 @@ export async function searchArticleCategories(
     .selectFrom('articleCategory')
     .select(['id', 'operateId', 'name', 'sort'])
     .where('operateId', '=', filter.operateId)
+    .where('status', '=', 'ABLE')
   if (filter.namePattern) rows = rows.where(likeEscaped(db, 'name', filter.namePattern))
   return pageOf(rows.orderBy('sort', 'asc').orderBy('id', 'asc'), window)
 }
@@ -98,7 +100,12 @@ type ArticleSearch = {
 
 /** The articles a search matches, without columns or order. */
 export function matchingArticles(db: Db, f: ArticleSearch) {
-  let rows = db.selectFrom('article').where('article.operateId', '=', f.operateId)
+  let rows = db
+    .selectFrom('article')
+    .where('article.operateId', '=', f.operateId)
+    // A category is disabled only once its articles are, so the article's own status
+    // decides and the count stays on the index.
+    .where('article.status', '=', 'ABLE')
   if (f.articleCategoryId !== undefined) {
     rows = rows.where('article.articleCategoryId', '=', f.articleCategoryId)
   }
@@ -146,6 +153,8 @@ export async function findArticle(db: Db, id: number): Promise<ArticleDetailRow 
     .innerJoin('articleCategory', 'articleCategory.id', 'article.articleCategoryId')
     .select([...articleColumns, 'article.content'])
     .where('article.id', '=', id)
+    .where('article.status', '=', 'ABLE')
+    .where('articleCategory.status', '=', 'ABLE')
     .executeTakeFirst()
 }
 
@@ -155,6 +164,7 @@ export async function countArticleReading(db: Db, id: number): Promise<boolean> 
     .updateTable('article')
     .set((eb) => ({ clickCount: eb('clickCount', '+', 1) }))
     .where('id', '=', id)
+    .where('status', '=', 'ABLE')
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
