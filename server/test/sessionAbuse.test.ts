@@ -220,7 +220,8 @@ describe('login throttle expiry', () => {
       expect(await keys()).toEqual([`account:${user('sales')}`, 'address:10.0.0.3'])
       time.advance(LOCK_MS)
       await vi.advanceTimersByTimeAsync(EXPIRE_EVERY_MS)
-      await vi.waitFor(async () => expect(await keys()).toEqual([]))
+      // The expiry runs on its own; on a busy PostgreSQL its delete may take a while to land.
+      await vi.waitFor(async () => expect(await keys()).toEqual([]), { timeout: 10_000 })
     } finally {
       await s.close()
     }
