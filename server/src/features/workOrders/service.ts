@@ -641,7 +641,18 @@ export async function workOrderById(db: Db, caller: Caller, id: number): Promise
   if (!record) throw new AppError(WORK_ORDER_NOT_FOUND)
   // The board's facts of the order are the board's; the screens that read one work
   // order read its items and pictures.
-  const { orderStatus: _s, surgicalName: _n, createTime: _c, hospital: _h, ...workOrder } = record
+  const {
+    orderStatus: _s,
+    surgicalName: _n,
+    createTime: _c,
+    hospital: _h,
+    surgicalTime: _t,
+    expectedDeliveryTime: _e,
+    followEndTime: _f,
+    salesName: _sn,
+    salesMobile: _sm,
+    ...workOrder
+  } = record
   return workOrder
 }
 
