@@ -10,6 +10,7 @@ import {
   notificationPermission,
   openDocument,
   openURL,
+  openMap,
   requestNotificationPermission,
 } from './device'
 import { createFeedback, type Feedback } from './feedback'
@@ -63,6 +64,7 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     getLocation: () => getLocation(),
     makePhoneCall,
     openURL,
+    openMap,
     openDocument,
     chooseImage,
     servedData,

@@ -3,7 +3,9 @@ import type { DeliveringRow, OrderRecord, WorkOrder, WorkOrderItem } from '@tobr
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
+import { mapAddress } from '@/utils/mapAddress'
 import { listMapOf } from '@/utils/selection'
+import { destinationOf } from '../destination'
 import { DRIVER_MAP_SCREEN, productsOf, readWorkOrder } from '../handover'
 
 export type DriverOrderDetailApi = Pick<typeof catalogue, 'getOrderById'>
@@ -73,6 +75,22 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
     void rt.navigateTo(DRIVER_MAP_SCREEN)
   }
 
+  const destination = computed(() => destinationOf(workOrder.value))
+  const canNavigate = computed(() =>
+    destination.value ? mapAddress(destination.value) !== null : false,
+  )
+
+  /** Hands the destination to the phone's map app. */
+  function navigate() {
+    const address = destination.value && mapAddress(destination.value)
+    if (address) rt.openMap(address)
+  }
+
+  function callSales() {
+    const phone = workOrder.value?.salesMobile
+    if (phone) rt.makePhoneCall(phone)
+  }
+
   return {
     state,
     order,
@@ -84,5 +102,9 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
     toggle,
     callReceiver,
     openMap,
+    destination,
+    canNavigate,
+    navigate,
+    callSales,
   }
 }
