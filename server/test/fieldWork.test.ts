@@ -1,12 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrl, type DeliveringRow, type Page } from '@tobrix/contract'
+import { apiUrl, type DeliveringRow, type OrderRecord, type Page } from '@tobrix/contract'
+import { formatDateTime } from '../src/lib/time.js'
+import { makeTestServer } from './helpers.js'
 import { World } from './ordersFixture.js'
 
 const D = apiUrl.DeliveryWorkOrderController
+const O = apiUrl.OrderController
+
+// The server's clock stands still, so late and due soon mean the same all through.
+const at = Date.parse('2030-06-01T02:00:00Z')
+const inHours = (h: number) => formatDateTime(new Date(at + h * 3600_000))
 
 let w: World
 beforeAll(async () => {
-  w = await World.create()
+  w = await World.create(await makeTestServer({ clock: () => at }))
 })
 afterAll(() => w.close())
 
@@ -45,5 +52,123 @@ describe('the driver’s rows', () => {
     const row = (await driverRows()).find((r) => r.orderId === order.id && r.type === 'RETURN')!
     expect(row.followEndTime).toBe(order.followWorkOrder!.endTime)
     expect(row.followEndTime).not.toBe('')
+  })
+})
+
+describe('the operator’s lateness settings', () => {
+  const read = async () =>
+    (await w.call('delivery', 'GET', apiUrl.OperatorSettingsController.operator_settings_field))
+      .result
+
+  it('are the defaults while the operator has none, then its own', async () => {
+    expect(await read()).toEqual({ dueSoonMinutes: 180, returnLateMinutes: 1440 })
+    await w.s.db
+      .insertInto('operatorSettings')
+      .values([
+        { operateId: 2, dueSoonMinutes: 5, returnLateMinutes: 5, updateTime: inHours(0) },
+        { operateId: 1, dueSoonMinutes: 120, returnLateMinutes: 600, updateTime: inHours(0) },
+      ])
+      .execute()
+    expect(await read()).toEqual({ dueSoonMinutes: 120, returnLateMinutes: 600 })
+    await w.s.db.deleteFrom('operatorSettings').execute()
+  })
+
+  it('are read with a login only', async () => {
+    const res = await w.s.call('GET', apiUrl.OperatorSettingsController.operator_settings_field)
+    expect(res.body.code).toBe(401)
+  })
+})
+
+describe('late and due-soon work first', () => {
+  let late: OrderRecord, soon: OrderRecord, later: OrderRecord, returnLate: OrderRecord
+  beforeAll(async () => {
+    await w.s.db.deleteFrom('operatorSettings').execute()
+    // Booked oldest first, so newest-first alone would list them the other way round.
+    late = await w.orderIn('TO_BE_DELEVERED')
+    soon = await w.orderIn('TO_BE_DELEVERED')
+    returnLate = await w.orderIn('TO_BE_RETURN', { returnDriver: true })
+    later = await w.orderIn('TO_BE_DELEVERED')
+    const deadline = async (o: OrderRecord, time: string) =>
+      w.s.db
+        .updateTable('omsOrder')
+        .set({ expectedDeliveryTime: time })
+        .where('id', '=', o.id)
+        .execute()
+    await deadline(late, inHours(-2))
+    await deadline(soon, inHours(1))
+    await deadline(later, inHours(10))
+    // Its delivery was long ago; its return is 2 hours past the day it had.
+    await deadline(returnLate, inHours(-100))
+    await w.s.db
+      .updateTable('followWorkOrder')
+      .set({ endTime: inHours(-26) })
+      .where('orderId', '=', returnLate.id)
+      .execute()
+  })
+
+  // Other orders of the database are late or not by their own deadlines; only the
+  // order of these four among them is asserted.
+  const keeperList = async () => {
+    const body = await w.call('store', 'GET', O.order_search, undefined, {
+      pageNum: 1,
+      pageSize: 50,
+    })
+    return (body.result as Page<OrderRecord>).records.map((o) => o.id)
+  }
+  const driverPage = async (pageNum: number, pageSize: number) => {
+    const body = await w.call(
+      'delivery',
+      'GET',
+      D.delivery_work_order_getDeliveringOrder,
+      undefined,
+      {
+        pageNum,
+        pageSize,
+        statusList: 'WORKING,PREPARE,TO_BE_CONFIRM',
+      },
+    )
+    return (body.result as Page<DeliveringRow>).records.map((r) => `${r.type}:${r.orderId}`)
+  }
+
+  it('on the driver’s board, the same on every page', async () => {
+    const all = await driverPage(1, 50)
+    const at = (type: string, o: OrderRecord) => all.indexOf(`${type}:${o.id}`)
+    expect(at('RETURN', returnLate)).toBeGreaterThanOrEqual(0)
+    expect(Math.max(at('RETURN', returnLate), at('DELIVERY', late))).toBeLessThan(
+      at('DELIVERY', soon),
+    )
+    expect(at('DELIVERY', soon)).toBeLessThan(at('DELIVERY', later))
+    // The delivery of the late return was long done: it is no late work of the driver.
+    expect(at('DELIVERY', returnLate)).toBe(-1)
+    const paged = []
+    for (let n = 1; paged.length < all.length; n++) paged.push(...(await driverPage(n, 2)))
+    expect(paged).toEqual(all)
+  })
+
+  it('on the keeper’s board', async () => {
+    const ids = await keeperList()
+    expect(Math.max(ids.indexOf(late.id), ids.indexOf(returnLate.id))).toBeLessThan(
+      ids.indexOf(soon.id),
+    )
+    expect(ids.indexOf(soon.id)).toBeLessThan(ids.indexOf(later.id))
+  })
+
+  it('by the operator’s own window and return time', async () => {
+    await w.s.db
+      .insertInto('operatorSettings')
+      .values({
+        operateId: 1,
+        dueSoonMinutes: 30,
+        returnLateMinutes: 1440 * 7,
+        updateTime: inHours(0),
+      })
+      .execute()
+    const ids = await keeperList()
+    await w.s.db.deleteFrom('operatorSettings').execute()
+    // An hour ahead is no longer due soon and the return has a week: both fall back to
+    // newest first behind the late delivery.
+    expect(ids.indexOf(late.id)).toBeLessThan(ids.indexOf(later.id))
+    expect(ids.indexOf(later.id)).toBeLessThan(ids.indexOf(returnLate.id))
+    expect(ids.indexOf(returnLate.id)).toBeLessThan(ids.indexOf(soon.id))
   })
 })

@@ -6,6 +6,7 @@ import { envelopeOf, OrderAnswer, OrderSimpleAnswer, pageOf } from '../../http/r
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
+import { clockText } from '../../lib/time.js'
 import {
   cancelOrder,
   confirmFinish,
@@ -75,7 +76,7 @@ const OrderPageEnvelope = { 200: envelopeOf(pageOf(OrderAnswer)) }
 const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Literal('STORE')])
 
 /** Orders: booking, change, searches, pictures, the notice link, stock-in, cancel, delete. */
-export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
+export async function orderControllerRoutes(app: App, { db, config }: RouteDeps) {
   app.get(
     OrderController.order_search_follow,
     {
@@ -102,7 +103,12 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     async (request) =>
       answer(
         'orderSearchFollow',
-        await searchWarehouseOrders(db, callerOf(request), searchInput(request.query)),
+        await searchWarehouseOrders(
+          db,
+          callerOf(request),
+          searchInput(request.query),
+          clockText(config.clock),
+        ),
       ),
   )
 

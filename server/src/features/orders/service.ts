@@ -1,5 +1,6 @@
 import {
   isOrderStatus,
+  latenessBounds,
   roleId,
   type OrderPicKind,
   type OrderRecord,
@@ -18,9 +19,11 @@ import { assignableUser, keptWarehouses, warehouseExists } from '../catalogue/re
 import {
   countOrders,
   searchOrderIds,
+  type LatenessBounds,
   type OrderFilter,
   type OrderScope,
 } from './searchRepository.js'
+import { fieldSettings } from '../settings/repository.js'
 import {
   createdFromNotice,
   deleteOrderRows,
@@ -265,11 +268,16 @@ function filterOf(input: SearchInput): OrderFilter {
   }
 }
 
-async function page(db: Db, scope: OrderScope, input: SearchInput): Promise<Page<OrderRecord>> {
+async function page(
+  db: Db,
+  scope: OrderScope,
+  input: SearchInput,
+  urgentFirst?: LatenessBounds,
+): Promise<Page<OrderRecord>> {
   const { ids, total } = await searchOrderIds(
     db,
     scope,
-    filterOf(input),
+    { ...filterOf(input), urgentFirst },
     pageWindow(input, largestPage.orders),
   )
   return { records: await orderRecords(db, ids), total }
@@ -304,13 +312,17 @@ export async function searchOwnOrders(
 }
 
 /** The keeper's board: the orders of the warehouses the caller keeps. */
+/** The keeper's board: late and due-soon orders at `now` first, then newest first. */
 export async function searchWarehouseOrders(
   db: Db,
   caller: Caller,
   input: SearchInput,
+  now?: string,
 ): Promise<Page<OrderRecord>> {
   if (!has(caller, roleId.store)) throw new AppError('您还不是仓管员')
-  return page(db, { warehouses: await keptWarehouses(db, caller.id) }, input)
+  const urgentFirst =
+    now === undefined ? undefined : latenessBounds(now, await fieldSettings(db, caller.operateId))
+  return page(db, { warehouses: await keptWarehouses(db, caller.id) }, input, urgentFirst)
 }
 
 /**

@@ -1,4 +1,5 @@
 import {
+  latenessBounds,
   roleId,
   type DeliveringRow,
   type EditEntry,
@@ -33,6 +34,7 @@ import {
 } from '../orders/repository.js'
 import { assignableUser, specsInfo, type SpecInfo } from '../catalogue/repository.js'
 import { searchDriverWorkOrders } from '../orders/searchRepository.js'
+import { fieldSettings } from '../settings/repository.js'
 import { replaceFollowPics, setFollowRemark, setPatientFields } from '../followUp/repository.js'
 import {
   addWorkOrderPics,
@@ -619,6 +621,7 @@ export async function deliveringList(
   db: Db,
   caller: Caller,
   input: { pageNum?: number; pageSize?: number; statusList?: string[] },
+  at?: string,
 ): Promise<Page<DeliveringRow>> {
   if (!caller.roles.includes(roleId.delivery)) throw new AppError('您还不是派送员')
   const known = ['PREPARE', 'WORKING', 'TO_BE_CONFIRM', 'FINISHED']
@@ -629,6 +632,8 @@ export async function deliveringList(
     caller.id,
     input.statusList ?? [],
     pageWindow(input, largestPage.orders),
+    // Late and due-soon transports at `at` first, so every page is in that order.
+    at === undefined ? undefined : latenessBounds(at, await fieldSettings(db, caller.operateId)),
   )
   return { records: await deliveringRows(db, ids), total }
 }
