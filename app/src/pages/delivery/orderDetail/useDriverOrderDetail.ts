@@ -2,6 +2,8 @@ import { computed, ref } from 'vue'
 import type { DeliveringRow, OrderRecord, WorkOrder, WorkOrderItem } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
+import { useFieldSettingsStore } from '@/store'
+import { transportMarker } from '@/utils/lateness'
 import { failureText } from '@/utils/request'
 import { mapAddress } from '@/utils/mapAddress'
 import { listMapOf } from '@/utils/selection'
@@ -50,6 +52,7 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
       state.value = 'error'
       return
     }
+    field.ensure(catalogue)
     api.getOrderById<OrderRecord>({
       orderId: query.id,
       success(env) {
@@ -74,6 +77,21 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
   function openMap() {
     void rt.navigateTo(DRIVER_MAP_SCREEN)
   }
+
+  const field = useFieldSettingsStore()
+  // By the order as just read, for the transport the driver opened.
+  const marker = computed(() => {
+    const row = workOrder.value
+    const o = order.value
+    if (!row || !o) return null
+    const facts = {
+      type: row.type,
+      orderStatus: o.status,
+      expectedDeliveryTime: o.expectedDeliveryTime,
+      followEndTime: o.followWorkOrder?.endTime ?? row.followEndTime,
+    }
+    return transportMarker(facts, rt.now(), field.settings)
+  })
 
   const destination = computed(() => destinationOf(workOrder.value))
   const canNavigate = computed(() =>
@@ -103,6 +121,7 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
     callReceiver,
     openMap,
     destination,
+    marker,
     canNavigate,
     navigate,
     callSales,

@@ -4,6 +4,8 @@ import * as catalogue from '@/api'
 import { endpoint } from '@/api/build'
 import { types } from '@/config'
 import type { Runtime } from '@/runtime/types'
+import { useFieldSettingsStore } from '@/store'
+import { transportMarker } from '@/utils/lateness'
 import { usePaging } from '@/utils/paging'
 import { get } from '@/utils/request'
 import { openConfirmation, openWorkOrder } from '@/pages/delivery/handover'
@@ -118,6 +120,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   const footer = footerOf(paging)
 
   const hasMore = computed(() => !paging.ended.value)
+  const field = useFieldSettingsStore()
   const loading = computed(() => paging.state.value === 'loading')
 
   /** The board is built: first page, one position report, the reporting timer. */
@@ -125,6 +128,8 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
     presence.alive = true
     paging.reload()
     boardCreated(rt, presence, api)
+    // The server sorts by the operator's limits; the markers follow the same ones.
+    field.load(catalogue)
   }
 
   /** The board is gone: its answers and its reporting failures are no longer shown. */
@@ -182,6 +187,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
     onPullDownRefresh: () => paging.reload(),
     onShown,
     openRow: (row: DeliveringRow) => openWorkOrder(rt, row),
+    marker: (row: DeliveringRow) => transportMarker(row, rt.now(), field.settings),
     openStart: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, false),
     openArrival: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, true),
   }
