@@ -172,3 +172,43 @@ describe('late and due-soon work first', () => {
     expect(ids.indexOf(returnLate.id)).toBeLessThan(ids.indexOf(soon.id))
   })
 })
+
+describe('deliveries on time over the statistics’ days', () => {
+  const share = async () =>
+    (await w.call('admin', 'GET', O.order_onTime)).result as { due: number; onTime: number }
+
+  it('count the received by their deadline among those due', async () => {
+    const before = await share()
+    const onTime = await w.orderIn('DELEVERED')
+    const lateOne = await w.orderIn('DELEVERED')
+    const overdue = await w.orderIn('DELEVERING')
+    const notYetDue = await w.orderIn('DELEVERING')
+    const cancelled = await w.orderIn('CANCEL')
+    const set = async (o: OrderRecord, deadline: string, receivedAt?: string) => {
+      await w.s.db
+        .updateTable('omsOrder')
+        .set({ expectedDeliveryTime: deadline })
+        .where('id', '=', o.id)
+        .execute()
+      if (receivedAt) {
+        await w.s.db
+          .updateTable('workOrder')
+          .set({ updateTime: receivedAt })
+          .where('orderId', '=', o.id)
+          .where('type', '=', 'DELIVERY')
+          .execute()
+      }
+    }
+    await set(onTime, inHours(-5), inHours(-5))
+    await set(lateOne, inHours(-5), inHours(-4))
+    await set(overdue, inHours(-1))
+    await set(notYetDue, inHours(1))
+    await set(cancelled, inHours(-1))
+    // Outside the 15 days: counts for neither.
+    const old = await w.orderIn('DELEVERED')
+    await set(old, inHours(-24 * 20), inHours(-24 * 20))
+    const after = await share()
+    expect(after.due - before.due).toBe(3)
+    expect(after.onTime - before.onTime).toBe(1)
+  })
+})

@@ -7,11 +7,13 @@ import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { clockText } from '../../lib/time.js'
+import { CHART_DAYS } from '../content/visitController.js'
 import {
   cancelOrder,
   confirmFinish,
   createOrder,
   deleteOrder,
+  onTimeShare,
   orderCount,
   readableOrder,
   searchOwnOrders,
@@ -127,6 +129,13 @@ export async function orderControllerRoutes(app: App, { db, config }: RouteDeps)
     },
     async (request) =>
       answer('getOrderCount', await orderCount(db, callerOf(request), request.query)),
+  )
+
+  app.get(OrderController.order_onTime, async (request) =>
+    answer(
+      'getOrderOnTime',
+      await onTimeShare(db, callerOf(request), clockText(config.clock), CHART_DAYS),
+    ),
   )
 
   app.get(

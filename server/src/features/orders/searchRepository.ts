@@ -302,3 +302,32 @@ export async function searchDriverWorkOrders(
   )
   return { ids: records.map((r) => r.id), total }
 }
+
+/**
+ * Deliveries whose deadline falls between `from` and `to`, in a scope: those due (the
+ * deadline has passed at `at`, or the goods were received) and those received by their
+ * deadline. Received is the delivery work order finished, at its last change.
+ */
+export async function onTimeCounts(
+  db: Db,
+  scope: OrderScope,
+  range: { from: string; to: string; at: string },
+): Promise<{ due: number; onTime: number }> {
+  const received = sql`${sql.ref('d.status')} = 'FINISHED'`
+  const deadline = sql.ref('omsOrder.expectedDeliveryTime')
+  const row = await filtered(db, fieldsOf(scope, {}))
+    .innerJoin('workOrder as d', (join) =>
+      join.onRef('d.orderId', '=', 'omsOrder.id').on('d.type', '=', 'DELIVERY'),
+    )
+    .where('omsOrder.status', '<>', 'CANCEL')
+    .where('omsOrder.expectedDeliveryTime', '>=', range.from)
+    .where('omsOrder.expectedDeliveryTime', '<=', range.to)
+    .select([
+      sql<number>`count(case when ${received} or ${deadline} < ${range.at} then 1 end)`.as('due'),
+      sql<number>`count(case when ${received} and ${sql.ref('d.updateTime')} <= ${deadline} then 1 end)`.as(
+        'onTime',
+      ),
+    ])
+    .executeTakeFirstOrThrow()
+  return { due: Number(row.due), onTime: Number(row.onTime) }
+}

@@ -2,6 +2,7 @@ import {
   isOrderStatus,
   latenessBounds,
   roleId,
+  type OnTimeShare,
   type OrderPicKind,
   type OrderRecord,
   type OrderSimple,
@@ -13,11 +14,12 @@ import { normalizeLines, type LineInput } from '../../domain/items.js'
 import { authorizeCreate, mayRead, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../http/envelope.js'
-import { now } from '../../lib/time.js'
+import { datePart, now } from '../../lib/time.js'
 import { orderCore, orderRecords } from './repository.js'
 import { assignableUser, keptWarehouses, warehouseExists } from '../catalogue/repository.js'
 import {
   countOrders,
+  onTimeCounts,
   searchOrderIds,
   type LatenessBounds,
   type OrderFilter,
@@ -350,6 +352,35 @@ export async function orderCount(
       warehouses: has(caller, roleId.store) ? await keptWarehouses(db, caller.id) : undefined,
     },
     filter,
+  )
+}
+
+/**
+ * The share of deliveries on time over the statistics' days, today last: administrators
+ * over their operator, anyone else over the orders they may read, as `orderCount`.
+ */
+export async function onTimeShare(
+  db: Db,
+  caller: Caller,
+  at: string,
+  days: number,
+): Promise<OnTimeShare> {
+  const today = datePart(at)
+  const [y, m, d] = today.split('-').map(Number)
+  const first = new Date(Date.UTC(y, m - 1, d - (days - 1))).toISOString().slice(0, 10)
+  const range = { from: `${first} 00:00:00`, to: `${today} 23:59:59`, at }
+  if (has(caller, roleId.ROLE_ADMIN) || has(caller, roleId.SUPER_ADMIN)) {
+    return onTimeCounts(db, { operateId: caller.operateId }, range)
+  }
+  return onTimeCounts(
+    db,
+    {
+      creator: has(caller, roleId.business) ? caller.id : undefined,
+      technician: has(caller, roleId.follow) ? caller.id : undefined,
+      driver: has(caller, roleId.delivery) ? caller.id : undefined,
+      warehouses: has(caller, roleId.store) ? await keptWarehouses(db, caller.id) : undefined,
+    },
+    range,
   )
 }
 
