@@ -355,6 +355,8 @@ export interface ReviewData {
 
 export interface Hospital extends HospitalRef {
   level: string
+  /** The toneless pinyin of each character of `name`, for the picker's search. */
+  pinyin?: string[]
 }
 
 export interface Doctor {
@@ -363,6 +365,8 @@ export interface Doctor {
   hospitalId: number
   department: string
   title: string
+  /** The toneless pinyin of each character of `name`, for the picker's search. */
+  pinyin?: string[]
 }
 
 export interface Warehouse extends WarehouseRef {

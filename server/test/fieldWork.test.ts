@@ -212,3 +212,65 @@ describe('deliveries on time over the statistics’ days', () => {
     expect(after.onTime - before.onTime).toBe(1)
   })
 })
+
+describe('the pickers’ lists', () => {
+  it('carry the pinyin of each name', async () => {
+    const body = await w.call(
+      'sales',
+      'GET',
+      apiUrl.HospitalController.hospital_search,
+      undefined,
+      {
+        pageNum: 1,
+        pageSize: 9999,
+      },
+    )
+    const records = (body.result as Page<{ name: string; pinyin: string[] }>).records
+    expect(records.length).toBeGreaterThan(0)
+    for (const h of records) expect(h.pinyin).toHaveLength([...h.name].length)
+    const gulou = records.find((h) => h.name === '南京鼓楼医院')
+    expect(gulou?.pinyin).toEqual(['nan', 'jing', 'gu', 'lou', 'yi', 'yuan'])
+  })
+
+  it('give each driver the transports due today and not yet done', async () => {
+    const drivers = async () => {
+      const body = await w.call('store', 'GET', apiUrl.UserController.user_delivery, undefined, {
+        pageNum: 1,
+        pageSize: 9999,
+        role: 'ROLE_DELIVERY',
+        status: 'ABLE',
+      })
+      const list = (body.result as Page<{ id: number; openDeliveries?: number }>).records
+      return new Map(list.map((d) => [d.id, d.openDeliveries]))
+    }
+    const driver = await w.id('delivery')
+    const before = (await drivers()).get(driver)!
+    const today = await w.orderIn('TO_BE_DELEVERED')
+    const done = await w.orderIn('DELEVERED')
+    const tomorrow = await w.orderIn('DELEVERING')
+    for (const [o, hours] of [
+      [today, 1],
+      [done, 1],
+      [tomorrow, 24],
+    ] as const) {
+      await w.s.db
+        .updateTable('omsOrder')
+        .set({ expectedDeliveryTime: inHours(hours) })
+        .where('id', '=', o.id)
+        .execute()
+    }
+    // The clock stands at 10:00 in Shanghai: an hour on is today, a day on is not.
+    expect((await drivers()).get(driver)).toBe(before + 1)
+    const technicians = await w.call(
+      'store',
+      'GET',
+      apiUrl.UserController.user_delivery,
+      undefined,
+      {
+        role: 'ROLE_FOLLOW',
+      },
+    )
+    const first = (technicians.result as Page<Record<string, unknown>>).records[0]
+    expect(first).not.toHaveProperty('openDeliveries')
+  })
+})

@@ -331,3 +331,28 @@ export async function onTimeCounts(
     .executeTakeFirstOrThrow()
   return { due: Number(row.due), onTime: Number(row.onTime) }
 }
+
+/**
+ * Per driver, the transports assigned to them and not yet done whose order is due on
+ * `day` ("YYYY-MM-DD"): what the driver picker shows beside each name.
+ */
+export async function openTransportsOn(
+  db: Db,
+  driverIds: readonly number[],
+  day: string,
+): Promise<Map<number, number>> {
+  if (driverIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('workOrder')
+    .innerJoin('omsOrder', 'omsOrder.id', 'workOrder.orderId')
+    .where('workOrder.userId', 'in', [...driverIds])
+    .where('workOrder.type', 'in', ['DELIVERY', 'RETURN'])
+    .where('workOrder.status', '<>', 'FINISHED')
+    .where('omsOrder.status', '<>', 'CANCEL')
+    .where('omsOrder.expectedDeliveryTime', '>=', `${day} 00:00:00`)
+    .where('omsOrder.expectedDeliveryTime', '<=', `${day} 23:59:59`)
+    .select(['workOrder.userId', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('workOrder.userId')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.userId), Number(r.n)]))
+}
