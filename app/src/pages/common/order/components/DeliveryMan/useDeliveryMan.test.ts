@@ -282,7 +282,6 @@ describe('coming back to the board', () => {
 const Host = defineComponent({ setup: () => () => h(DeliveryMan, { onShow: true }) })
 
 describe('DeliveryMan on a page', () => {
-
   it('hands the row over to the detail, the start and the arrival screens', async () => {
     const rows = [
       row(1, 'TO_BE_DELEVERED'),
