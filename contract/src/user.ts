@@ -51,7 +51,7 @@ export interface StaffRecord {
   status: string
   /** The toneless pinyin of each character of `realName`, for the picker's search. */
   pinyin?: string[]
-  /** Drivers: their transports due today and not yet done. */
+  /** Drivers: their deliveries due today and not yet done. */
   openDeliveries?: number
 }
 

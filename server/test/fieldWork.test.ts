@@ -232,7 +232,7 @@ describe('the pickers’ lists', () => {
     expect(gulou?.pinyin).toEqual(['nan', 'jing', 'gu', 'lou', 'yi', 'yuan'])
   })
 
-  it('give each driver the transports due today and not yet done', async () => {
+  it('give each driver the deliveries due today and not yet done', async () => {
     const drivers = async () => {
       const body = await w.call('store', 'GET', apiUrl.UserController.user_delivery, undefined, {
         pageNum: 1,
@@ -248,10 +248,13 @@ describe('the pickers’ lists', () => {
     const today = await w.orderIn('TO_BE_DELEVERED')
     const done = await w.orderIn('DELEVERED')
     const tomorrow = await w.orderIn('DELEVERING')
+    // The same driver fetches this one back: a return, whatever its order's deadline.
+    const fetchBack = await w.orderIn('TO_BE_RETURN', { returnDriver: true })
     for (const [o, hours] of [
       [today, 1],
       [done, 1],
       [tomorrow, 24],
+      [fetchBack, 1],
     ] as const) {
       await w.s.db
         .updateTable('omsOrder')

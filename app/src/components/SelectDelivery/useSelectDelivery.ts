@@ -12,7 +12,7 @@ export interface Driver {
   id: number
   realName: string
   pinyin?: string[]
-  /** Their transports due today and not yet done. */
+  /** Their deliveries due today and not yet done. */
   openDeliveries?: number
 }
 

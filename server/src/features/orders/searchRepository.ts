@@ -333,8 +333,9 @@ export async function onTimeCounts(
 }
 
 /**
- * Per driver, the transports assigned to them and not yet done whose order is due on
- * `day` ("YYYY-MM-DD"): what the driver picker shows beside each name.
+ * Per driver, the deliveries assigned to them and not yet done whose order is due at
+ * the hospital on `day` ("YYYY-MM-DD"): what the driver picker shows beside each name.
+ * Returns are left out: the delivery deadline says nothing of when they are due.
  */
 export async function openTransportsOn(
   db: Db,
@@ -346,7 +347,7 @@ export async function openTransportsOn(
     .selectFrom('workOrder')
     .innerJoin('omsOrder', 'omsOrder.id', 'workOrder.orderId')
     .where('workOrder.userId', 'in', [...driverIds])
-    .where('workOrder.type', 'in', ['DELIVERY', 'RETURN'])
+    .where('workOrder.type', '=', 'DELIVERY')
     .where('workOrder.status', '<>', 'FINISHED')
     .where('omsOrder.status', '<>', 'CANCEL')
     .where('omsOrder.expectedDeliveryTime', '>=', `${day} 00:00:00`)
