@@ -80,6 +80,8 @@ export const apiUrl = {
     order_search: '/v1/oms/order/search',
     confirm_finish: '/v1/oms/order/confirm/finish',
     order_count: '/v1/oms/order/count',
+    /** Deliveries on time over the statistics' 15 days. */
+    order_onTime: '/v1/oms/order/count/onTime',
     order_cancel: '/v1/oms/order/cancel/',
     order_status: '/v1/oms/order/status/',
     order_upload_pic: '/v1/oms/order/upload/pic',
@@ -152,6 +154,10 @@ export const apiUrl = {
   },
   ExportController: {
     order: '/v1/sys/export/order',
+  },
+  OperatorSettingsController: {
+    /** The caller's operator's lateness limits. */
+    operator_settings_field: '/v1/sys/operator-settings/field',
   },
 } as const
 

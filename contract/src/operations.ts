@@ -1,3 +1,4 @@
+import type { LatenessSettings, OnTimeShare } from './lateness.js'
 import type {
   BrandQuery,
   CategoryTreeQuery,
@@ -199,6 +200,10 @@ export interface Operations {
   orderConfirmFinish: { request: OrderFinish; answer: null }
   orderUploadPic: { request: OrderPicturesUpload; answer: null }
   getOrderCount: { request: OrderCountQuery; answer: number }
+  /** Over the same 15 days as the statistics' chart, today last. */
+  getOrderOnTime: { request: undefined; answer: OnTimeShare }
+  /** What counts as late and due soon for the caller's operator. */
+  getFieldSettings: { request: undefined; answer: LatenessSettings }
   deleteOrderById: { request: undefined; answer: null }
   cancelOrderById: { request: undefined; answer: null }
   /** Answers the workbook file itself, never an envelope of success. */

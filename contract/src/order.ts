@@ -310,6 +310,15 @@ export interface DeliveringRow extends WorkOrder {
   /** When the order was placed. */
   createTime: string
   hospital: HospitalRef
+  /** The operation's date (and time, when one was given). */
+  surgicalTime: string
+  /** When the goods must be at the hospital. */
+  expectedDeliveryTime: string
+  /** When the follow-up ended ('' until then): the return is due from it. */
+  followEndTime: string
+  /** The sales representative who booked the order, whom the driver may have to call. */
+  salesName: string
+  salesMobile: string
 }
 
 /** An entry of the keeper's item edit (`deliveryWorkSearchItem`). */
@@ -346,6 +355,8 @@ export interface ReviewData {
 
 export interface Hospital extends HospitalRef {
   level: string
+  /** The toneless pinyin of each character of `name`, for the picker's search. */
+  pinyin?: string[]
 }
 
 export interface Doctor {
@@ -354,6 +365,8 @@ export interface Doctor {
   hospitalId: number
   department: string
   title: string
+  /** The toneless pinyin of each character of `name`, for the picker's search. */
+  pinyin?: string[]
 }
 
 export interface Warehouse extends WarehouseRef {

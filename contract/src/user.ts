@@ -49,6 +49,10 @@ export interface StaffRecord {
   avatar: string
   operateId: number
   status: string
+  /** The toneless pinyin of each character of `realName`, for the picker's search. */
+  pinyin?: string[]
+  /** Drivers: their deliveries due today and not yet done. */
+  openDeliveries?: number
 }
 
 export interface StaffQuery {

@@ -48,7 +48,7 @@ test('a sales representative books an order from warehouse to submission', async
   // A category without sub-categories lists its products at once.
   await ins.getByText('颈椎前路固定').click()
   await ins.getByText('颈椎前路钛板').click()
-  const plate = ins.getByLabel('颈椎前路钛板 24mm')
+  const plate = ins.getByLabel('颈椎前路钛板 24mm', { exact: true })
   await plate.getByRole('button').last().click()
   await plate.getByRole('button').last().click()
   await expect(plate.getByRole('spinbutton')).toHaveValue('2')
@@ -58,12 +58,14 @@ test('a sales representative books an order from warehouse to submission', async
   await ins.getByRole('button', { name: '椎弓根螺钉' }).click()
   await ins.getByText('复位椎弓根螺钉').click()
   await ins.getByRole('button', { name: '批量加一' }).click()
-  const screw = ins.getByLabel('复位椎弓根螺钉 Φ5.5×40mm')
+  const screw = ins.getByLabel('复位椎弓根螺钉 Φ5.5×40mm', { exact: true })
   await expect(screw.getByRole('spinbutton')).toHaveValue('1')
   await screw.getByRole('button').last().click()
   await ins.getByRole('button', { name: '批量减一' }).click()
   await expect(screw.getByRole('spinbutton')).toHaveValue('1')
-  await expect(ins.getByLabel('复位椎弓根螺钉 Φ6.5×50mm').getByRole('spinbutton')).toHaveValue('0')
+  await expect(
+    ins.getByLabel('复位椎弓根螺钉 Φ6.5×50mm', { exact: true }).getByRole('spinbutton'),
+  ).toHaveValue('0')
   await expect(page.getByText('您还没有选择任何器材')).toBeHidden()
   await shot(page, '03-select-instruments')
 
@@ -72,7 +74,7 @@ test('a sales representative books an order from warehouse to submission', async
   const search = page.locator('.search-product')
   await search.getByPlaceholder('请输入器材名称').fill('连接棒')
   await search.getByRole('button', { name: '搜索' }).click()
-  const rod = search.getByLabel('钛合金连接棒 Φ5.5×100mm')
+  const rod = search.getByLabel('钛合金连接棒 Φ5.5×100mm', { exact: true })
   await rod.getByRole('button').last().click()
   await rod.getByRole('button').last().click()
   await rod.getByRole('button').last().click()
@@ -85,10 +87,14 @@ test('a sales representative books an order from warehouse to submission', async
   await expect(review.getByText('颈椎前路钛板-康立骨科')).toBeVisible()
   await expect(review.getByText('复位椎弓根螺钉-康立骨科')).toBeVisible()
   await expect(review.getByText('钛合金连接棒-康立骨科')).toBeVisible()
-  await expect(review.getByLabel('钛合金连接棒 Φ5.5×100mm').getByRole('spinbutton')).toHaveValue(
-    '3',
-  )
-  await review.getByLabel('钛合金连接棒 Φ5.5×100mm').getByRole('button').first().click()
+  await expect(
+    review.getByLabel('钛合金连接棒 Φ5.5×100mm', { exact: true }).getByRole('spinbutton'),
+  ).toHaveValue('3')
+  await review
+    .getByLabel('钛合金连接棒 Φ5.5×100mm', { exact: true })
+    .getByRole('button')
+    .first()
+    .click()
   await shot(page, '05-selected')
   await page.goBack()
 
@@ -369,7 +375,9 @@ test("an existing order's instruments and details are changed", async ({ page })
   await expect(ins.getByText('修改器材')).toBeVisible()
   await ins.getByText('颈椎前路固定').click()
   await ins.getByText('颈椎前路钛板').click()
-  const first = ins.getByLabel(`颈椎前路钛板 ${plate.productSpecsList[0].specValue}`)
+  const first = ins.getByLabel(`颈椎前路钛板 ${plate.productSpecsList[0].specValue}`, {
+    exact: true,
+  })
   await expect(first.getByRole('spinbutton')).toHaveValue('2')
   await first.getByRole('button').last().click()
   await shot(page, '13-change-instruments')

@@ -27,7 +27,7 @@ async function bookThroughTheFlow(page: Page, patient: string): Promise<OrderVie
   const ins = page.locator('.instruments')
   await ins.getByText('颈椎前路固定').click()
   await ins.getByText('颈椎前路钛板').click()
-  await ins.getByLabel('颈椎前路钛板 24mm').getByRole('button').last().click()
+  await ins.getByLabel('颈椎前路钛板 24mm', { exact: true }).getByRole('button').last().click()
   await ins.getByRole('button', { name: '下一步' }).click()
 
   const info = page.locator('.select-info')

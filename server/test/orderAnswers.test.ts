@@ -9,6 +9,7 @@ import {
   simpleOrder,
 } from '../src/features/orders/service.js'
 import { deliveringList, workOrderById } from '../src/features/workOrders/service.js'
+import { clockText } from '../src/lib/time.js'
 import { makeTestServer, type TestServer } from './support/server.js'
 
 /*
@@ -29,12 +30,16 @@ const tokens: Record<'sales' | 'store' | 'delivery', string> = {
 }
 const callers = {} as Record<keyof typeof tokens, Caller>
 let orderIds: number[] = []
+// One moment for the routes and the services they are compared with: both boards put
+// late work first by it.
+const at = Date.now()
+const moment = clockText(() => at)
 
 /** What the service's result looks like once sent as plain JSON. */
 const plain = (value: unknown) => JSON.parse(JSON.stringify(ok(value))) as unknown
 
 beforeAll(async () => {
-  s = await makeTestServer()
+  s = await makeTestServer({ clock: () => at })
   for (const who of Object.keys(tokens) as (keyof typeof tokens)[]) {
     tokens[who] = await s.login(who)
     callers[who] = (await callerForToken(s.db, tokens[who]))!
@@ -94,7 +99,12 @@ afterAll(() => s.close())
 
 describe('order answers through their schemas', () => {
   it('the seed with its additions holds the values that matter', async () => {
-    const page = await searchWarehouseOrders(s.db, callers.store, { pageNum: 1, pageSize: 100 })
+    const page = await searchWarehouseOrders(
+      s.db,
+      callers.store,
+      { pageNum: 1, pageSize: 100 },
+      moment,
+    )
     const text = JSON.stringify(page)
     const wanted = [
       '"price":1280.5',
@@ -129,13 +139,13 @@ describe('order answers through their schemas', () => {
       'the keeper’s search',
       'store' as const,
       () => `${O.order_search}?pageNum=1&pageSize=100`,
-      () => searchWarehouseOrders(s.db, callers.store, { pageNum: 1, pageSize: 100 }),
+      () => searchWarehouseOrders(s.db, callers.store, { pageNum: 1, pageSize: 100 }, moment),
     ],
     [
       'the driver’s board',
       'delivery' as const,
       () => `${D.delivery_work_order_getDeliveringOrder}?pageNum=1&pageSize=100`,
-      () => deliveringList(s.db, callers.delivery, { pageNum: 1, pageSize: 100 }),
+      () => deliveringList(s.db, callers.delivery, { pageNum: 1, pageSize: 100 }, moment),
     ],
   ])('%s sends every record as the service built it', async (_name, who, url, service) => {
     const expected = plain(await service())

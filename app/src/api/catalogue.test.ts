@@ -88,6 +88,9 @@ const ordersAndLogistics: Expected[] = [
   op('orderConfirmFinish', 'post', '/v1/oms/order/confirm/finish'),
   op('orderUploadPic', 'post', '/v1/oms/order/upload/pic'),
   op('getOrderCount', 'get', '/v1/oms/order/count', quiet),
+  // Beyond the catalogue: the statistics' on-time share and the operator's lateness limits.
+  op('getOrderOnTime', 'get', '/v1/oms/order/count/onTime', quiet),
+  op('getFieldSettings', 'get', '/v1/sys/operator-settings/field', quiet),
   op('deleteOrderById', 'deleting', '/v1/oms/order/', 'none', 'orderId'),
   op('cancelOrderById', 'deleting', '/v1/oms/order/cancel/', 'none', 'orderId'),
   op('createDeliveryWorkOrder', 'post', '/v1/oms/delivery-work-order/'),

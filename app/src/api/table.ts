@@ -133,6 +133,10 @@ export const operationTable = {
   orderConfirmFinish: row('post', 'OrderController', 'confirm_finish'),
   orderUploadPic: row('post', 'OrderController', 'order_upload_pic'),
   getOrderCount: row('get', 'OrderController', 'order_count', { option: noLoading }),
+  getOrderOnTime: row('get', 'OrderController', 'order_onTime', { option: noLoading }),
+  getFieldSettings: row('get', 'OperatorSettingsController', 'operator_settings_field', {
+    option: noLoading,
+  }),
   deleteOrderById: row('deleting', 'OrderController', 'order', { id: 'orderId' }),
   cancelOrderById: row('deleting', 'OrderController', 'order_cancel', { id: 'orderId' }),
 

@@ -241,7 +241,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
     sent: [],
     navigations: [],
     storageData: new Map(),
-    opened: { urls: [], phoneCalls: [], documents: [] },
+    opened: { urls: [], phoneCalls: [], documents: [], maps: [] },
     location: { latitude: 32.0603, longitude: 118.7969 },
     titles: [],
     previews: [],
@@ -381,6 +381,9 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
     },
     openURL(url) {
       rt.opened.urls.push(url)
+    },
+    openMap(url) {
+      rt.opened.maps.push(url)
     },
     openDocument(file) {
       rt.opened.documents.push(file)

@@ -216,6 +216,11 @@ export interface Runtime {
   makePhoneCall(phoneNumber: string): void
   /** Opens an address in the system browser. */
   openURL(url: string): void
+  /**
+   * Hands a map address (built by `utils/mapAddress`) to the phone: its map app when one
+   * takes the address, else the browser.
+   */
+  openMap(url: string): void
   /** Saves a downloaded file and opens it in the system's viewer. */
   openDocument(file: DownloadResponse): Promise<void>
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
@@ -300,7 +305,12 @@ export interface TestRuntime extends Runtime {
   advance(ms: number): Promise<void>
   /** Lets pending promises and answers settle. */
   flush(): Promise<void>
-  readonly opened: { urls: string[]; phoneCalls: string[]; documents: DownloadResponse[] }
+  readonly opened: {
+    urls: string[]
+    phoneCalls: string[]
+    documents: DownloadResponse[]
+    maps: string[]
+  }
   /** What `getLocation` answers; null makes it fail. */
   location: Location | null
 }

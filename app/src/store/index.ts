@@ -1,4 +1,5 @@
 export { useUserStore, type StoredUserInfo } from './user'
 export { useMessageStore } from './message'
 export { useDeliveryStore, type DeliveryAddress } from './delivery'
+export { useFieldSettingsStore } from './fieldSettings'
 export { useWorkOrderStore, type InsItemEntry, type NumberBoxEvent } from './workOrder'

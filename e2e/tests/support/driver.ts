@@ -41,12 +41,12 @@ export async function orderAs(api: APIRequestContext, s: Session, id: number) {
 /**
  * A new order of the seeded sales representative, waiting for the second driver: in
  * TO_BE_DELEVERED, or with `stockedFirst` in HIPMENTED (stocking finished before the
- * driver was assigned).
+ * driver was assigned); due at `deadline` when given.
  */
 export async function orderForDriver2(
   api: APIRequestContext,
   surgicalName: string,
-  { stockedFirst = false } = {},
+  { stockedFirst = false, deadline }: { stockedFirst?: boolean; deadline?: string } = {},
 ) {
   const sales = await login(api, users.sales)
   const keeper = await login(api, users.store)
@@ -84,8 +84,9 @@ export async function orderForDriver2(
         doctorId: full.doctorId,
         doctorName: full.doctorName,
         surgicalName,
-        surgicalTime: day,
-        expectedDeliveryTime: `${day} 07:30:00`,
+        // A deadline of its own ("YYYY-MM-DD HH:mm:ss") on the operation's day.
+        surgicalTime: deadline ? deadline.slice(0, 10) : day,
+        expectedDeliveryTime: deadline ?? `${day} 07:30:00`,
         surgicalCode: '2',
         urgent: 'NO',
         medicalInsurance: 'YES',

@@ -41,6 +41,7 @@ import { exportControllerRoutes } from './export/exportController.js'
 import { consoleRoutes } from './console/index.js'
 import { consoleGuard } from './console/guard.js'
 import { contentControllerRoutes } from './consoleContent/contentController.js'
+import { operatorSettingsControllerRoutes } from './settings/operatorSettingsController.js'
 
 /** The controllers that need nothing beyond the common dependencies, one plugin each. */
 const plainControllers = [
@@ -75,6 +76,7 @@ const plainControllers = [
   hospitalControllerRoutes,
   doctorControllerRoutes,
   exportControllerRoutes,
+  operatorSettingsControllerRoutes,
 ]
 
 /** Every controller's routes; each controller is one file of its feature's folder. */

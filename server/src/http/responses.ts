@@ -151,6 +151,11 @@ export const DeliveringRowAnswer = Type.Object({
   surgicalName: Type.String(),
   createTime: Type.String(),
   hospital: Hospital,
+  surgicalTime: Type.String(),
+  expectedDeliveryTime: Type.String(),
+  followEndTime: Type.String(),
+  salesName: Type.String(),
+  salesMobile: Type.String(),
 })
 
 const FollowAnswer = Type.Object({

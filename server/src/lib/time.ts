@@ -21,6 +21,11 @@ export function now(): string {
   return formatDateTime(new Date())
 }
 
+/** The wall-clock text of a clock's moment (the server's clock, a test's fixed one). */
+export function clockText(clock: () => number): string {
+  return formatDateTime(new Date(clock()))
+}
+
 /** "YYYY-MM-DD" of a date-time text, or the text itself when it has no time part. */
 export function datePart(text: string): string {
   return text.split(' ')[0]

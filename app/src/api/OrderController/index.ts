@@ -10,6 +10,7 @@ export const updateOrderSetDoctorOrder = operation('updateOrderSetDoctorOrder')
 export const orderConfirmFinish = operation('orderConfirmFinish')
 export const orderUploadPic = operation('orderUploadPic')
 export const getOrderCount = operation('getOrderCount')
+export const getOrderOnTime = operation('getOrderOnTime')
 export const deleteOrderById = operation('deleteOrderById')
 export const cancelOrderById = operation('cancelOrderById')
 

@@ -6,6 +6,7 @@ import { installRuntime } from '@/runtime'
 import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
 import type { HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
+import { wallNow } from '@/utils/lateness'
 import OrderCard from './OrderCard.vue'
 import { MISSING_IDS } from '@/components/SelectDelivery'
 import {
@@ -471,5 +472,35 @@ describe('actions on the card', () => {
     await rt.flush()
     expect(rt.storage.get(types.doctorNoticeOrderId)).toBe(55)
     expect(rt.toasts.at(-1)).toMatchObject({ title: '关联失败:通知单已关联', icon: 'none' })
+  })
+})
+
+describe('the lateness marker', () => {
+  const inHours = (h: number) => wallNow(rt.now() + h * 3600_000)
+  it.each<[string, OrderStatus, number, string | null, string]>([
+    ['a delivery two hours over', 'DELEVERING', -2, null, '已超时 2小时'],
+    ['a delivery due within the window', 'TO_BE_SHIPMENT', 2, null, '即将到期'],
+    ['a delivery with time to spare', 'TO_BE_SHIPMENT', 5, null, ''],
+    ['a cancelled order past its deadline', 'CANCEL', -30, null, ''],
+    ['a finished order past its deadline', 'FINISHED', -30, null, ''],
+    [
+      'a return a day and an hour after the follow-up',
+      'TO_BE_RETURN',
+      -60,
+      '-25',
+      '返库超时 1小时',
+    ],
+  ])('%s', (_name, status, due, ended, words) => {
+    loginAs(rt.storage, SALES_ID, [3])
+    const o = {
+      ...order(),
+      status,
+      expectedDeliveryTime: inHours(due),
+      followWorkOrder: ended === null ? null : ({ endTime: inHours(Number(ended)) } as never),
+    }
+    const wrapper = mountCard({ order: o, dropdown_value: 'business' })
+    const marker = wrapper.find('[role="status"]')
+    expect(marker.exists() ? marker.text() : '').toBe(words)
+    wrapper.unmount()
   })
 })

@@ -2,7 +2,8 @@ import { computed, ref } from 'vue'
 import { orderStatusDic, orderStatusDic_store, types } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
-import { useUserStore } from '@/store'
+import { useFieldSettingsStore, useUserStore } from '@/store'
+import { orderMarker } from '@/utils/lateness'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
 import { cardButtons, workOrderOf, type CardAction, type CardBoard } from './buttons'
@@ -78,6 +79,9 @@ export function useOrderCard(
     return items.length === 0 ? '暂无数据' : `${name ?? ''} ......`
   })
   const fromNotice = computed(() => order.value.doctorOrderStatus === 'INIT_YES')
+  const field = useFieldSettingsStore()
+  // Drawn when the card is: a list reload or card refresh brings it up to date.
+  const marker = computed(() => orderMarker(order.value, rt.now(), field.settings))
   const buttons = computed(() => cardButtons(order.value, board.value))
 
   function refresh() {
@@ -211,6 +215,7 @@ export function useOrderCard(
     statusLabel,
     firstItemName,
     fromNotice,
+    marker,
     buttons,
     busy,
     openDetail,

@@ -3,7 +3,9 @@ import type { OrderRecord } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
+import { useFieldSettingsStore } from '@/store'
 import { enCode } from '@/utils/common'
+import { orderMarker } from '@/utils/lateness'
 import { failureText } from '@/utils/request'
 import {
   addressWorkOrder,
@@ -50,7 +52,10 @@ export function useOrderDetail(
     detained: false,
   })
 
+  const field = useFieldSettingsStore()
+
   function load() {
+    field.ensure(catalogue)
     orderInfo.value = 'loading'
     api.getOrderById<OrderRecord>({
       orderId: inputs.orderId(),
@@ -68,6 +73,9 @@ export function useOrderDetail(
 
   const order = computed(() => (typeof orderInfo.value === 'object' ? orderInfo.value : null))
   const sections = computed(() => (order.value ? instrumentSections(order.value) : EMPTY_SECTIONS))
+  const marker = computed(() =>
+    order.value ? orderMarker(order.value, rt.now(), field.settings) : null,
+  )
   const address = computed(() => {
     const o = order.value
     const w = o ? addressWorkOrder(o) : {}
@@ -142,6 +150,7 @@ export function useOrderDetail(
     sections,
     address,
     orderFacts,
+    marker,
     surgeryFacts,
     pictureCards,
     isCreator,

@@ -11,6 +11,9 @@ export type TransportType = 'DELIVERY' | 'RETURN'
 export interface Driver {
   id: number
   realName: string
+  pinyin?: string[]
+  /** Their deliveries due today and not yet done. */
+  openDeliveries?: number
 }
 
 /** The order as the picker reads it: its id and its work orders. */

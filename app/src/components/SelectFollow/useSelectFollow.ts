@@ -11,9 +11,10 @@ export type SelectFollowApi = Pick<typeof catalogue, 'userAll' | 'followWorkOrde
 export interface FollowOption {
   text: string
   value: number
+  pinyin?: string[]
 }
 
-type Candidate = Pick<UserInfo, 'id' | 'realName'>
+type Candidate = Pick<UserInfo, 'id' | 'realName'> & { pinyin?: string[] }
 
 /**
  * The follow-up technician picker: loads every enabled technician, then assigns the
@@ -34,7 +35,7 @@ export function useSelectFollow(rt: Runtime, api: SelectFollowApi = catalogue) {
       data: { pageSize: 9999, pageNum: 1, role: 'ROLE_FOLLOW', status: 'ABLE' },
       success: (env) => {
         const records = Array.isArray(env.result?.records) ? env.result.records : []
-        columns.value = records.map((u) => ({ text: u.realName, value: u.id }))
+        columns.value = records.map((u) => ({ text: u.realName, value: u.id, pinyin: u.pinyin }))
         show.value = true
       },
       error: (reason) =>

@@ -95,6 +95,11 @@ export function row(id: number, orderStatus: OrderStatus, more: Partial<Deliveri
       address: '南京市中山路321号',
       coordinate: '118.7838,32.0579',
     },
+    surgicalTime: '2025-01-06 00:00:00',
+    expectedDeliveryTime: '2025-01-06 07:00:00',
+    followEndTime: '',
+    salesName: '王销售',
+    salesMobile: '13800000001',
     tid: driver.mapTerminalId,
     trid: driver.mapTrid,
   }

@@ -88,6 +88,14 @@ export function openURL(url: string): void {
   window.open(url, '_blank', 'noopener')
 }
 
+/**
+ * The map vendor's address is a web page that calls its app when installed, on Android
+ * and iOS alike; a tab of its own keeps the app's page where it was.
+ */
+export function openMap(url: string): void {
+  openURL(url)
+}
+
 /** Types a browser shows itself; anything else (spreadsheets ...) is saved as a download. */
 const VIEWABLE = /^(application\/pdf|image\/|text\/plain)/
 

@@ -12,6 +12,7 @@ import {
   notificationPermission,
   openDocument,
   openURL,
+  openMap,
   requestNotificationPermission,
 } from './device'
 import { createFeedback, type Feedback } from './feedback'
@@ -66,6 +67,7 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     getLocation: () => getLocation(),
     makePhoneCall,
     openURL,
+    openMap,
     openDocument,
     chooseImage,
     servedData,

@@ -11,6 +11,7 @@ import * as m0009 from './0009_shared_state.js'
 import * as m0010 from './0010_article_time_index.js'
 import * as m0011 from './0011_operators.js'
 import * as m0012 from './0012_audit_log.js'
+import * as m0014 from './0014_operator_settings.js'
 import * as m0017 from './0017_console_content.js'
 
 /**
@@ -30,5 +31,6 @@ export const migrations: Record<string, Migration> = {
   '0010_article_time_index': m0010,
   '0011_operators': m0011,
   '0012_audit_log': m0012,
+  '0014_operator_settings': m0014,
   '0017_console_content': m0017,
 }

@@ -14,6 +14,9 @@ import { dummyPasswordHash, endOtherSessions, logout } from './sessions.js'
 import { findUserInfo } from './users.js'
 import { LoginBody, throttledLogin, type SessionDeps } from './session.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
+import { pinyinOf } from '../../lib/pinyin.js'
+import { clockText, datePart } from '../../lib/time.js'
+import { openTransportsOn } from '../orderStore/search.js'
 
 const { UserController } = apiUrl
 
@@ -69,7 +72,7 @@ export interface UserRouteDeps extends SessionDeps {
 }
 
 export async function userControllerRoutes(app: App, deps: UserRouteDeps) {
-  const { db } = deps
+  const { db, config } = deps
   await dummyPasswordHash()
 
   app.post(
@@ -156,14 +159,27 @@ export async function userControllerRoutes(app: App, deps: UserRouteDeps) {
       if (!mayListUsers(callerOf(request).roles, roleCodes)) {
         throw new AppError('无权查看这些用户', 403, 403)
       }
-      return answer(
-        'userAll',
-        await searchUsers(
-          db,
-          { operateId: callerOf(request).operateId, roleCodes, status: query.status },
-          pageWindow(query, largestPage.picker),
-        ),
+      const page = await searchUsers(
+        db,
+        { operateId: callerOf(request).operateId, roleCodes, status: query.status },
+        pageWindow(query, largestPage.picker),
       )
+      // Drivers come with their load of the day, so the keeper can spread the work.
+      const load = roleCodes.includes('ROLE_DELIVERY')
+        ? await openTransportsOn(
+            db,
+            page.records.map((u) => u.id),
+            datePart(clockText(config.clock)),
+          )
+        : null
+      return answer('userAll', {
+        total: page.total,
+        records: page.records.map((u) => ({
+          ...u,
+          pinyin: pinyinOf(u.realName),
+          ...(load ? { openDeliveries: load.get(u.id) ?? 0 } : {}),
+        })),
+      })
     },
   )
 

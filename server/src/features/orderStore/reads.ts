@@ -649,12 +649,19 @@ async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]): Promis
   if (workOrderIds.length === 0) return []
   const heads = await orderHeads(db)
     .innerJoin('workOrder as w', 'w.orderId', 'o.id')
+    .innerJoin('user as su', 'su.id', 'o.userId')
+    .leftJoin('followWorkOrder as f', 'f.orderId', 'o.id')
     .select([
       'o.id',
       'o.orderSn',
       'o.status',
       'o.surgicalName',
       'o.createTime',
+      'o.surgicalTime',
+      'o.expectedDeliveryTime',
+      'f.endTime as followEndTime',
+      'su.realName as salesName',
+      'su.mobile as salesMobile',
       'o.productWarehouseId',
       'o.hospitalId',
       'h.name as hospitalName',
@@ -690,6 +697,11 @@ async function deliveringRowsOf(db: Db, workOrderIds: readonly number[]): Promis
             address: h.hospitalAddress,
             coordinate: h.hospitalCoordinate,
           },
+          surgicalTime: h.surgicalTime,
+          expectedDeliveryTime: h.expectedDeliveryTime,
+          followEndTime: h.followEndTime ?? '',
+          salesName: h.salesName,
+          salesMobile: h.salesMobile,
         },
       ]
     }),

@@ -1,6 +1,11 @@
 import type { Db } from '../../db/connection.js'
-import type { OrderStatus } from '@tobrix/contract'
-import { sql, type ExpressionBuilder } from 'kysely'
+import {
+  deliveryOpenStatuses,
+  returnOpenStatuses,
+  type latenessBounds,
+  type OrderStatus,
+} from '@tobrix/contract'
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { DB } from '../../db/types.js'
 import { inJsonList, jsonList } from '../../lib/compiled.js'
 import { pagedSearch } from '../../lib/paging.js'
@@ -28,6 +33,32 @@ export interface OrderFilter {
   createTimeTo?: string
   hospitalId?: number
   doctorOrderStatusList?: ('NO' | 'YES' | 'INIT_YES')[]
+  /** Late, then due-soon orders first, by these bounds of the lateness rule. */
+  urgentFirst?: LatenessBounds
+}
+
+export type LatenessBounds = ReturnType<typeof latenessBounds>
+
+const statusIn = (list: readonly OrderStatus[]) =>
+  sql<boolean>`${sql.ref('omsOrder.status')} in (${sql.join(list.map((v) => sql.lit(v)))})`
+
+/**
+ * The lateness rule of the contract as a sort key: 0 late, 1 due soon, 2 neither. The
+ * bounds are wall-clock texts, compared with the stored "YYYY-MM-DD HH:mm:ss" texts.
+ * With `transportType` (a work order's type) only the transport's own leg counts.
+ */
+export function urgencyRank(
+  b: LatenessBounds,
+  followEnd: Expression<string | null>,
+  transportType?: Expression<string>,
+): RawBuilder<number> {
+  const due = sql.ref('omsOrder.expectedDeliveryTime')
+  const leg = (type: string) =>
+    transportType ? sql`${transportType} = ${sql.lit(type)} and ` : sql``
+  const deliveryLate = sql`${leg('DELIVERY')}${statusIn(deliveryOpenStatuses)} and ${due} < ${b.lateBefore}`
+  const returnLate = sql`${leg('RETURN')}${statusIn(returnOpenStatuses)} and ${followEnd} <> '' and ${followEnd} < ${b.returnLateBefore}`
+  const dueSoon = sql`${leg('DELIVERY')}${statusIn(deliveryOpenStatuses)} and ${due} < ${b.dueSoonBefore}`
+  return sql<number>`case when (${deliveryLate}) or (${returnLate}) then 0 when ${dueSoon} then 1 else 2 end`
 }
 
 /**
@@ -49,6 +80,9 @@ interface SearchFields {
   noticeNo?: true
   noticeYes?: true
   noticeInitYes?: true
+  lateBefore?: string
+  dueSoonBefore?: string
+  returnLateBefore?: string
 }
 
 function fieldsOf(scope: OrderScope, filter: OrderFilter): SearchFields {
@@ -67,6 +101,7 @@ function fieldsOf(scope: OrderScope, filter: OrderFilter): SearchFields {
     noticeNo: notices.includes('NO') || undefined,
     noticeYes: notices.includes('YES') || undefined,
     noticeInitYes: notices.includes('INIT_YES') || undefined,
+    ...filter.urgentFirst,
   }
 }
 
@@ -157,10 +192,24 @@ function filtered(db: Db, f: SearchFields) {
 }
 
 function idsOf(db: Db, f: SearchFields) {
-  return filtered(db, f)
-    .select('omsOrder.id')
-    .orderBy('omsOrder.createTime', 'desc')
-    .orderBy('omsOrder.id', 'desc')
+  let query = filtered(db, f).select('omsOrder.id')
+  const { lateBefore, dueSoonBefore, returnLateBefore } = f
+  if (lateBefore !== undefined && dueSoonBefore !== undefined && returnLateBefore !== undefined) {
+    // Late and due-soon work first; this sorts the whole match for each page, which the
+    // time index alone would not.
+    query = query.orderBy((eb) =>
+      urgencyRank(
+        { lateBefore, dueSoonBefore, returnLateBefore },
+        eb
+          .selectFrom('followWorkOrder')
+          .select('followWorkOrder.endTime')
+          .whereRef('followWorkOrder.orderId', '=', 'omsOrder.id')
+          .limit(1)
+          .$asScalar(),
+      ),
+    )
+  }
+  return query.orderBy('omsOrder.createTime', 'desc').orderBy('omsOrder.id', 'desc')
 }
 
 /** The ids of a search, newest first. */
@@ -188,28 +237,123 @@ export async function countOrders(db: Db, scope: OrderScope, filter: OrderFilter
   return Number(n)
 }
 
-const driverWorkOrderPage = pagedSearch((db, f: { driverId: number; statusList?: string }) => {
+interface DriverFields extends Partial<LatenessBounds> {
+  driverId: number
+  statusList?: string
+}
+
+function driverWorkOrders(db: Db, f: DriverFields) {
   let query = db
     .selectFrom('workOrder')
-    .where('userId', '=', f.driverId)
-    .where('type', 'in', ['DELIVERY', 'RETURN'])
+    .where('workOrder.userId', '=', f.driverId)
+    .where('workOrder.type', 'in', ['DELIVERY', 'RETURN'])
   if (f.statusList !== undefined) {
-    query = query.where('status', 'in', inJsonList<'PREPARE' | 'WORKING'>(db, f.statusList, 'text'))
+    query = query.where(
+      'workOrder.status',
+      'in',
+      inJsonList<'PREPARE' | 'WORKING'>(db, f.statusList, 'text'),
+    )
   }
-  return query.select('id').orderBy('createTime', 'desc').orderBy('id', 'desc')
-})
+  return query
+}
 
-/** A driver's transport work orders by their own status, newest first. */
+const driverWorkOrderPage = pagedSearch(
+  (db, f: DriverFields) => {
+    const { lateBefore, dueSoonBefore, returnLateBefore } = f
+    const query = driverWorkOrders(db, f)
+      .innerJoin('omsOrder', 'omsOrder.id', 'workOrder.orderId')
+      .leftJoin('followWorkOrder', 'followWorkOrder.orderId', 'omsOrder.id')
+      .select('workOrder.id')
+    const ranked =
+      lateBefore !== undefined && dueSoonBefore !== undefined && returnLateBefore !== undefined
+        ? query.orderBy(
+            urgencyRank(
+              { lateBefore, dueSoonBefore, returnLateBefore },
+              sql.ref<string | null>('followWorkOrder.endTime'),
+              sql.ref<string>('workOrder.type'),
+            ),
+          )
+        : query
+    return ranked.orderBy('workOrder.createTime', 'desc').orderBy('workOrder.id', 'desc')
+  },
+  // The joins only add the sort's columns: one order and one follow-up per work order.
+  (db, f) => driverWorkOrders(db, f).select('workOrder.id'),
+)
+
+/**
+ * A driver's transport work orders by their own status, newest first; with `urgentFirst`
+ * their late and due-soon ones before the others.
+ */
 export async function searchDriverWorkOrders(
   db: Db,
   driverId: number,
   statusList: string[],
   window: Window,
+  urgentFirst?: LatenessBounds,
 ): Promise<{ ids: number[]; total: number }> {
   const { records, total } = await driverWorkOrderPage(
     db,
-    { driverId, statusList: statusList.length > 0 ? jsonList(statusList) : undefined },
+    {
+      driverId,
+      statusList: statusList.length > 0 ? jsonList(statusList) : undefined,
+      ...urgentFirst,
+    },
     window,
   )
   return { ids: records.map((r) => r.id), total }
+}
+
+/**
+ * Deliveries whose deadline falls between `from` and `to`, in a scope: those due (the
+ * deadline has passed at `at`, or the goods were received) and those received by their
+ * deadline. Received is the delivery work order finished, at its last change.
+ */
+export async function onTimeCounts(
+  db: Db,
+  scope: OrderScope,
+  range: { from: string; to: string; at: string },
+): Promise<{ due: number; onTime: number }> {
+  const received = sql`${sql.ref('d.status')} = 'FINISHED'`
+  const deadline = sql.ref('omsOrder.expectedDeliveryTime')
+  const row = await filtered(db, fieldsOf(scope, {}))
+    .innerJoin('workOrder as d', (join) =>
+      join.onRef('d.orderId', '=', 'omsOrder.id').on('d.type', '=', 'DELIVERY'),
+    )
+    .where('omsOrder.status', '<>', 'CANCEL')
+    .where('omsOrder.expectedDeliveryTime', '>=', range.from)
+    .where('omsOrder.expectedDeliveryTime', '<=', range.to)
+    .select([
+      sql<number>`count(case when ${received} or ${deadline} < ${range.at} then 1 end)`.as('due'),
+      sql<number>`count(case when ${received} and ${sql.ref('d.updateTime')} <= ${deadline} then 1 end)`.as(
+        'onTime',
+      ),
+    ])
+    .executeTakeFirstOrThrow()
+  return { due: Number(row.due), onTime: Number(row.onTime) }
+}
+
+/**
+ * Per driver, the deliveries assigned to them and not yet done whose order is due at
+ * the hospital on `day` ("YYYY-MM-DD"): what the driver picker shows beside each name.
+ * Returns are left out: the delivery deadline says nothing of when they are due.
+ */
+export async function openTransportsOn(
+  db: Db,
+  driverIds: readonly number[],
+  day: string,
+): Promise<Map<number, number>> {
+  if (driverIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('workOrder')
+    .innerJoin('omsOrder', 'omsOrder.id', 'workOrder.orderId')
+    .where('workOrder.userId', 'in', [...driverIds])
+    .where('workOrder.type', '=', 'DELIVERY')
+    .where('workOrder.status', '<>', 'FINISHED')
+    .where('omsOrder.status', '<>', 'CANCEL')
+    .where('omsOrder.expectedDeliveryTime', '>=', `${day} 00:00:00`)
+    .where('omsOrder.expectedDeliveryTime', '<=', `${day} 23:59:59`)
+    .select(['workOrder.userId', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('workOrder.userId')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.userId), Number(r.n)]))
 }

@@ -6,11 +6,14 @@ import { envelopeOf, OrderAnswer, OrderSimpleAnswer, pageOf } from '../../http/r
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
+import { clockText } from '../../lib/time.js'
+import { CHART_DAYS } from '../content/visitController.js'
 import {
   cancelOrder,
   confirmFinish,
   createOrder,
   deleteOrder,
+  onTimeShare,
   orderCount,
   readableOrder,
   searchOwnOrders,
@@ -75,7 +78,7 @@ const OrderPageEnvelope = { 200: envelopeOf(pageOf(OrderAnswer)) }
 const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Literal('STORE')])
 
 /** Orders: booking, change, searches, pictures, the notice link, stock-in, cancel, delete. */
-export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
+export async function orderControllerRoutes(app: App, { db, config }: RouteDeps) {
   app.get(
     OrderController.order_search_follow,
     {
@@ -102,7 +105,12 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     async (request) =>
       answer(
         'orderSearchFollow',
-        await searchWarehouseOrders(db, callerOf(request), searchInput(request.query)),
+        await searchWarehouseOrders(
+          db,
+          callerOf(request),
+          searchInput(request.query),
+          clockText(config.clock),
+        ),
       ),
   )
 
@@ -121,6 +129,13 @@ export async function orderControllerRoutes(app: App, { db }: RouteDeps) {
     },
     async (request) =>
       answer('getOrderCount', await orderCount(db, callerOf(request), request.query)),
+  )
+
+  app.get(OrderController.order_onTime, async (request) =>
+    answer(
+      'getOrderOnTime',
+      await onTimeShare(db, callerOf(request), clockText(config.clock), CHART_DAYS),
+    ),
   )
 
   app.get(

@@ -1,6 +1,8 @@
 import {
   isOrderStatus,
+  latenessBounds,
   roleId,
+  type OnTimeShare,
   type OrderPicKind,
   type OrderRecord,
   type OrderSimple,
@@ -12,15 +14,18 @@ import { normalizeLines, type LineInput } from '../../domain/items.js'
 import { authorizeCreate, mayRead, NOT_FOUND } from '../../domain/lifecycle.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../lib/errors.js'
-import { now } from '../../lib/time.js'
+import { datePart, now } from '../../lib/time.js'
 import { createdFromNotice, orderCore, orderRecords } from '../orderStore/reads.js'
 import { assignableUser, keptWarehouses, warehouseExists } from '../catalogue/repository.js'
 import {
   countOrders,
+  onTimeCounts,
   searchOrderIds,
+  type LatenessBounds,
   type OrderFilter,
   type OrderScope,
 } from '../orderStore/search.js'
+import { fieldSettings } from '../settings/repository.js'
 import {
   deleteOrderRows,
   insertOrder,
@@ -261,11 +266,16 @@ function filterOf(input: SearchInput): OrderFilter {
   }
 }
 
-async function page(db: Db, scope: OrderScope, input: SearchInput): Promise<Page<OrderRecord>> {
+async function page(
+  db: Db,
+  scope: OrderScope,
+  input: SearchInput,
+  urgentFirst?: LatenessBounds,
+): Promise<Page<OrderRecord>> {
   const { ids, total } = await searchOrderIds(
     db,
     scope,
-    filterOf(input),
+    { ...filterOf(input), urgentFirst },
     pageWindow(input, largestPage.orders),
   )
   return { records: await orderRecords(db, ids), total }
@@ -300,13 +310,17 @@ export async function searchOwnOrders(
 }
 
 /** The keeper's board: the orders of the warehouses the caller keeps. */
+/** The keeper's board: late and due-soon orders at `now` first, then newest first. */
 export async function searchWarehouseOrders(
   db: Db,
   caller: Caller,
   input: SearchInput,
+  now?: string,
 ): Promise<Page<OrderRecord>> {
   if (!has(caller, roleId.store)) throw new AppError('您还不是仓管员')
-  return page(db, { warehouses: await keptWarehouses(db, caller.id) }, input)
+  const urgentFirst =
+    now === undefined ? undefined : latenessBounds(now, await fieldSettings(db, caller.operateId))
+  return page(db, { warehouses: await keptWarehouses(db, caller.id) }, input, urgentFirst)
 }
 
 /**
@@ -334,6 +348,35 @@ export async function orderCount(
       warehouses: has(caller, roleId.store) ? await keptWarehouses(db, caller.id) : undefined,
     },
     filter,
+  )
+}
+
+/**
+ * The share of deliveries on time over the statistics' days, today last: administrators
+ * over their operator, anyone else over the orders they may read, as `orderCount`.
+ */
+export async function onTimeShare(
+  db: Db,
+  caller: Caller,
+  at: string,
+  days: number,
+): Promise<OnTimeShare> {
+  const today = datePart(at)
+  const [y, m, d] = today.split('-').map(Number)
+  const first = new Date(Date.UTC(y, m - 1, d - (days - 1))).toISOString().slice(0, 10)
+  const range = { from: `${first} 00:00:00`, to: `${today} 23:59:59`, at }
+  if (has(caller, roleId.ROLE_ADMIN) || has(caller, roleId.SUPER_ADMIN)) {
+    return onTimeCounts(db, { operateId: caller.operateId }, range)
+  }
+  return onTimeCounts(
+    db,
+    {
+      creator: has(caller, roleId.business) ? caller.id : undefined,
+      technician: has(caller, roleId.follow) ? caller.id : undefined,
+      driver: has(caller, roleId.delivery) ? caller.id : undefined,
+      warehouses: has(caller, roleId.store) ? await keptWarehouses(db, caller.id) : undefined,
+    },
+    range,
   )
 }
 

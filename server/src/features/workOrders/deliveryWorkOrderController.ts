@@ -6,6 +6,7 @@ import { DeliveringRowAnswer, envelopeOf, pageOf, WorkOrderAnswer } from '../../
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
+import { clockText } from '../../lib/time.js'
 import {
   assignDriver,
   confirmDelivered,
@@ -80,7 +81,7 @@ const SearchItemBody = Type.Object({
 })
 
 /** Stocking, transports, the keeper's item proposals and the follow-up sheet. */
-export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteDeps) {
+export async function deliveryWorkOrderControllerRoutes(app: App, { db, config }: RouteDeps) {
   app.get(
     D.delivery_work_order_getDeliveringOrder,
     {
@@ -95,10 +96,12 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db }: RouteD
     async (request) =>
       answer(
         'getDeliveringOrderDeliveryWorkOrder',
-        await deliveringList(db, callerOf(request), {
-          ...request.query,
-          statusList: listOf(request.query.statusList),
-        }),
+        await deliveringList(
+          db,
+          callerOf(request),
+          { ...request.query, statusList: listOf(request.query.statusList) },
+          clockText(config.clock),
+        ),
       ),
   )
 

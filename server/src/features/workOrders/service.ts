@@ -1,4 +1,5 @@
 import {
+  latenessBounds,
   roleId,
   type DeliveringRow,
   type EditEntry,
@@ -33,6 +34,7 @@ import {
 } from '../orderStore/reads.js'
 import { assignableUser, specsInfo, type SpecInfo } from '../catalogue/repository.js'
 import { searchDriverWorkOrders } from '../orderStore/search.js'
+import { fieldSettings } from '../settings/repository.js'
 import { replaceFollowPics, setFollowRemark, setPatientFields } from '../followUp/repository.js'
 import {
   addWorkOrderPics,
@@ -622,6 +624,7 @@ export async function deliveringList(
   db: Db,
   caller: Caller,
   input: { pageNum?: number; pageSize?: number; statusList?: string[] },
+  at?: string,
 ): Promise<Page<DeliveringRow>> {
   if (!caller.roles.includes(roleId.delivery)) throw new AppError('您还不是派送员')
   const known = ['PREPARE', 'WORKING', 'TO_BE_CONFIRM', 'FINISHED']
@@ -632,6 +635,8 @@ export async function deliveringList(
     caller.id,
     input.statusList ?? [],
     pageWindow(input, largestPage.orders),
+    // Late and due-soon transports at `at` first, so every page is in that order.
+    at === undefined ? undefined : latenessBounds(at, await fieldSettings(db, caller.operateId)),
   )
   return { records: await deliveringRows(db, ids), total }
 }
@@ -644,7 +649,18 @@ export async function workOrderById(db: Db, caller: Caller, id: number): Promise
   if (!record) throw new AppError(WORK_ORDER_NOT_FOUND)
   // The board's facts of the order are the board's; the screens that read one work
   // order read its items and pictures.
-  const { orderStatus: _s, surgicalName: _n, createTime: _c, hospital: _h, ...workOrder } = record
+  const {
+    orderStatus: _s,
+    surgicalName: _n,
+    createTime: _c,
+    hospital: _h,
+    surgicalTime: _t,
+    expectedDeliveryTime: _e,
+    followEndTime: _f,
+    salesName: _sn,
+    salesMobile: _sm,
+    ...workOrder
+  } = record
   return workOrder
 }
 

@@ -40,6 +40,8 @@ export const DATE_TIME = 'YYYY-MM-DD HH:mm:ss'
 export interface Option<V = string | number> {
   text: string
   value: V
+  /** The toneless pinyin of each character of `text`, for the picker's search. */
+  pinyin?: string[]
 }
 
 /** The order form as it is sent: every field a text unless it holds an id. */
@@ -253,7 +255,11 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
     api.hospitalSearchSortByUser<Page<Hospital>>({
       data: { pageNum: 1, pageSize: 9999 },
       success(env) {
-        hospitals.value = recordsOf(env.result).map((h) => ({ text: h.name, value: h.id }))
+        hospitals.value = recordsOf(env.result).map((h) => ({
+          text: h.name,
+          value: h.id,
+          pinyin: h.pinyin,
+        }))
         hospitalLoad.value = 'done'
       },
       error(reason) {
@@ -280,7 +286,11 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
     api.userAll({
       data: { pageSize: 9999, pageNum: 1, role: 'ROLE_FOLLOW', status: 'ABLE' },
       success(env) {
-        follows.value = recordsOf(env.result).map((u) => ({ text: u.realName, value: u.id }))
+        follows.value = recordsOf(env.result).map((u) => ({
+          text: u.realName,
+          value: u.id,
+          pinyin: u.pinyin,
+        }))
       },
       error(reason) {
         rt.showToast({ title: failureText(reason), icon: 'none', duration: 1500 })
@@ -358,7 +368,11 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
       data: { pageSize: 99999, pageNum: 1, hospitalId: option.value },
       success(env) {
         if (ask !== doctorAsk) return
-        doctors.value = recordsOf(env.result).map((d) => ({ text: d.name, value: d.id }))
+        doctors.value = recordsOf(env.result).map((d) => ({
+          text: d.name,
+          value: d.id,
+          pinyin: d.pinyin,
+        }))
       },
       error(reason) {
         if (ask !== doctorAsk) return

@@ -15,8 +15,12 @@ beforeEach(() => {
   rt.respond(() => ok({ records: [order({ id: 5, status: 'FINISHED' })], total: 1 }))
 })
 
+// The order searches; the board also reads the operator's lateness limits.
 const queries = () =>
-  rt.sent.map((s) => (s.options as HttpRequestOptions).data as Record<string, unknown>)
+  rt.sent
+    .map((s) => s.options as HttpRequestOptions)
+    .filter((o) => o.url.includes('/oms/order/search'))
+    .map((o) => o.data as Record<string, unknown>)
 
 describe('workspace start page', () => {
   it.each([

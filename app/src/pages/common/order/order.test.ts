@@ -16,9 +16,11 @@ beforeEach(() => {
   rt.respond(() => ok({ records: [order({ id: 5, status: 'TO_BE_SHIPMENT' })], total: 1 }))
 })
 
+// The order searches; the boards also read the operator's lateness limits.
 const searches = () =>
   rt.sent
     .map((s) => s.options as HttpRequestOptions)
+    .filter((o) => !o.url.includes('/operator-settings/'))
     .map((o) => `${new URL(o.url).pathname}|${(o.data as { role?: string }).role ?? ''}`)
 
 async function open(roles: number[] | null) {
@@ -70,9 +72,10 @@ describe('order tab screen', () => {
     await page.settle()
     await page.pullDown()
     await page.settle()
-    const asked = rt.sent.map(
-      (s) => (s.options as HttpRequestOptions).data as { pageNum: number; role: string },
-    )
+    const asked = rt.sent
+      .map((s) => s.options as HttpRequestOptions)
+      .filter((o) => o.url.includes('/oms/order/search'))
+      .map((o) => o.data as { pageNum: number; role: string })
     expect(asked.map((q) => `${q.role}:${q.pageNum}`)).toEqual([
       'ROLE_FOLLOW:1',
       'ROLE_FOLLOW:2',
@@ -93,6 +96,8 @@ describe('order tab screen', () => {
     expect(page.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['进行中', '已完成'])
     expect(paths()).toEqual([
       '/v1/oms/delivery-work-order/getDeliveringOrder',
+      // The operator's lateness limits, which the board's markers follow.
+      '/v1/sys/operator-settings/field',
       '/track-service/v1/track/point/upload',
     ])
     await page.pullDown()

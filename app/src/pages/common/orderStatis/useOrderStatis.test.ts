@@ -28,7 +28,8 @@ describe('the order statistics', () => {
   it('asks for both counts and the chart at once, quietly for the counts', () => {
     const s = useOrderStatis(rt)
     s.onLoad()
-    expect(sent()).toHaveLength(3)
+    // The two counts, the chart and the on-time share.
+    expect(sent()).toHaveLength(4)
     expect(sent()[indexOf('today')].data).toEqual(countQuery('todayTotal', rt.now()))
     expect(sent()[indexOf('total')].data).toEqual({})
     expect(indexOf('chart')).toBeGreaterThanOrEqual(0)
@@ -101,5 +102,32 @@ describe('the order statistics', () => {
     expect(rt.toasts).toEqual([
       { title: '图标加载识别-request:fail timeout', icon: 'none', duration: 2000 },
     ])
+  })
+})
+
+describe('the on-time share', () => {
+  it.each([
+    [{ due: 8, onTime: 6 }, '75%', '6/8'],
+    [{ due: 3, onTime: 1 }, '33%', '1/3'],
+    [{ due: 0, onTime: 0 }, '暂无', ''],
+  ])('%o reads %s', async (share, value, detail) => {
+    rt.respond((req) => (req.url.endsWith('/order/count/onTime') ? ok(share) : undefined))
+    const s = useOrderStatis(rt)
+    s.onLoad()
+    await rt.flush()
+    expect(s.onTime).toEqual({ value, detail })
+  })
+
+  it('says 加载失败 and why when it fails, leaving the counts alone', async () => {
+    rt.respond((req) => {
+      if (req.url.endsWith('/order/count/onTime')) return refused('无权查看')
+      return req.url.endsWith('/order/count') ? ok(4) : undefined
+    })
+    const s = useOrderStatis(rt)
+    s.onLoad()
+    await rt.flush()
+    expect(s.onTime.value).toBe('加载失败')
+    expect(s.cards.map((c) => c.value)).toEqual([4, 4])
+    expect(rt.toasts.map((t) => t.title)).toEqual(['无权查看'])
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import type { VisitPoint } from '@tobrix/contract'
+import type { OnTimeShare, VisitPoint } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
@@ -25,7 +25,10 @@ export interface ChartData {
   yMax: number
 }
 
-export type OrderStatisApi = Pick<typeof catalogue, 'getOrderCount' | 'visitChart'>
+export type OrderStatisApi = Pick<
+  typeof catalogue,
+  'getOrderCount' | 'visitChart' | 'getOrderOnTime'
+>
 
 export const CHART_DAYS = 15
 
@@ -79,10 +82,29 @@ export function useOrderStatis(rt: Runtime, api: OrderStatisApi = catalogue) {
     })
   }
 
+  /** Deliveries on time over the chart's days: "loading", a percentage, "暂无" or "加载失败". */
+  const onTime = reactive({ value: 'loading', detail: '' })
+
+  function loadOnTime() {
+    api.getOrderOnTime<OnTimeShare>({
+      success(env) {
+        const due = Number(env.result?.due) || 0
+        const done = Number(env.result?.onTime) || 0
+        onTime.value = due === 0 ? '暂无' : `${Math.round((done / due) * 100)}%`
+        onTime.detail = due === 0 ? '' : `${done}/${due}`
+      },
+      error(reason) {
+        onTime.value = '加载失败'
+        toast(rt, failureText(reason))
+      },
+    })
+  }
+
   function onLoad() {
     for (const card of cards) loadCount(card)
     loadChart()
+    loadOnTime()
   }
 
-  return { cards, chart, onLoad }
+  return { cards, chart, onTime, onLoad }
 }

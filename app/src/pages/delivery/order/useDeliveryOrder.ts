@@ -1,6 +1,8 @@
 import type { DeliveringRow, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
+import { useFieldSettingsStore } from '@/store'
+import { transportMarker } from '@/utils/lateness'
 import { usePaging } from '@/utils/paging'
 import { openWorkOrder } from '../handover'
 import { footerOf } from '../listFooter'
@@ -44,6 +46,7 @@ export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue)
   })
   const footer = footerOf(paging)
 
+  const field = useFieldSettingsStore()
   const reload = () => paging.reload()
 
   // One page at a time, nothing past the total; a failed page is asked again.
@@ -56,7 +59,11 @@ export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue)
     empty: paging.empty,
     total: paging.total,
     footer,
-    onLoad: reload,
+    onLoad() {
+      reload()
+      field.ensure(catalogue)
+    },
+    marker: (row: DeliveringRow) => transportMarker(row, rt.now(), field.settings),
     onPullDownRefresh: reload,
     onReachBottom,
     openRow: (row: DeliveringRow) => openWorkOrder(rt, row),

@@ -111,4 +111,21 @@ describe('the driver order detail', () => {
     await buttons.find((b) => b.text() === '查看位置信息')!.trigger('click')
     expect(rt.stack().at(-1)).toBe('/pages/delivery/deliveryInfo/deliveryInfo')
   })
+
+  it('navigates to the hospital and calls the receiver and the sales representative', async () => {
+    const page = await open()
+    const text = page.wrapper.text()
+    expect(text).toContain('鼓楼医院')
+    expect(text).toContain('王销售')
+    await page.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '导航')!
+      .trigger('click')
+    expect(rt.opened.maps).toHaveLength(1)
+    const to = new URL(rt.opened.maps[0]).searchParams.get('to')
+    expect(to).toBe('118.7838,32.0579,鼓楼医院')
+    await page.wrapper.find('[aria-label="拨打收件人电话 13900000000"]').trigger('click')
+    await page.wrapper.find('[aria-label="拨打业务员电话 13800000001"]').trigger('click')
+    expect(rt.opened.phoneCalls).toEqual(['13900000000', '13800000001'])
+  })
 })

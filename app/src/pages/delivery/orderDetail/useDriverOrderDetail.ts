@@ -2,8 +2,12 @@ import { computed, ref } from 'vue'
 import type { DeliveringRow, OrderRecord, WorkOrder, WorkOrderItem } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
+import { useFieldSettingsStore } from '@/store'
+import { transportMarker } from '@/utils/lateness'
 import { failureText } from '@/utils/request'
+import { mapAddress } from '@/utils/mapAddress'
 import { listMapOf } from '@/utils/selection'
+import { destinationOf } from '../destination'
 import { DRIVER_MAP_SCREEN, productsOf, readWorkOrder } from '../handover'
 
 export type DriverOrderDetailApi = Pick<typeof catalogue, 'getOrderById'>
@@ -48,6 +52,7 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
       state.value = 'error'
       return
     }
+    field.ensure(catalogue)
     api.getOrderById<OrderRecord>({
       orderId: query.id,
       success(env) {
@@ -73,6 +78,37 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
     void rt.navigateTo(DRIVER_MAP_SCREEN)
   }
 
+  const field = useFieldSettingsStore()
+  // By the order as just read, for the transport the driver opened.
+  const marker = computed(() => {
+    const row = workOrder.value
+    const o = order.value
+    if (!row || !o) return null
+    const facts = {
+      type: row.type,
+      orderStatus: o.status,
+      expectedDeliveryTime: o.expectedDeliveryTime,
+      followEndTime: o.followWorkOrder?.endTime ?? row.followEndTime,
+    }
+    return transportMarker(facts, rt.now(), field.settings)
+  })
+
+  const destination = computed(() => destinationOf(workOrder.value))
+  const canNavigate = computed(() =>
+    destination.value ? mapAddress(destination.value) !== null : false,
+  )
+
+  /** Hands the destination to the phone's map app. */
+  function navigate() {
+    const address = destination.value && mapAddress(destination.value)
+    if (address) rt.openMap(address)
+  }
+
+  function callSales() {
+    const phone = workOrder.value?.salesMobile
+    if (phone) rt.makePhoneCall(phone)
+  }
+
   return {
     state,
     order,
@@ -84,5 +120,10 @@ export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = ca
     toggle,
     callReceiver,
     openMap,
+    destination,
+    marker,
+    canNavigate,
+    navigate,
+    callSales,
   }
 }

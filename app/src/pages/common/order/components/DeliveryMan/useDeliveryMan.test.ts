@@ -15,6 +15,7 @@ import {
   row,
   track,
 } from '@/pages/delivery/testFixtures'
+import { wallNow } from '@/utils/lateness'
 import DeliveryMan from './DeliveryMan.vue'
 import { boardItemsLine, boardSubTitle, rowActions, useDeliveryMan } from './useDeliveryMan'
 
@@ -277,9 +278,10 @@ describe('coming back to the board', () => {
   })
 })
 
-describe('DeliveryMan on a page', () => {
-  const Host = defineComponent({ setup: () => () => h(DeliveryMan, { onShow: true }) })
+/** The board as a page shows it. */
+const Host = defineComponent({ setup: () => () => h(DeliveryMan, { onShow: true }) })
 
+describe('DeliveryMan on a page', () => {
   it('hands the row over to the detail, the start and the arrival screens', async () => {
     const rows = [
       row(1, 'TO_BE_DELEVERED'),
@@ -327,5 +329,44 @@ describe('DeliveryMan on a page', () => {
     expect(page.wrapper.find('img[alt="暂无数据"]').exists()).toBe(true)
     expect(page.wrapper.findAll('li')).toHaveLength(0)
     expect(page.wrapper.text()).toContain('没有更多了')
+  })
+})
+
+describe('late and due-soon transports', () => {
+  const inHours = (h: number) => wallNow(rt.now() + h * 3600_000)
+  const rows = () => [
+    row(1, 'DELEVERING', { expectedDeliveryTime: inHours(-2) }),
+    row(2, 'TO_BE_DELEVERED', { expectedDeliveryTime: inHours(1) }),
+    row(3, 'TO_BE_DELEVERED', { expectedDeliveryTime: inHours(10) }),
+    row(4, 'TO_BE_RETURN', {
+      type: 'RETURN',
+      expectedDeliveryTime: inHours(-50),
+      followEndTime: inHours(-27),
+    }),
+    // Its delivery is long done; a return not yet late is nothing to mark.
+    row(5, 'TO_BE_RETURN', { type: 'DELIVERY', expectedDeliveryTime: inHours(-50) }),
+  ]
+  const markers = async () => {
+    const page = await mountPage(Host, { runtime: rt })
+    return page.wrapper
+      .findAll('li')
+      .map((li) => li.find('[role="status"]'))
+      .map((m) => (m.exists() ? m.text() : ''))
+  }
+
+  it('are marked with words and the amount, by the default limits', async () => {
+    listing = () => ok({ total: 5, records: rows() })
+    expect(await markers()).toEqual(['已超时 2小时', '即将到期', '', '返库超时 3小时', ''])
+  })
+
+  it('follow the operator’s limits', async () => {
+    listing = () => ok({ total: 5, records: rows() })
+    rt.respond((req) => {
+      if (req.url.includes('/operator-settings/field')) {
+        return ok({ dueSoonMinutes: 30, returnLateMinutes: 1440 * 2 })
+      }
+      return isBoardList(req.url) ? listing(req.data as ListQuery) : undefined
+    })
+    expect(await markers()).toEqual(['已超时 2小时', '', '', '', ''])
   })
 })

@@ -10,6 +10,8 @@ import * as catalogue from '@/api'
 import { endpoint } from '@/api/build'
 import { types } from '@/config'
 import type { Runtime } from '@/runtime/types'
+import { useFieldSettingsStore } from '@/store'
+import { transportMarker } from '@/utils/lateness'
 import { usePaging } from '@/utils/paging'
 import { get } from '@/utils/request'
 import { openConfirmation, openWorkOrder } from '@/pages/delivery/handover'
@@ -124,6 +126,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   const footer = footerOf(paging)
 
   const hasMore = computed(() => !paging.ended.value)
+  const field = useFieldSettingsStore()
   const loading = computed(() => paging.state.value === 'loading')
 
   /** The board is built: first page, one position report, the reporting timer. */
@@ -131,6 +134,8 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
     presence.alive = true
     paging.reload()
     boardCreated(rt, presence, api)
+    // The server sorts by the operator's limits; the markers follow the same ones.
+    field.load(catalogue)
   }
 
   /** The board is gone: its answers and its reporting failures are no longer shown. */
@@ -188,6 +193,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
     onPullDownRefresh: () => paging.reload(),
     onShown,
     openRow: (row: DeliveringRow) => openWorkOrder(rt, row),
+    marker: (row: DeliveringRow) => transportMarker(row, rt.now(), field.settings),
     openStart: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, false),
     openArrival: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, true),
   }

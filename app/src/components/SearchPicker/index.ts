@@ -1,0 +1,2 @@
+export { default } from './SearchPicker.vue'
+export type { PickerOption } from './SearchPicker.vue'
