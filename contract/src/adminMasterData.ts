@@ -9,7 +9,7 @@ import type { PageQuery } from './envelope.js'
  * out of the phone's pickers while orders keep showing them.
  *
  * List routes: GET `MasterDataQuery` (or the list's own query) → page of the list's
- * record; POST the list's input → the record. `…One`: GET → record; PUT input → record.
+ * record; POST the list's input (and `operateId`, super administrator only) → the record. `…One`: GET → record; PUT input → record.
  * `…Status`: POST `StatusChange` → record.
  */
 export const adminMasterDataUrl = {
@@ -243,3 +243,12 @@ export interface ImportReport {
   /** A staff import: each created person's one-time password, shown this once. */
   oneTimePasswords?: { row: number; username: string; oneTimePassword: string }[]
 }
+
+/** A record of any master-data list, as the console's routes answer it. */
+export type MasterDataRecord =
+  | HospitalAdminRecord
+  | DoctorAdminRecord
+  | WarehouseAdminRecord
+  | BrandAdminRecord
+  | CategoryAdminRecord
+  | ProductAdminRecord
