@@ -4,6 +4,7 @@ import { AppError } from '../../lib/errors.js'
 import type { App } from '../../http/types.js'
 import type { PushRelay } from '../../push/relay.js'
 import { auditControllerRoutes } from '../audit/auditController.js'
+import { importControllerRoutes } from '../imports/importController.js'
 import { masterDataControllerRoutes } from '../masterData/masterDataController.js'
 import { findOperator } from '../operators/repository.js'
 import { operatorControllerRoutes } from '../operators/operatorController.js'
@@ -48,4 +49,5 @@ export async function consoleRoutes(app: App, deps: ConsoleDeps) {
   await app.register(async (scope) => operatorControllerRoutes(scope as App, deps))
   await app.register(async (scope) => auditControllerRoutes(scope as App, deps))
   await app.register(async (scope) => masterDataControllerRoutes(scope as App, deps))
+  await app.register(async (scope) => importControllerRoutes(scope as App, deps))
 }

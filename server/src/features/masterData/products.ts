@@ -52,8 +52,10 @@ export interface ProductContext {
   /** Specification code → its id and product. */
   specs: Map<string, { id: number; productId: number }>
   brandIds: Set<number>
+  brandCodes: Codes
   /** Category id → its brand. */
   categories: Map<number, number>
+  categoryCodes: Codes
 }
 
 function specProblems(input: ProductAdminInput, ctx: ProductContext, selfId: number | null) {
@@ -105,7 +107,7 @@ export const products: MasterList<
       codesOf(db, 'productBrand', operateId),
       db
         .selectFrom('productCategory')
-        .select(['id', 'brandId'])
+        .select(['id', 'brandId', 'code'])
         .where('operateId', '=', operateId)
         .execute(),
     ])
@@ -113,7 +115,9 @@ export const products: MasterList<
       codes,
       specs: new Map(specs.map((s) => [s.code, { id: s.id, productId: s.productId }])),
       brandIds: new Set(brands.values()),
+      brandCodes: brands,
       categories: new Map(categories.map((c) => [c.id, c.brandId])),
+      categoryCodes: new Map(categories.map((c) => [c.code, c.id])),
     }
   },
   validate(input, ctx, selfId) {
