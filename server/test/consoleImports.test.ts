@@ -158,6 +158,24 @@ describe('an import’s problems, each with its row', () => {
       csv('分类编码,分类名称,品牌编码,上级分类编码', 'X1,新分类,HR,C001'),
       { row: 2, column: '上级分类编码', message: /另一品牌/ },
     ],
+    [
+      'a bad mobile',
+      'staff',
+      csv('手机号,姓名,角色编号', '13812340001,甲,2', '2345,乙,2'),
+      { row: 3, column: '手机号', message: /手机号应为 11 位/ },
+    ],
+    [
+      'a role only a super administrator grants',
+      'staff',
+      csv('手机号,姓名,角色编号', '13812340001,甲,2', '13812340002,乙,5'),
+      { row: 3, column: '', message: /只有超级管理员/ },
+    ],
+    [
+      'an unknown warehouse',
+      'staff',
+      csv('手机号,姓名,角色编号,仓库编码', '13812340001,甲,6,W999'),
+      { row: 2, column: '仓库编码', message: /仓库编码 W999 不存在/ },
+    ],
   ])('%s', async (_name, list, file, expected) => {
     const { body } = await upload(list, file)
     expect(body.code).toBe(0)
@@ -293,8 +311,63 @@ describe('applying an import', () => {
   })
 })
 
+describe('a staff import', () => {
+  const file = csv(
+    '手机号,姓名,角色编号,仓库编码',
+    '13812349001,导入甲,3',
+    '13812349002,导入乙,6,W001;W002',
+  )
+
+  it('writes nothing and shows no password on a dry run', async () => {
+    const { body } = await upload('staff', file)
+    expect(body.result).toMatchObject({ applied: false, created: 2, problems: [] })
+    expect(body.result.oneTimePasswords).toBeUndefined()
+    expect(
+      await s.db.selectFrom('user').select('id').where('mobile', '=', '13812349001').execute(),
+    ).toEqual([])
+  })
+
+  it('answers each new person’s one-time password once, and they log in with it', async () => {
+    const { body } = await upload('staff', file, true)
+    expect(body.result).toMatchObject({ applied: true, created: 2 })
+    const issued = body.result.oneTimePasswords!
+    expect(issued.map((p) => [p.row, p.username])).toEqual([
+      [2, '13812349001'],
+      [3, '13812349002'],
+    ])
+    const login = await s.call<{ token: string }>('POST', '/v1/sys/user/login', {
+      body: { username: issued[1]!.username, password: issued[1]!.oneTimePassword },
+    })
+    expect(login.body.code).toBe(0)
+    const keeper = await s.db
+      .selectFrom('user')
+      .innerJoin('warehouseKeeper', 'warehouseKeeper.userId', 'user.id')
+      .select('warehouseKeeper.warehouseId')
+      .where('user.mobile', '=', '13812349002')
+      .orderBy('warehouseId')
+      .execute()
+    expect(keeper.map((k) => k.warehouseId)).toEqual([1, 2])
+
+    const again = await upload(
+      'staff',
+      csv('手机号,姓名,角色编号', '13812349001,导入甲,3', '13812349002,导入丙,6,W001;W002'),
+      true,
+    )
+    expect(again.body.result).toMatchObject({ applied: true, created: 0, updated: 1, unchanged: 1 })
+    expect(again.body.result.oneTimePasswords).toEqual([])
+  })
+})
+
 describe('templates and exports', () => {
-  it.each<ImportList>(['hospitals', 'doctors', 'warehouses', 'brands', 'categories', 'products'])(
+  it.each<ImportList>([
+    'hospitals',
+    'doctors',
+    'warehouses',
+    'brands',
+    'categories',
+    'products',
+    'staff',
+  ])(
     'the %s template’s sample row passes its own dry run but for codes the operator lacks',
     async (list) => {
       const bytes = await download(U.importTemplate, list, 'xlsx')
@@ -315,6 +388,7 @@ describe('templates and exports', () => {
     ['categories', 'csv'],
     ['products', 'xlsx'],
     ['products', 'csv'],
+    ['staff', 'xlsx'],
   ])('exports %s as %s so that importing the file changes nothing', async (list, format) => {
     const bytes = await download(U.export, list, format)
     const { body } = await upload(list, bytes, false, 'admin', `export.${format}`)
@@ -369,5 +443,30 @@ describe('reading files', () => {
     const { status, body } = await upload('hospitals', bytes)
     expect(status).toBe(400)
     expect(body.message).toMatch(message)
+  })
+})
+
+describe('who may import and export', () => {
+  it.each<[string, 'GET' | 'POST', string, DemoUserKey | null, number]>([
+    ['template', 'GET', U.importTemplate, null, 401],
+    ['template', 'GET', U.importTemplate, 'sales', 403],
+    ['dry run', 'POST', U.importDryRun, 'store', 403],
+    ['apply', 'POST', U.importApply, 'doctor', 403],
+    ['export', 'GET', U.export, 'follow', 403],
+    ['export', 'GET', U.export, null, 401],
+  ])('%s %s as %s: %i', async (_name, method, path, user, status) => {
+    const { payload, headers } = multipart(Buffer.from(csv(H, 'Z1,医院,南京,32,118')), 'f.csv')
+    const res = await s.app.inject({
+      method,
+      url: listed(path, 'hospitals'),
+      ...(method === 'POST' ? { payload, headers: { ...headers } } : { headers: {} }),
+      ...(user
+        ? { headers: { ...(method === 'POST' ? headers : {}), authorization: await s.login(user) } }
+        : {}),
+    })
+    expect(res.statusCode).toBe(status)
+    expect(
+      await s.db.selectFrom('hospital').select('id').where('code', '=', 'Z1').execute(),
+    ).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ import {
   type ImportList,
 } from '@tobrix/contract'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../../db/connection.js'
+import type { ConsoleDeps } from '../console/index.js'
 import { AppError } from '../../lib/errors.js'
 import type { App } from '../../http/types.js'
 import { consoleAnswer, consoleSchema } from '../console/answer.js'
@@ -16,8 +16,10 @@ import { consoleCallerOf } from '../console/guard.js'
 import type { FileFormat } from './files.js'
 import { exportList, importMasterData, template } from './service.js'
 import { shapes } from './shapes.js'
+import { exportStaff, importStaff, staffTemplate } from './staff.js'
 
-const lists = Object.keys(shapes) as Exclude<ImportList, 'staff'>[]
+const lists: ImportList[] = [...(Object.keys(shapes) as Exclude<ImportList, 'staff'>[]), 'staff']
+const sheetOf = (list: ImportList) => (list === 'staff' ? '人员' : shapes[list].sheet)
 
 const ListParams = Type.Object({
   list: Type.Union(
@@ -82,7 +84,8 @@ function sendFile(reply: FastifyReply, name: string, format: FileFormat, bytes: 
 }
 
 /** Templates, imports (a dry run and an apply) and exports of the master-data lists. */
-export async function importControllerRoutes(app: App, { db }: { db: Db }) {
+export async function importControllerRoutes(app: App, deps: ConsoleDeps) {
+  const { db } = deps
   await app.register(fastifyMultipart, {
     limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
   })
@@ -94,7 +97,8 @@ export async function importControllerRoutes(app: App, { db }: { db: Db }) {
       consoleCallerOf(request)
       const format = request.query.format ?? 'xlsx'
       const { list } = request.params
-      return sendFile(reply, `${shapes[list].sheet}导入模板`, format, await template(list, format))
+      const bytes = list === 'staff' ? await staffTemplate(format) : await template(list, format)
+      return sendFile(reply, `${sheetOf(list)}导入模板`, format, bytes)
     },
   )
 
@@ -108,14 +112,12 @@ export async function importControllerRoutes(app: App, { db }: { db: Db }) {
       async (request) => {
         const caller = consoleCallerOf(request)
         const bytes = await uploaded(request)
-        const report = await importMasterData(
-          db,
-          caller,
-          request.params.list,
-          bytes,
-          apply,
-          request.query.operateId,
-        )
+        const { list } = request.params
+        const { operateId } = request.query
+        const report =
+          list === 'staff'
+            ? await importStaff(deps, caller, bytes, apply, operateId)
+            : await importMasterData(db, caller, list, bytes, apply, operateId)
         const message = !apply
           ? report.problems.length > 0
             ? `发现 ${report.problems.length} 处问题`
@@ -135,8 +137,12 @@ export async function importControllerRoutes(app: App, { db }: { db: Db }) {
       const caller = consoleCallerOf(request)
       const format = request.query.format ?? 'xlsx'
       const { list } = request.params
-      const bytes = await exportList(db, caller, list, format, request.query.operateId)
-      return sendFile(reply, shapes[list].sheet, format, bytes)
+      const { operateId } = request.query
+      const bytes =
+        list === 'staff'
+          ? await exportStaff(db, caller, format, operateId)
+          : await exportList(db, caller, list, format, operateId)
+      return sendFile(reply, sheetOf(list), format, bytes)
     },
   )
 }
