@@ -363,6 +363,69 @@ describe('disabled records on the phone', () => {
     },
   )
 
+  interface Node {
+    id: number
+    children?: Node[]
+  }
+  const ids = (result: unknown): number[] => {
+    const list = Array.isArray(result) ? result : (result as Page<Node>).records
+    return (list as Node[]).flatMap((n) => [n.id, ...ids(n.children ?? [])])
+  }
+  const P = apiUrl
+  it.each<[string, string, number, string, Record<string, string>]>([
+    ['doctor', U.doctorStatus, 1, P.DoctorController.doctor_search, { hospitalId: '1' }],
+    [
+      'warehouse',
+      U.warehouseStatus,
+      1,
+      P.ProductWarehouseController.product_warehouse_pageSearch,
+      {},
+    ],
+    [
+      'warehouse',
+      U.warehouseStatus,
+      1,
+      P.ProductWarehouseController.product_warehouse_pageSearchDistance,
+      { lat: '32', lon: '118.7' },
+    ],
+    [
+      'brand',
+      U.brandStatus,
+      1,
+      P.ProductBrandController.productBrand_list_by_houseId,
+      { wareHouseId: '1' },
+    ],
+    ['brand', U.brandStatus, 1, P.ProductBrandController.productBrand_search, {}],
+    [
+      'category',
+      U.categoryStatus,
+      1,
+      P.ProductCategoryController.productCategory_cat_treeByHouseAndBrand,
+      { brandId: '1', houseId: '1' },
+    ],
+  ])('leaves a disabled %s out of %s', async (_n, status, id, path, query) => {
+    const admin = await s.login('admin')
+    const sales = await s.login('sales')
+    const read = async () =>
+      ids(
+        (
+          await s.call('GET', path, {
+            token: sales,
+            query: { pageNum: '1', pageSize: '9999', ...query },
+          })
+        ).body.result,
+      )
+    expect(await read()).toContain(id)
+    await s.call('POST', at(status, id), { token: admin, body: { status: 'DISABLE' } })
+    try {
+      const shown = await read()
+      expect(shown).not.toContain(id)
+      expect(shown.length).toBeGreaterThan(0)
+    } finally {
+      await s.call('POST', at(status, id), { token: admin, body: { status: 'ABLE' } })
+    }
+  })
+
   it('leaves a disabled hospital out of the picker', async () => {
     const admin = await s.login('admin')
     await s.call('POST', at(U.hospitalStatus, 1), { token: admin, body: { status: 'DISABLE' } })
