@@ -178,6 +178,21 @@ describe('master-data routes by role and operator', () => {
     expect(await auditRows()).toBe(before)
   })
 
+  it('lets a super administrator create for an operator that exists, and no other', async () => {
+    const token = await s.login('superAdmin')
+    const body = { code: code(), name: '他方品牌', operateId: 2 }
+    const made = await s.call<{ operateId: number }>('POST', U.brands, { token, body })
+    expect(made.body.result.operateId).toBe(2)
+    const none = await s.call('POST', U.brands, { token, body: { ...body, operateId: 999 } })
+    expect(none.status).toBe(404)
+    // A system administrator naming another operator is kept to their own.
+    const own = await s.call<{ operateId: number }>('POST', U.brands, {
+      token: await s.login('admin'),
+      body: { ...body, code: code(), operateId: 2 },
+    })
+    expect(own.body.result.operateId).toBe(1)
+  })
+
   it('keeps a system administrator’s searches to the own operator', async () => {
     const token = await s.login('otherAdmin')
     for (const [, url] of creates) {

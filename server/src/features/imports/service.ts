@@ -4,7 +4,7 @@ import { AppError } from '../../lib/errors.js'
 import { changesBetween, recordAudit } from '../audit/record.js'
 import { operatorScope, type ConsoleCaller } from '../console/guard.js'
 import type { Owned } from '../masterData/list.js'
-import { isUniqueViolation } from '../masterData/service.js'
+import { isUniqueViolation, operatorExists } from '../masterData/service.js'
 import { readTable, writeTable, type FileFormat, type Table } from './files.js'
 import { allRecords, shapes, type Column, type Shape } from './shapes.js'
 
@@ -260,6 +260,7 @@ export async function importMasterData(
 ): Promise<ImportReport> {
   const shape = shapes[list]
   const operateId = operatorScope(caller, requestedOperator)
+  await operatorExists(db, operateId)
   const table = await readTable(bytes)
   if (!apply) {
     return { list, applied: false, ...(await evaluate(db, shape, table, operateId, null)) }

@@ -8,6 +8,16 @@ import { CONSOLE_PAGE } from '../staff/service.js'
 import type { AnyList, Owned } from './list.js'
 import { products, setSpecStatus } from './products.js'
 
+/** A new record needs an operator that exists (a super administrator may name any id). */
+export async function operatorExists(db: Db | Trx, operateId: number): Promise<void> {
+  const row = await db
+    .selectFrom('operator')
+    .select('id')
+    .where('id', '=', operateId)
+    .executeTakeFirst()
+  if (!row) throw new AppError('运营方不存在', 404, 404)
+}
+
 const notFound = (list: AnyList) => new AppError(`${list.label}不存在`, 404, 404)
 
 /** Unique-key refusals: a concurrent save took the code first. */
@@ -54,6 +64,7 @@ export async function saveRecord(
     return await db.transaction().execute(async (trx) => {
       const before = id === null ? null : await reachable(trx, list, caller, id)
       const operateId = before?.operateId ?? operatorScope(caller, requested)
+      if (!before) await operatorExists(trx, operateId)
       const ctx = await list.context(trx, operateId)
       const [problem] = list.validate(fields, ctx, id)
       if (problem) throw new AppError(problem.message, 400, 400)
