@@ -218,6 +218,22 @@ describe('applying an import', () => {
     ])
   })
 
+  it('leaves the fields of columns the file lacks as they are', async () => {
+    await upload(
+      'warehouses',
+      csv('仓库编码,仓库名称,纬度,经度', 'W001,江宁仓（改名）,31.9,118.8'),
+      true,
+    )
+    const [after] = (
+      await s.call<{
+        records: { code: string; name: string; keeperIds: number[]; brandIds: number[] }[]
+      }>('GET', U.warehouses, { token: await s.login('admin'), query: { keyword: 'W001' } })
+    ).body.result.records
+    expect(after!.name).toBe('江宁仓（改名）')
+    expect(after!.keeperIds.length).toBeGreaterThan(0)
+    expect(after!.brandIds.length).toBeGreaterThan(0)
+  })
+
   it('writes nothing when the last row is bad', async () => {
     const before = await s.db
       .selectFrom('auditLog')

@@ -59,7 +59,9 @@ function* entriesOf(shape: Shape, table: Table, ctx: unknown): Generator<Entry> 
     const problems: ImportProblem[] = []
     for (const column of columns) {
       const i = at.get(column.header)
-      const text = i === undefined ? '' : (cells[i] ?? '')
+      // A column the file leaves out leaves its field as it is (see `filledIn`).
+      if (i === undefined) continue
+      const text = cells[i] ?? ''
       values[column.field.replace(/^specs\./, '')] = valueOf(column, text, ctx, (message) =>
         problems.push({ row, column: column.header, message }),
       )
@@ -107,6 +109,36 @@ function* entriesOf(shape: Shape, table: Table, ctx: unknown): Generator<Entry> 
     known.problems.push(...specification.problems)
   }
   yield* entries
+}
+
+const blank = (column: Column, ctx: unknown) => valueOf(column, '', ctx, () => undefined)
+
+/**
+ * The fields of columns the file lacks: the stored record's where there is one (a file
+ * of codes and names changes no position), else what an empty cell means.
+ */
+function filledIn(
+  shape: Shape,
+  entry: Entry,
+  before: Record<string, unknown> | undefined,
+  ctx: unknown,
+) {
+  const { input } = entry
+  for (const column of shape.columns) {
+    const spec = column.field.startsWith('specs.')
+    const key = column.field.replace(/^specs\./, '')
+    if (!spec) {
+      if (!(key in input)) input[key] = before ? before[key] : blank(column, ctx)
+      continue
+    }
+    for (const s of input.specs as Record<string, unknown>[]) {
+      if (key in s) continue
+      const stored = (before?.specs as Record<string, unknown>[] | undefined)?.find(
+        (x) => x.code === s.code,
+      )
+      s[key] = stored ? stored[key] : blank(column, ctx)
+    }
+  }
 }
 
 /** Where a validation problem points: its row and its column's header. */
@@ -190,6 +222,8 @@ async function evaluate(
       })
     }
     const selfId = list.idOf(ctx, input.code) ?? null
+    const before = existing.get(input.code)
+    filledIn(shape, entry, before, ctx)
     if (entry.problems.length === 0) {
       for (const p of list.validate(input, ctx, selfId)) {
         entry.problems.push(located(shape, entry, p.field, p.message))
@@ -199,7 +233,6 @@ async function evaluate(
       problems.push(...entry.problems)
       continue
     }
-    const before = existing.get(input.code)
     const rowsOf = entry.rows.length
     let changed = true
     if (!before) report.created += rowsOf
