@@ -70,4 +70,17 @@ describe('migration 0016 on a database that holds master data', () => {
       .values({ id: 11, name: 'w', code: 'KL', sort: 0, operateId: 2 })
       .execute()
   })
+
+  it('goes down to 0012 and up again', async () => {
+    const opened = await emptyDatabase()
+    drop = opened.drop
+    const m = migrator(opened.db)
+    expect((await m.migrateToLatest()).error).toBeUndefined()
+    expect((await m.migrateTo('0012_audit_log')).error).toBeUndefined()
+    const brand = (await opened.db.introspection.getTables()).find(
+      (t) => t.name === 'product_brand',
+    )!
+    expect(brand.columns.map((c) => c.name)).toEqual(['id', 'name', 'code', 'sort'])
+    expect((await m.migrateToLatest()).error).toBeUndefined()
+  })
 })
