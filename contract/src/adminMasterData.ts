@@ -234,6 +234,11 @@ export interface ImportReport {
   list: ImportList
   /** Data rows read. */
   rows: number
+  /**
+   * Rows that create, change or leave as it is a record (a product's rows count one
+   * by one); a dry run's counts say what the apply would do. Rows with problems count
+   * in none.
+   */
   created: number
   updated: number
   unchanged: number

@@ -429,6 +429,21 @@ describe('templates and exports', () => {
   })
 })
 
+/** A zip whose one entry declares `size` unpacked bytes: what a zip bomb shows first. */
+function zipDeclaring(size: number): Buffer {
+  const local = Buffer.from('PK\x03\x04')
+  const central = Buffer.alloc(46)
+  central.writeUInt32LE(0x02014b50, 0)
+  central.writeUInt32LE(size, 24)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(1, 8)
+  end.writeUInt16LE(1, 10)
+  end.writeUInt32LE(central.length, 12)
+  end.writeUInt32LE(local.length, 16)
+  return Buffer.concat([local, central, end])
+}
+
 describe('reading files', () => {
   it.each<[string, Buffer]>([
     ['UTF-8', Buffer.from(csv(H, 'E1,鼓楼医院𠀀,南京,32.05,118.78'), 'utf8')],
@@ -455,6 +470,7 @@ describe('reading files', () => {
       /不是有效的 .xlsx/,
     ],
     ['an empty file', Buffer.alloc(0), /文件是空的/],
+    ['a zip that says it unpacks to 300 MB', zipDeclaring(300 * 1024 * 1024), /解压后过大/],
   ])('refuses %s with a reason', async (_name, bytes, message) => {
     const { status, body } = await upload('hospitals', bytes)
     expect(status).toBe(400)
