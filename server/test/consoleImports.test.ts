@@ -190,6 +190,22 @@ describe('an import’s problems, each with its row', () => {
   })
 })
 
+describe('a file with many problems', () => {
+  it('reports each row’s problems in one dry run, once per cell', async () => {
+    const file = csv(
+      P,
+      'M-1,多错器材,ZZ,C003,枚,M-1-1,直径,5mm,十元,',
+      'M-1,多错器材,ZZ,C003,枚,M-1-2,直径,6mm,,06901234567893',
+    )
+    const { body } = await upload('products', file)
+    expect(body.result.problems.map((p) => [p.row, p.column])).toEqual([
+      [2, '品牌编码'],
+      [2, '价格'],
+      [3, 'GTIN'],
+    ])
+  })
+})
+
 describe('applying an import', () => {
   it('creates, then a second import of the same codes updates and leaves the rest', async () => {
     const first = csv(H, 'A1,甲医院,南京,32.01,118.01', 'A2,乙医院,南京,32.02,118.02')

@@ -224,10 +224,13 @@ async function evaluate(
     const selfId = list.idOf(ctx, input.code) ?? null
     const before = existing.get(input.code)
     filledIn(shape, entry, before, ctx)
-    if (entry.problems.length === 0) {
-      for (const p of list.validate(input, ctx, selfId)) {
-        entry.problems.push(located(shape, entry, p.field, p.message))
-      }
+    // Every cell's problem at once; a cell that could not be read is reported once.
+    const told = new Set(entry.problems.map((p) => `${p.row}\t${p.column}`))
+    for (const p of list.validate(input, ctx, selfId)) {
+      const problem = located(shape, entry, p.field, p.message)
+      const key = `${problem.row}\t${problem.column}`
+      if (!told.has(key)) entry.problems.push(problem)
+      told.add(key)
     }
     if (entry.problems.length > 0) {
       problems.push(...entry.problems)

@@ -122,16 +122,18 @@ export const products: MasterList<
   },
   validate(input, ctx, selfId) {
     const fields = fieldProblems(ProductBody, input)
-    if (fields.length > 0) return fields
-    const problems = codeTaken(ctx.codes, input.code, selfId, '器材')
+    if (!Array.isArray(input.specs)) return fields
+    // The references and codes too, so an import shows every row's problems at once.
+    const problems = [...fields, ...codeTaken(ctx.codes, input.code, selfId, '器材')]
     if (!ctx.brandIds.has(input.brandId)) problems.push({ field: 'brandId', message: '品牌不存在' })
     const categoryBrand = ctx.categories.get(input.categoryId)
     if (categoryBrand === undefined) {
       problems.push({ field: 'categoryId', message: '分类不存在' })
-    } else if (categoryBrand !== input.brandId) {
+    } else if (ctx.brandIds.has(input.brandId) && categoryBrand !== input.brandId) {
       problems.push({ field: 'categoryId', message: '分类不属于所选品牌' })
     }
-    return [...problems, ...specProblems(input, ctx, selfId)]
+    const all = [...problems, ...specProblems(input, ctx, selfId)]
+    return all.filter((p, i) => all.findIndex((q) => q.field === p.field) === i)
   },
   remember(ctx, input, id) {
     ctx.codes.set(input.code, id)
