@@ -152,7 +152,10 @@ export interface OperatorCreated {
 
 export interface AuditQuery extends PageQuery, OperatorScopedQuery {
   actorId?: number
-  /** 'user', 'operator', and the record types later lists add. */
+  /**
+   * 'user', 'operator', 'hospital', 'doctor', 'warehouse', 'brand', 'category',
+   * 'product', 'productSpecs' (a specification's status).
+   */
   recordType?: string
   /** "YYYY-MM-DD", both ends included, in the server's time zone. */
   dateFrom?: string

@@ -22,7 +22,17 @@ export interface AuditEntry {
   actorId: number | null
   /** The operator the changed record belongs to (an operator's own id for an operator). */
   operateId: number
-  recordType: 'user' | 'operator' | ContentRecordType
+  recordType:
+    | 'user'
+    | 'operator'
+    | 'hospital'
+    | 'doctor'
+    | 'warehouse'
+    | 'brand'
+    | 'category'
+    | 'product'
+    | 'productSpecs'
+    | ContentRecordType
   recordId: number
   action: 'create' | 'update' | 'disable' | 'enable' | 'resetPassword' | 'delete'
   changes: AuditChange[]
