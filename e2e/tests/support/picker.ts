@@ -17,10 +17,12 @@ export async function pick(page: Page, title: string, entry?: string) {
   const picker = pickerOf(page, title)
   await expect(picker).toBeVisible()
   if (entry !== undefined) {
-    await picker.getByRole('button', { name: entry, exact: true }).click()
+    // An entry may carry a note after its name ("王强 今日待送 2"): the name is what counts.
+    const named = new RegExp(`^${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`)
+    await picker.getByRole('button', { name: named }).click()
     // A tapped entry counts as chosen only once its column has scrolled to it, and the
     // column shows that by a class alone: confirming earlier keeps the previous entry.
-    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(entry)
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(named)
   }
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
