@@ -220,8 +220,15 @@ describe('login throttle expiry', () => {
       expect(await keys()).toEqual([`account:${user('sales')}`, 'address:10.0.0.3'])
       time.advance(LOCK_MS)
       await vi.advanceTimersByTimeAsync(EXPIRE_EVERY_MS)
-      // The expiry runs on its own; on a busy PostgreSQL its delete may take a while to land.
-      await vi.waitFor(async () => expect(await keys()).toEqual([]), { timeout: 10_000 })
+      // The timer goes on ticking as it would in real time: on a busy database the tick
+      // above may still be at work and the next one skipped, so the wait ticks again.
+      await vi.waitFor(
+        async () => {
+          await vi.advanceTimersByTimeAsync(EXPIRE_EVERY_MS)
+          expect(await keys()).toEqual([])
+        },
+        { timeout: 10_000 },
+      )
     } finally {
       await s.close()
     }
