@@ -300,6 +300,7 @@ describe('pages', () => {
     const extra = 10_050
     const rows = Array.from({ length: extra }, (_, i) => ({
       name: `测试医院${i}`,
+      code: `T${i}`,
       address: '南京',
       coordinate: '118.78,32.04',
       level: '二级',

@@ -197,7 +197,7 @@ describe('orders read together', () => {
     const category = await db.selectFrom('productCategory').select('id').executeTakeFirstOrThrow()
     await db
       .insertInto('productBrand')
-      .values({ id: 801, name: '品牌名', code: 'BC', sort: 0 })
+      .values({ id: 801, name: '品牌名', code: 'B801', sort: 0 })
       .execute()
     await db
       .insertInto('product')

@@ -6,7 +6,14 @@ import { containsPattern, likeEscaped } from '../lib/paging.js'
 import type { Db } from './connection.js'
 import { commaJoined, inJsonArray, jsonRows, jsonRowsOf, syncIdSequences } from './dialect.js'
 
-const hospital = (name: string) => ({ name, address: '', coordinate: '', level: '', sort: 0 })
+const hospital = (name: string) => ({
+  name,
+  code: name,
+  address: '',
+  coordinate: '',
+  level: '',
+  sort: 0,
+})
 
 // Runs on the database of the run (SQLite, or PostgreSQL with TOBRIX_TEST_PG): the
 // answers must not depend on which.

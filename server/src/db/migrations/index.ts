@@ -11,6 +11,7 @@ import * as m0009 from './0009_shared_state.js'
 import * as m0010 from './0010_article_time_index.js'
 import * as m0011 from './0011_operators.js'
 import * as m0012 from './0012_audit_log.js'
+import * as m0016 from './0016_master_data_codes.js'
 
 /**
  * Every schema migration, in the order they run. Add a new file per change;
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0010_article_time_index': m0010,
   '0011_operators': m0011,
   '0012_audit_log': m0012,
+  '0016_master_data_codes': m0016,
 }

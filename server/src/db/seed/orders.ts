@@ -36,13 +36,24 @@ function random(seed: number) {
   }
 }
 
+const numbered = (prefix: string, i: number) => `${prefix}${String(i + 1).padStart(3, '0')}`
+
 /** Rows are built in memory with their ids and written in a few statements. */
 async function seedMasterData(db: Db): Promise<void> {
-  const hospitalRows = hospitals.map((h, i) => ({ id: i + 1, ...h, sort: i }))
+  // Codes as an operator's own lists would carry them; imports match on them.
+  const hospitalRows = hospitals.map((h, i) => ({
+    id: i + 1,
+    ...h,
+    code: numbered('H', i),
+    sort: i,
+  }))
   await db.insertInto('hospital').values(hospitalRows).execute()
+  const doctorRows = hospitalRows.flatMap((h, i) =>
+    doctorsOf(i).map((d) => ({ ...d, hospitalId: h.id })),
+  )
   await db
     .insertInto('doctor')
-    .values(hospitalRows.flatMap((h, i) => doctorsOf(i).map((d) => ({ ...d, hospitalId: h.id }))))
+    .values(doctorRows.map((d, i) => ({ ...d, code: numbered('D', i) })))
     .execute()
 
   const brandRows = brands.map((b, i) => ({ id: i + 1, name: b.name, code: b.code, sort: i }))
@@ -53,7 +64,7 @@ async function seedMasterData(db: Db): Promise<void> {
     const brandId = b + 1
     const category = (parentId: number | null, name: string, level: number, sort: number) => {
       const id = categories.length + 1
-      categories.push({ id, brandId, parentId, name, level, sort })
+      categories.push({ id, brandId, parentId, name, level, sort, code: numbered('C', id - 1) })
       return id
     }
     let productNo = 0
@@ -112,6 +123,7 @@ async function seedMasterData(db: Db): Promise<void> {
         address: w.address,
         addressDetail: w.addressDetail,
         icon: w.icon,
+        code: numbered('W', i),
         sort: i,
       })),
     )

@@ -9,6 +9,10 @@ export interface HospitalTable {
   coordinate: string
   level: string
   sort: number
+  /** The operator it belongs to; `code` is unique within it (migration 0016). */
+  operateId: Generated<number>
+  code: Generated<string>
+  status: Generated<'ABLE' | 'DISABLE'>
 }
 
 export interface DoctorTable {
@@ -17,6 +21,10 @@ export interface DoctorTable {
   name: string
   department: string
   title: string
+  /** The operator it belongs to; `code` is unique within it (migration 0016). */
+  operateId: Generated<number>
+  code: Generated<string>
+  status: Generated<'ABLE' | 'DISABLE'>
 }
 
 export interface ProductWarehouseTable {
@@ -30,6 +38,8 @@ export interface ProductWarehouseTable {
   /** The operator it belongs to (1 for those made before operators were records). */
   operateId: Generated<number>
   status: Generated<'ABLE' | 'DISABLE'>
+  /** Unique within the operator (migration 0016). */
+  code: Generated<string>
 }
 
 export interface WarehouseKeeperTable {
@@ -40,8 +50,11 @@ export interface WarehouseKeeperTable {
 export interface ProductBrandTable {
   id: Generated<number>
   name: string
-  code: string
   sort: number
+  /** The operator it belongs to; `code` is unique within it (migration 0016). */
+  operateId: Generated<number>
+  code: Generated<string>
+  status: Generated<'ABLE' | 'DISABLE'>
 }
 
 export interface WarehouseBrandTable {
@@ -57,6 +70,10 @@ export interface ProductCategoryTable {
   name: string
   level: number
   sort: number
+  /** The operator it belongs to; `code` is unique within it (migration 0016). */
+  operateId: Generated<number>
+  code: Generated<string>
+  status: Generated<'ABLE' | 'DISABLE'>
 }
 
 export interface ProductTable {
@@ -65,8 +82,11 @@ export interface ProductTable {
   categoryId: number
   name: string
   unit: string
-  code: string
   sort: number
+  /** The operator it belongs to; `code` is unique within it (migration 0016). */
+  operateId: Generated<number>
+  code: Generated<string>
+  status: Generated<'ABLE' | 'DISABLE'>
 }
 
 export interface ProductSpecsTable {
@@ -74,8 +94,15 @@ export interface ProductSpecsTable {
   productId: number
   specKey: string
   specValue: string
-  code: string
   sort: number
+  /** The operator it belongs to; `code` is unique within it (migration 0016). */
+  operateId: Generated<number>
+  code: Generated<string>
+  status: Generated<'ABLE' | 'DISABLE'>
+  /** List price in yuan; null when not priced. */
+  price: Generated<number | null>
+  /** GS1 GTIN-14, or empty. */
+  gtin: Generated<string>
 }
 
 export interface HospitalStockTable {

@@ -8,7 +8,16 @@ export interface AuditEntry {
   actorId: number | null
   /** The operator the changed record belongs to (an operator's own id for an operator). */
   operateId: number
-  recordType: 'user' | 'operator'
+  recordType:
+    | 'user'
+    | 'operator'
+    | 'hospital'
+    | 'doctor'
+    | 'warehouse'
+    | 'brand'
+    | 'category'
+    | 'product'
+    | 'productSpecs'
   recordId: number
   action: 'create' | 'update' | 'disable' | 'enable' | 'resetPassword'
   changes: AuditChange[]

@@ -2,10 +2,13 @@ import type { Db } from '../../db/connection.js'
 import type { BrandRef, CategoryNode, Page, ProductRecord, Warehouse } from '@tobrix/contract'
 import { likeEscaped, pageOf, type PageWindow as Window } from '../../lib/paging.js'
 
+// The phone's pickers offer enabled records only; orders keep showing disabled ones.
+
 export async function allWarehouses(db: Db): Promise<Warehouse[]> {
   return db
     .selectFrom('productWarehouse')
     .select(['id', 'name', 'icon', 'address', 'addressDetail'])
+    .where('status', '=', 'ABLE')
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -15,25 +18,30 @@ export async function pageWarehouses(db: Db, window: Window): Promise<Page<Wareh
   const rows = db
     .selectFrom('productWarehouse')
     .select(['id', 'name', 'icon', 'address', 'addressDetail'])
+    .where('status', '=', 'ABLE')
     .orderBy('sort')
     .orderBy('id')
   return pageOf(rows, window)
 }
 
-export async function warehouseExists(db: Db, id: number): Promise<boolean> {
-  return !!(await db
+/** The warehouse's status, or undefined when there is none. */
+export async function warehouseStatus(db: Db, id: number) {
+  const row = await db
     .selectFrom('productWarehouse')
-    .select('id')
+    .select('status')
     .where('id', '=', id)
-    .executeTakeFirst())
+    .executeTakeFirst()
+  return row?.status
 }
 
-export async function brandExists(db: Db, id: number): Promise<boolean> {
-  return !!(await db
+/** The brand's status, or undefined when there is none. */
+export async function brandStatus(db: Db, id: number) {
+  const row = await db
     .selectFrom('productBrand')
-    .select('id')
+    .select('status')
     .where('id', '=', id)
-    .executeTakeFirst())
+    .executeTakeFirst()
+  return row?.status
 }
 
 export async function brandsOfWarehouse(
@@ -46,6 +54,7 @@ export async function brandsOfWarehouse(
     .selectFrom('warehouseBrand as wb')
     .innerJoin('productBrand as b', 'b.id', 'wb.brandId')
     .where('wb.warehouseId', '=', warehouseId)
+    .where('b.status', '=', 'ABLE')
   if (name) query = query.where(likeEscaped(db, 'b.name', name))
   return pageOf(query.select(['b.id', 'b.name']).orderBy('wb.sort').orderBy('b.id'), window)
 }
@@ -55,7 +64,7 @@ export async function searchBrands(
   name: string | null,
   window: Window,
 ): Promise<Page<BrandRef>> {
-  let query = db.selectFrom('productBrand as b')
+  let query = db.selectFrom('productBrand as b').where('b.status', '=', 'ABLE')
   if (name) query = query.where(likeEscaped(db, 'b.name', name))
   return pageOf(query.select(['b.id', 'b.name']).orderBy('b.sort').orderBy('b.id'), window)
 }
@@ -77,6 +86,8 @@ export async function categoryTree(
     .selectFrom('productCategory')
     .select(['id', 'parentId', 'name', 'level'])
     .where('brandId', '=', brandId)
+    // A disabled category hides what is under it: its children find no parent.
+    .where('status', '=', 'ABLE')
     .orderBy('level')
     .orderBy('sort')
     .orderBy('id')
@@ -105,7 +116,11 @@ export async function searchProducts(
   filter: ProductFilter,
   window: Window,
 ): Promise<Page<ProductRecord>> {
-  let query = db.selectFrom('product as p').innerJoin('productBrand as b', 'b.id', 'p.brandId')
+  let query = db
+    .selectFrom('product as p')
+    .innerJoin('productBrand as b', 'b.id', 'p.brandId')
+    .where('p.status', '=', 'ABLE')
+    .where('b.status', '=', 'ABLE')
   if (filter.categoryId !== undefined) {
     const id = filter.categoryId
     // The category and everything under it (at most two levels).
@@ -147,6 +162,7 @@ export async function searchProducts(
       : await db
           .selectFrom('productSpecs')
           .select(['id', 'productId', 'specKey', 'specValue', 'code'])
+          .where('status', '=', 'ABLE')
           .where(
             'productId',
             'in',
@@ -186,6 +202,8 @@ export interface SpecInfo {
   specKey: string
   specValue: string
   code: string
+  /** Disabled when the specification, its product or its brand is. */
+  enabled: boolean
 }
 
 /** Specifications with their products, for checking and describing item lines. */
@@ -209,10 +227,18 @@ export async function specsInfo(
       's.specKey',
       's.specValue',
       's.code',
+      's.status as specStatus',
+      'p.status as productStatus',
+      'b.status as brandStatus',
     ])
     .where('s.id', 'in', [...new Set(specIds)])
     .execute()
-  return new Map(rows.map((r) => [r.productSpecsId, r]))
+  return new Map(
+    rows.map(({ specStatus, productStatus, brandStatus, ...r }) => [
+      r.productSpecsId,
+      { ...r, enabled: [specStatus, productStatus, brandStatus].every((s) => s === 'ABLE') },
+    ]),
+  )
 }
 
 /** An enabled user of the operator holding the role, for assignments. */

@@ -3,6 +3,8 @@ import type {
   AuditPage,
   ConsoleMe,
   Envelope,
+  ImportReport,
+  MasterDataRecord,
   OneTimePasswordIssued,
   OperatorCreated,
   OperatorRecord,
@@ -24,6 +26,9 @@ export interface ConsoleAnswers {
   operatorCreated: OperatorCreated
   operatorOne: OperatorRecord
   audit: AuditPage
+  masterDataList: Page<MasterDataRecord>
+  masterDataOne: MasterDataRecord
+  importReport: ImportReport
 }
 
 /** The success envelope of a console route, its result typed by the contract. */

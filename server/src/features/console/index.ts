@@ -4,6 +4,8 @@ import { AppError } from '../../lib/errors.js'
 import type { App } from '../../http/types.js'
 import type { PushRelay } from '../../push/relay.js'
 import { auditControllerRoutes } from '../audit/auditController.js'
+import { importControllerRoutes } from '../imports/importController.js'
+import { masterDataControllerRoutes } from '../masterData/masterDataController.js'
 import { findOperator } from '../operators/repository.js'
 import { operatorControllerRoutes } from '../operators/operatorController.js'
 import { findStaff } from '../staff/repository.js'
@@ -46,4 +48,6 @@ export async function consoleRoutes(app: App, deps: ConsoleDeps) {
   await app.register(async (scope) => staffControllerRoutes(scope as App, deps))
   await app.register(async (scope) => operatorControllerRoutes(scope as App, deps))
   await app.register(async (scope) => auditControllerRoutes(scope as App, deps))
+  await app.register(async (scope) => masterDataControllerRoutes(scope as App, deps))
+  await app.register(async (scope) => importControllerRoutes(scope as App, deps))
 }

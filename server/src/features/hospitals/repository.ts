@@ -8,7 +8,8 @@ export async function searchHospitals(
   filter: { name: string | null; byUser?: number },
   window: Window,
 ): Promise<Page<Hospital>> {
-  let query = db.selectFrom('hospital as h')
+  // Disabled hospitals are no longer offered; orders that name one still show it.
+  let query = db.selectFrom('hospital as h').where('h.status', '=', 'ABLE')
   if (filter.name) query = query.where(likeEscaped(db, 'h.name', filter.name))
   let rows = query.select(['h.id', 'h.name', 'h.address', 'h.coordinate', 'h.level'])
   if (filter.byUser !== undefined) {
@@ -32,7 +33,7 @@ export async function searchDoctors(
   filter: { hospitalId?: number; name: string | null; byUser?: number },
   window: Window,
 ): Promise<Page<Doctor>> {
-  let query = db.selectFrom('doctor as d')
+  let query = db.selectFrom('doctor as d').where('d.status', '=', 'ABLE')
   if (filter.hospitalId !== undefined) query = query.where('d.hospitalId', '=', filter.hospitalId)
   if (filter.name) query = query.where(likeEscaped(db, 'd.name', filter.name))
   let rows = query.select(['d.id', 'd.name', 'd.hospitalId', 'd.department', 'd.title'])
@@ -61,13 +62,17 @@ export async function searchDoctors(
 }
 
 export async function hospitalById(db: Db, id: number) {
-  return db.selectFrom('hospital').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('hospital')
+    .select(['id', 'name', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 export async function doctorById(db: Db, id: number) {
   return db
     .selectFrom('doctor')
-    .select(['id', 'name', 'hospitalId'])
+    .select(['id', 'name', 'hospitalId', 'status'])
     .where('id', '=', id)
     .executeTakeFirst()
 }

@@ -12,7 +12,7 @@ import {
   replaceKitItems,
   searchKits,
 } from './repository.js'
-import { brandExists, warehouseExists } from '../catalogue/repository.js'
+import { brandStatus, warehouseStatus } from '../catalogue/repository.js'
 import { checkCatalogue } from '../orderStore/itemLines.js'
 import { containsPattern, largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db } from '../../db/connection.js'
@@ -72,8 +72,12 @@ export async function addKitModel(
   const name = kitName(input.name)
   const lines = normalizeLines(input.kitItemModelList)
   return db.transaction().execute(async (trx) => {
-    if (!(await warehouseExists(trx, input.warehouseId))) throw new AppError('仓库不存在')
-    if (!(await brandExists(trx, input.brandId))) throw new AppError('品牌不存在')
+    const warehouse = await warehouseStatus(trx, input.warehouseId)
+    if (!warehouse) throw new AppError('仓库不存在')
+    if (warehouse !== 'ABLE') throw new AppError('仓库已停用，请重新选择')
+    const brand = await brandStatus(trx, input.brandId)
+    if (!brand) throw new AppError('品牌不存在')
+    if (brand !== 'ABLE') throw new AppError('品牌已停用，请重新选择')
     await checkCatalogue(trx, lines)
     const id = await insertKit(trx, {
       userId: caller.id,

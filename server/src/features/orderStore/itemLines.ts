@@ -61,10 +61,14 @@ export function describeSpec(info: SpecInfo | undefined, specId: number): string
   return info ? `${info.productName} ${info.specValue}` : `规格 ${specId}`
 }
 
-/** Checks that every line names an existing specification of the product it names. */
+/**
+ * Checks that every line names an existing specification of the product it names, and,
+ * unless `keepDisabled`, one still offered: a new choice of a disabled one is refused.
+ */
 export async function checkCatalogue(
   db: Db,
   lines: readonly Line[],
+  { keepDisabled = false } = {},
 ): Promise<Map<number, SpecInfo>> {
   const infos = await specsInfo(
     db,
@@ -75,6 +79,9 @@ export async function checkCatalogue(
     if (!info) throw new AppError(`器材规格不存在：${line.productSpecsId}`)
     if (info.productId !== line.productId) {
       throw new AppError(`器材规格 ${line.productSpecsId} 不属于器材 ${line.productId}`)
+    }
+    if (!keepDisabled && !info.enabled) {
+      throw new AppError(`器材已停用，请重新选择：${describeSpec(info, line.productSpecsId)}`)
     }
   }
   return infos

@@ -14,7 +14,7 @@ import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import { createdFromNotice, orderCore, orderRecords } from '../orderStore/reads.js'
-import { assignableUser, keptWarehouses, warehouseExists } from '../catalogue/repository.js'
+import { assignableUser, keptWarehouses, warehouseStatus } from '../catalogue/repository.js'
 import {
   countOrders,
   searchOrderIds,
@@ -98,14 +98,19 @@ const SEXES: readonly PatientSex[] = ['MALE', 'FEMALE', 'UNKNOWN']
 /** Checks the form and turns it into order columns. */
 async function orderColumns(trx: Trx, form: OrderForm) {
   const hospitalId = requiredId(form.hospitalId, '医院')
-  if (!(await hospitalById(trx, hospitalId))) throw new AppError('医院不存在')
+  const hospital = await hospitalById(trx, hospitalId)
+  if (!hospital) throw new AppError('医院不存在')
+  if (hospital.status !== 'ABLE') throw new AppError(`医院已停用，请重新选择：${hospital.name}`)
   const productWarehouseId = requiredId(form.productWarehouseId, '仓库')
-  if (!(await warehouseExists(trx, productWarehouseId))) throw new AppError('仓库不存在')
+  const warehouse = await warehouseStatus(trx, productWarehouseId)
+  if (!warehouse) throw new AppError('仓库不存在')
+  if (warehouse !== 'ABLE') throw new AppError('仓库已停用，请重新选择')
   const doctorId = optionalId(form.doctorId, '医生')
   let doctorName = text(form.doctorName, 50)
   if (doctorId !== null) {
     const doctor = await doctorById(trx, doctorId)
     if (!doctor || doctor.hospitalId !== hospitalId) throw new AppError('医生不属于所选医院')
+    if (doctor.status !== 'ABLE') throw new AppError(`医生已停用，请重新选择：${doctor.name}`)
     doctorName ||= doctor.name
   }
   if (!doctorName) throw new AppError('请输入医生姓名')

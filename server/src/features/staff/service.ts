@@ -118,51 +118,65 @@ async function keepsAnAdmin(trx: Trx, record: StaffAdminRecord): Promise<boolean
 }
 
 /** Unique-key refusals of a concurrent insert with the same login name. */
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string }
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 const MOBILE_TAKEN = '该手机号已被使用'
 
+/**
+ * A new person on a one-time password hashed as `passwordHash`, in the caller's
+ * transaction (the console's form, or an import's row).
+ */
+export async function createStaffIn(
+  trx: Trx,
+  caller: ConsoleCaller,
+  body: StaffAdminCreate,
+  passwordHash: string,
+): Promise<StaffAdminRecord> {
+  const operateId = operatorScope(caller, body.operateId)
+  const roles = [...new Set(body.roleIds)].sort((a, b) => a - b)
+  checkGrant(caller, roles)
+  await lockScope(trx, operateId)
+  if (await repo.mobileTaken(trx, body.mobile)) throw conflict(MOBILE_TAKEN)
+  const id = await repo.insertStaff(trx, {
+    mobile: body.mobile,
+    realName: body.realName.trim(),
+    operateId,
+    mapTerminalId: body.mapTerminalId ?? '',
+    mapTrid: body.mapTrid ?? '',
+    passwordHash,
+  })
+  await repo.setRoles(trx, id, roles)
+  await repo.setWarehouses(
+    trx,
+    id,
+    await keptWarehouses(trx, operateId, roles, body.warehouseIds ?? []),
+  )
+  const created = (await repo.findStaff(trx, id))!
+  await recordAudit(trx, {
+    actorId: caller.id,
+    operateId,
+    recordType: 'user',
+    recordId: id,
+    action: 'create',
+    changes: changesBetween(null, audited(created)),
+  })
+  return created
+}
+
 export async function createStaff(
   { db }: StaffDeps,
   caller: ConsoleCaller,
   body: StaffAdminCreate,
 ): Promise<OneTimePasswordIssued> {
-  const operateId = operatorScope(caller, body.operateId)
-  const roles = [...new Set(body.roleIds)].sort((a, b) => a - b)
-  checkGrant(caller, roles)
   const password = oneTimePassword()
   const passwordHash = await hashPassword(password)
   try {
     return await db.transaction().execute(async (trx) => {
-      await lockScope(trx, operateId)
-      if (await repo.mobileTaken(trx, body.mobile)) throw conflict(MOBILE_TAKEN)
-      const id = await repo.insertStaff(trx, {
-        mobile: body.mobile,
-        realName: body.realName.trim(),
-        operateId,
-        mapTerminalId: body.mapTerminalId ?? '',
-        mapTrid: body.mapTrid ?? '',
-        passwordHash,
-      })
-      await repo.setRoles(trx, id, roles)
-      await repo.setWarehouses(
-        trx,
-        id,
-        await keptWarehouses(trx, operateId, roles, body.warehouseIds ?? []),
-      )
-      const created = (await repo.findStaff(trx, id))!
-      await recordAudit(trx, {
-        actorId: caller.id,
-        operateId,
-        recordType: 'user',
-        recordId: id,
-        action: 'create',
-        changes: changesBetween(null, audited(created)),
-      })
-      return { id, username: created.username, oneTimePassword: password }
+      const created = await createStaffIn(trx, caller, body, passwordHash)
+      return { id: created.id, username: created.username, oneTimePassword: password }
     })
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict(MOBILE_TAKEN)
@@ -179,77 +193,82 @@ async function changeable(trx: Trx, caller: ConsoleCaller, id: number) {
   return record
 }
 
+/**
+ * A change of a person in the caller's transaction; whether their roles changed (their
+ * logins are ended in it; the caller ends their push streams after the commit).
+ */
+export async function updateStaffIn(
+  trx: Trx,
+  caller: ConsoleCaller,
+  id: number,
+  body: StaffAdminUpdate,
+): Promise<{ record: StaffAdminRecord; rolesChanged: boolean; changed: boolean }> {
+  const roles = [...new Set(body.roleIds)].sort((a, b) => a - b)
+  const found = await reachable(trx, caller, id)
+  await lockScope(trx, found.operateId)
+  // Read again under the operator's lock: a change just committed counts.
+  const before = await changeable(trx, caller, id)
+  const rolesChanged = before.roleIds.join() !== roles.join()
+  const granted = roles.filter((r) => !before.roleIds.includes(r))
+  const taken = before.roleIds.filter((r) => !roles.includes(r))
+  checkGrant(caller, [...granted, ...taken])
+  if (id === caller.id && taken.some((r) => holdsAdminRole([r]))) {
+    throw conflict('不能取消自己的管理员角色')
+  }
+  if (
+    taken.includes(roleId.ROLE_ADMIN) &&
+    before.status === 'ABLE' &&
+    !(await keepsAnAdmin(trx, before))
+  ) {
+    throw conflict(LAST_ADMIN)
+  }
+  if (body.mobile !== before.mobile && (await repo.mobileTaken(trx, body.mobile, id))) {
+    throw conflict(MOBILE_TAKEN)
+  }
+  await repo.updateStaffFields(trx, id, {
+    mobile: body.mobile,
+    realName: body.realName.trim(),
+    mapTerminalId: body.mapTerminalId ?? before.mapTerminalId,
+    mapTrid: body.mapTrid ?? before.mapTrid,
+  })
+  if (rolesChanged) await repo.setRoles(trx, id, roles)
+  await repo.setWarehouses(
+    trx,
+    id,
+    await keptWarehouses(trx, before.operateId, roles, body.warehouseIds ?? before.warehouseIds),
+  )
+  // A role taken or given changes what the person's logins may do: they end.
+  if (rolesChanged) await repo.endLogins(trx, [id])
+  const after = (await repo.findStaff(trx, id))!
+  const changes = changesBetween(audited(before), audited(after))
+  if (changes.length > 0) {
+    await recordAudit(trx, {
+      actorId: caller.id,
+      operateId: before.operateId,
+      recordType: 'user',
+      recordId: id,
+      action: 'update',
+      changes,
+    })
+  }
+  return { record: after, rolesChanged, changed: changes.length > 0 }
+}
+
 export async function updateStaff(
   { db, push }: StaffDeps,
   caller: ConsoleCaller,
   id: number,
   body: StaffAdminUpdate,
 ): Promise<StaffAdminRecord> {
-  const roles = [...new Set(body.roleIds)].sort((a, b) => a - b)
-  let rolesChanged = false
-  let updated: StaffAdminRecord
+  let result: Awaited<ReturnType<typeof updateStaffIn>>
   try {
-    updated = await db.transaction().execute(async (trx) => {
-      const found = await reachable(trx, caller, id)
-      await lockScope(trx, found.operateId)
-      // Read again under the operator's lock: a change just committed counts.
-      const before = await changeable(trx, caller, id)
-      rolesChanged = before.roleIds.join() !== roles.join()
-      const granted = roles.filter((r) => !before.roleIds.includes(r))
-      const taken = before.roleIds.filter((r) => !roles.includes(r))
-      checkGrant(caller, [...granted, ...taken])
-      if (id === caller.id && taken.some((r) => holdsAdminRole([r]))) {
-        throw conflict('不能取消自己的管理员角色')
-      }
-      if (
-        taken.includes(roleId.ROLE_ADMIN) &&
-        before.status === 'ABLE' &&
-        !(await keepsAnAdmin(trx, before))
-      ) {
-        throw conflict(LAST_ADMIN)
-      }
-      if (body.mobile !== before.mobile && (await repo.mobileTaken(trx, body.mobile, id))) {
-        throw conflict(MOBILE_TAKEN)
-      }
-      await repo.updateStaffFields(trx, id, {
-        mobile: body.mobile,
-        realName: body.realName.trim(),
-        mapTerminalId: body.mapTerminalId ?? before.mapTerminalId,
-        mapTrid: body.mapTrid ?? before.mapTrid,
-      })
-      if (rolesChanged) await repo.setRoles(trx, id, roles)
-      await repo.setWarehouses(
-        trx,
-        id,
-        await keptWarehouses(
-          trx,
-          before.operateId,
-          roles,
-          body.warehouseIds ?? before.warehouseIds,
-        ),
-      )
-      // A role taken or given changes what the person's logins may do: they end.
-      if (rolesChanged) await repo.endLogins(trx, [id])
-      const after = (await repo.findStaff(trx, id))!
-      const changes = changesBetween(audited(before), audited(after))
-      if (changes.length > 0) {
-        await recordAudit(trx, {
-          actorId: caller.id,
-          operateId: before.operateId,
-          recordType: 'user',
-          recordId: id,
-          action: 'update',
-          changes,
-        })
-      }
-      return after
-    })
+    result = await db.transaction().execute((trx) => updateStaffIn(trx, caller, id, body))
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict(MOBILE_TAKEN)
     throw error
   }
-  if (rolesChanged) await push.endSessions({ userIds: [id] })
-  return updated
+  if (result.rolesChanged) await push.endSessions({ userIds: [id] })
+  return result.record
 }
 
 export async function setStaffStatus(

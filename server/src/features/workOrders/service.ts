@@ -259,7 +259,8 @@ export async function proposeItems(db: Db, caller: Caller, records: Proposal[]):
     if (!prepare || prepare.id !== proposal.id) throw new AppError('只能修改备货工单的器材')
     const fromWarehouse = normalizeLines(proposal.workOrderItemList)
     const heldBack = normalizeLines(proposal.hosWorkOrderItemList ?? [])
-    const infos = await checkCatalogue(trx, [...fromWarehouse, ...heldBack])
+    // The keeper works on what the order already holds, disabled or not.
+    const infos = await checkCatalogue(trx, [...fromWarehouse, ...heldBack], { keepDisabled: true })
     const used = countsOf(heldBack)
     const available = await freeHeldBack(trx, core.hospitalId, prepare.id, [...used.keys()])
     checkHeldBack(used, available, (id) => describeSpec(infos.get(id), id))
@@ -413,7 +414,7 @@ export async function searchItems(
   if (!hospitalId) throw new AppError('请选择医院')
   const fromWarehouse = normalizeLines(input.workOrderItemList.filter((i) => i.type !== 'YES'))
   const heldBack = normalizeLines(input.workOrderItemList.filter((i) => i.type === 'YES'))
-  const infos = await checkCatalogue(db, [...fromWarehouse, ...heldBack])
+  const infos = await checkCatalogue(db, [...fromWarehouse, ...heldBack], { keepDisabled: true })
   const specIds = [...new Set([...fromWarehouse, ...heldBack].map((l) => l.productSpecsId))]
   const stock = await hospitalStock(db, hospitalId, specIds)
   const mine: Counts = prepareId ? await heldBackOf(db, prepareId) : new Map()
