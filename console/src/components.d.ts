@@ -40,8 +40,13 @@ declare module 'vue' {
     ElTable: typeof import('element-plus/es')['ElTable']
     ElTableColumn: typeof import('element-plus/es')['ElTableColumn']
     ElTag: typeof import('element-plus/es')['ElTag']
+    ImportLink: typeof import('./components/ImportLink.vue')['default']
     ListFailure: typeof import('./components/ListFailure.vue')['default']
     OneTimePasswordDialog: typeof import('./components/OneTimePasswordDialog.vue')['default']
+    PositionFields: typeof import('./components/PositionFields.vue')['default']
+    RecordDrawer: typeof import('./components/RecordDrawer.vue')['default']
+    RecordListShell: typeof import('./components/RecordListShell.vue')['default']
+    RecordPicker: typeof import('./components/RecordPicker.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
   }
