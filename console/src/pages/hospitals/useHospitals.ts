@@ -19,7 +19,7 @@ export interface HospitalFields {
 export const hospitalRules: Rules<HospitalFields> = {
   code: codeRules('医院'),
   name: textRules('医院名称', 50),
-  address: textRules('地址', 200),
+  address: [{ max: 200, message: '地址最多 200 个字', trigger: 'blur' }],
   lat: latitudeRules,
   lng: longitudeRules,
 }

@@ -22,7 +22,7 @@ export interface WarehouseFields {
 export const warehouseRules: Rules<WarehouseFields> = {
   code: codeRules('仓库'),
   name: textRules('仓库名称', 50),
-  address: textRules('地址', 200),
+  address: [{ max: 200, message: '地址最多 200 个字', trigger: 'blur' }],
   lat: latitudeRules,
   lng: longitudeRules,
 }
