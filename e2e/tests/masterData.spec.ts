@@ -126,6 +126,20 @@ test('hospitals imported from a sheet with a bad row, fixed, applied, and booked
   await disable.getByRole('button', { name: '停用' }).click()
   await expect(page.getByRole('row').filter({ hasText: other.name })).toContainText('停用')
 
+  // A doctor of the new hospital, found by the picker's search on the server.
+  await menu.getByText('医生', { exact: true }).click()
+  await page.getByRole('button', { name: '新增医生' }).click()
+  const doctorDrawer = page.getByRole('dialog', { name: '新增医生' })
+  await doctorDrawer.getByLabel('医生编码').fill(`D${tag}`)
+  await doctorDrawer.getByLabel('姓名').fill('吴主任')
+  await doctorDrawer.getByLabel('医院').fill(tag)
+  await page.getByRole('option', { name: good.name }).click()
+  await doctorDrawer.getByRole('button', { name: '保存' }).click()
+  await expect(doctorDrawer).toBeHidden()
+  await page.getByLabel('搜索姓名或编码').fill(`D${tag}`)
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page.getByRole('row').filter({ hasText: `D${tag}` })).toContainText(good.name)
+
   for (const [title, name] of [
     ['医生', 'doctors'],
     ['仓库', 'warehouses'],
@@ -139,7 +153,11 @@ test('hospitals imported from a sheet with a bad row, fixed, applied, and booked
     await shot(page, name)
   }
   await page.getByRole('row').nth(1).getByRole('button', { name: '编辑' }).click()
-  await expect(page.getByRole('dialog', { name: /编辑产品/ }).getByText('规格编码')).toBeVisible()
+  const productDrawer = page.getByRole('dialog', { name: /编辑产品/ })
+  await productDrawer.getByRole('button', { name: '添加规格' }).click()
+  await productDrawer.getByLabel('GTIN').last().fill('04012345678902')
+  await productDrawer.getByLabel('规格值').last().click()
+  await expect(productDrawer.getByText('GTIN 校验位不正确')).toBeVisible()
   await shot(page, 'product-form')
   await context.close()
 
@@ -162,6 +180,7 @@ test('hospitals imported from a sheet with a bad row, fixed, applied, and booked
   await expect(phone.getByRole('button', { name: other.name, exact: true })).toHaveCount(0)
   await pick(phone, '选择医院', good.name)
   await expect(info.getByPlaceholder('请选择医院名称')).toHaveValue(good.name)
+  await phone.screenshot({ path: '../test-results/master-data/phone-hospital.png' })
   await info.getByRole('button', { name: '手动输入', exact: true }).click()
   await info.getByPlaceholder('请输入医生姓名').fill('吴主任')
   await info.getByPlaceholder('请输入诊断信息').fill('颈椎病')
@@ -173,7 +192,6 @@ test('hospitals imported from a sheet with a bad row, fixed, applied, and booked
   await info.getByPlaceholder('请选择送达日期').click()
   await pickerOf(phone, '选择送达日期').getByRole('tab', { name: '时间' }).click()
   await pick(phone, '选择送达日期')
-  await phone.screenshot({ path: '../test-results/master-data/phone-booking.png' })
   await info.getByRole('button', { name: '确认下单' }).click()
   await expect(phone.getByText('创建成功')).toBeVisible()
   const client = api(phone.request, login.token)
