@@ -1,9 +1,29 @@
 /** The console's operations, typed from the contract; paths are never retyped. */
 import {
+  adminMasterDataUrl as M,
   adminUrl,
   apiUrl,
   type AuditPage,
   type AuditQuery,
+  type BrandAdminInput,
+  type BrandAdminRecord,
+  type CategoryAdminInput,
+  type CategoryAdminQuery,
+  type CategoryAdminRecord,
+  type DoctorAdminInput,
+  type DoctorAdminQuery,
+  type DoctorAdminRecord,
+  type HospitalAdminInput,
+  type HospitalAdminRecord,
+  type ImportFileQuery,
+  type ImportList,
+  type ImportReport,
+  type MasterDataQuery,
+  type ProductAdminInput,
+  type ProductAdminQuery,
+  type ProductAdminRecord,
+  type WarehouseAdminInput,
+  type WarehouseAdminRecord,
   type ConsoleMe,
   type LoginRequest,
   type LoginResult,
@@ -24,6 +44,29 @@ import {
 import { pathOf, type ApiClient, type Query, type RequestOptions } from './client'
 
 const { UserController } = apiUrl
+
+/** One master-data list's routes: its page, one record, create, update and status. */
+export interface RecordApi<R, I, Q extends MasterDataQuery = MasterDataQuery> {
+  page(query: Q, options?: RequestOptions): Promise<Page<R>>
+  one(id: number): Promise<R>
+  create(body: I & { operateId?: number }): Promise<R>
+  update(id: number, body: I): Promise<R>
+  setStatus(id: number, body: StatusChange): Promise<R>
+}
+
+function recordApi<R, I, Q extends MasterDataQuery = MasterDataQuery>(
+  client: ApiClient,
+  paths: { list: string; one: string; status: string },
+): RecordApi<R, I, Q> {
+  const one = (id: number) => pathOf(paths.one, { id })
+  return {
+    page: (query, options) => client.get<Page<R>>(paths.list, query as unknown as Query, options),
+    one: (id) => client.get<R>(one(id)),
+    create: (body) => client.post<R>(paths.list, body),
+    update: (id, body) => client.put<R>(one(id), body),
+    setStatus: (id, body) => client.post<R>(pathOf(paths.status, { id }), body),
+  }
+}
 
 export function adminApi(client: ApiClient) {
   const id = (template: string, value: number) => pathOf(template, { id: value })
@@ -58,6 +101,48 @@ export function adminApi(client: ApiClient) {
 
     auditPage: (query: AuditQuery, options?: RequestOptions) =>
       client.get<AuditPage>(adminUrl.audit, query as Query, options),
+
+    hospitals: recordApi<HospitalAdminRecord, HospitalAdminInput>(client, {
+      list: M.hospitals,
+      one: M.hospitalOne,
+      status: M.hospitalStatus,
+    }),
+    doctors: recordApi<DoctorAdminRecord, DoctorAdminInput, DoctorAdminQuery>(client, {
+      list: M.doctors,
+      one: M.doctorOne,
+      status: M.doctorStatus,
+    }),
+    warehouses: recordApi<WarehouseAdminRecord, WarehouseAdminInput>(client, {
+      list: M.warehouses,
+      one: M.warehouseOne,
+      status: M.warehouseStatus,
+    }),
+    brands: recordApi<BrandAdminRecord, BrandAdminInput>(client, {
+      list: M.brands,
+      one: M.brandOne,
+      status: M.brandStatus,
+    }),
+    categories: recordApi<CategoryAdminRecord, CategoryAdminInput, CategoryAdminQuery>(client, {
+      list: M.categories,
+      one: M.categoryOne,
+      status: M.categoryStatus,
+    }),
+    products: recordApi<ProductAdminRecord, ProductAdminInput, ProductAdminQuery>(client, {
+      list: M.products,
+      one: M.productOne,
+      status: M.productStatus,
+    }),
+    setSpecStatus: (specId: number, body: StatusChange) =>
+      client.post<ProductAdminRecord>(id(M.specStatus, specId), body),
+
+    importTemplate: (list: ImportList, query: ImportFileQuery) =>
+      client.download(pathOf(M.importTemplate, { list }), query as Query),
+    importDryRun: (list: ImportList, file: File, operateId?: number) =>
+      client.upload<ImportReport>(pathOf(M.importDryRun, { list }), { operateId }, file, file.name),
+    importApply: (list: ImportList, file: File, operateId?: number) =>
+      client.upload<ImportReport>(pathOf(M.importApply, { list }), { operateId }, file, file.name),
+    exportList: (list: ImportList, query: ImportFileQuery) =>
+      client.download(pathOf(M.export, { list }), query as Query),
   }
 }
 

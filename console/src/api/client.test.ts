@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { adminUrl, apiUrl } from '@tobrix/contract'
 import { fakeServer, held, memoryToken, ok, refused } from '@/testing/fakeServer'
-import { ApiError, createClient, pathOf, queryString, type FailureKind } from './client'
+import {
+  ApiError,
+  createClient,
+  dispositionName,
+  pathOf,
+  queryString,
+  type FailureKind,
+} from './client'
 
 describe('the request client', () => {
   afterEach(() => vi.useRealTimers())
@@ -117,5 +124,45 @@ describe('the request client', () => {
     expect(queryString({ keyword: '张 三', roleId: undefined, status: '', pageNum: 2 })).toBe(
       '?keyword=%E5%BC%A0%20%E4%B8%89&pageNum=2',
     )
+  })
+})
+
+describe('file answers', () => {
+  it.each<[string, string | null, string]>([
+    [
+      'the UTF-8 name first',
+      `attachment; filename="___.csv"; filename*=UTF-8''%E5%8C%BB%E9%99%A2.csv`,
+      '医院.csv',
+    ],
+    ['the plain name without a UTF-8 one', 'attachment; filename="export.xlsx"', 'export.xlsx'],
+    [
+      'the plain name when the UTF-8 one is broken',
+      `attachment; filename="a.csv"; filename*=UTF-8''%E5%8C`,
+      'a.csv',
+    ],
+    ['the fallback without a header', null, 'download'],
+  ])('takes %s', (_, header, name) => {
+    expect(dispositionName(header, 'download')).toBe(name)
+  })
+
+  it('reads a refused download’s envelope as any failure', async () => {
+    const server = fakeServer().on('GET', '/file', () => refused(404, '列表不存在'))
+    const error = await server.client.download('/file').catch((e: unknown) => e)
+    expect(error).toMatchObject({ kind: 'notFound', message: '列表不存在' })
+  })
+
+  it('sends an upload as multipart with the token, leaving its type to the browser', async () => {
+    let headers: Record<string, string> = {}
+    const client = createClient({
+      fetch: async (_url, init) => {
+        headers = init.headers
+        return { status: 200, json: async () => ({ code: 0, message: 'ok', result: 1 }) }
+      },
+      token: memoryToken('t-9'),
+      onUnauthorized: () => undefined,
+    })
+    await expect(client.upload('/up', undefined, new Blob(['x']), 'a.csv')).resolves.toBe(1)
+    expect(headers.Authorization).toBe('t-9')
+    expect(headers['Content-Type']).toBeUndefined()
   })
 })

@@ -7,8 +7,19 @@ import { CODE_OK, CODE_UNAUTHORIZED, type Envelope } from '@tobrix/contract'
 /** The part of `fetch` the client uses; tests hand in a fake. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<{ status: number; json(): Promise<unknown> }>
+  init: {
+    method: string
+    headers: Record<string, string>
+    body?: string | FormData
+    signal?: AbortSignal
+  },
+) => Promise<{
+  status: number
+  json(): Promise<unknown>
+  /** Files only (templates, exports). */
+  blob?(): Promise<Blob>
+  headers?: { get(name: string): string | null }
+}>
 
 export interface TokenStore {
   get(): string
@@ -85,10 +96,35 @@ export interface ClientOptions {
   timeoutMs?: number
 }
 
+/** A file the server sent, with the name its answer gave it. */
+export interface Download {
+  blob: Blob
+  fileName: string
+}
+
 export interface ApiClient {
   get<T>(path: string, query?: Query, options?: RequestOptions): Promise<T>
   post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T>
   put<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T>
+  /** Sends one file as the multipart part `file`; the answer is an envelope as usual. */
+  upload<T>(path: string, query: Query | undefined, file: Blob, fileName: string): Promise<T>
+  /** A file answer; a failure still comes as an envelope. */
+  download(path: string, query?: Query): Promise<Download>
+}
+
+/** The file name of a Content-Disposition, its UTF-8 form first. */
+export function dispositionName(header: string | null | undefined, fallback: string): string {
+  if (!header) return fallback
+  const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header)
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1].trim())
+    } catch {
+      // Broken escapes: the plain form below.
+    }
+  }
+  const plain = /filename="([^"]*)"/i.exec(header)
+  return plain?.[1] || fallback
 }
 
 /** A path of the contract with its `:name` parts filled in. */
@@ -139,10 +175,13 @@ export function createClient({
     path: string,
     body: unknown,
     options: RequestOptions = {},
+    file = false,
   ): Promise<T> {
     const sent = options.anonymous ? '' : token.get()
     const headers: Record<string, string> = { Accept: 'application/json' }
-    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    // A form's boundary is the browser's to set.
+    if (body !== undefined && !(body instanceof FormData))
+      headers['Content-Type'] = 'application/json'
     if (sent) headers.Authorization = sent
 
     const timer = new AbortController()
@@ -155,10 +194,17 @@ export function createClient({
       const res = await fetch(path, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body:
+          body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
         signal: timer.signal,
       })
       status = res.status
+      const type = res.headers?.get('content-type') ?? ''
+      if (file && status < 400 && res.blob && !type.includes('application/json')) {
+        const blob = await res.blob()
+        const fileName = dispositionName(res.headers?.get('content-disposition'), 'download')
+        return { blob, fileName } as T
+      }
       payload = await res.json().catch(() => undefined)
     } catch {
       if (options.signal?.aborted) throw new ApiError('aborted', FALLBACK.aborted)
@@ -183,6 +229,13 @@ export function createClient({
     get: (path, query, options) => send('GET', path + queryString(query), undefined, options),
     post: (path, body, options) => send('POST', path, body, options),
     put: (path, body, options) => send('PUT', path, body, options),
+    upload(path, query, file, fileName) {
+      const form = new FormData()
+      form.append('file', file, fileName)
+      return send('POST', path + queryString(query), form)
+    },
+    download: (path, query) =>
+      send<Download>('GET', path + queryString(query), undefined, {}, true),
   }
 }
 

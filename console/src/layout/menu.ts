@@ -1,5 +1,16 @@
 import { markRaw, type Component } from 'vue'
-import { Document, OfficeBuilding, User } from '@element-plus/icons-vue'
+import {
+  Avatar,
+  Box,
+  Document,
+  FirstAidKit,
+  Goods,
+  OfficeBuilding,
+  PriceTag,
+  Share,
+  Upload,
+  User,
+} from '@element-plus/icons-vue'
 
 export interface MenuItem {
   path: string
@@ -15,6 +26,18 @@ export interface MenuGroup {
 
 /** The side menu; the master data lists join as groups of their own. */
 export const menu: MenuGroup[] = [
+  {
+    title: '基础数据',
+    items: [
+      { path: '/hospitals', title: '医院', icon: markRaw(FirstAidKit) },
+      { path: '/doctors', title: '医生', icon: markRaw(Avatar) },
+      { path: '/warehouses', title: '仓库', icon: markRaw(Box) },
+      { path: '/brands', title: '品牌', icon: markRaw(PriceTag) },
+      { path: '/categories', title: '产品分类', icon: markRaw(Share) },
+      { path: '/products', title: '产品', icon: markRaw(Goods) },
+      { path: '/imports', title: '数据导入', icon: markRaw(Upload) },
+    ],
+  },
   {
     title: '系统管理',
     items: [

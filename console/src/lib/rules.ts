@@ -32,3 +32,42 @@ export function textRules(what: string, max: number): FormItemRule[] {
 /** The server's own bounds of a password. */
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 15
+
+/** The server's own form of a code: what imports match records by. */
+export const CODE = /^[0-9A-Za-z][0-9A-Za-z._-]*$/
+
+export function codeRules(what: string): FormItemRule[] {
+  return [
+    { required: true, message: `请输入${what}编码`, trigger: 'blur' },
+    {
+      pattern: CODE,
+      max: 32,
+      message: `${what}编码为 1 至 32 位字母、数字、点、下划线或短横线，以字母或数字开头`,
+      trigger: 'blur',
+    },
+  ]
+}
+
+/** A required number between `min` and `max`. */
+export function rangeRules(what: string, min: number, max: number): FormItemRule[] {
+  return [
+    {
+      required: true,
+      trigger: 'blur',
+      validator: (_rule, value, callback) => {
+        if (value === null || value === undefined || value === '') {
+          callback(new Error(`请输入${what}`))
+        } else if (typeof value !== 'number' || !(value >= min && value <= max)) {
+          callback(new Error(`${what}应为 ${min} 至 ${max} 之间的数字`))
+        } else callback()
+      },
+    },
+  ]
+}
+
+export const latitudeRules = rangeRules('纬度', -90, 90)
+export const longitudeRules = rangeRules('经度', -180, 180)
+
+export const requiredChoice = (what: string): FormItemRule[] => [
+  { required: true, type: 'number', message: `请选择${what}`, trigger: 'change' },
+]

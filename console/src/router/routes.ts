@@ -48,6 +48,48 @@ export const routes: RouteRecordRaw[] = [
         meta: { title: '操作日志' },
       },
       {
+        path: 'hospitals',
+        name: 'hospitals',
+        component: () => import('@/pages/hospitals/HospitalsPage.vue'),
+        meta: { title: '医院管理' },
+      },
+      {
+        path: 'doctors',
+        name: 'doctors',
+        component: () => import('@/pages/doctors/DoctorsPage.vue'),
+        meta: { title: '医生管理' },
+      },
+      {
+        path: 'warehouses',
+        name: 'warehouses',
+        component: () => import('@/pages/warehouses/WarehousesPage.vue'),
+        meta: { title: '仓库管理' },
+      },
+      {
+        path: 'brands',
+        name: 'brands',
+        component: () => import('@/pages/brands/BrandsPage.vue'),
+        meta: { title: '品牌管理' },
+      },
+      {
+        path: 'categories',
+        name: 'categories',
+        component: () => import('@/pages/categories/CategoriesPage.vue'),
+        meta: { title: '产品分类' },
+      },
+      {
+        path: 'products',
+        name: 'products',
+        component: () => import('@/pages/products/ProductsPage.vue'),
+        meta: { title: '产品管理' },
+      },
+      {
+        path: 'imports',
+        name: 'imports',
+        component: () => import('@/pages/imports/ImportPage.vue'),
+        meta: { title: '数据导入' },
+      },
+      {
         path: ':pathMatch(.*)*',
         name: 'notFound',
         component: () => import('@/pages/notFound/NotFoundPage.vue'),

@@ -14,7 +14,13 @@ export interface Sent {
   token: string
 }
 
-type Reply = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>
+/** An answer: an envelope, or a file with its headers. */
+interface Answer {
+  status?: number
+  body: unknown
+  file?: { blob: Blob; headers: Record<string, string> }
+}
+type Reply = Answer | Promise<Answer>
 type Handler = (sent: Sent) => Reply
 
 export const ok = (result: unknown, message = '操作成功') => ({
@@ -24,6 +30,19 @@ export const ok = (result: unknown, message = '操作成功') => ({
 export const refused = (status: number, message: string, code = status) => ({
   status,
   body: { code, message, result: null },
+})
+
+/** A file answer, as templates and exports come. */
+export const fileAnswer = (bytes: string, type: string, fileName: string): Answer => ({
+  status: 200,
+  body: undefined,
+  file: {
+    blob: new Blob([bytes], { type }),
+    headers: {
+      'content-type': type,
+      'content-disposition': `attachment; filename="x"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
+    },
+  },
 })
 
 export function memoryToken(initial = ''): TokenStore {
@@ -42,14 +61,25 @@ export function fakeServer(token: TokenStore = memoryToken('token-1')) {
       method: init.method,
       path: parsed.pathname,
       query: Object.fromEntries(parsed.searchParams),
-      body: init.body === undefined ? undefined : JSON.parse(init.body),
+      body:
+        init.body === undefined || init.body instanceof FormData
+          ? init.body
+          : JSON.parse(init.body),
       token: init.headers.Authorization ?? '',
     }
     sent.push(entry)
     const handler = routes.get(`${init.method} ${parsed.pathname}`)
-    const reply = await (handler ? handler(entry) : refused(404, `接口不存在：${parsed.pathname}`))
+    const reply: Answer = await (handler
+      ? handler(entry)
+      : refused(404, `接口不存在：${parsed.pathname}`))
     if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError')
-    return { status: reply.status ?? 200, json: async () => reply.body }
+    const headers = new Headers(reply.file?.headers ?? { 'content-type': 'application/json' })
+    return {
+      status: reply.status ?? 200,
+      json: async () => reply.body,
+      blob: async () => reply.file?.blob ?? new Blob([JSON.stringify(reply.body)]),
+      headers,
+    }
   }
 
   const client = createClient({ fetch, token, onUnauthorized: () => (unauthorized += 1) })

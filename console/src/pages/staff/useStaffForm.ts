@@ -10,7 +10,10 @@ import type { AdminApi } from '@/api/admin'
 import { failureText, isQuiet } from '@/api/client'
 import type { Feedback } from '@/lib/feedback'
 import type { IssuedPasswordState } from '@/lib/oneTimePassword'
+import { confirmDiscard } from '@/lib/discard'
 import { mobileRules, textRules, type Rules } from '@/lib/rules'
+
+export { confirmDiscard }
 
 export interface StaffFields {
   mobile: string
@@ -185,15 +188,4 @@ export function useStaffForm(
     submit,
     close,
   }
-}
-
-export function confirmDiscard(feedback: Feedback): Promise<boolean> {
-  return feedback.confirm(
-    {
-      title: '放弃修改',
-      message: '表单有未保存的修改，离开后将丢失。确定离开吗？',
-      confirmText: '放弃修改',
-    },
-    async () => undefined,
-  )
 }
