@@ -1,4 +1,5 @@
-import type { Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { adminUrl, apiUrl } from '@tobrix/contract'
 import { DEMO_PASSWORD, expect, loginByApi, test, users } from './support/test'
 import { pick, pickerOf } from './support/picker'
 import { api, NANJING, openOrderTab, orderById, ownOrders } from './support/createOrder'
@@ -33,6 +34,42 @@ async function upload(page: Page, name: string, bytes: Buffer) {
   await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: bytes })
 }
 
+/**
+ * A system administrator of the demo operator made for this test: the demo one changes
+ * its password in another test, which ends every login it holds.
+ */
+async function ownAdmin(request: APIRequestContext, tag: string): Promise<string> {
+  const envelope = async (res: Promise<{ json(): Promise<unknown> }>) =>
+    (await (await res).json()) as { code: number; message: string; result: never }
+  const superAdmin = await envelope(
+    request.post(apiUrl.UserController.user_admin_login, {
+      data: { username: users.superAdmin, password: DEMO_PASSWORD },
+    }),
+  )
+  const mobile = `137${tag}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
+  const created = await envelope(
+    request.post(adminUrl.staff, {
+      headers: { Authorization: (superAdmin.result as { token: string }).token },
+      data: { mobile, realName: `导入管理员${tag}`, roleIds: [1], operateId: 1 },
+    }),
+  )
+  expect(created.code, created.message).toBe(0)
+  const oneTime = (created.result as { oneTimePassword: string }).oneTimePassword
+  const login = await envelope(
+    request.post(apiUrl.UserController.user_login, {
+      data: { username: mobile, password: oneTime },
+    }),
+  )
+  const changed = await envelope(
+    request.post(apiUrl.UserController.user_updatePWd, {
+      headers: { Authorization: (login.result as { token: string }).token },
+      data: { oldPwd: oneTime, newPwd: DEMO_PASSWORD },
+    }),
+  )
+  expect(changed.code, changed.message).toBe(0)
+  return mobile
+}
+
 test.use({ geolocation: NANJING, permissions: ['geolocation'] })
 
 test('hospitals imported from a sheet with a bad row, fixed, applied, and booked on the phone', async ({
@@ -45,9 +82,10 @@ test('hospitals imported from a sheet with a bad row, fixed, applied, and booked
   const good = { code: `HX${tag}A`, name: `玄武骨科医院${tag}` }
   const other = { code: `HX${tag}B`, name: `江宁康复医院${tag}` }
 
+  const admin = await ownAdmin(phone.request, tag)
   const { context, page } = await desk(browser, baseURL!)
   await page.goto('/admin/login')
-  await page.getByLabel('手机号或用户名').fill(users.admin)
+  await page.getByLabel('手机号或用户名').fill(admin)
   await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
   const menu = page.getByRole('menubar', { name: '主菜单' })
