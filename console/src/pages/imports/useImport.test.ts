@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { adminMasterDataUrl as M, IMPORT_MAX_BYTES, type ImportReport } from '@tobrix/contract'
 import { pathOf, type Download } from '@/api/client'
 import { fakeFeedback, fakeServer, fileAnswer, held, ok } from '@/testing/fakeServer'
-import { fileRefusal, useImport } from './useImport'
+import { fileRefusal, isImportList, useImport } from './useImport'
 
 const dryRun = pathOf(M.importDryRun, { list: 'hospitals' })
 const applyPath = pathOf(M.importApply, { list: 'hospitals' })
@@ -83,6 +83,25 @@ describe('an import', () => {
     expect(importer.report.value?.applied).toBe(true)
     expect(told.success).toEqual(['已导入医院：新增 1 条，更新 1 条'])
     expect(importer.canApply.value).toBe(false)
+  })
+
+  it('imports staff too, and keeps the one-time passwords the apply answers', async () => {
+    expect(isImportList('staff')).toBe(true)
+    const { server, importer } = setUp()
+    const staffDryRun = pathOf(M.importDryRun, { list: 'staff' })
+    const staffApply = pathOf(M.importApply, { list: 'staff' })
+    const issued = [{ row: 2, username: '13812345678', oneTimePassword: 'K7pQ2mXa9RtZ' }]
+    server.on('POST', staffDryRun, () => ok(report({ list: 'staff', created: 1, updated: 0 })))
+    server.on('POST', staffApply, () =>
+      ok(
+        report({ list: 'staff', created: 1, updated: 0, applied: true, oneTimePasswords: issued }),
+      ),
+    )
+    importer.list.value = 'staff'
+    await importer.check(csv('员工.csv', '手机号\n13812345678\n'))
+    await importer.apply()
+    expect(server.to('POST', staffApply)).toHaveLength(1)
+    expect(importer.report.value?.oneTimePasswords).toEqual(issued)
   })
 
   it('reports an apply the server wrote nothing of', async () => {

@@ -13,6 +13,7 @@ export const importChoices: { list: ImportList; label: string; route: string }[]
   { list: 'brands', label: '品牌', route: 'brands' },
   { list: 'categories', label: '产品分类', route: 'categories' },
   { list: 'products', label: '产品及规格', route: 'products' },
+  { list: 'staff', label: '员工', route: 'staff' },
 ]
 
 export function isImportList(value: unknown): value is ImportList {
