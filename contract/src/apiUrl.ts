@@ -153,6 +153,9 @@ export const apiUrl = {
   ExportController: {
     order: '/v1/sys/export/order',
   },
+  OrderTimelineController: {
+    timeline: '/v1/oms/order-timeline/',
+  },
 } as const
 
 export type ApiUrl = typeof apiUrl

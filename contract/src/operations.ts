@@ -96,6 +96,8 @@ import type {
   UserInfo,
 } from './user.js'
 
+import type { TimelineEvent } from './timeline.js'
+
 /** The request of an operation on one item: its id goes into the path. */
 export interface ById {
   id: number | string
@@ -228,6 +230,9 @@ export interface Operations {
   followWorkOrderEnd: { request: FollowStep; answer: null }
   workOrderItemAddHosDiction: { request: DictionEntry[]; answer: null }
   workOrderItemAddHosPrice: { request: PriceEntry[]; answer: null }
+
+  // the order's timeline, newest first; the order's id goes into the path
+  getOrderTimeline: { request: undefined; answer: TimelineEvent[] }
 }
 
 export type OperationName = keyof Operations

@@ -5,6 +5,7 @@ import type { DoctorTables } from './tables/doctor.js'
 import type { TrackTables } from './tables/track.js'
 import type { OrderTables } from './tables/orders.js'
 import type { SharedTables } from './tables/shared.js'
+import type { TimelineTables } from './tables/timeline.js'
 
 /** The whole schema as Kysely sees it (camelCase; columns are snake_case). */
 export type DB = AccountTables &
@@ -13,4 +14,5 @@ export type DB = AccountTables &
   DoctorTables &
   TrackTables &
   OrderTables &
-  SharedTables
+  SharedTables &
+  TimelineTables

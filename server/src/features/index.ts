@@ -37,6 +37,7 @@ import { hospitalControllerRoutes } from './hospitals/hospitalController.js'
 import { doctorControllerRoutes } from './hospitals/doctorController.js'
 import { doctorOrderControllerRoutes } from './notices/doctorOrderController.js'
 import { exportControllerRoutes } from './export/exportController.js'
+import { orderTimelineControllerRoutes } from './timeline/orderTimelineController.js'
 
 /** The controllers that need nothing beyond the common dependencies, one plugin each. */
 const plainControllers = [
@@ -71,6 +72,7 @@ const plainControllers = [
   hospitalControllerRoutes,
   doctorControllerRoutes,
   exportControllerRoutes,
+  orderTimelineControllerRoutes,
 ]
 
 /** Every controller's routes; each controller is one file of its feature's folder. */

@@ -45,6 +45,8 @@ export interface Line {
 
 /** Options an action may take: whom to assign. */
 export interface ActOptions {
+  /** The phone's position, sent by the steps that send one. */
+  position?: { lat: number; lng: number }
   driver?: DemoUserKey
   follow?: DemoUserKey
 }
@@ -214,6 +216,7 @@ export class World {
     const follow = order.followWorkOrder!
     const lines = itemLines(prepare)
     const delivered = itemLines(delivery)
+    const at = opts.position ?? {}
     const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
       this.call(user, method, url, body)
     switch (action) {
@@ -281,18 +284,20 @@ export class World {
         return call('POST', D.delivery_work_order_confirm_pic, {
           id: delivery.id,
           workOrderPicList: pics(1),
+          ...at,
         })
       case 'confirmArrival':
         return call('POST', D.delivery_work_order_confirm_deliver, {
           id: delivery.id,
           workOrderPicList: pics(1),
+          ...at,
         })
       case 'confirmReceipt':
         return call('POST', D.delivery_work_order_finish, { id: delivery.id })
       case 'startFollow':
-        return call('PUT', F.start, { id: follow.id, orderId: order.id })
+        return call('PUT', F.start, { id: follow.id, orderId: order.id, ...at })
       case 'endFollow':
-        return call('PUT', F.end, { id: follow.id, orderId: order.id })
+        return call('PUT', F.end, { id: follow.id, orderId: order.id, ...at })
       case 'submitCheck': {
         const { used, detained } = usage(delivered, 'first')
         return call('POST', D.delivery_work_order, {
@@ -325,6 +330,7 @@ export class World {
         return call('POST', D.delivery_work_order_confirm_pic, {
           id: back?.id ?? NO_SUCH,
           workOrderPicList: pics(1),
+          ...at,
         })
       case 'confirmReturn':
         return call('POST', D.delivery_work_order_finish, { id: back?.id ?? NO_SUCH })

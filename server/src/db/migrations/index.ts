@@ -9,6 +9,7 @@ import * as m0007 from './0007_list_indexes.js'
 import * as m0008 from './0008_session_versions.js'
 import * as m0009 from './0009_shared_state.js'
 import * as m0010 from './0010_article_time_index.js'
+import * as m0015 from './0015_order_timeline.js'
 
 /**
  * Every schema migration, in the order they run. Add a new file per change;
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_session_versions': m0008,
   '0009_shared_state': m0009,
   '0010_article_time_index': m0010,
+  '0015_order_timeline': m0015,
 }

@@ -23,7 +23,15 @@ import {
   workOrderById,
   workOrderSimple,
 } from './service.js'
-import { Id, ItemLine, ItemLines, listOf, Pics, QueryList } from '../shared/schemas.js'
+import {
+  Id,
+  ItemLine,
+  ItemLines,
+  listOf,
+  Pics,
+  QueryList,
+  StepPositionFields,
+} from '../shared/schemas.js'
 
 const { DeliveryWorkOrderController: D } = apiUrl
 
@@ -34,6 +42,7 @@ const StepBody = Type.Object({
   id: Id,
   updateTime: UpdateTime,
   workOrderPicList: Type.Optional(Pics),
+  ...StepPositionFields,
 })
 
 const ItemRecord = Type.Object({

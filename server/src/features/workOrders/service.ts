@@ -6,6 +6,7 @@ import {
   type Page,
   type ReviewData,
   type ReviewEntry,
+  type StepPosition,
   type WorkOrder,
 } from '@tobrix/contract'
 import type { StoredWorkOrderStatus } from '../../db/tables/orders.js'
@@ -47,7 +48,7 @@ import {
   replaceItems,
   type ItemValues,
 } from '../orderStore/itemLines.js'
-import { inOrder, type OrderChange } from '../orderStore/lifecycle.js'
+import { inOrder, type ActionNote, type OrderChange } from '../orderStore/lifecycle.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db, type Trx } from '../../db/connection.js'
 import { text, yesNo } from '../../lib/coerce.js'
@@ -58,7 +59,7 @@ export const WORK_ORDER_NOT_FOUND = NOT_FOUND
 type Pic = { imageUrl: string }
 
 /** A work-order step as sent: the work order, when it was read, and pictures taken on it. */
-type PicStep = { id: number; updateTime?: string; workOrderPicList?: Pic[] }
+type PicStep = { id: number; updateTime?: string; workOrderPicList?: Pic[] } & StepPosition
 
 /** Moves the work order to `status` (unless it changed since it was read) and adds `pics`. */
 async function stepWorkOrder(
@@ -69,6 +70,14 @@ async function stepWorkOrder(
 ): Promise<void> {
   await touchWorkOrder(trx, input.id, { status, expectedUpdateTime: input.updateTime || undefined })
   await addWorkOrderPics(trx, input.id, pics)
+}
+
+/** What a step adds to its timeline event: its pictures and the phone's position. */
+function stepNote(input: PicStep): ActionNote {
+  return {
+    pictures: (input.workOrderPicList ?? []).map((p) => p.imageUrl),
+    position: { lat: input.lat, lng: input.lng },
+  }
 }
 
 async function headOf(db: Db, workOrderId: number) {
@@ -89,6 +98,7 @@ async function onWorkOrder<T>(
   workOrderId: number,
   actionOf: (type: string) => OrderAction | null,
   change: (...args: [...Parameters<OrderChange<T>>, head: WorkOrderHead]) => Promise<T>,
+  note?: ActionNote,
 ): Promise<T> {
   const head = await headOf(db, workOrderId)
   const action = actionOf(head.type)
@@ -97,7 +107,14 @@ async function onWorkOrder<T>(
     assertReadable(caller, await orderCore(db, head.orderId, caller.id))
     throw new AppError('该工单不能进行此操作')
   }
-  return inOrder(db, caller, head.orderId, action, (trx, core, row) => change(trx, core, row, head))
+  return inOrder(
+    db,
+    caller,
+    head.orderId,
+    action,
+    (trx, core, row) => change(trx, core, row, head),
+    note,
+  )
 }
 
 const START: Record<string, OrderAction> = {
@@ -125,6 +142,7 @@ export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep
         (input.workOrderPicList ?? []).map((p) => ({ imageUrl: p.imageUrl, workOrderType: kind })),
       )
     },
+    stepNote(input),
   )
 }
 
@@ -138,6 +156,7 @@ export async function confirmDelivered(db: Db, caller: Caller, input: PicStep): 
     async (trx) => {
       await stepWorkOrder(trx, input, 'TO_BE_CONFIRM')
     },
+    stepNote(input),
   )
 }
 
@@ -160,6 +179,7 @@ export async function finishWorkOrder(db: Db, caller: Caller, input: PicStep): P
     async (trx) => {
       await stepWorkOrder(trx, input, 'FINISHED')
     },
+    stepNote(input),
   )
 }
 
@@ -170,19 +190,28 @@ export async function assignDriver(
   input: { id: number; orderId: number; userId: number; type: 'DELIVERY' | 'RETURN' },
 ): Promise<void> {
   const action = input.type === 'DELIVERY' ? 'assignDeliveryDriver' : 'assignReturnDriver'
-  await inOrder(db, caller, input.orderId, action, async (trx, core) => {
-    const target = await firstWorkOrder(trx, core.id, input.type)
-    if (!target || target.id !== input.id) throw new AppError(`订单没有该${input.type}工单`)
-    const driver = await assignableUser(trx, input.userId, roleId.delivery, caller.operateId)
-    if (!driver) throw new AppError('派送员不存在或已停用')
-    await touchWorkOrder(trx, target.id, {
-      userId: driver.id,
-      // The return is reached through its driver: the order detail dials this number.
-      ...(input.type === 'RETURN'
-        ? { receiveName: driver.realName, receivePhone: driver.mobile }
-        : {}),
-    })
-  })
+  const note: ActionNote = {}
+  await inOrder(
+    db,
+    caller,
+    input.orderId,
+    action,
+    async (trx, core) => {
+      const target = await firstWorkOrder(trx, core.id, input.type)
+      if (!target || target.id !== input.id) throw new AppError(`订单没有该${input.type}工单`)
+      const driver = await assignableUser(trx, input.userId, roleId.delivery, caller.operateId)
+      if (!driver) throw new AppError('派送员不存在或已停用')
+      await touchWorkOrder(trx, target.id, {
+        userId: driver.id,
+        // The return is reached through its driver: the order detail dials this number.
+        ...(input.type === 'RETURN'
+          ? { receiveName: driver.realName, receivePhone: driver.mobile }
+          : {}),
+      })
+      note.summary = driver.realName
+    },
+    note,
+  )
 }
 
 export interface ItemUpdate {
@@ -614,6 +643,7 @@ export async function updatePreparePics(
       await replaceWorkOrderPics(trx, input.id, input.workOrderPicList)
       await touchWorkOrder(trx, input.id)
     },
+    { pictures: input.workOrderPicList.map((p) => p.imageUrl) },
   )
 }
 

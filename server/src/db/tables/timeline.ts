@@ -1,0 +1,35 @@
+import type { Generated } from 'kysely'
+
+/** One event of an order's timeline; rows are only ever inserted. */
+export interface OrderEventTable {
+  id: Generated<number>
+  orderId: number
+  /** 1, 2, 3 ... per order, unique with the order. */
+  seq: number
+  time: string
+  actorId: number
+  actorName: string
+  /** The role the actor acted in (`delivery`, `store` ...). */
+  role: string
+  /** The order action, or another change's name. */
+  kind: string
+  summary: string
+  lat: number | null
+  lng: number | null
+  /** JSON text: pictures, signature, statuses. */
+  details: string
+  prevHash: string
+  hash: string
+}
+
+/** Whether an operator's handovers are signed on the phone. */
+export interface OperatorCustodySettingTable {
+  operateId: number
+  signHandover: number
+  updateTime: string
+}
+
+export interface TimelineTables {
+  orderEvent: OrderEventTable
+  operatorCustodySetting: OperatorCustodySettingTable
+}

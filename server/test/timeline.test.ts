@@ -1,0 +1,258 @@
+import { apiUrl, type OrderRecord, type TimelineEvent } from '@tobrix/contract'
+import { sql } from 'kysely'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { verifyTimelinesCommand } from '../src/admin/verifyTimelines.js'
+import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js'
+import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
+import { eventHash, recordOrderEvent } from '../src/features/orderStore/timeline.js'
+import { verifyTimeline } from '../src/features/timeline/verify.js'
+import { World } from './support/orders.js'
+
+const T = apiUrl.OrderTimelineController
+
+let w: World
+beforeAll(async () => {
+  w = await World.create()
+})
+afterAll(() => w.close())
+
+async function timeline(orderId: number, as: DemoUserKey = 'sales') {
+  return w.call(as, 'GET', T.timeline + orderId)
+}
+
+async function events(orderId: number): Promise<TimelineEvent[]> {
+  const res = await timeline(orderId)
+  expect(res.code, res.message).toBe(0)
+  return res.result as TimelineEvent[]
+}
+
+/** What an attacker with the database's password does: the guards off, then the change. */
+async function bypassingGuards(db: Db, change: () => Promise<unknown>) {
+  const pg = w.s.dialect === 'postgres'
+  if (pg) await sql`alter table order_event disable trigger user`.execute(db)
+  else {
+    await sql`drop trigger order_event_no_update`.execute(db)
+    await sql`drop trigger order_event_no_delete`.execute(db)
+  }
+  try {
+    await change()
+  } finally {
+    if (pg) await sql`alter table order_event enable trigger user`.execute(db)
+    else {
+      for (const when of ['update', 'delete']) {
+        await sql
+          .raw(
+            `create trigger order_event_no_${when} before ${when} on order_event
+             begin select raise(abort, 'order_event is append-only'); end`,
+          )
+          .execute(db)
+      }
+    }
+  }
+}
+
+describe('order timeline', () => {
+  let journey: OrderRecord
+  beforeAll(async () => {
+    journey = await w.orderIn('FINISHED')
+  })
+
+  it('lists a whole journey newest first: each step, its actor and the role acted in', async () => {
+    const list = await events(journey.id)
+    const name = (u: DemoUserKey) => demoUsers[u].realName
+    expect(list.map((e) => [e.kind, e.actorName, e.role]).reverse()).toEqual([
+      ['createOrder', name('sales'), 'business'],
+      ['confirmOrder', name('store'), 'store'],
+      ['assignDeliveryDriver', name('store'), 'store'],
+      ['finishStocking', name('store'), 'store'],
+      ['startDelivery', name('delivery'), 'delivery'],
+      ['confirmArrival', name('delivery'), 'delivery'],
+      ['confirmReceipt', name('sales'), 'business'],
+      ['startFollow', name('follow'), 'follow'],
+      ['endFollow', name('follow'), 'follow'],
+      ['submitCheck', name('follow'), 'follow'],
+      ['assignReturnDriver', name('follow'), 'follow'],
+      ['startReturn', name('delivery'), 'delivery'],
+      ['confirmReturn', name('store'), 'store'],
+      ['confirmStorage', name('store'), 'store'],
+    ])
+    expect(list.map((e) => e.seq)).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    const byKind = new Map(list.map((e) => [e.kind, e]))
+    expect(byKind.get('assignDeliveryDriver')!.summary).toBe(`分配派送员：${name('delivery')}`)
+    expect(byKind.get('startDelivery')!.summary).toBe('开始配送（待配送 → 发货配送中）')
+    expect(byKind.get('startDelivery')!.pictures).toHaveLength(1)
+    expect(await verifyTimeline(w.s.db, journey.id)).toEqual({ ok: true, orders: 1, events: 14 })
+  })
+
+  it.each<DemoUserKey>(['store', 'delivery', 'follow'])(
+    'is read by %s, who may read the order',
+    async (user) => {
+      const res = await timeline(journey.id, user)
+      expect(res.code, res.message).toBe(0)
+      expect(res.result).toHaveLength(14)
+    },
+  )
+
+  it.each<DemoUserKey>(['sales2', 'otherOperator'])(
+    'answers %s, who may not read the order, as for a missing one',
+    async (user) => {
+      const res = await timeline(journey.id, user)
+      expect(res).toMatchObject({ code: expect.not.stringMatching(/^0$/), result: null })
+      expect(res.message).toBe('订单不存在或无权查看')
+      expect((await timeline(999_999, 'sales')).message).toBe('订单不存在或无权查看')
+    },
+  )
+
+  it('keeps the position a step sent, and none for a step without one', async () => {
+    const order = await w.orderIn('DELEVERING')
+    const at = { lat: 32.041544, lng: 118.784179 }
+    expect((await w.act('confirmArrival', 'delivery', order, { position: at })).code).toBe(0)
+    const [arrival, start] = await events(order.id)
+    expect(arrival).toMatchObject({ kind: 'confirmArrival', lat: at.lat, lng: at.lng })
+    expect(start).toMatchObject({ kind: 'startDelivery', lat: null, lng: null })
+  })
+
+  it('records nothing for a refused step, and the refused step changes nothing', async () => {
+    const order = await w.orderIn('TO_BE_SHIPMENT')
+    const before = await events(order.id)
+    const res = await w.act('confirmArrival', 'delivery', order)
+    expect(res.code).not.toBe(0)
+    expect(await events(order.id)).toEqual(before)
+  })
+
+  it.each(['update', 'delete'] as const)(
+    'refuses an %s of an event in the database',
+    async (op) => {
+      const db = w.s.db
+      const change =
+        op === 'update'
+          ? db.updateTable('orderEvent').set({ summary: '改写' }).where('orderId', '=', journey.id)
+          : db.deleteFrom('orderEvent').where('orderId', '=', journey.id)
+      await expect(change.execute()).rejects.toThrow(/append-only/)
+      expect(await events(journey.id)).toHaveLength(14)
+    },
+  )
+
+  it('does not fork the chain when two changes of one order append at once', async () => {
+    const order = await w.orderIn('TO_BE_RECEIVED')
+    const append = (summary: string) =>
+      w.s.db.transaction().execute(async (trx) => {
+        await recordOrderEvent(trx, {
+          orderId: order.id,
+          actorId: 1,
+          actorName: '测试',
+          role: 'store',
+          kind: 'note',
+          summary,
+        })
+        // Holds the transaction open so the other one reads the same last event.
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      })
+    const outcomes = await Promise.allSettled([append('一'), append('二'), append('三')])
+    const done = outcomes.filter((o) => o.status === 'fulfilled').length
+    const list = await events(order.id)
+    // SQLite runs them one after another; PostgreSQL refuses those that lost the race.
+    expect(done).toBeGreaterThanOrEqual(1)
+    expect(list).toHaveLength(1 + done)
+    expect(list.map((e) => e.seq)).toEqual(list.map((_, i) => list.length - i))
+    expect((await verifyTimeline(w.s.db, order.id)).ok).toBe(true)
+  })
+})
+
+describe('tamper evidence', () => {
+  type Tamper = (db: Db, orderId: number, chain: Row[]) => Promise<unknown>
+  type Row = Awaited<ReturnType<typeof chainOf>>[number]
+  const chainOf = (db: Db, orderId: number) =>
+    db.selectFrom('orderEvent').selectAll().where('orderId', '=', orderId).orderBy('seq').execute()
+
+  const cases: [string, Tamper, 'changed' | 'inserted' | 'removed', number][] = [
+    [
+      'an event changed',
+      (db, id) =>
+        db
+          .updateTable('orderEvent')
+          .set({ actorName: '别人' })
+          .where('orderId', '=', id)
+          .where('seq', '=', 3)
+          .execute(),
+      'changed',
+      3,
+    ],
+    [
+      'an event removed',
+      (db, id) =>
+        db.deleteFrom('orderEvent').where('orderId', '=', id).where('seq', '=', 3).execute(),
+      'removed',
+      4,
+    ],
+    [
+      'an event put in between, with a hash of its own',
+      async (db, id, chain) => {
+        for (const e of [...chain].reverse().filter((e) => e.seq >= 3)) {
+          await db
+            .updateTable('orderEvent')
+            .set({ seq: e.seq + 1 })
+            .where('id', '=', e.id)
+            .execute()
+        }
+        const { id: _id, hash: _hash, prevHash: _prev, ...template } = chain[2]
+        const forged = { ...template, seq: 3, summary: '伪造的交接' }
+        const prevHash = chain[1].hash
+        await db
+          .insertInto('orderEvent')
+          .values({ ...forged, prevHash, hash: eventHash(forged, prevHash) })
+          .execute()
+      },
+      'inserted',
+      3,
+    ],
+  ]
+
+  it.each(cases)(
+    'finds %s and names the first event that does not fit',
+    async (_c, tamper, fault, seq) => {
+      const order = await w.orderIn('DELEVERED')
+      const chain = await chainOf(w.s.db, order.id)
+      expect(chain.length).toBeGreaterThanOrEqual(6)
+      await bypassingGuards(w.s.db, () => tamper(w.s.db, order.id, chain))
+      const result = await verifyTimeline(w.s.db, order.id)
+      const named = (await chainOf(w.s.db, order.id)).find((e) => e.seq === seq)!
+      expect(result).toEqual({ ok: false, orderId: order.id, eventId: named.id, seq, fault })
+      // The whole database's check stops at a broken chain too.
+      expect((await verifyTimeline(w.s.db)).ok).toBe(false)
+    },
+  )
+})
+
+describe('verify-timelines command', () => {
+  it('exits 0 on intact chains, 1 naming the broken one, 2 on bad arguments', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tobrix-verify-')), 'v.db')
+    const { db, close } = openDatabase(file)
+    await migrateToLatest(db)
+    const event = { actorId: 1, actorName: '刘洋', role: 'store', kind: 'note', summary: '入库' }
+    await db.transaction().execute(async (trx) => {
+      for (const orderId of [1, 1, 2]) await recordOrderEvent(trx, { ...event, orderId })
+    })
+    const lines: string[] = []
+    const run = (...argv: string[]) => verifyTimelinesCommand(argv, (l) => lines.push(l))
+
+    expect(await run('--db', file)).toBe(0)
+    expect(lines.pop()).toContain('2 orders, 3 events, chains intact')
+    expect(await run('--db', file, '--order', '2')).toBe(0)
+    expect(lines.pop()).toContain('1 orders, 1 events')
+
+    await sql`drop trigger order_event_no_update`.execute(db)
+    await sql`update order_event set summary = '出库' where order_id = 1 and seq = 2`.execute(db)
+    await close()
+    expect(await run('--db', file)).toBe(1)
+    expect(lines.pop()).toMatch(/^order 1: event \d+ \(seq 2\) changed/)
+    expect(await run('--db', file, '--order', '2')).toBe(0)
+
+    expect(await run('--order', 'x', '--db', file)).toBe(2)
+    expect(await run('--db', join(tmpdir(), 'no-such-dir-tobrix', 'x.db'))).toBe(2)
+    expect(await run('--bogus')).toBe(2)
+  })
+})
