@@ -227,6 +227,12 @@ export const operationTable = {
   // files
   uploadUpload: row('post', 'UploadController', 'upload'),
   exportOrder: row('get', 'ExportController', 'order'),
+
+  // The timeline loads beside the detail, which shows the indicator already.
+  getOrderTimeline: row('get', 'OrderTimelineController', 'timeline', {
+    id: 'orderId',
+    option: noLoading,
+  }),
 } satisfies Partial<Record<OperationName, OperationRow>>
 
 export type TableOperationName = keyof typeof operationTable

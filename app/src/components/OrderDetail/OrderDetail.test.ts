@@ -244,8 +244,9 @@ describe('the order detail', () => {
       '清洗照片',
       '返货照片',
       '票据及标签照片',
+      '操作记录',
     ])
-    for (const title of cardTitles(page).slice(4)) {
+    for (const title of cardTitles(page).slice(4, -1)) {
       expect(card(page, title).text()).toContain('暂无数据')
     }
   })

@@ -1,0 +1,3 @@
+import { operation } from '../build'
+
+export const getOrderTimeline = operation('getOrderTimeline')
