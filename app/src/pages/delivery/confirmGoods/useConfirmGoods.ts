@@ -3,6 +3,7 @@ import type { PictureEntry, WorkOrderItem } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { setRefreshOrderListStorage } from '@/utils/common'
+import { stepPosition } from '@/utils/stepPosition'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { LIST_MAP, productsOf, readListMap } from '../handover'
 
@@ -86,10 +87,13 @@ export function useConfirmGoods(
         : api.confirmDeliverDeliveryWorkOrder
     const { done, failed } = texts.value
     sending.value = true
+    // Where the goods were picked up or handed over, when the phone tells; never for long.
+    const position = await stepPosition(rt)
     send({
       data: {
         id: workOrderId,
         workOrderPicList: pictures.value.map((p) => ({ imageUrl: p.imageUrl })),
+        ...position,
       },
       success() {
         sending.value = false
