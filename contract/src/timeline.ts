@@ -1,6 +1,6 @@
 import { roleId, roleLabel, type RoleName } from './roles.js'
 
-/** A position the phone sent with a step (WGS-84 as the browser gives it). */
+/** A position the phone sent with a step, in GCJ-02 as the app speaks it. */
 export interface StepPosition {
   lat?: number
   lng?: number
