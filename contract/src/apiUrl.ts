@@ -155,6 +155,7 @@ export const apiUrl = {
   },
   OrderTimelineController: {
     timeline: '/v1/oms/order-timeline/',
+    stamps: '/v1/oms/order-timeline/stamps/',
   },
 } as const
 

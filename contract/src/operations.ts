@@ -96,7 +96,7 @@ import type {
   UserInfo,
 } from './user.js'
 
-import type { TimelineEvent } from './timeline.js'
+import type { PictureStamp, TimelineEvent } from './timeline.js'
 
 /** The request of an operation on one item: its id goes into the path. */
 export interface ById {
@@ -233,6 +233,8 @@ export interface Operations {
 
   // the order's timeline, newest first; the order's id goes into the path
   getOrderTimeline: { request: undefined; answer: TimelineEvent[] }
+  /** The stamps of the order's pictures that have one. */
+  getPictureStamps: { request: undefined; answer: PictureStamp[] }
 }
 
 export type OperationName = keyof Operations

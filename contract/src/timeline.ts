@@ -43,3 +43,24 @@ export function actingRoleLabel(role: string): string {
 export function positionText(lat: number | null, lng: number | null): string {
   return lat === null || lng === null ? '无定位' : `${lat.toFixed(5)}, ${lng.toFixed(5)}`
 }
+
+/** The stamp of an order's picture: when and where the phone took it, who uploaded it. */
+export interface PictureStamp {
+  /** The picture's address as the order record carries it. */
+  imageUrl: string
+  /** The phone's time when the picture was chosen; null when the phone sent none. */
+  takenAt: string | null
+  lat: number | null
+  lng: number | null
+  uploaderName: string
+  /** The server's time of receipt. */
+  receivedAt: string
+}
+
+/** What the phone sends beside an uploaded picture (multipart fields). */
+export interface PictureStampFields {
+  /** Milliseconds since the epoch on the phone's clock. */
+  takenAt?: string
+  lat?: string
+  lng?: string
+}

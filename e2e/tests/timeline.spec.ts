@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import { expect, loginByApi, test, users } from './support/test'
 import { driver2, orderAs, orderForDriver2 } from './support/driver'
 
 /** Where the phone is (WGS-84, as browsers report it); the app sends it in GCJ-02. */
 const FIX = { latitude: 32.0417, longitude: 118.7841 }
+const PHOTO = fileURLToPath(new URL('./support/tile.png', import.meta.url))
 
 test.describe('the order timeline', () => {
   test.use({ geolocation: FIX, permissions: ['geolocation'] })
@@ -22,6 +24,11 @@ test.describe('the order timeline', () => {
     await page.getByText('派送员登录').click()
     const card = page.getByRole('listitem').filter({ hasText: surgicalName })
     await card.getByRole('button', { name: '派送单' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles(PHOTO)
+    await expect(page.getByRole('img')).toHaveCount(1)
+    await expect(page.getByText('上传中')).toHaveCount(0)
     await page.getByRole('button', { name: '开始配送' }).click()
     await expect(page.getByText('是否开始配送')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
@@ -73,6 +80,17 @@ test.describe('the order timeline', () => {
       await expect(lines.nth(5)).toContainText('业务员')
       await record.scrollIntoViewIfNeeded()
       await salesPage.screenshot({ path: '../test-results/timeline-sales.png' })
+
+      // The photo of the goods carries its stamp: the phone's time and place, the uploader.
+      const gallery = salesPage.getByRole('region', { name: '发货配送照片' })
+      const stamp = gallery.getByLabel(
+        /^拍摄于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d，位置32\.04\d,118\.789，吴磊上传/,
+      )
+      await expect(stamp).toBeVisible()
+      await expect(stamp).toContainText(/\d\d-\d\d \d\d:\d\d/)
+      await expect(stamp).toContainText(/32\.04\d,118\.789/)
+      await gallery.scrollIntoViewIfNeeded()
+      await salesPage.screenshot({ path: '../test-results/stamped-gallery.png' })
     } finally {
       await phone.close()
     }

@@ -256,3 +256,72 @@ describe('verify-timelines command', () => {
     expect(await run('--bogus')).toBe(2)
   })
 })
+
+describe('picture stamps', () => {
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 0x20),
+  ])
+
+  /** An upload as the phone sends it: the stamp fields first, then the picture. */
+  async function upload(user: DemoUserKey, fields: Record<string, string>) {
+    const boundary = '----tobrix-stamp'
+    const parts = Object.entries(fields).map(
+      ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+    )
+    const head =
+      parts.join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n'
+    const raw = await w.s.app.inject({
+      method: 'POST',
+      url: apiUrl.UploadController.upload,
+      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: await w.token(user),
+      },
+    })
+    const body = raw.json() as { code: number; result: string }
+    expect(body.code).toBe(0)
+    return `http://127.0.0.1:8088${body.result}`
+  }
+
+  it('keeps when and where the phone took a picture, who sent it and when it arrived', async () => {
+    const order = await w.orderIn('TO_BE_DELEVERED')
+    const taken = Date.UTC(2027, 0, 2, 1, 2, 3)
+    const first = await upload('delivery', {
+      takenAt: String(Date.now() - 60_000),
+      lat: '32.0415',
+      lng: '118.7842',
+    })
+    // A phone without a position, and one whose clock is years off.
+    const second = await upload('delivery', { takenAt: String(taken - 5 * 366 * 86400_000) })
+    const delivery = order.deliveryWorkOrderList.find((x) => x.type === 'DELIVERY')!
+    const res = await w.call(
+      'delivery',
+      'POST',
+      apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_pic,
+      {
+        id: delivery.id,
+        workOrderPicList: [{ imageUrl: first }, { imageUrl: second }],
+      },
+    )
+    expect(res.code, res.message).toBe(0)
+
+    const stamps = await w.call('sales', 'GET', T.stamps + order.id)
+    expect(stamps.code, stamps.message).toBe(0)
+    const byUrl = new Map((stamps.result as { imageUrl: string }[]).map((s) => [s.imageUrl, s]))
+    expect(byUrl.get(first)).toMatchObject({
+      lat: 32.0415,
+      lng: 118.7842,
+      uploaderName: demoUsers.delivery.realName,
+      takenAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      receivedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+    expect(byUrl.get(second)).toMatchObject({ takenAt: null, lat: null, lng: null })
+    expect((await w.call('sales2', 'GET', T.stamps + order.id)).message).toBe(
+      '订单不存在或无权查看',
+    )
+  })
+})

@@ -147,6 +147,7 @@ const ordersAndLogistics: Expected[] = [
   // Verb and options left open; a GET download as the server serves it.
   op('exportOrder', 'get', '/v1/sys/export/order'),
   op('getOrderTimeline', 'get', '/v1/oms/order-timeline/', quiet, 'orderId'),
+  op('getPictureStamps', 'get', '/v1/oms/order-timeline/stamps/', quiet, 'orderId'),
 ]
 
 const conventional = [...accountsAndContent, ...ordersAndLogistics]

@@ -233,6 +233,10 @@ export const operationTable = {
     id: 'orderId',
     option: noLoading,
   }),
+  getPictureStamps: row('get', 'OrderTimelineController', 'stamps', {
+    id: 'orderId',
+    option: noLoading,
+  }),
 } satisfies Partial<Record<OperationName, OperationRow>>
 
 export type TableOperationName = keyof typeof operationTable

@@ -1,3 +1,4 @@
 import { operation } from '../build'
 
 export const getOrderTimeline = operation('getOrderTimeline')
+export const getPictureStamps = operation('getPictureStamps')

@@ -11,6 +11,9 @@ const REFUSAL = 'order_event is append-only'
  * back. No order foreign key: an order's history outlives the order. Triggers refuse
  * every update and delete on both databases.
  *
+ * `upload_stamp`: when and where the phone took an uploaded picture (as it says), who
+ * uploaded it and when the server received it, by the address the upload answered.
+ *
  * `operator_custody_setting` holds an operator's choice whether handovers are signed.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -65,6 +68,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 
   await db.schema
+    .createTable('upload_stamp')
+    .addColumn('image_url', 'text', (c) => c.primaryKey())
+    .addColumn('uploader_id', 'integer', (c) => c.notNull())
+    .addColumn('uploader_name', 'text', (c) => c.notNull())
+    .addColumn('taken_at', 'text')
+    .addColumn('lat', doubleType(db))
+    .addColumn('lng', doubleType(db))
+    .addColumn('received_at', 'text', (c) => c.notNull())
+    .execute()
+
+  await db.schema
     .createTable('operator_custody_setting')
     .addColumn('operate_id', 'integer', (c) => c.primaryKey())
     .addColumn('sign_handover', 'integer', (c) => c.notNull().defaultTo(0))
@@ -74,6 +88,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('operator_custody_setting').execute()
+  await db.schema.dropTable('upload_stamp').execute()
   await db.schema.dropTable('order_event').execute()
   if (isPostgres(db)) await sql.raw('drop function if exists order_event_refuse()').execute(db)
 }

@@ -22,6 +22,20 @@ export interface OrderEventTable {
   hash: string
 }
 
+/** When and where an uploaded picture was taken, by whom, and when it arrived. */
+export interface UploadStampTable {
+  /** The address the upload answered ("/uploads/2027/01/….jpg"). */
+  imageUrl: string
+  uploaderId: number
+  uploaderName: string
+  /** The phone's time of choosing the picture, "YYYY-MM-DD HH:mm:ss"; null when not sent. */
+  takenAt: string | null
+  lat: number | null
+  lng: number | null
+  /** The server's time of receipt. */
+  receivedAt: string
+}
+
 /** Whether an operator's handovers are signed on the phone. */
 export interface OperatorCustodySettingTable {
   operateId: number
@@ -32,4 +46,5 @@ export interface OperatorCustodySettingTable {
 export interface TimelineTables {
   orderEvent: OrderEventTable
   operatorCustodySetting: OperatorCustodySettingTable
+  uploadStamp: UploadStampTable
 }

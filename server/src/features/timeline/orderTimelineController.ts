@@ -8,6 +8,7 @@ import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { assertOrderReadable } from '../orders/service.js'
 import { orderTimeline } from '../orderStore/timeline.js'
+import { orderPictureStamps } from './stamps.js'
 
 const { OrderTimelineController: T } = apiUrl
 
@@ -30,7 +31,16 @@ export const TimelineEventAnswer = Type.Object({
   hash: Type.String(),
 })
 
-/** An order's timeline, for whoever may read the order's detail. */
+export const PictureStampAnswer = Type.Object({
+  imageUrl: Type.String(),
+  takenAt: Nullable(Type.String()),
+  lat: Nullable(Type.Number()),
+  lng: Nullable(Type.Number()),
+  uploaderName: Type.String(),
+  receivedAt: Type.String(),
+})
+
+/** An order's timeline and its pictures' stamps, for whoever may read the order's detail. */
 export async function orderTimelineControllerRoutes(app: App, { db }: RouteDeps) {
   app.get(
     T.timeline + ':id',
@@ -44,6 +54,20 @@ export async function orderTimelineControllerRoutes(app: App, { db }: RouteDeps)
       const caller = callerOf(request)
       await assertOrderReadable(db, caller, request.params.id)
       return answer('getOrderTimeline', await orderTimeline(db, request.params.id))
+    },
+  )
+
+  app.get(
+    T.stamps + ':id',
+    {
+      schema: {
+        params: requestSchema('getPictureStamps', IdParams),
+        response: { 200: envelopeOf(Type.Array(PictureStampAnswer)) },
+      },
+    },
+    async (request) => {
+      await assertOrderReadable(db, callerOf(request), request.params.id)
+      return answer('getPictureStamps', await orderPictureStamps(db, request.params.id))
     },
   )
 }
