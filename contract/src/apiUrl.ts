@@ -156,6 +156,8 @@ export const apiUrl = {
   OrderTimelineController: {
     timeline: '/v1/oms/order-timeline/',
     stamps: '/v1/oms/order-timeline/stamps/',
+    signature: '/v1/oms/order-timeline/signature/',
+    custody_setting: '/v1/oms/order-timeline/custody-setting',
   },
 } as const
 

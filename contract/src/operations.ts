@@ -96,7 +96,12 @@ import type {
   UserInfo,
 } from './user.js'
 
-import type { PictureStamp, TimelineEvent } from './timeline.js'
+import type {
+  CustodySetting,
+  PictureStamp,
+  SignatureUploadFields,
+  TimelineEvent,
+} from './timeline.js'
 
 /** The request of an operation on one item: its id goes into the path. */
 export interface ById {
@@ -235,6 +240,9 @@ export interface Operations {
   getOrderTimeline: { request: undefined; answer: TimelineEvent[] }
   /** The stamps of the order's pictures that have one. */
   getPictureStamps: { request: undefined; answer: PictureStamp[] }
+  getCustodySetting: { request: undefined; answer: CustodySetting }
+  /** Answers the stored signature's address. */
+  uploadSignature: { request: SignatureUploadFields; answer: string }
 }
 
 export type OperationName = keyof Operations

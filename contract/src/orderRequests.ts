@@ -1,4 +1,4 @@
-import type { StepPosition } from './timeline.js'
+import type { HandoverSignature, StepPosition } from './timeline.js'
 import type { DoctorOrderStatus } from './doctorOrder.js'
 import type { PageQuery } from './envelope.js'
 import type {
@@ -76,6 +76,8 @@ export interface PictureList {
 /** One step of a work order: the work order, the `updateTime` read with it, pictures. */
 export interface WorkOrderStep extends PictureList, StepPosition {
   id: IdText
+  /** At a signed handover: the other party's signature and typed name. */
+  signature?: HandoverSignature
   /** A step on a work order changed since it was read is refused. */
   updateTime?: string
 }

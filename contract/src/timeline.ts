@@ -44,6 +44,17 @@ export function positionText(lat: number | null, lng: number | null): string {
   return lat === null || lng === null ? '无定位' : `${lat.toFixed(5)}, ${lng.toFixed(5)}`
 }
 
+/** The operator's choice for its handovers. */
+export interface CustodySetting {
+  /** The receiver signs on the phone at 确认送达, the return pickup and 确认返回. */
+  signHandover: boolean
+}
+
+/** What the phone sends with a signature image (multipart field, before the file). */
+export interface SignatureUploadFields {
+  orderId: string
+}
+
 /** The stamp of an order's picture: when and where the phone took it, who uploaded it. */
 export interface PictureStamp {
   /** The picture's address as the order record carries it. */

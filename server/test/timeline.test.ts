@@ -16,6 +16,11 @@ const T = apiUrl.OrderTimelineController
 let w: World
 beforeAll(async () => {
   w = await World.create()
+  // The operator of the demo users has its handovers signed.
+  await w.s.db
+    .insertInto('operatorCustodySetting')
+    .values({ operateId: 1, signHandover: 1, updateTime: '2027-01-01 00:00:00' })
+    .execute()
 })
 afterAll(() => w.close())
 
@@ -84,6 +89,16 @@ describe('order timeline', () => {
     expect(byKind.get('assignDeliveryDriver')!.summary).toBe(`分配派送员：${name('delivery')}`)
     expect(byKind.get('startDelivery')!.summary).toBe('开始配送（待配送 → 发货配送中）')
     expect(byKind.get('startDelivery')!.pictures).toHaveLength(1)
+    // The three handovers the demo operator has signed carry their signature.
+    for (const kind of ['confirmArrival', 'startReturn', 'confirmReturn']) {
+      expect(byKind.get(kind)!.signature).toEqual({
+        imageUrl: expect.stringMatching(
+          /^\/v1\/oms\/order-timeline\/signature\/[0-9a-f]{32}\.png$/,
+        ),
+        name: '签收人',
+      })
+    }
+    expect(byKind.get('startDelivery')!.signature).toBeNull()
     expect(await verifyTimeline(w.s.db, journey.id)).toEqual({ ok: true, orders: 1, events: 14 })
   })
 
@@ -322,6 +337,101 @@ describe('picture stamps', () => {
     expect(byUrl.get(second)).toMatchObject({ takenAt: null, lat: null, lng: null })
     expect((await w.call('sales2', 'GET', T.stamps + order.id)).message).toBe(
       '订单不存在或无权查看',
+    )
+  })
+})
+
+describe('signed handovers', () => {
+  const setSigning = (on: boolean) =>
+    w.s.db
+      .updateTable('operatorCustodySetting')
+      .set({ signHandover: on ? 1 : 0 })
+      .where('operateId', '=', 1)
+      .execute()
+  afterAll(() => setSigning(true))
+
+  it('refuses the arrival without a signature, or with one given elsewhere, and keeps it with one', async () => {
+    const order = await w.orderIn('DELEVERING')
+    const other = await w.orderIn('DELEVERING')
+    const delivery = order.deliveryWorkOrderList.find((x) => x.type === 'DELIVERY')!
+    const arrive = (signature?: unknown) =>
+      w.call(
+        'delivery',
+        'POST',
+        apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_deliver,
+        {
+          id: delivery.id,
+          ...(signature ? { signature } : {}),
+        },
+      )
+    const mine = await w.signature('delivery', order.id, '王护士')
+    const refusals: [unknown, string][] = [
+      [undefined, '请签收人在屏幕上签名并填写姓名'],
+      [{ ...mine, name: '  ' }, '请签收人在屏幕上签名并填写姓名'],
+      [{ imageUrl: '/uploads/2027/01/x.png', name: '王护士' }, '请签收人在屏幕上签名并填写姓名'],
+      [await w.signature('delivery', other.id), '签名不属于该订单，请重新签名'],
+    ]
+    for (const [signature, message] of refusals) {
+      expect((await arrive(signature)).message).toBe(message)
+    }
+    expect(await w.status(order.id)).toBe('DELEVERING')
+    expect((await arrive(mine)).code).toBe(0)
+    const [event] = await events(order.id)
+    expect(event).toMatchObject({
+      kind: 'confirmArrival',
+      summary: '确认送达：签收人 王护士（发货配送中 → 送达待确认）',
+      signature: { imageUrl: mine.imageUrl, name: '王护士' },
+    })
+  })
+
+  it('with the setting off, the handover is as before and a signature sent is not kept', async () => {
+    const order = await w.orderIn('DELEVERING')
+    const signature = await w.signature('delivery', order.id)
+    await setSigning(false)
+    try {
+      const delivery = order.deliveryWorkOrderList.find((x) => x.type === 'DELIVERY')!
+      const res = await w.call(
+        'delivery',
+        'POST',
+        apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_deliver,
+        { id: delivery.id, signature },
+      )
+      expect(res.code, res.message).toBe(0)
+      expect((await w.call('delivery', 'GET', T.custody_setting)).result).toEqual({
+        signHandover: false,
+      })
+    } finally {
+      await setSigning(true)
+    }
+    const [event] = await events(order.id)
+    expect(event).toMatchObject({ kind: 'confirmArrival', signature: null })
+    expect((await w.call('store', 'GET', T.custody_setting)).result).toEqual({ signHandover: true })
+  })
+
+  it('serves a signature only to those who may read its order; stores PNGs only', async () => {
+    const order = await w.orderIn('DELEVERING')
+    const { imageUrl } = await w.signature('delivery', order.id)
+    const fetch = async (user: DemoUserKey, url = imageUrl) =>
+      w.s.app.inject({ method: 'GET', url, headers: { authorization: await w.token(user) } })
+    const seen = await fetch('sales')
+    expect(seen.statusCode).toBe(200)
+    expect(seen.headers['content-type']).toBe('image/png')
+    expect(seen.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    for (const [user, url] of [
+      ['sales2', imageUrl],
+      ['sales', T.signature + '0'.repeat(32) + '.png'],
+      ['sales', T.signature + '..%2F..%2Fetc%2Fpasswd'],
+    ] as const) {
+      expect((await fetch(user, url)).json()).toMatchObject({ message: '订单不存在或无权查看' })
+    }
+    expect((await w.s.app.inject({ method: 'GET', url: imageUrl })).json()).toMatchObject({
+      code: 401,
+    })
+    // Not readable by the caller's phone: no signature for that order.
+    await expect(w.signature('sales2', order.id)).rejects.toThrow('订单不存在或无权查看')
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
+    await expect(w.signature('delivery', order.id, '王护士', jpeg)).rejects.toThrow(
+      '签名须为 PNG 图片',
     )
   })
 })

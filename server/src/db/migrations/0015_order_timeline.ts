@@ -14,6 +14,9 @@ const REFUSAL = 'order_event is append-only'
  * `upload_stamp`: when and where the phone took an uploaded picture (as it says), who
  * uploaded it and when the server received it, by the address the upload answered.
  *
+ * `signature_image`: a handover signature's file and the order it was given for; it is
+ * served only to those who may read that order, never from the public uploads.
+ *
  * `operator_custody_setting` holds an operator's choice whether handovers are signed.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -79,6 +82,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
 
   await db.schema
+    .createTable('signature_image')
+    .addColumn('file_name', 'text', (c) => c.primaryKey())
+    .addColumn('order_id', 'integer', (c) => c.notNull())
+    .addColumn('uploader_id', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
+
+  await db.schema
     .createTable('operator_custody_setting')
     .addColumn('operate_id', 'integer', (c) => c.primaryKey())
     .addColumn('sign_handover', 'integer', (c) => c.notNull().defaultTo(0))
@@ -89,6 +100,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('operator_custody_setting').execute()
   await db.schema.dropTable('upload_stamp').execute()
+  await db.schema.dropTable('signature_image').execute()
   await db.schema.dropTable('order_event').execute()
   if (isPostgres(db)) await sql.raw('drop function if exists order_event_refuse()').execute(db)
 }

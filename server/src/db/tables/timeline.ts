@@ -36,6 +36,15 @@ export interface UploadStampTable {
   receivedAt: string
 }
 
+/** A handover signature's stored file, and the order it belongs to. */
+export interface SignatureImageTable {
+  /** The generated file name ("<32 hex>.png"). */
+  fileName: string
+  orderId: number
+  uploaderId: number
+  createdAt: string
+}
+
 /** Whether an operator's handovers are signed on the phone. */
 export interface OperatorCustodySettingTable {
   operateId: number
@@ -47,4 +56,5 @@ export interface TimelineTables {
   orderEvent: OrderEventTable
   operatorCustodySetting: OperatorCustodySettingTable
   uploadStamp: UploadStampTable
+  signatureImage: SignatureImageTable
 }

@@ -43,6 +43,12 @@ const StepBody = Type.Object({
   updateTime: UpdateTime,
   workOrderPicList: Type.Optional(Pics),
   ...StepPositionFields,
+  signature: Type.Optional(
+    Type.Object({
+      imageUrl: Type.String({ maxLength: 300 }),
+      name: Type.String({ maxLength: 30 }),
+    }),
+  ),
 })
 
 const ItemRecord = Type.Object({

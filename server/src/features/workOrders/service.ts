@@ -6,6 +6,7 @@ import {
   type Page,
   type ReviewData,
   type ReviewEntry,
+  type HandoverSignature,
   type StepPosition,
   type WorkOrder,
 } from '@tobrix/contract'
@@ -49,6 +50,7 @@ import {
   type ItemValues,
 } from '../orderStore/itemLines.js'
 import { inOrder, type ActionNote, type OrderChange } from '../orderStore/lifecycle.js'
+import { handoverSignature } from '../timeline/signatures.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db, type Trx } from '../../db/connection.js'
 import { text, yesNo } from '../../lib/coerce.js'
@@ -59,7 +61,12 @@ export const WORK_ORDER_NOT_FOUND = NOT_FOUND
 type Pic = { imageUrl: string }
 
 /** A work-order step as sent: the work order, when it was read, and pictures taken on it. */
-type PicStep = { id: number; updateTime?: string; workOrderPicList?: Pic[] } & StepPosition
+type PicStep = {
+  id: number
+  updateTime?: string
+  workOrderPicList?: Pic[]
+  signature?: Partial<HandoverSignature>
+} & StepPosition
 
 /** Moves the work order to `status` (unless it changed since it was read) and adds `pics`. */
 async function stepWorkOrder(
@@ -70,6 +77,12 @@ async function stepWorkOrder(
 ): Promise<void> {
   await touchWorkOrder(trx, input.id, { status, expectedUpdateTime: input.updateTime || undefined })
   await addWorkOrderPics(trx, input.id, pics)
+}
+
+/** A signed handover's signature onto the step's event, where the operator asks for one. */
+async function sign(trx: Trx, caller: Caller, orderId: number, input: PicStep, note: ActionNote) {
+  note.signature = await handoverSignature(trx, caller, orderId, input.signature)
+  if (note.signature) note.summary = `签收人 ${note.signature.name}`
 }
 
 /** What a step adds to its timeline event: its pictures and the phone's position. */
@@ -128,12 +141,15 @@ const START: Record<string, OrderAction> = {
  * transport work order. Pictures sent along are added to the work order.
  */
 export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep): Promise<void> {
+  const note = stepNote(input)
   await onWorkOrder(
     db,
     caller,
     input.id,
     (t) => START[t] ?? null,
-    async (trx, _core, _row, head) => {
+    async (trx, core, _row, head) => {
+      // The hospital hands the goods back to the driver: its person signs.
+      if (head.type === 'RETURN') await sign(trx, caller, core.id, input, note)
       const kind = head.type === 'RETURN' ? 'RETURN_RECEIVE' : null
       await stepWorkOrder(
         trx,
@@ -142,21 +158,24 @@ export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep
         (input.workOrderPicList ?? []).map((p) => ({ imageUrl: p.imageUrl, workOrderType: kind })),
       )
     },
-    stepNote(input),
+    note,
   )
 }
 
 /** The driver has arrived: DELEVERING → TO_BE_CONFIRM, with the arrival pictures. */
 export async function confirmDelivered(db: Db, caller: Caller, input: PicStep): Promise<void> {
+  const note = stepNote(input)
   await onWorkOrder(
     db,
     caller,
     input.id,
     (t) => (t === 'DELIVERY' ? 'confirmArrival' : null),
-    async (trx) => {
+    async (trx, core) => {
+      // The hospital's receiver signs on the driver's phone.
+      await sign(trx, caller, core.id, input, note)
       await stepWorkOrder(trx, input, 'TO_BE_CONFIRM')
     },
-    stepNote(input),
+    note,
   )
 }
 
@@ -171,15 +190,18 @@ const FINISH: Record<string, OrderAction> = {
  * delivery (creator), the goods back at the warehouse (keeper).
  */
 export async function finishWorkOrder(db: Db, caller: Caller, input: PicStep): Promise<void> {
+  const note = stepNote(input)
   await onWorkOrder(
     db,
     caller,
     input.id,
     (t) => FINISH[t] ?? null,
-    async (trx) => {
+    async (trx, core, _row, head) => {
+      // The driver who brings the goods back signs on the keeper's phone.
+      if (head.type === 'RETURN') await sign(trx, caller, core.id, input, note)
       await stepWorkOrder(trx, input, 'FINISHED')
     },
-    stepNote(input),
+    note,
   )
 }
 
