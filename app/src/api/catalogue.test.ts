@@ -148,6 +148,7 @@ const ordersAndLogistics: Expected[] = [
   op('exportOrder', 'get', '/v1/sys/export/order'),
   op('getOrderTimeline', 'get', '/v1/oms/order-timeline/', quiet, 'orderId'),
   op('getPictureStamps', 'get', '/v1/oms/order-timeline/stamps/', quiet, 'orderId'),
+  op('getCustodySetting', 'get', '/v1/oms/order-timeline/custody-setting', quiet),
 ]
 
 const conventional = [...accountsAndContent, ...ordersAndLogistics]

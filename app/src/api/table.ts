@@ -237,6 +237,9 @@ export const operationTable = {
     id: 'orderId',
     option: noLoading,
   }),
+  getCustodySetting: row('get', 'OrderTimelineController', 'custody_setting', {
+    option: noLoading,
+  }),
 } satisfies Partial<Record<OperationName, OperationRow>>
 
 export type TableOperationName = keyof typeof operationTable

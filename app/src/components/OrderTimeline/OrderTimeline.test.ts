@@ -10,7 +10,8 @@ import { useOrderTimeline } from './useOrderTimeline'
 
 let rt: FullTestRuntime
 
-const SIG = `${host}/uploads/sig-1.png`
+const SIG = `/v1/oms/order-timeline/signature/${'a'.repeat(32)}.png`
+const image = { statusCode: 200, header: {}, data: new Blob(['png']) }
 
 function event(seq: number, extra: Partial<TimelineEvent> = {}): TimelineEvent {
   return {
@@ -49,7 +50,13 @@ beforeEach(() => {
 
 describe('useOrderTimeline', () => {
   it('asks the order’s timeline quietly and lists it newest first, as people read it', async () => {
-    rt.respond((req) => (req.url === `${host}/v1/oms/order-timeline/57` ? ok(journey) : undefined))
+    rt.respond((req) =>
+      req.url === `${host}/v1/oms/order-timeline/57`
+        ? ok(journey)
+        : req.url === host + SIG
+          ? image
+          : undefined,
+    )
     const t = useOrderTimeline(rt, () => 57)
     t.load()
     expect(t.state.value).toBe('loading')
@@ -63,14 +70,19 @@ describe('useOrderTimeline', () => {
         actor: '王强 · 派送员',
         summary: '确认送达（发货配送中 → 送达待确认）',
         place: '32.04154, 118.78418',
-        signature: { url: SIG, name: '李护士' },
+        // Fetched with the reader's token: served to readers of the order only.
+        signature: { url: 'blob:test/1', name: '李护士' },
       },
       expect.objectContaining({ key: 102, place: '无定位', signature: null }),
       expect.objectContaining({ key: 101, actor: '张伟 · 业务员', summary: '创建订单' }),
     ])
     t.openSignature(t.lines.value[0])
     t.openSignature(t.lines.value[1])
-    expect(rt.previews).toEqual([{ urls: [SIG], current: SIG }])
+    expect(rt.previews).toEqual([{ urls: ['blob:test/1'], current: 'blob:test/1' }])
+    const download = rt.sent.find((s) => s.kind === 'download')!
+    expect((download.options as { header: Record<string, string> }).header).toEqual({
+      Authorization: 'tok-1',
+    })
   })
 
   it('shows the server’s refusal and keeps only the newest of two answers', async () => {
@@ -93,7 +105,7 @@ describe('OrderTimeline', () => {
     ['a journey', journey, ['王强 · 派送员', '无定位', '签收人：李护士', '创建订单']],
     ['an order without events', [], ['暂无数据']],
   ])('draws the card 操作记录 for %s', async (_case, events, texts) => {
-    rt.respond(() => ok(events))
+    rt.respond((req) => (req.url === host + SIG ? image : ok(events)))
     const wrapper = mount(OrderTimeline, { props: { orderId: 57 } })
     await rt.flush()
     await flushPromises()

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { actingRoleLabel, positionText, type TimelineEvent } from '@tobrix/contract'
 import * as catalogue from '@/api'
+import { host } from '@/config'
 import type { Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
 
@@ -18,14 +19,21 @@ export interface TimelineLine {
   signature: { url: string; name: string } | null
 }
 
-export function timelineLine(e: TimelineEvent): TimelineLine {
+/**
+ * `shown`: the local address a signature image was fetched to ('' until it is); a
+ * signature is served only with the reader's token, so it cannot be named directly.
+ */
+export function timelineLine(
+  e: TimelineEvent,
+  shown: (url: string) => string = () => '',
+): TimelineLine {
   return {
     key: e.id,
     time: e.time,
     actor: `${e.actorName} · ${actingRoleLabel(e.role)}`,
     summary: e.summary,
     place: positionText(e.lat, e.lng),
-    signature: e.signature ? { url: e.signature.imageUrl, name: e.signature.name } : null,
+    signature: e.signature ? { url: shown(e.signature.imageUrl), name: e.signature.name } : null,
   }
 }
 
@@ -38,7 +46,24 @@ export function useOrderTimeline(
   const state = ref<'loading' | 'error' | 'ready'>('loading')
   const errorText = ref('')
   const events = ref<TimelineEvent[]>([])
+  const images = ref<Record<string, string>>({})
   let asked = 0
+
+  function fetchSignatures(list: TimelineEvent[]) {
+    const token = String(rt.storage.get('Authorization') || '')
+    for (const e of list) {
+      const url = e.signature?.imageUrl
+      if (!url || images.value[url]) continue
+      rt.downloadFile({
+        url: /^https?:/i.test(url) ? url : host + url,
+        header: { Authorization: token },
+        success(res) {
+          if (res.statusCode === 200) images.value = { ...images.value, [url]: res.tempFilePath }
+        },
+        fail() {},
+      })
+    }
+  }
 
   function load() {
     // A reload while one is on its way: only the newest answer counts.
@@ -50,6 +75,7 @@ export function useOrderTimeline(
         if (mine !== asked) return
         events.value = [...env.result].sort((a, b) => b.seq - a.seq)
         state.value = 'ready'
+        fetchSignatures(events.value)
       },
       error(reason) {
         if (mine !== asked) return
@@ -59,10 +85,12 @@ export function useOrderTimeline(
     })
   }
 
-  const lines = computed(() => events.value.map(timelineLine))
+  const lines = computed(() =>
+    events.value.map((e) => timelineLine(e, (url) => images.value[url] ?? '')),
+  )
 
   function openSignature(line: TimelineLine) {
-    if (line.signature) rt.previewImage([line.signature.url], line.signature.url)
+    if (line.signature?.url) rt.previewImage([line.signature.url], line.signature.url)
   }
 
   return { state, errorText, lines, load, openSignature }
