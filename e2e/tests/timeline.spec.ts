@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { expect, loginByApi, test, users } from './support/test'
 import { driver2, orderAs, orderForDriver2 } from './support/driver'
+import { signOnScreen } from './support/signature'
 
 /** Where the phone is (WGS-84, as browsers report it); the app sends it in GCJ-02. */
 const FIX = { latitude: 32.0417, longitude: 118.7841 }
@@ -38,6 +39,17 @@ test.describe('the order timeline', () => {
     await page.getByRole('button', { name: '确认送达' }).click()
     await expect(page.getByText('是否确认送达')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
+
+    // The hospital's receiver signs on the driver's phone: not without drawing.
+    await expect(page.getByRole('heading', { name: '医院签收人签名' })).toBeVisible()
+    await page.getByRole('textbox', { name: /姓名/ }).fill('王护士')
+    await page.getByRole('button', { name: '确认签名' }).click()
+    await expect(page.getByText('请医院签收人在上方签名')).toBeVisible()
+    expect((await orderAs(request, sales, orderId)).status).toBe('DELEVERING')
+    await page.screenshot({ path: '../test-results/signature-empty.png' })
+    await signOnScreen(page, '王护士', async () => {
+      await page.screenshot({ path: '../test-results/signature-drawn.png' })
+    })
     await expect(page.getByText('确认送达成功')).toBeVisible()
     expect((await orderAs(request, sales, orderId)).status).toBe('TO_BE_CONFIRM')
 
@@ -69,7 +81,13 @@ test.describe('the order timeline', () => {
       const lines = record.getByRole('listitem')
       await expect(lines).toHaveCount(6)
       // Newest first: arrival and start with the phone's position, the warehouse's without.
-      await expect(lines.nth(0)).toContainText('确认送达（发货配送中 → 送达待确认）')
+      await expect(lines.nth(0)).toContainText('确认送达：签收人 王护士（发货配送中 → 送达待确认）')
+      // The stored signature, fetched with the reader's token.
+      const signature = lines.nth(0).getByRole('img', { name: '王护士的签名' })
+      await expect(signature).toBeVisible()
+      await expect
+        .poll(() => signature.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0)
       await expect(lines.nth(0)).toContainText('派送员')
       await expect(lines.nth(0)).toContainText(/32\.03\d+, 118\.78\d+/)
       await expect(lines.nth(1)).toContainText('开始配送')

@@ -16,11 +16,6 @@ const T = apiUrl.OrderTimelineController
 let w: World
 beforeAll(async () => {
   w = await World.create()
-  // The operator of the demo users has its handovers signed.
-  await w.s.db
-    .insertInto('operatorCustodySetting')
-    .values({ operateId: 1, signHandover: 1, updateTime: '2027-01-01 00:00:00' })
-    .execute()
 })
 afterAll(() => w.close())
 
