@@ -264,6 +264,10 @@ describe('verify-timelines command', () => {
     expect(await run('--order', 'x', '--db', file)).toBe(2)
     expect(await run('--db', join(tmpdir(), 'no-such-dir-tobrix', 'x.db'))).toBe(2)
     expect(await run('--bogus')).toBe(2)
+    const bare = join(mkdtempSync(join(tmpdir(), 'tobrix-verify-')), 'bare.db')
+    await openDatabase(bare).close()
+    expect(await run('--db', bare)).toBe(2)
+    expect(lines.pop()).toMatch(/^cannot check .*bare\.db: no such table: order_event/)
   })
 })
 

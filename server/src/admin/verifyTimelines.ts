@@ -44,7 +44,14 @@ export async function verifyTimelinesCommand(
   }
   const { db, close } = openDatabase(target)
   try {
-    const result = await verifyTimeline(db, orderId)
+    let result
+    try {
+      result = await verifyTimeline(db, orderId)
+    } catch (error) {
+      // Not a migrated database of ours, or not reachable: say so, without a stack.
+      out(`cannot check ${withoutPassword(target)}: ${(error as Error).message}`)
+      return 2
+    }
     if (result.ok) {
       out(
         `${withoutPassword(target)}: ${result.orders} orders, ${result.events} events, chains intact`,
