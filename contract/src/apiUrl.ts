@@ -159,6 +159,12 @@ export const apiUrl = {
     /** The caller's operator's lateness limits. */
     operator_settings_field: '/v1/sys/operator-settings/field',
   },
+  OrderTimelineController: {
+    timeline: '/v1/oms/order-timeline/',
+    stamps: '/v1/oms/order-timeline/stamps/',
+    signature: '/v1/oms/order-timeline/signature/',
+    custody_setting: '/v1/oms/order-timeline/custody-setting',
+  },
 } as const
 
 export type ApiUrl = typeof apiUrl

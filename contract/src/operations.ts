@@ -97,6 +97,13 @@ import type {
   UserInfo,
 } from './user.js'
 
+import type {
+  CustodySetting,
+  PictureStamp,
+  SignatureUploadFields,
+  TimelineEvent,
+} from './timeline.js'
+
 /** The request of an operation on one item: its id goes into the path. */
 export interface ById {
   id: number | string
@@ -233,6 +240,14 @@ export interface Operations {
   followWorkOrderEnd: { request: FollowStep; answer: null }
   workOrderItemAddHosDiction: { request: DictionEntry[]; answer: null }
   workOrderItemAddHosPrice: { request: PriceEntry[]; answer: null }
+
+  // the order's timeline, newest first; the order's id goes into the path
+  getOrderTimeline: { request: undefined; answer: TimelineEvent[] }
+  /** The stamps of the order's pictures that have one. */
+  getPictureStamps: { request: undefined; answer: PictureStamp[] }
+  getCustodySetting: { request: undefined; answer: CustodySetting }
+  /** Answers the stored signature's address. */
+  uploadSignature: { request: SignatureUploadFields; answer: string }
 }
 
 export type OperationName = keyof Operations

@@ -1,3 +1,4 @@
+import type { HandoverSignature, StepPosition } from './timeline.js'
 import type { DoctorOrderStatus } from './doctorOrder.js'
 import type { PageQuery } from './envelope.js'
 import type {
@@ -73,8 +74,10 @@ export interface PictureList {
 }
 
 /** One step of a work order: the work order, the `updateTime` read with it, pictures. */
-export interface WorkOrderStep extends PictureList {
+export interface WorkOrderStep extends PictureList, StepPosition {
   id: IdText
+  /** At a signed handover: the other party's signature and typed name. */
+  signature?: HandoverSignature
   /** A step on a work order changed since it was read is refused. */
   updateTime?: string
 }
@@ -101,7 +104,8 @@ export interface TechnicianAssignment {
   realName?: string
 }
 
-export interface FollowStep {
+/** The start or end of a follow-up, with the phone's position when it sent one. */
+export interface FollowStep extends StepPosition {
   id: IdText
   orderId: IdText
 }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import type { OrderRecord } from '@tobrix/contract'
 import { expect, test } from './support/test'
+import { signOnScreen } from './support/signature'
 import { pick } from './support/picker'
 import { doctorList, openNoticeFromList } from './support/notices'
 import { patientName } from './support/orders'
@@ -355,6 +356,8 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(d.getByText('上传中')).toHaveCount(0)
   await d.getByRole('button', { name: '确认送达' }).click()
   await d.getByRole('button', { name: '确定' }).click()
+  // The hospital's receiver signs on the driver's phone.
+  await signOnScreen(d, '钱护士')
   await expect(d.getByText('确认送达成功')).toBeVisible()
   await expect(row).toContainText('已送达待确认')
   await driver.shot('arrived')
@@ -474,6 +477,8 @@ test('one order from booking to stock-in, through every role’s screens', async
   await driver.shot('start-return')
   await d.getByRole('button', { name: '开始配送' }).click()
   await d.getByRole('button', { name: '确定' }).click()
+  // The hospital's person who hands the goods back signs on the driver's phone.
+  await signOnScreen(d, '孙护士')
   await expect(d.getByText('开始成功')).toBeVisible()
   await expect(back).toContainText('返库中')
   expect((await api.order(order.id)).status).toBe('RETURNING')
@@ -486,6 +491,8 @@ test('one order from booking to stock-in, through every role’s screens', async
   await expect(recon).toContainText('与返货单一致')
   await keeper.shot('detail-returning')
   await bar.getByRole('button', { name: '确认返回' }).click()
+  // The driver who brings the goods signs on the keeper's phone.
+  await signOnScreen(k, '王强')
   await expect(k.getByText('成功', { exact: true })).toBeVisible()
   await expect(keeperCard).toContainText('已返回')
   expect((await api.order(order.id)).status).toBe('RETURNED')

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import ExcelJS from 'exceljs'
 import type { Browser, Page } from '@playwright/test'
 import { expect, loginByApi, test, users } from './support/test'
+import { signOnScreen } from './support/signature'
 import {
   bookOrder,
   call,
@@ -247,6 +248,8 @@ test('a keeper confirms the goods back and books them into stock with a remark',
   await expect(page.getByRole('region', { name: '回库核对' })).toBeVisible()
   await shot(page, 'detail-returning')
   await bar.getByRole('button', { name: '确认返回' }).click()
+  // The driver who brings the goods signs on the keeper's phone.
+  await signOnScreen(page, '王强')
   await expect(page.getByText('成功', { exact: true })).toBeVisible()
   await expect(card).toContainText('已返回')
 

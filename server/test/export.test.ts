@@ -105,3 +105,17 @@ describe('order export', () => {
     },
   )
 })
+
+describe('order export: the timeline', () => {
+  it('carries the order timeline oldest first on the sheet 操作记录', async () => {
+    const raw = await download(await s.login('store'))
+    expect(raw.statusCode).toBe(200)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(raw.rawPayload as unknown as ExcelJS.Buffer)
+    const rows: unknown[][] = []
+    book.getWorksheet('操作记录')!.eachRow((row, n) => {
+      if (n > 1) rows.push([1, 3, 4, 5, 6].map((c) => row.getCell(c).value))
+    })
+    expect(rows).toEqual([[1, demoUsers.sales.realName, '业务员', '创建订单', '无定位']])
+  })
+})

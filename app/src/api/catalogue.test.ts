@@ -149,6 +149,9 @@ const ordersAndLogistics: Expected[] = [
   op('uploadUpload', 'post', '/v1/sys/upload/oss/upload/'),
   // Verb and options left open; a GET download as the server serves it.
   op('exportOrder', 'get', '/v1/sys/export/order'),
+  op('getOrderTimeline', 'get', '/v1/oms/order-timeline/', quiet, 'orderId'),
+  op('getPictureStamps', 'get', '/v1/oms/order-timeline/stamps/', quiet, 'orderId'),
+  op('getCustodySetting', 'get', '/v1/oms/order-timeline/custody-setting', quiet),
 ]
 
 const conventional = [...accountsAndContent, ...ordersAndLogistics]

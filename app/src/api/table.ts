@@ -231,6 +231,19 @@ export const operationTable = {
   // files
   uploadUpload: row('post', 'UploadController', 'upload'),
   exportOrder: row('get', 'ExportController', 'order'),
+
+  // The timeline loads beside the detail, which shows the indicator already.
+  getOrderTimeline: row('get', 'OrderTimelineController', 'timeline', {
+    id: 'orderId',
+    option: noLoading,
+  }),
+  getPictureStamps: row('get', 'OrderTimelineController', 'stamps', {
+    id: 'orderId',
+    option: noLoading,
+  }),
+  getCustodySetting: row('get', 'OrderTimelineController', 'custody_setting', {
+    option: noLoading,
+  }),
 } satisfies Partial<Record<OperationName, OperationRow>>
 
 export type TableOperationName = keyof typeof operationTable

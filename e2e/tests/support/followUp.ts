@@ -4,7 +4,7 @@
  */
 import { expect, type APIRequestContext } from '@playwright/test'
 import { apiUrl, type OrderRecord, type OrderStatus, type WorkOrder } from '@tobrix/contract'
-import { call, someLines, userIdOf, type Who } from './seedApi'
+import { call, signatureFor, someLines, userIdOf, type Who } from './seedApi'
 
 export type Role = Who
 
@@ -95,6 +95,7 @@ export async function deliveredOrder(api: Api, patientName: string): Promise<Ord
   await api.call('delivery', 'POST', D.delivery_work_order_confirm_deliver, {
     id: delivery().id,
     workOrderPicList: PIC,
+    signature: await signatureFor(api.request, 'delivery', id),
   })
   await api.call('sales', 'POST', D.delivery_work_order_finish, { id: delivery().id })
   order = await api.order(id)
@@ -116,9 +117,11 @@ export async function carryBack(api: Api, orderId: number) {
   await api.call('delivery', 'POST', D.delivery_work_order_confirm_pic, {
     id: workOrderOf(order, 'RETURN').id,
     workOrderPicList: PIC,
+    signature: await signatureFor(api.request, 'delivery', orderId),
   })
   await api.call('store', 'POST', D.delivery_work_order_finish, {
     id: workOrderOf(order, 'RETURN').id,
+    signature: await signatureFor(api.request, 'store', orderId),
   })
 }
 

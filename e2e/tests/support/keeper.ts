@@ -4,7 +4,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from './test'
-import { call, someLines, tokenOf, type Line, type Who } from './seedApi'
+import { call, signatureFor, someLines, tokenOf, type Line, type Who } from './seedApi'
 
 export interface BookedOrder {
   id: number
@@ -185,6 +185,7 @@ export async function returningOrder(request: APIRequestContext, patient: string
   await call(request, 'delivery', 'POST', `${D}/confirm/deliver`, {
     id: delivery,
     workOrderPicList: pic,
+    signature: await signatureFor(request, 'delivery', o.id),
   })
   await call(request, 'sales', 'POST', `${D}/finish`, { id: delivery })
   const follow = { id: o.followWorkOrder.id, orderId: o.id }
@@ -220,6 +221,7 @@ export async function returningOrder(request: APIRequestContext, patient: string
   await call(request, 'delivery', 'POST', `${D}/confirm/pic`, {
     id: back.id,
     workOrderPicList: pic,
+    signature: await signatureFor(request, 'delivery', o.id),
   })
   return orderOf(request, booked.id)
 }

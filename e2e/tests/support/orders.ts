@@ -3,7 +3,7 @@
  * send it. Each test books its own orders, so parallel tests never read each other's.
  */
 import type { APIRequestContext } from '@playwright/test'
-import { call, tokenOf, userIdOf, type Who as User } from './seedApi'
+import { call, signatureFor, tokenOf, userIdOf, type Who as User } from './seedApi'
 
 export interface WorkOrderRow {
   id: number
@@ -139,6 +139,7 @@ export class OrderApi {
     await this.call('delivery', 'POST', '/v1/oms/delivery-work-order/confirm/deliver', {
       id: delivery.id,
       workOrderPicList: pics,
+      signature: await signatureFor(this.request, 'delivery', order.id),
     })
     return this.read(order.id)
   }

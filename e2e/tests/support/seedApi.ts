@@ -80,3 +80,31 @@ export async function someLines(request: APIRequestContext): Promise<Line[]> {
     { productId: b.id, productSpecsId: b.productSpecsList[0].id, quantity: 3 },
   ]
 }
+
+/** A small PNG drawn nowhere: what the signing screen uploads, for steps made by API. */
+const SIGNATURE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+/**
+ * A signature given on `who`'s phone for the order, as the signing screen sends it;
+ * the demo operator has its handovers signed.
+ */
+export async function signatureFor(
+  request: APIRequestContext,
+  who: Who,
+  orderId: number,
+  name = '签收人',
+): Promise<{ imageUrl: string; name: string }> {
+  const res = await request.post(apiUrl.OrderTimelineController.signature, {
+    headers: { Authorization: await tokenOf(request, who) },
+    multipart: {
+      orderId: String(orderId),
+      file: { name: 'signature.png', mimeType: 'image/png', buffer: SIGNATURE_PNG },
+    },
+  })
+  const body = (await res.json()) as Envelope<string>
+  if (body.code !== 0) throw new Error(`signature refused: ${body.message}`)
+  return { imageUrl: body.result, name }
+}

@@ -6,6 +6,7 @@ import type { TrackTables } from './tables/track.js'
 import type { OrderTables } from './tables/orders.js'
 import type { SharedTables } from './tables/shared.js'
 import type { SettingsTables } from './tables/settings.js'
+import type { TimelineTables } from './tables/timeline.js'
 
 /** The whole schema as Kysely sees it (camelCase; columns are snake_case). */
 export type DB = AccountTables &
@@ -15,4 +16,5 @@ export type DB = AccountTables &
   TrackTables &
   OrderTables &
   SharedTables &
-  SettingsTables
+  SettingsTables &
+  TimelineTables

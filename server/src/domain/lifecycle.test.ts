@@ -21,6 +21,9 @@ function memoryStore(core: OrderCore) {
       tx.push(`status ${from} → ${to}`)
       state.core.status = to
     },
+    async record(tx, e) {
+      tx.push(`event ${e.caller.id} ${e.role} ${e.action}: ${e.summary}`)
+    },
   }
   return { store, state }
 }
@@ -63,7 +66,8 @@ describe('runAction', () => {
     await runAction(store, caller, 1, action, async (tx) => {
       tx.push('effect')
     })
-    expect(state.log).toEqual(['effect', `status ${core.status} → ${to}`])
+    expect(state.log.slice(0, 2)).toEqual(['effect', `status ${core.status} → ${to}`])
+    expect(state.log[2]).toMatch(new RegExp(`^event ${caller.id} \\w+ ${action}: `))
     expect(state.core.status).toBe(to)
   })
 
@@ -74,7 +78,7 @@ describe('runAction', () => {
       return 'done'
     })
     expect(answer).toBe('done')
-    expect(state.log).toEqual(['edit'])
+    expect(state.log).toEqual(['edit', 'event 3 business editOrder: 修改订单'])
     expect(state.core.status).toBe('TO_BE_RECEIVED')
   })
 
@@ -97,6 +101,26 @@ describe('runAction', () => {
     ).rejects.toThrow(message)
     expect(ran).toBe(false)
     expect(state.log).toEqual([])
+  })
+
+  it('records the role acted in, the status move and what the action noted while it ran', async () => {
+    const driver: Caller = { ...keeper, id: 9, roles: [roleId.delivery, roleId.store] }
+    const { store, state } = memoryStore(order('DELEVERING', { deliveryUserId: 9 }))
+    const note = { position: { lat: 32.05, lng: 118.78 } }
+    await runAction(
+      store,
+      driver,
+      1,
+      'confirmArrival',
+      async () => {
+        Object.assign(note, { summary: '签收人 王护士' })
+      },
+      note,
+    )
+    expect(state.log).toEqual([
+      'status DELEVERING → TO_BE_CONFIRM',
+      'event 9 delivery confirmArrival: 确认送达：签收人 王护士（发货配送中 → 送达待确认）',
+    ])
   })
 
   it('moves nothing when an effect refuses', async () => {

@@ -8,6 +8,7 @@ import {
   type OrderAction,
   type OrderStatus,
   type Relation,
+  type RoleName,
 } from '@tobrix/contract'
 import type { Caller } from './caller.js'
 import { AppError } from '../lib/errors.js'
@@ -116,6 +117,44 @@ export interface OrderStore<Tx> {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>
   load(tx: Tx, orderId: number, callerId: number): Promise<OrderCore | undefined>
   moveStatus(tx: Tx, orderId: number, from: OrderStatus, to: OrderStatus): Promise<void>
+  /** Appends the action to the order's timeline, in the same transaction. */
+  record(tx: Tx, event: ActionEvent): Promise<void>
+}
+
+/**
+ * What an action adds to its timeline event: a summary in place of the action's label,
+ * the phone's position, pictures, a signature. The action may fill it in while it runs
+ * (the driver's name once it is looked up); the runner reads it after the effects.
+ */
+export interface ActionNote {
+  summary?: string
+  position?: { lat?: number; lng?: number } | null
+  pictures?: readonly string[]
+  signature?: { imageUrl: string; name: string } | null
+}
+
+/** One action as the timeline records it. */
+export interface ActionEvent {
+  orderId: number
+  action: OrderAction
+  caller: Caller
+  /** The role the caller acted in. */
+  role: RoleName
+  summary: string
+  from: OrderStatus
+  to: OrderStatus
+  note: ActionNote
+}
+
+/** The label, the note's summary after it, and the status move when there is one. */
+export function eventSummary(
+  row: LifecycleRow,
+  note: ActionNote,
+  from: OrderStatus,
+  to: OrderStatus,
+): string {
+  const what = note.summary ? `${row.label}：${note.summary}` : row.label
+  return from === to ? what : `${what}（${orderStatusDic[from]} → ${orderStatusDic[to]}）`
 }
 
 /** An action's own writes (work orders, items, pictures ...); never the status. */
@@ -123,8 +162,9 @@ export type ActionEffects<Tx, T> = (tx: Tx, core: OrderCore, row: LifecycleRow) 
 
 /**
  * Runs one order action in one transaction: loads the order, checks the action
- * against the lifecycle table, lets the action write its side effects, then moves the
- * status as the table says. Any refusal on the way rolls everything back.
+ * against the lifecycle table, lets the action write its side effects, moves the
+ * status as the table says and records the action on the order's timeline. Any refusal
+ * on the way rolls everything back, the event with it.
  */
 export function runAction<Tx, T>(
   store: OrderStore<Tx>,
@@ -132,14 +172,27 @@ export function runAction<Tx, T>(
   orderId: number,
   action: OrderAction,
   effects: ActionEffects<Tx, T>,
+  note: ActionNote = {},
 ): Promise<T> {
   return store.transaction(async (tx) => {
     const core = await store.load(tx, orderId, caller.id)
     const row = authorize(action, caller, core)
     const order = core!
+    const relations = relationsOf(caller, order)
+    const relation = row.who.find((r) => relations.has(r))!
     const result = await effects(tx, order, row)
     const to = nextStatus(action, order.status, order.deliveryUserId !== null)
     if (to !== order.status) await store.moveStatus(tx, order.id, order.status, to)
+    await store.record(tx, {
+      orderId: order.id,
+      action,
+      caller,
+      role: relationRole[relation],
+      summary: eventSummary(row, note, order.status, to),
+      from: order.status,
+      to,
+      note,
+    })
     return result
   })
 }

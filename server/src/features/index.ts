@@ -42,6 +42,7 @@ import { consoleRoutes } from './console/index.js'
 import { consoleGuard } from './console/guard.js'
 import { contentControllerRoutes } from './consoleContent/contentController.js'
 import { operatorSettingsControllerRoutes } from './settings/operatorSettingsController.js'
+import { orderTimelineControllerRoutes } from './timeline/orderTimelineController.js'
 
 /** The controllers that need nothing beyond the common dependencies, one plugin each. */
 const plainControllers = [
@@ -77,6 +78,7 @@ const plainControllers = [
   doctorControllerRoutes,
   exportControllerRoutes,
   operatorSettingsControllerRoutes,
+  orderTimelineControllerRoutes,
 ]
 
 /** Every controller's routes; each controller is one file of its feature's folder. */

@@ -31,6 +31,12 @@ export const actorOf: Record<Relation, DemoUserKey> = {
 }
 
 export const PIC = 'http://127.0.0.1:8088/uploads/pic.jpg'
+
+/** Enough of a PNG for the server's check: its signature and some bytes. */
+const SIGNATURE_PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(32),
+])
 export const pics = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ imageUrl: `${PIC}?n=${i}` }))
 
@@ -45,6 +51,10 @@ export interface Line {
 
 /** Options an action may take: whom to assign. */
 export interface ActOptions {
+  /** Leave a handover unsigned where the operator has handovers signed. */
+  unsigned?: boolean
+  /** The phone's position, sent by the steps that send one. */
+  position?: { lat: number; lng: number }
   driver?: DemoUserKey
   follow?: DemoUserKey
 }
@@ -200,6 +210,32 @@ export class World {
     return (await this.read(orderId))?.status ?? null
   }
 
+  /** A signature drawn on `user`'s phone for the order, as the signing screen uploads it. */
+  async signature(
+    user: DemoUserKey,
+    orderId: number,
+    name = '签收人',
+    image: Buffer = SIGNATURE_PNG,
+  ): Promise<{ imageUrl: string; name: string }> {
+    const boundary = '----tobrix-signature'
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="orderId"\r\n\r\n${orderId}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="signature.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n'
+    const raw = await this.s.app.inject({
+      method: 'POST',
+      url: apiUrl.OrderTimelineController.signature,
+      payload: Buffer.concat([Buffer.from(head), image, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: await this.token(user),
+      },
+    })
+    const body = raw.json() as Body
+    if (body.code !== 0) throw new Error(`signature of ${user} refused: ${body.message}`)
+    return { imageUrl: body.result as string, name }
+  }
+
   /** Takes one lifecycle action on the order as `user`, with the data its screen sends. */
   async act(
     action: Step,
@@ -214,6 +250,17 @@ export class World {
     const follow = order.followWorkOrder!
     const lines = itemLines(prepare)
     const delivered = itemLines(delivery)
+    const at = opts.position ?? {}
+    // Handovers are signed where the operator asks for it; a refusal before it (not the user's
+    // order) is the action's own, so an unsigned step is sent then.
+    const signed = async () => {
+      if (opts.unsigned) return {}
+      try {
+        return { signature: await this.signature(user, order.id) }
+      } catch {
+        return {}
+      }
+    }
     const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
       this.call(user, method, url, body)
     switch (action) {
@@ -281,18 +328,21 @@ export class World {
         return call('POST', D.delivery_work_order_confirm_pic, {
           id: delivery.id,
           workOrderPicList: pics(1),
+          ...at,
         })
       case 'confirmArrival':
         return call('POST', D.delivery_work_order_confirm_deliver, {
           id: delivery.id,
           workOrderPicList: pics(1),
+          ...at,
+          ...(await signed()),
         })
       case 'confirmReceipt':
         return call('POST', D.delivery_work_order_finish, { id: delivery.id })
       case 'startFollow':
-        return call('PUT', F.start, { id: follow.id, orderId: order.id })
+        return call('PUT', F.start, { id: follow.id, orderId: order.id, ...at })
       case 'endFollow':
-        return call('PUT', F.end, { id: follow.id, orderId: order.id })
+        return call('PUT', F.end, { id: follow.id, orderId: order.id, ...at })
       case 'submitCheck': {
         const { used, detained } = usage(delivered, 'first')
         return call('POST', D.delivery_work_order, {
@@ -325,9 +375,14 @@ export class World {
         return call('POST', D.delivery_work_order_confirm_pic, {
           id: back?.id ?? NO_SUCH,
           workOrderPicList: pics(1),
+          ...at,
+          ...(await signed()),
         })
       case 'confirmReturn':
-        return call('POST', D.delivery_work_order_finish, { id: back?.id ?? NO_SUCH })
+        return call('POST', D.delivery_work_order_finish, {
+          id: back?.id ?? NO_SUCH,
+          ...(await signed()),
+        })
       case 'confirmStorage':
         return call('POST', O.confirm_finish, {
           id: order.id,

@@ -92,6 +92,34 @@ describe('ImgUpload: choosing and uploading', () => {
     ])
   })
 
+  it.each<[string, { latitude: number; longitude: number } | null, Record<string, string>]>([
+    [
+      'the phone’s position',
+      { latitude: 32.0415, longitude: 118.7842 },
+      { lat: '32.0415', lng: '118.7842' },
+    ],
+    ['no position when the phone gives none', null, {}],
+  ])('stamps each upload with the time of choosing and %s', async (_case, fix, where) => {
+    rt.location = fix
+    const chosenAt = rt.now()
+    const w = collecting()
+    await addPictures(w, photo('a.jpg'), photo('b.jpg'))
+    expect(uploads().map((u) => (u.options as UploadOptions).formData)).toEqual([
+      { takenAt: String(chosenAt), ...where },
+      { takenAt: String(chosenAt), ...where },
+    ])
+    // A retry sends the stamp of the choosing, not of the retry.
+    rt.answer(rt.sent.indexOf(uploads()[0]), { errMsg: 'uploadFile:fail offline' })
+    await rt.flush()
+    await rt.advance(60_000)
+    await w.find('.van-uploader__preview').trigger('click')
+    await rt.flush()
+    expect((uploads()[2].options as UploadOptions).formData).toEqual({
+      takenAt: String(chosenAt),
+      ...where,
+    })
+  })
+
   it('asks the chooser to scale photos down to a 2000 px long edge under the size limit', async () => {
     const choose = vi.spyOn(rt, 'chooseImage')
     const w = collecting({ fileList: [{ url: 'https://x/1.jpg' }], maxCount: 4 })

@@ -10,6 +10,8 @@
  *   read `isSubmit` and `pictureEntries(grid.value.lists, kind)` when submitting.
  * Read-only gallery:
  *   <ImgUpload :file-list="pics" :max-count="pics.length" :deletable="false" :show-progress="false" />
+ *   with `:captions="{ [url]: { time, place, label } }"` each stamped picture shows its stamp
+ *   under it.
  *
  * `isSubmit` is true only while an upload runs; a failed upload leaves a tile that is
  * retried with a tap or removed, and is not part of `pictureEntries`.

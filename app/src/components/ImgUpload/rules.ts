@@ -17,6 +17,16 @@ export const NOT_A_PICTURE_TEXT = '只能上传图片文件'
 export const UPLOADING_TEXT = '上传中...'
 export const FAILED_TEXT = '上传失败，点击重试'
 
+/** The stamp a gallery shows under a picture: when, where, and the whole of it for reading out. */
+export interface PictureCaption {
+  /** "01-02 17:12" */
+  time: string
+  /** "32.040,118.784" or "无定位" */
+  place: string
+  /** Everything the stamp holds, in words. */
+  label: string
+}
+
 /** The multipart upload endpoint, on the server base address. */
 export function uploadAddress(): string {
   return host + apiUrl.UploadController.upload

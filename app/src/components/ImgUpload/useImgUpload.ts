@@ -2,6 +2,7 @@ import { computed, onScopeDispose, shallowRef, watch } from 'vue'
 import type { PictureEntry } from '@tobrix/contract'
 import type { ChosenImage, HttpTask, Runtime } from '@/runtime/types'
 import { failureText } from '@/utils/request'
+import { stepPosition } from '@/utils/stepPosition'
 import {
   FAILED_TEXT,
   MAX_PICTURE_BYTES,
@@ -40,6 +41,8 @@ interface Tile {
   /** The chosen file, kept for a retry. */
   file?: Blob
   name?: string
+  /** When and where the phone was at the choosing, sent beside the file. */
+  stamp?: Record<string, string>
 }
 
 function seed(list: readonly StoredPicture[] | ''): Tile[] {
@@ -133,6 +136,7 @@ export function useImgUpload(rt: Runtime, inputs: ImgUploadInputs, events: ImgUp
       fileName: tile.name,
       name: 'file',
       header: { Authorization: token },
+      formData: tile.stamp,
       success(res) {
         const read = readUploadReply(res.statusCode, res.data)
         if (!read.ok) {
@@ -170,6 +174,9 @@ export function useImgUpload(rt: Runtime, inputs: ImgUploadInputs, events: ImgUp
     } catch {
       return // the chooser was closed
     }
+    // The moment of choosing stamps the pictures: the phone's clock and one fix.
+    const takenAt = String(rt.now())
+    const where = stepPosition(rt)
     let refused: string | null = null
     const added: Tile[] = []
     for (const pic of chosen) {
@@ -192,7 +199,18 @@ export function useImgUpload(rt: Runtime, inputs: ImgUploadInputs, events: ImgUp
     if (refused) rt.showToast({ title: refused, icon: 'none', duration: 2000 })
     if (added.length === 0) return
     tiles.value = [...tiles.value, ...added]
-    for (const tile of added) upload(tile.id)
+    const { lat, lng } = await where
+    const stamp: Record<string, string> =
+      lat === undefined || lng === undefined
+        ? { takenAt }
+        : { takenAt, lat: String(lat), lng: String(lng) }
+    for (const { id } of added) {
+      // Taken away while the fix came: nothing to send.
+      const at = tileIndex(id)
+      if (at < 0 || disposed) continue
+      tiles.value[at].stamp = stamp
+      upload(id)
+    }
   }
 
   /** The delete mark: the picture leaves the grid, and its entry the host's list. */

@@ -426,7 +426,12 @@ describe('actions on the card', () => {
       const { tap, refresh } = card({ status }, 'follow')
       await tap(text)
       const sent = rt.sent[0].options as HttpRequestOptions
-      expect([path(sent), sent.method, sent.data]).toEqual([url, 'PUT', { id: 431, orderId: 31 }])
+      // With the phone's position (the runtime double's fix).
+      expect([path(sent), sent.method, sent.data]).toEqual([
+        url,
+        'PUT',
+        { id: 431, orderId: 31, lat: 32.0603, lng: 118.7969 },
+      ])
       expect(rt.toasts.at(-1)).toEqual({ title: done, duration: 1500 })
       await rt.advance(1499)
       expect(refresh).not.toHaveBeenCalled()
@@ -434,6 +439,16 @@ describe('actions on the card', () => {
       expect(refresh).toHaveBeenCalledWith(31, 3)
     },
   )
+
+  it('a follow-up step goes without a position when the phone gives none', async () => {
+    loginAs(rt.storage, TECH_ID, [4])
+    rt.location = null
+    rt.respond(() => ok(null))
+    const { tap } = card({ status: 'DELEVERED' }, 'follow')
+    await tap('开始跟台')
+    expect((rt.sent[0].options as HttpRequestOptions).data).toEqual({ id: 431, orderId: 31 })
+    expect(rt.toasts.at(-1)).toEqual({ title: '开始跟台成功', duration: 1500 })
+  })
 
   it('a refused follow-up step shows the server’s message', async () => {
     loginAs(rt.storage, TECH_ID, [4])

@@ -6,6 +6,7 @@ import { useFieldSettingsStore, useUserStore } from '@/store'
 import { orderMarker } from '@/utils/lateness'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
+import { stepPosition } from '@/utils/stepPosition'
 import { cardButtons, workOrderOf, type CardAction, type CardBoard } from './buttons'
 import type { CardOrder, RefreshOrder } from './types'
 
@@ -115,15 +116,16 @@ export function useOrderCard(
     )
   }
 
-  function followStep(start: boolean) {
+  async function followStep(start: boolean) {
     const call = start ? api.followWorkOrderStart : api.followWorkOrderEnd
     const done = start ? '开始跟台成功' : '结束跟台成功'
     // Only the order's technician sees these buttons: the order has its follow-up work order.
     const follow = order.value.followWorkOrder
     if (!follow) return
     busy.value = true
+    const position = await stepPosition(rt)
     call({
-      data: { id: follow.id, orderId: order.value.id },
+      data: { id: follow.id, orderId: order.value.id, ...position },
       success() {
         busy.value = false
         rt.showToast({ title: done, duration: 1500 })

@@ -244,8 +244,9 @@ describe('the order detail', () => {
       '清洗照片',
       '返货照片',
       '票据及标签照片',
+      '操作记录',
     ])
-    for (const title of cardTitles(page).slice(4)) {
+    for (const title of cardTitles(page).slice(4, -1)) {
       expect(card(page, title).text()).toContain('暂无数据')
     }
   })
@@ -296,6 +297,54 @@ describe('the order detail', () => {
     expect(rt.previews).toEqual([
       { urls: ['https://img/bill.jpg', 'https://img/store.jpg'], current: 'https://img/store.jpg' },
     ])
+  })
+
+  it('shows each stamped picture’s time and place under it; unstamped ones as before', async () => {
+    const order = makeOrder({
+      deliveryWorkOrderList: [
+        workOrder('PREPARE'),
+        workOrder('DELIVERY', {
+          workOrderPicList: [
+            { imageUrl: 'https://img/a.jpg' },
+            { imageUrl: 'https://img/b.jpg' },
+            { imageUrl: 'https://img/old.jpg' },
+          ],
+        }),
+      ],
+    })
+    const stamp = { uploaderName: '王强', receivedAt: '2026-12-27 08:01:09' }
+    rt.respond((req) =>
+      req.url === `${host}/v1/oms/order/57`
+        ? envelope(0, '', order)
+        : req.url === `${host}/v1/oms/order-timeline/stamps/57`
+          ? envelope(0, '', [
+              {
+                ...stamp,
+                imageUrl: 'https://img/a.jpg',
+                takenAt: '2026-12-27 08:00:05',
+                lat: 32.04154,
+                lng: 118.78418,
+              },
+              { ...stamp, imageUrl: 'https://img/b.jpg', takenAt: null, lat: null, lng: null },
+            ])
+          : envelope(404, 'not here', null),
+    )
+    const page = await mountPage(OrderDetailPage, {
+      runtime: rt,
+      query: { orderId: '57', index: '3' },
+    })
+    await page.settle()
+    const tiles = card(page, '发货配送照片').findAll('.van-uploader__preview')
+    expect(
+      tiles.map(
+        (t) => t.find('.img-upload__stamp').exists() && t.find('.img-upload__stamp').text(),
+      ),
+    ).toEqual(['12-27 08:0032.042,118.784', '12-27 08:01无定位', false])
+    expect(tiles[0].find('.img-upload__stamp').attributes('aria-label')).toBe(
+      '拍摄于2026-12-27 08:00:05，位置32.042,118.784，王强上传，服务器收到于2026-12-27 08:01:09',
+    )
+    await tiles[2].trigger('click')
+    expect(rt.previews.at(-1)?.current).toBe('https://img/old.jpg')
   })
 
   it('a failed load shows the message only, tells the host, and no toast', async () => {

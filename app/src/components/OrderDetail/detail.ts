@@ -8,11 +8,13 @@ import {
   type OrderRecord,
   type OrderStatus,
   type PatientSex,
+  type PictureStamp,
   type WorkOrder,
   type WorkOrderItem,
   type WorkOrderType,
   type YesNo,
 } from '@tobrix/contract'
+import type { PictureCaption } from '@/components/ImgUpload'
 import { datePart } from '@/utils/date'
 
 export interface ProductLine {
@@ -186,4 +188,22 @@ export function driverNumber(order: WithWorkOrders): string {
     else if (w.type === 'RETURN') number = text(w.receivePhone)
   }
   return number
+}
+
+/**
+ * What a gallery shows under a stamped picture: the phone's time of taking it (the
+ * server's time of receipt when the phone sent none) and its place, or "无定位".
+ */
+export function pictureCaption(stamp: PictureStamp): PictureCaption {
+  const time = stamp.takenAt ?? stamp.receivedAt
+  const place =
+    stamp.lat === null || stamp.lng === null
+      ? '无定位'
+      : `${stamp.lat.toFixed(3)},${stamp.lng.toFixed(3)}`
+  const taken = stamp.takenAt ? `拍摄于${stamp.takenAt}` : '拍摄时间未知'
+  return {
+    time: time.slice(5, 16),
+    place,
+    label: `${taken}，${place === '无定位' ? '无定位' : `位置${place}`}，${stamp.uploaderName}上传，服务器收到于${stamp.receivedAt}`,
+  }
 }

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import type { OrderRecord } from '@tobrix/contract'
+import type { OrderRecord, PictureStamp } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
@@ -14,11 +14,12 @@ import {
   galleries,
   instrumentSections,
   orderRows,
+  pictureCaption,
   surgeryRows,
   type DetailAction,
 } from './detail'
 
-export type OrderDetailApi = Pick<typeof catalogue, 'getOrderById'>
+export type OrderDetailApi = Pick<typeof catalogue, 'getOrderById' | 'getPictureStamps'>
 
 export interface OrderDetailInputs {
   orderId: () => string | number
@@ -54,6 +55,19 @@ export function useOrderDetail(
 
   const field = useFieldSettingsStore()
 
+  const stamps = ref<PictureStamp[]>([])
+
+  // The stamps come quietly after the record; without them the galleries are as ever.
+  function loadStamps(orderId: number) {
+    api.getPictureStamps({
+      orderId,
+      success(env) {
+        if (order.value?.id === orderId) stamps.value = env.result
+      },
+      error() {},
+    })
+  }
+
   function load() {
     field.ensure(catalogue)
     orderInfo.value = 'loading'
@@ -62,6 +76,7 @@ export function useOrderDetail(
       success(env) {
         orderInfo.value = env.result
         events.loadSuccess({ e: true, orderInfo: env.result })
+        loadStamps(env.result.id)
       },
       error(reason) {
         orderInfo.value = 'error'
@@ -88,6 +103,9 @@ export function useOrderDetail(
   const orderFacts = computed(() => (order.value ? orderRows(order.value) : []))
   const surgeryFacts = computed(() => (order.value ? surgeryRows(order.value) : []))
   const pictureCards = computed(() => (order.value ? galleries(order.value) : []))
+  const captions = computed(() =>
+    Object.fromEntries(stamps.value.map((s) => [s.imageUrl, pictureCaption(s)])),
+  )
   const isCreator = computed(() => {
     const id = inputs.userId()
     return order.value !== null && id !== undefined && order.value.userId === id
@@ -153,6 +171,7 @@ export function useOrderDetail(
     marker,
     surgeryFacts,
     pictureCards,
+    captions,
     isCreator,
     actions,
     load,

@@ -12,6 +12,7 @@ import * as m0010 from './0010_article_time_index.js'
 import * as m0011 from './0011_operators.js'
 import * as m0012 from './0012_audit_log.js'
 import * as m0014 from './0014_operator_settings.js'
+import * as m0015 from './0015_order_timeline.js'
 import * as m0016 from './0016_master_data_codes.js'
 import * as m0017 from './0017_console_content.js'
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0011_operators': m0011,
   '0012_audit_log': m0012,
   '0014_operator_settings': m0014,
+  '0015_order_timeline': m0015,
   '0016_master_data_codes': m0016,
   '0017_console_content': m0017,
 }

@@ -1,4 +1,4 @@
-import fastifyMultipart from '@fastify/multipart'
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { apiUrl } from '@tobrix/contract'
 import type { FastifyError } from 'fastify'
@@ -8,6 +8,8 @@ import { answer, fail } from '../../http/envelope.js'
 import { AppError } from '../../lib/errors.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { sniffImage, storeImage, UPLOAD_PREFIX } from './upload.js'
+import { callerOf } from '../../http/auth.js'
+import { recordUploadStamp, type StampFields } from '../timeline/stamps.js'
 
 const { UploadController } = apiUrl
 
@@ -39,7 +41,20 @@ async function serveFolder(app: App, root: string, prefix: string) {
   )
 }
 
-export async function uploadControllerRoutes(app: App, { config }: RouteDeps) {
+/** The phone's stamp fields sent before the file; anything else is ignored. */
+function stampFields(fields: MultipartFile['fields']): StampFields {
+  const found: StampFields = {}
+  for (const key of ['takenAt', 'lat', 'lng'] as const) {
+    const part = fields[key]
+    const field = Array.isArray(part) ? part[0] : part
+    if (field && field.type === 'field' && typeof field.value === 'string') {
+      found[key] = field.value.slice(0, 40)
+    }
+  }
+  return found
+}
+
+export async function uploadControllerRoutes(app: App, { config, db }: RouteDeps) {
   mkdirSync(config.uploadDir, { recursive: true })
   const limitText = `${megabytes(config.uploadLimit)} MB`
 
@@ -53,9 +68,11 @@ export async function uploadControllerRoutes(app: App, { config }: RouteDeps) {
     const rateLimit = { max: config.uploadsPerWindow, timeWindow: config.uploadWindowMs }
     scope.post(UploadController.upload, { config: { rateLimit } }, async (request) => {
       let bytes: Buffer
+      let stamp: StampFields
       try {
         const file = await request.file()
         if (!file) throw new AppError('没有收到图片文件')
+        stamp = stampFields(file.fields)
         bytes = await file.toBuffer()
       } catch (error) {
         if (error instanceof AppError) throw error
@@ -71,7 +88,9 @@ export async function uploadControllerRoutes(app: App, { config }: RouteDeps) {
       if (bytes.length === 0) throw new AppError('图片文件为空')
       const kind = sniffImage(bytes)
       if (!kind) throw new AppError('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-      return answer('uploadUpload', await storeImage(config.uploadDir, bytes, kind), '上传成功')
+      const address = await storeImage(config.uploadDir, bytes, kind)
+      await recordUploadStamp(db, callerOf(request), address, stamp)
+      return answer('uploadUpload', address, '上传成功')
     })
   })
 

@@ -6,6 +6,7 @@ import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { readableOrder } from '../orders/service.js'
 import { exportFileName, orderWorkbook } from './orderWorkbook.js'
+import { orderTimeline } from '../orderStore/timeline.js'
 
 const { ExportController } = apiUrl
 
@@ -32,7 +33,11 @@ export async function exportControllerRoutes(app: App, { db }: RouteDeps) {
         if (error instanceof AppError) throw new AppError(error.message, error.code, 403)
         throw error
       }
-      const book = orderWorkbook(order, (s) => (isOrderStatus(s) ? orderStatusDic_store[s] : s))
+      const book = orderWorkbook(
+        order,
+        (s) => (isOrderStatus(s) ? orderStatusDic_store[s] : s),
+        await orderTimeline(db, order.id),
+      )
       const file = Buffer.from(await book.xlsx.writeBuffer())
       const name = exportFileName(order)
       return reply

@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs'
+import type { TimelineEvent } from '@tobrix/contract'
 import { describe, expect, it } from 'vitest'
 import { exportFileName, orderWorkbook, type ExportOrder } from './orderWorkbook.js'
 
@@ -59,7 +60,7 @@ const values = (sheet: ExcelJS.Worksheet) =>
 describe('orderWorkbook', () => {
   it('writes the facts, every work order’s instruments and the pictures', async () => {
     const book = await readBack(orderWorkbook(order, (s) => (s === 'DELEVERING' ? '配送中' : s)))
-    expect(book.worksheets.map((w) => w.name)).toEqual(['订单信息', '器材清单', '图片'])
+    expect(book.worksheets.map((w) => w.name)).toEqual(['订单信息', '器材清单', '图片', '操作记录'])
 
     const facts = new Map(
       values(book.getWorksheet('订单信息')!).map(([k, v]) => [String(k), v === undefined ? '' : v]),
@@ -99,5 +100,48 @@ describe('orderWorkbook', () => {
     [{ id: 7, orderSn: '订单' }, 'order-7.xlsx'],
   ])('names the file after the order number %#', (o, name) => {
     expect(exportFileName(o)).toBe(name)
+  })
+
+  it('lists the timeline oldest first, with position, signer and a link to the signature', async () => {
+    const event = (seq: number, extra: Partial<TimelineEvent>): TimelineEvent => ({
+      id: seq,
+      seq,
+      time: `2026-03-0${seq} 10:00:00`,
+      actorId: 1,
+      actorName: '王强',
+      role: 'delivery',
+      kind: 'confirmArrival',
+      summary: `第${seq}步`,
+      lat: null,
+      lng: null,
+      pictures: [],
+      signature: null,
+      hash: 'h' + seq,
+      ...extra,
+    })
+    const sig = 'http://127.0.0.1:8088/uploads/sig.png'
+    const newestFirst = [
+      event(2, { lat: 32.041544, lng: 118.784179, signature: { imageUrl: sig, name: '王护士' } }),
+      event(1, { role: 'store', actorName: '刘洋' }),
+    ]
+    const book = await readBack(orderWorkbook(order, (s) => s, newestFirst))
+    const rows: unknown[][] = []
+    book.getWorksheet('操作记录')!.eachRow((row, n) => {
+      if (n > 1) rows.push((row.values as unknown[]).slice(1))
+    })
+    expect(rows).toEqual([
+      [1, '2026-03-01 10:00:00', '刘洋', '仓管员', '第1步', '无定位', '', undefined, 'h1'],
+      [
+        2,
+        '2026-03-02 10:00:00',
+        '王强',
+        '派送员',
+        '第2步',
+        '32.04154, 118.78418',
+        '王护士',
+        { text: sig, hyperlink: sig },
+        'h2',
+      ],
+    ])
   })
 })

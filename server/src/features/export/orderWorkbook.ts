@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs'
+import { actingRoleLabel, positionText, type TimelineEvent } from '@tobrix/contract'
 
 /** The parts of an order record the spreadsheet shows. */
 export interface ExportPicture {
@@ -98,6 +99,7 @@ function header(sheet: ExcelJS.Worksheet, columns: { header: string; width: numb
 export function orderWorkbook(
   order: ExportOrder,
   statusLabel: (status: string) => string,
+  timeline: readonly TimelineEvent[] = [],
 ): ExcelJS.Workbook {
   const book = new ExcelJS.Workbook()
   book.creator = 'Tobrix'
@@ -190,6 +192,33 @@ export function orderWorkbook(
       const row = pictures.addRow([workOrderLabel[w.type] ?? w.type, '工单照片'])
       row.getCell(3).value = linkCell(p.imageUrl)
     }
+  }
+
+  // Oldest first, as a record is read on paper; the order is the chain's.
+  const history = book.addWorksheet('操作记录')
+  header(history, [
+    { header: '序号', width: 6 },
+    { header: '时间', width: 20 },
+    { header: '操作人', width: 12 },
+    { header: '角色', width: 10 },
+    { header: '操作', width: 50 },
+    { header: '位置', width: 24 },
+    { header: '签收人', width: 12 },
+    { header: '签名', width: 60 },
+    { header: '校验值', width: 66 },
+  ])
+  for (const e of [...timeline].sort((a, b) => a.seq - b.seq)) {
+    const row = history.addRow([
+      e.seq,
+      e.time,
+      e.actorName,
+      actingRoleLabel(e.role),
+      e.summary,
+      positionText(e.lat, e.lng),
+      e.signature?.name ?? '',
+    ])
+    if (e.signature) row.getCell(8).value = linkCell(e.signature.imageUrl)
+    row.getCell(9).value = e.hash
   }
   return book
 }

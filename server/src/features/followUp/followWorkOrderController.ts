@@ -5,11 +5,11 @@ import { answer } from '../../http/envelope.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { distributeFollow, endFollow, startFollow } from './service.js'
-import { Id } from '../shared/schemas.js'
+import { Id, StepPositionFields } from '../shared/schemas.js'
 
 const { FollowWorkOrderController: F } = apiUrl
 
-const FollowRef = Type.Object({ id: Id, orderId: Id })
+const FollowRef = Type.Object({ id: Id, orderId: Id, ...StepPositionFields })
 
 /** The follow-up technician's work order: assignment, start and end. */
 export async function followWorkOrderControllerRoutes(app: App, { db }: RouteDeps) {

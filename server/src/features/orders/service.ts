@@ -1,6 +1,7 @@
 import {
   isOrderStatus,
   latenessBounds,
+  lifecycleRow,
   roleId,
   type OnTimeShare,
   type OrderPicKind,
@@ -38,10 +39,19 @@ import { checkCatalogue, insertItems } from '../orderStore/itemLines.js'
 import { releaseHeldBack } from '../orderStore/hospitalStock.js'
 import { answersOwnNotice, linkDoctorNotice } from '../notices/service.js'
 import { inOrder } from '../orderStore/lifecycle.js'
+import { recordOrderEvent } from '../orderStore/timeline.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db, type Trx } from '../../db/connection.js'
 import { dateTimeText, dayText, optionalId, requiredId, text, yesNo } from '../../lib/coerce.js'
 import { doctorById, hospitalById } from '../hospitals/repository.js'
+
+/** Refuses, as for a missing id, an order the caller may not read; what its detail checks. */
+export async function assertOrderReadable(db: Db, caller: Caller, orderId: number): Promise<void> {
+  const core = await orderCore(db, orderId, caller.id)
+  if (!core || (!mayRead(caller, core) && !(await answersOwnNotice(db, caller, orderId)))) {
+    throw new AppError(NOT_FOUND)
+  }
+}
 
 /**
  * The full order record when the caller may read it (creator, assigned technician,
@@ -49,10 +59,7 @@ import { doctorById, hospitalById } from '../hospitals/repository.js'
  * refusal otherwise, the same as for a missing id.
  */
 export async function readableOrder(db: Db, caller: Caller, orderId: number): Promise<OrderRecord> {
-  const core = await orderCore(db, orderId, caller.id)
-  if (!core || (!mayRead(caller, core) && !(await answersOwnNotice(db, caller, orderId)))) {
-    throw new AppError(NOT_FOUND)
-  }
+  await assertOrderReadable(db, caller, orderId)
   const [record] = await orderRecords(db, [orderId])
   if (!record) throw new AppError(NOT_FOUND)
   return record
@@ -214,6 +221,15 @@ export async function createOrder(db: Db, caller: Caller, input: CreateInput): P
     if (noticeId !== null) {
       await linkDoctorNotice(trx, { noticeId, orderId: id, mode: 'create', caller })
     }
+    await recordOrderEvent(trx, {
+      orderId: id,
+      actorId: caller.id,
+      actorName: caller.realName,
+      role: 'business',
+      kind: 'createOrder',
+      summary: lifecycleRow.createOrder.label,
+      details: { to: 'TO_BE_RECEIVED' },
+    })
     return id
   })
 }
@@ -430,10 +446,17 @@ export async function uploadOrderPics(
   if (!sales && !(kinds.size === 1 && kinds.has('STORE'))) {
     throw new AppError('票据及标签照片与仓库标签照片需分别提交')
   }
-  await inOrder(db, caller, input.id, sales ? 'salesPictures' : 'keeperPictures', async (trx) => {
-    await replaceOrderPics(trx, input.id, sales ? SALES_KINDS : ['STORE'], input.picList)
-    await touchOrder(trx, input.id)
-  })
+  await inOrder(
+    db,
+    caller,
+    input.id,
+    sales ? 'salesPictures' : 'keeperPictures',
+    async (trx) => {
+      await replaceOrderPics(trx, input.id, sales ? SALES_KINDS : ['STORE'], input.picList)
+      await touchOrder(trx, input.id)
+    },
+    { pictures: input.picList.map((p) => p.imageUrl) },
+  )
 }
 
 /** The creator links a hand-made order to a doctor's notice. */

@@ -63,3 +63,9 @@ export const OrderFormFields = {
   productWarehouseId: Type.Unknown(),
   followId: Type.Optional(Type.Unknown()),
 }
+
+/** The phone's position sent with a step (both or neither; a lone one is ignored). */
+export const StepPositionFields = {
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+}

@@ -24,7 +24,15 @@ import {
   workOrderById,
   workOrderSimple,
 } from './service.js'
-import { Id, ItemLine, ItemLines, listOf, Pics, QueryList } from '../shared/schemas.js'
+import {
+  Id,
+  ItemLine,
+  ItemLines,
+  listOf,
+  Pics,
+  QueryList,
+  StepPositionFields,
+} from '../shared/schemas.js'
 
 const { DeliveryWorkOrderController: D } = apiUrl
 
@@ -35,6 +43,13 @@ const StepBody = Type.Object({
   id: Id,
   updateTime: UpdateTime,
   workOrderPicList: Type.Optional(Pics),
+  ...StepPositionFields,
+  signature: Type.Optional(
+    Type.Object({
+      imageUrl: Type.String({ maxLength: 300 }),
+      name: Type.String({ maxLength: 30 }),
+    }),
+  ),
 })
 
 const ItemRecord = Type.Object({

@@ -7,6 +7,8 @@ import {
   type Page,
   type ReviewData,
   type ReviewEntry,
+  type HandoverSignature,
+  type StepPosition,
   type WorkOrder,
 } from '@tobrix/contract'
 import type { StoredWorkOrderStatus } from '../../db/tables/orders.js'
@@ -49,7 +51,8 @@ import {
   replaceItems,
   type ItemValues,
 } from '../orderStore/itemLines.js'
-import { inOrder, type OrderChange } from '../orderStore/lifecycle.js'
+import { inOrder, type ActionNote, type OrderChange } from '../orderStore/lifecycle.js'
+import { handoverSignature } from '../timeline/signatures.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 import { type Db, type Trx } from '../../db/connection.js'
 import { text, yesNo } from '../../lib/coerce.js'
@@ -60,7 +63,12 @@ export const WORK_ORDER_NOT_FOUND = NOT_FOUND
 type Pic = { imageUrl: string }
 
 /** A work-order step as sent: the work order, when it was read, and pictures taken on it. */
-type PicStep = { id: number; updateTime?: string; workOrderPicList?: Pic[] }
+type PicStep = {
+  id: number
+  updateTime?: string
+  workOrderPicList?: Pic[]
+  signature?: Partial<HandoverSignature>
+} & StepPosition
 
 /** Moves the work order to `status` (unless it changed since it was read) and adds `pics`. */
 async function stepWorkOrder(
@@ -71,6 +79,20 @@ async function stepWorkOrder(
 ): Promise<void> {
   await touchWorkOrder(trx, input.id, { status, expectedUpdateTime: input.updateTime || undefined })
   await addWorkOrderPics(trx, input.id, pics)
+}
+
+/** A signed handover's signature onto the step's event, where the operator asks for one. */
+async function sign(trx: Trx, caller: Caller, orderId: number, input: PicStep, note: ActionNote) {
+  note.signature = await handoverSignature(trx, caller, orderId, input.signature)
+  if (note.signature) note.summary = `签收人 ${note.signature.name}`
+}
+
+/** What a step adds to its timeline event: its pictures and the phone's position. */
+function stepNote(input: PicStep): ActionNote {
+  return {
+    pictures: (input.workOrderPicList ?? []).map((p) => p.imageUrl),
+    position: { lat: input.lat, lng: input.lng },
+  }
 }
 
 async function headOf(db: Db, workOrderId: number) {
@@ -91,6 +113,7 @@ async function onWorkOrder<T>(
   workOrderId: number,
   actionOf: (type: string) => OrderAction | null,
   change: (...args: [...Parameters<OrderChange<T>>, head: WorkOrderHead]) => Promise<T>,
+  note?: ActionNote,
 ): Promise<T> {
   const head = await headOf(db, workOrderId)
   const action = actionOf(head.type)
@@ -99,7 +122,14 @@ async function onWorkOrder<T>(
     assertReadable(caller, await orderCore(db, head.orderId, caller.id))
     throw new AppError('该工单不能进行此操作')
   }
-  return inOrder(db, caller, head.orderId, action, (trx, core, row) => change(trx, core, row, head))
+  return inOrder(
+    db,
+    caller,
+    head.orderId,
+    action,
+    (trx, core, row) => change(trx, core, row, head),
+    note,
+  )
 }
 
 const START: Record<string, OrderAction> = {
@@ -113,12 +143,15 @@ const START: Record<string, OrderAction> = {
  * transport work order. Pictures sent along are added to the work order.
  */
 export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep): Promise<void> {
+  const note = stepNote(input)
   await onWorkOrder(
     db,
     caller,
     input.id,
     (t) => START[t] ?? null,
-    async (trx, _core, _row, head) => {
+    async (trx, core, _row, head) => {
+      // The hospital hands the goods back to the driver: its person signs.
+      if (head.type === 'RETURN') await sign(trx, caller, core.id, input, note)
       const kind = head.type === 'RETURN' ? 'RETURN_RECEIVE' : null
       await stepWorkOrder(
         trx,
@@ -127,19 +160,24 @@ export async function confirmWithPictures(db: Db, caller: Caller, input: PicStep
         (input.workOrderPicList ?? []).map((p) => ({ imageUrl: p.imageUrl, workOrderType: kind })),
       )
     },
+    note,
   )
 }
 
 /** The driver has arrived: DELEVERING → TO_BE_CONFIRM, with the arrival pictures. */
 export async function confirmDelivered(db: Db, caller: Caller, input: PicStep): Promise<void> {
+  const note = stepNote(input)
   await onWorkOrder(
     db,
     caller,
     input.id,
     (t) => (t === 'DELIVERY' ? 'confirmArrival' : null),
-    async (trx) => {
+    async (trx, core) => {
+      // The hospital's receiver signs on the driver's phone.
+      await sign(trx, caller, core.id, input, note)
       await stepWorkOrder(trx, input, 'TO_BE_CONFIRM')
     },
+    note,
   )
 }
 
@@ -154,14 +192,18 @@ const FINISH: Record<string, OrderAction> = {
  * delivery (creator), the goods back at the warehouse (keeper).
  */
 export async function finishWorkOrder(db: Db, caller: Caller, input: PicStep): Promise<void> {
+  const note = stepNote(input)
   await onWorkOrder(
     db,
     caller,
     input.id,
     (t) => FINISH[t] ?? null,
-    async (trx) => {
+    async (trx, core, _row, head) => {
+      // The driver who brings the goods back signs on the keeper's phone.
+      if (head.type === 'RETURN') await sign(trx, caller, core.id, input, note)
       await stepWorkOrder(trx, input, 'FINISHED')
     },
+    note,
   )
 }
 
@@ -172,19 +214,28 @@ export async function assignDriver(
   input: { id: number; orderId: number; userId: number; type: 'DELIVERY' | 'RETURN' },
 ): Promise<void> {
   const action = input.type === 'DELIVERY' ? 'assignDeliveryDriver' : 'assignReturnDriver'
-  await inOrder(db, caller, input.orderId, action, async (trx, core) => {
-    const target = await firstWorkOrder(trx, core.id, input.type)
-    if (!target || target.id !== input.id) throw new AppError(`订单没有该${input.type}工单`)
-    const driver = await assignableUser(trx, input.userId, roleId.delivery, caller.operateId)
-    if (!driver) throw new AppError('派送员不存在或已停用')
-    await touchWorkOrder(trx, target.id, {
-      userId: driver.id,
-      // The return is reached through its driver: the order detail dials this number.
-      ...(input.type === 'RETURN'
-        ? { receiveName: driver.realName, receivePhone: driver.mobile }
-        : {}),
-    })
-  })
+  const note: ActionNote = {}
+  await inOrder(
+    db,
+    caller,
+    input.orderId,
+    action,
+    async (trx, core) => {
+      const target = await firstWorkOrder(trx, core.id, input.type)
+      if (!target || target.id !== input.id) throw new AppError(`订单没有该${input.type}工单`)
+      const driver = await assignableUser(trx, input.userId, roleId.delivery, caller.operateId)
+      if (!driver) throw new AppError('派送员不存在或已停用')
+      await touchWorkOrder(trx, target.id, {
+        userId: driver.id,
+        // The return is reached through its driver: the order detail dials this number.
+        ...(input.type === 'RETURN'
+          ? { receiveName: driver.realName, receivePhone: driver.mobile }
+          : {}),
+      })
+      note.summary = driver.realName
+    },
+    note,
+  )
 }
 
 export interface ItemUpdate {
@@ -617,6 +668,7 @@ export async function updatePreparePics(
       await replaceWorkOrderPics(trx, input.id, input.workOrderPicList)
       await touchWorkOrder(trx, input.id)
     },
+    { pictures: input.workOrderPicList.map((p) => p.imageUrl) },
   )
 }
 

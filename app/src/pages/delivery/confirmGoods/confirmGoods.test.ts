@@ -61,6 +61,9 @@ describe('goods confirmation', () => {
       expect(steps()[0].data).toEqual({
         id: 41,
         workOrderPicList: [{ imageUrl: 'http://x/p/1.jpg' }],
+        // Where the phone was (the runtime double's fix).
+        lat: 32.0603,
+        lng: 118.7969,
       })
       expect(rt.storage.get('orderDetail_reFreshOrder')).toEqual({ id: '1001', index: '2' })
       expect(rt.toasts.at(-1)).toEqual({ title: done, icon: 'success' })
@@ -86,7 +89,8 @@ describe('goods confirmation', () => {
     expect(rt.stack().at(-1)).toBe('/pages/delivery/confirmGoods/confirmGoods')
   })
 
-  it('a picture still uploading holds the confirmation back', async () => {
+  it('a picture still uploading holds the confirmation back; no position, none sent', async () => {
+    rt.location = null
     let uploading = true
     const screen = useConfirmGoods(rt, undefined, { isUploading: () => uploading })
     screen.onLoad(query('false'))
@@ -160,6 +164,8 @@ describe('goods confirmation with the picture grid', () => {
     expect(steps()[0].data).toEqual({
       id: 41,
       workOrderPicList: [{ imageUrl: `${host}/uploads/goods.jpg` }],
+      lat: 32.0603,
+      lng: 118.7969,
     })
     expect(rt.toasts.at(-1)).toEqual({ title: '开始成功', icon: 'success' })
   })

@@ -1,14 +1,17 @@
 import { computed, ref } from 'vue'
-import type { PictureEntry, WorkOrderItem } from '@tobrix/contract'
+import type { HandoverSignature, PictureEntry, WorkOrderItem } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { setRefreshOrderListStorage } from '@/utils/common'
+import { failureText } from '@/utils/request'
+import { signatureAddress, takeSignature } from '../signature/useSignature'
+import { stepPosition } from '@/utils/stepPosition'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { LIST_MAP, productsOf, readListMap } from '../handover'
 
 export type ConfirmGoodsApi = Pick<
   typeof catalogue,
-  'confirmAndPicDeliveryWorkOrder' | 'confirmDeliverDeliveryWorkOrder'
+  'confirmAndPicDeliveryWorkOrder' | 'confirmDeliverDeliveryWorkOrder' | 'getCustodySetting'
 >
 
 const TEXTS = {
@@ -50,6 +53,11 @@ export function useConfirmGoods(
   let workOrderId = NaN
   let index = ''
   let orderId = ''
+  /** Whether the operator has handovers signed; asked quietly on load. */
+  const signing = ref(false)
+  /** The arrival, and the pickup of a return: the hospital's person hands over. */
+  let handover = false
+  let awaitingSignature = false
 
   const texts = computed(() => TEXTS[mode.value])
 
@@ -64,6 +72,27 @@ export function useConfirmGoods(
     }
     products.value = productsOf(map)
     mode.value = query.flag === 'false' ? 'start' : 'delivered'
+    handover = mode.value === 'delivered' || query.type === 'RETURN'
+    if (handover) {
+      api.getCustodySetting({
+        success(env) {
+          signing.value = env.result?.signHandover === true
+        },
+        error() {},
+      })
+    }
+  }
+
+  /** Back from the signing screen: with a signature the step goes on, without it not. */
+  function onShow() {
+    if (!awaitingSignature) return
+    awaitingSignature = false
+    const signature = takeSignature(rt, orderId)
+    if (!signature) {
+      rt.showToast({ title: '未签名，未提交', icon: 'none' })
+      return
+    }
+    void send({ imageUrl: signature.imageUrl, name: signature.name })
   }
 
   let asking = false
@@ -80,16 +109,30 @@ export function useConfirmGoods(
       rt.showToast({ title: '图片正在上传', icon: 'none' })
       return
     }
-    const send =
+    if (handover && signing.value) {
+      // The other party signs first; the step is sent once the screen hands it back.
+      awaitingSignature = true
+      void rt.navigateTo(signatureAddress(orderId, '医院签收人'))
+      return
+    }
+    await send()
+  }
+
+  async function send(signature?: HandoverSignature) {
+    const call =
       mode.value === 'start'
         ? api.confirmAndPicDeliveryWorkOrder
         : api.confirmDeliverDeliveryWorkOrder
     const { done, failed } = texts.value
     sending.value = true
-    send({
+    // Where the goods were picked up or handed over, when the phone tells; never for long.
+    const position = await stepPosition(rt)
+    call({
       data: {
         id: workOrderId,
         workOrderPicList: pictures.value.map((p) => ({ imageUrl: p.imageUrl })),
+        ...position,
+        ...(signature ? { signature } : {}),
       },
       success() {
         sending.value = false
@@ -98,9 +141,15 @@ export function useConfirmGoods(
         rt.storage.remove(LIST_MAP)
         navToSecondHomePage(rt)
       },
-      error() {
+      error(reason) {
         sending.value = false
-        rt.showToast({ title: failed, icon: 'error' })
+        // A signing refusal says what is missing; other failures keep their old words.
+        const why = failureText(reason)
+        rt.showToast(
+          signature || why.includes('签名')
+            ? { title: why, icon: 'none' }
+            : { title: failed, icon: 'error' },
+        )
       },
     })
   }
@@ -114,5 +163,18 @@ export function useConfirmGoods(
     void rt.navigateBack(1)
   }
 
-  return { products, missing, mode, texts, pictures, sending, onLoad, confirm, onBackPress, back }
+  return {
+    products,
+    missing,
+    mode,
+    texts,
+    pictures,
+    sending,
+    signing,
+    onLoad,
+    onShow,
+    confirm,
+    onBackPress,
+    back,
+  }
 }

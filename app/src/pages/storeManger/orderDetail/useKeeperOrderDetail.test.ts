@@ -121,18 +121,50 @@ describe('actions', () => {
     expect(rt.stack().at(-1)).toBe(WORKSPACE)
   })
 
+  const SETTING = 'GET /v1/oms/order-timeline/custody-setting'
+  const unsigned = { [SETTING]: ok({ signHandover: false }) }
+  const finishes = () => calls(rt).filter((c) => c.path.endsWith('/finish'))
+
   it('"确认返回" finishes the RETURN work order, and a refusal lets the keeper try again', async () => {
-    serve(rt, { 'POST /v1/oms/delivery-work-order/finish': refused('返货未完成') })
+    serve(rt, { ...unsigned, 'POST /v1/oms/delivery-work-order/finish': refused('返货未完成') })
     const page = opened(keeperOrder('RETURNING'))
     page.tap('confirmReturn')
     await rt.flush()
-    expect(calls(rt)[0].data).toEqual({ id: 103 })
+    expect(finishes()[0].data).toEqual({ id: 103 })
     expect(rt.toasts.at(-1)).toMatchObject({ title: '失败返货未完成', icon: 'none' })
     expect(page.submitting.value).toBe(false)
-    serve(rt, { 'POST /v1/oms/delivery-work-order/finish': ok() })
+    serve(rt, { ...unsigned, 'POST /v1/oms/delivery-work-order/finish': ok() })
     page.tap('confirmReturn')
     await rt.flush()
     expect(rt.stack().at(-1)).toBe(WORKSPACE)
+  })
+
+  it('"确认返回" where handovers are signed: the driver signs first, then it is sent with the signature', async () => {
+    const sig = {
+      imageUrl: '/v1/oms/order-timeline/signature/' + 'b'.repeat(32) + '.png',
+      name: '王强',
+    }
+    serve(rt, {
+      [SETTING]: ok({ signHandover: true }),
+      'POST /v1/oms/delivery-work-order/finish': ok(),
+    })
+    const page = opened(keeperOrder('RETURNING'))
+    page.tap('confirmReturn')
+    await rt.flush()
+    expect(finishes()).toHaveLength(0)
+    expect(rt.stack().at(-1)).toBe(
+      `/pages/delivery/signature/signature?orderId=57&who=${encodeURIComponent('返货派送员')}`,
+    )
+    // Back without signing: nothing sent.
+    page.onShow()
+    expect(rt.toasts.at(-1)).toMatchObject({ title: '未签名，未提交' })
+    expect(finishes()).toHaveLength(0)
+    page.tap('confirmReturn')
+    await rt.flush()
+    rt.storage.set('HANDOVER_SIGNATURE', { orderId: '57', ...sig })
+    page.onShow()
+    await rt.flush()
+    expect(finishes()[0].data).toEqual({ id: 103, signature: sig })
   })
 
   it('"备货完成" hands the PREPARE list over by product and opens the preparation', () => {

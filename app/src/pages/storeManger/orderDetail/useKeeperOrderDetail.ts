@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { OrderRecord, WorkOrder, WorkOrderType } from '@tobrix/contract'
+import type { HandoverSignature, OrderRecord, WorkOrder, WorkOrderType } from '@tobrix/contract'
 import * as catalogue from '@/api'
+import { signatureAddress, takeSignature } from '@/pages/delivery/signature/useSignature'
 import type { Query, Runtime } from '@/runtime/types'
 import { setRefreshOrderListStorage } from '@/utils/common'
 import { navToSecondHomePage } from '@/utils/navigation'
@@ -16,6 +17,7 @@ export type KeeperOrderDetailApi = Pick<
   | 'finishDeliveryWorkOrder'
   | 'orderConfirmFinish'
   | 'cancelOrderById'
+  | 'getCustodySetting'
 >
 
 /** The pickers the page embeds, reached through template refs. */
@@ -61,6 +63,8 @@ export function useKeeperOrderDetail(
     order.value ? keeperButtonsFor(order.value.status) : [],
   )
 
+  let awaitingSignature = false
+
   function onLoad(query: Query) {
     orderId.value = query.orderId ?? ''
     index.value = query.index ?? ''
@@ -71,6 +75,13 @@ export function useKeeperOrderDetail(
   }
 
   function onShow() {
+    if (awaitingSignature) {
+      awaitingSignature = false
+      const signature = takeSignature(rt, orderId.value)
+      if (signature) sendReturn({ imageUrl: signature.imageUrl, name: signature.name })
+      else rt.showToast({ title: '未签名，未提交', icon: 'none' })
+      return
+    }
     if (!away) return
     away = false
     order.value = null
@@ -121,12 +132,28 @@ export function useKeeperOrderDetail(
     open(`${PREPARE_FINISH}?id=${work.id}`)
   }
 
+  /** Where the operator has handovers signed, the driver who brings the goods signs here first. */
   function confirmReturn() {
+    if (!workOrderOf('RETURN')) return
+    submitting.value = true
+    api.getCustodySetting({
+      success(env) {
+        if (env.result?.signHandover !== true) return sendReturn()
+        submitting.value = false
+        awaitingSignature = true
+        void rt.navigateTo(signatureAddress(orderId.value, '返货派送员'))
+      },
+      // Unknown: the server says so if the step needs a signature.
+      error: () => sendReturn(),
+    })
+  }
+
+  function sendReturn(signature?: HandoverSignature) {
     submitting.value = true
     const work = workOrderOf('RETURN')
     if (!work) return
     api.finishDeliveryWorkOrder(
-      { id: work.id },
+      { id: work.id, ...(signature ? { signature } : {}) },
       null,
       () => navToSecondHomePage(rt),
       () => {
