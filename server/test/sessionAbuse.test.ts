@@ -243,23 +243,28 @@ describe('login time', () => {
   })
   afterAll(async () => s.close())
 
-  async function median(username: string): Promise<number> {
-    const times: number[] = []
-    for (let i = 0; i < 9; i++) {
-      const start = performance.now()
-      const res = await attempt(s, username, 'wrong-password')
-      times.push(performance.now() - start)
-      expect(res.body.message).toBe('用户名或密码错误')
-    }
-    return times.sort((a, b) => a - b)[4]
+  /** One wrong login's time, in milliseconds. */
+  async function timed(username: string): Promise<number> {
+    const start = performance.now()
+    const res = await attempt(s, username, 'wrong-password')
+    const took = performance.now() - start
+    expect(res.body.message).toBe('用户名或密码错误')
+    return took
   }
 
+  const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1]
+
   it('takes as long for an unknown mobile as for a known one with a wrong password', async () => {
-    const known = await median(user('sales'))
-    const unknown = await median('19999999999')
+    // Taken in turns, so that a busy moment of the machine weighs on both alike.
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 9; i++) {
+      known.push(await timed(user('sales')))
+      unknown.push(await timed('19999999999'))
+    }
     // Without the dummy hash an unknown name answers some 30 times faster.
-    expect(unknown).toBeGreaterThan(known * 0.5)
-    expect(unknown).toBeLessThan(known * 2)
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
+    expect(median(unknown)).toBeLessThan(median(known) * 2)
   })
 })
 
