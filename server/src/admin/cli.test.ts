@@ -198,6 +198,14 @@ describe('create-operator', () => {
     expect(res.out).toBe('')
   })
 
+  it('checks the order timelines of the database it is pointed at', async () => {
+    const res = await run(['verify-timelines'], { TOBRIX_DB: target })
+    expect(res.code).toBe(0)
+    expect(res.out).toContain('chains intact')
+    const one = await run(['verify-timelines', '--order', 'x', '--db', target])
+    expect(one.code).toBe(2)
+  })
+
   it('refuses an unknown command with the usage', async () => {
     const res = await run(['drop-everything'])
     expect(res.code).toBe(2)

@@ -6,6 +6,7 @@ import { AppError } from '../lib/errors.js'
 import { firstBroken, OperatorCreateFields } from '../features/console/fields.js'
 import { searchOperators } from '../features/operators/repository.js'
 import { createOperator } from '../features/operators/service.js'
+import { verifyTimelinesCommand } from './verifyTimelines.js'
 
 export interface CommandIo {
   out: (line: string) => void
@@ -16,6 +17,7 @@ export interface CommandIo {
 const USAGE = `用法：
   npm run admin -- create-operator --name "运营方名称" --admin-mobile 13800000000 [--admin-name "姓名"] [--super-admin] [--db 文件|postgres://…]
   npm run admin -- list-operators [--db 文件|postgres://…]
+  npm run admin -- verify-timelines [--order 订单号] [--db 文件|postgres://…]
 --super-admin：该管理员同时是超级管理员（管理所有运营方）。
 数据库与服务器相同：--db，否则 TOBRIX_DB，否则 data/tobrix.db。`
 
@@ -33,6 +35,12 @@ function databaseOf(db: string | undefined, env: CommandIo['env']): string {
  * database is migrated first, so it works on an empty one. Answers the exit code.
  */
 export async function runAdminCommand(argv: string[], io: CommandIo): Promise<number> {
+  if (argv[0] === 'verify-timelines') {
+    // The chain check has its own options; the database is found as for the others.
+    const rest = argv.slice(1)
+    const db = rest.includes('--db') ? [] : ['--db', databaseOf(undefined, io.env)]
+    return verifyTimelinesCommand([...rest, ...db], io.out)
+  }
   let command: string | undefined
   let values: Record<string, string | boolean | undefined>
   try {
