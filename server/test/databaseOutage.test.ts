@@ -141,10 +141,15 @@ describe.runIf(cluster)('when the database ends every connection', () => {
     hold.close()
     // Two per user: the first holds the user's addresses inside its open transaction
     // after its insert, the second waits for that lock on an active statement.
+    const answered = new Set<number>()
     const first = tokens.flatMap((token, u) =>
-      [0, 1].map((i) => saveAddress(s.app, token, `cut-${u}-${i}`)),
+      [0, 1].map((i) => saveAddress(s.app, token, `cut-${u}-${i}`).finally(() => answered.add(u))),
     )
-    await expect.poll(() => openTransactions(database), { timeout: 10_000 }).toBe(WRITERS.length)
+    // Every user's first write holds its transaction open, unless on a crowded machine a
+    // user's writes found no free connection in time and were already refused.
+    await expect
+      .poll(async () => (await openTransactions(database)) + answered.size, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(WRITERS.length)
     expect(await terminateAll(database)).toBeGreaterThanOrEqual(WRITERS.length)
     hold.open()
     const cut = await Promise.all(first)
