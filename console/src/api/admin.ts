@@ -1,6 +1,19 @@
 /** The console's operations, typed from the contract; paths are never retyped. */
 import {
+  adminContentUrl as C,
   adminMasterDataUrl as M,
+  type ArticleAdminRecord,
+  type ArticleAdminUpdate,
+  type ArticleCategoryAdminRecord,
+  type ArticleCategoryAdminUpdate,
+  type BannerAdminRecord,
+  type BannerAdminUpdate,
+  type ContentAdminQuery,
+  type LibraryCategoryAdminRecord,
+  type LibraryCategoryAdminUpdate,
+  type VideoAdminRecord,
+  type VideoAdminUpdate,
+  type VideoFileStored,
   adminUrl,
   apiUrl,
   type AuditPage,
@@ -41,7 +54,13 @@ import {
   type StatusChange,
   type WarehouseOption,
 } from '@tobrix/contract'
-import { pathOf, type ApiClient, type Query, type RequestOptions } from './client'
+import {
+  pathOf,
+  type ApiClient,
+  type Query,
+  type RequestOptions,
+  type UploadOptions,
+} from './client'
 
 const { UserController } = apiUrl
 
@@ -143,6 +162,48 @@ export function adminApi(client: ApiClient) {
       client.upload<ImportReport>(pathOf(M.importApply, { list }), { operateId }, file, file.name),
     exportList: (list: ImportList, query: ImportFileQuery) =>
       client.download(pathOf(M.export, { list }), query as Query),
+
+    articleCategories: recordApi<
+      ArticleCategoryAdminRecord,
+      ArticleCategoryAdminUpdate,
+      ContentAdminQuery
+    >(client, {
+      list: C.articleCategories,
+      one: C.articleCategoryOne,
+      status: C.articleCategoryStatus,
+    }),
+    articles: recordApi<ArticleAdminRecord, ArticleAdminUpdate, ContentAdminQuery>(client, {
+      list: C.articles,
+      one: C.articleOne,
+      status: C.articleStatus,
+    }),
+    banners: {
+      ...recordApi<BannerAdminRecord, BannerAdminUpdate, ContentAdminQuery>(client, {
+        list: C.banners,
+        one: C.bannerOne,
+        status: C.bannerStatus,
+      }),
+      remove: (bannerId: number) => client.delete<null>(id(C.bannerOne, bannerId)),
+    },
+    videoCategories: recordApi<
+      LibraryCategoryAdminRecord,
+      LibraryCategoryAdminUpdate,
+      ContentAdminQuery
+    >(client, {
+      list: C.videoCategories,
+      one: C.videoCategoryOne,
+      status: C.videoCategoryStatus,
+    }),
+    videos: recordApi<VideoAdminRecord, VideoAdminUpdate, ContentAdminQuery>(client, {
+      list: C.videos,
+      one: C.videoOne,
+      status: C.videoStatus,
+    }),
+    /** One picture → its address on this server, for covers, icons and banners. */
+    uploadPicture: (file: File) =>
+      client.upload<string>(apiUrl.UploadController.upload, undefined, file, file.name),
+    uploadVideoFile: (file: File, options: UploadOptions) =>
+      client.upload<VideoFileStored>(C.videoFiles, undefined, file, file.name, options),
   }
 }
 

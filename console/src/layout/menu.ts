@@ -2,11 +2,13 @@ import { markRaw, type Component } from 'vue'
 import {
   Avatar,
   Box,
+  Collection,
   Document,
   FirstAidKit,
   Goods,
   OfficeBuilding,
   PriceTag,
+  Reading,
   Share,
   Upload,
   User,
@@ -36,6 +38,13 @@ export const menu: MenuGroup[] = [
       { path: '/categories', title: '产品分类', icon: markRaw(Share) },
       { path: '/products', title: '产品', icon: markRaw(Goods) },
       { path: '/imports', title: '数据导入', icon: markRaw(Upload) },
+    ],
+  },
+  {
+    title: '内容管理',
+    items: [
+      { path: '/article-categories', title: '文章分类', icon: markRaw(Collection) },
+      { path: '/articles', title: '文章', icon: markRaw(Reading) },
     ],
   },
   {

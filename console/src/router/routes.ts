@@ -90,6 +90,18 @@ export const routes: RouteRecordRaw[] = [
         meta: { title: '数据导入' },
       },
       {
+        path: 'article-categories',
+        name: 'articleCategories',
+        component: () => import('@/pages/articleCategories/ArticleCategoriesPage.vue'),
+        meta: { title: '文章分类' },
+      },
+      {
+        path: 'articles',
+        name: 'articles',
+        component: () => import('@/pages/articles/ArticlesPage.vue'),
+        meta: { title: '文章管理' },
+      },
+      {
         path: ':pathMatch(.*)*',
         name: 'notFound',
         component: () => import('@/pages/notFound/NotFoundPage.vue'),
