@@ -7,6 +7,7 @@ import {
   FirstAidKit,
   Goods,
   OfficeBuilding,
+  Picture,
   PriceTag,
   Reading,
   Share,
@@ -45,6 +46,7 @@ export const menu: MenuGroup[] = [
     items: [
       { path: '/article-categories', title: '文章分类', icon: markRaw(Collection) },
       { path: '/articles', title: '文章', icon: markRaw(Reading) },
+      { path: '/banners', title: '轮播图', icon: markRaw(Picture) },
     ],
   },
   {

@@ -102,6 +102,12 @@ export const routes: RouteRecordRaw[] = [
         meta: { title: '文章管理' },
       },
       {
+        path: 'banners',
+        name: 'banners',
+        component: () => import('@/pages/banners/BannersPage.vue'),
+        meta: { title: '轮播图' },
+      },
+      {
         path: ':pathMatch(.*)*',
         name: 'notFound',
         component: () => import('@/pages/notFound/NotFoundPage.vue'),
