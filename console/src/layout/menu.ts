@@ -5,6 +5,7 @@ import {
   Collection,
   Document,
   FirstAidKit,
+  Folder,
   Goods,
   OfficeBuilding,
   Picture,
@@ -13,6 +14,7 @@ import {
   Share,
   Upload,
   User,
+  VideoCamera,
 } from '@element-plus/icons-vue'
 
 export interface MenuItem {
@@ -47,6 +49,8 @@ export const menu: MenuGroup[] = [
       { path: '/article-categories', title: '文章分类', icon: markRaw(Collection) },
       { path: '/articles', title: '文章', icon: markRaw(Reading) },
       { path: '/banners', title: '轮播图', icon: markRaw(Picture) },
+      { path: '/video-categories', title: '视频分类', icon: markRaw(Folder) },
+      { path: '/videos', title: '视频', icon: markRaw(VideoCamera) },
     ],
   },
   {

@@ -108,6 +108,18 @@ export const routes: RouteRecordRaw[] = [
         meta: { title: '轮播图' },
       },
       {
+        path: 'video-categories',
+        name: 'videoCategories',
+        component: () => import('@/pages/videoCategories/VideoCategoriesPage.vue'),
+        meta: { title: '视频分类' },
+      },
+      {
+        path: 'videos',
+        name: 'videos',
+        component: () => import('@/pages/videos/VideosPage.vue'),
+        meta: { title: '视频管理' },
+      },
+      {
         path: ':pathMatch(.*)*',
         name: 'notFound',
         component: () => import('@/pages/notFound/NotFoundPage.vue'),
