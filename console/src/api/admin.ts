@@ -14,6 +14,17 @@ import {
   type VideoAdminRecord,
   type VideoAdminUpdate,
   type VideoFileStored,
+  type TrainingAdminRecord,
+  type TrainingAdminUpdate,
+  type ServiceCategoryAdminRecord,
+  type ServiceCategoryAdminUpdate,
+  type ServiceAdminRecord,
+  type ServiceAdminUpdate,
+  type WelcomePageAdminRecord,
+  type WelcomePageAdminUpdate,
+  type AppVersionRecord,
+  type AppVersionPublish,
+  type PageQuery,
   adminUrl,
   apiUrl,
   type AuditPage,
@@ -199,6 +210,42 @@ export function adminApi(client: ApiClient) {
       one: C.videoOne,
       status: C.videoStatus,
     }),
+    trainingCategories: recordApi<
+      LibraryCategoryAdminRecord,
+      LibraryCategoryAdminUpdate,
+      ContentAdminQuery
+    >(client, {
+      list: C.trainingCategories,
+      one: C.trainingCategoryOne,
+      status: C.trainingCategoryStatus,
+    }),
+    trainings: recordApi<TrainingAdminRecord, TrainingAdminUpdate, ContentAdminQuery>(client, {
+      list: C.trainings,
+      one: C.trainingOne,
+      status: C.trainingStatus,
+    }),
+    serviceCategories: recordApi<
+      ServiceCategoryAdminRecord,
+      ServiceCategoryAdminUpdate,
+      ContentAdminQuery
+    >(client, {
+      list: C.serviceCategories,
+      one: C.serviceCategoryOne,
+      status: C.serviceCategoryStatus,
+    }),
+    services: recordApi<ServiceAdminRecord, ServiceAdminUpdate, ContentAdminQuery>(client, {
+      list: C.services,
+      one: C.serviceOne,
+      status: C.serviceStatus,
+    }),
+    welcomePage: (operateId?: number) =>
+      client.get<WelcomePageAdminRecord | null>(C.welcomePage, { operateId }),
+    saveWelcomePage: (body: WelcomePageAdminUpdate) =>
+      client.put<WelcomePageAdminRecord>(C.welcomePage, body),
+    appVersions: (query: PageQuery, options?: RequestOptions) =>
+      client.get<Page<AppVersionRecord>>(C.appVersions, query as unknown as Query, options),
+    publishAppVersion: (body: AppVersionPublish) =>
+      client.post<AppVersionRecord>(C.appVersions, body),
     /** One picture → its address on this server, for covers, icons and banners. */
     uploadPicture: (file: File) =>
       client.upload<string>(apiUrl.UploadController.upload, undefined, file, file.name),

@@ -120,6 +120,42 @@ export const routes: RouteRecordRaw[] = [
         meta: { title: '视频管理' },
       },
       {
+        path: 'training-categories',
+        name: 'trainingCategories',
+        component: () => import('@/pages/trainingCategories/TrainingCategoriesPage.vue'),
+        meta: { title: '培训分类' },
+      },
+      {
+        path: 'trainings',
+        name: 'trainings',
+        component: () => import('@/pages/trainings/TrainingsPage.vue'),
+        meta: { title: '培训管理' },
+      },
+      {
+        path: 'service-categories',
+        name: 'serviceCategories',
+        component: () => import('@/pages/serviceCategories/ServiceCategoriesPage.vue'),
+        meta: { title: '服务分类' },
+      },
+      {
+        path: 'services',
+        name: 'services',
+        component: () => import('@/pages/services/ServicesPage.vue'),
+        meta: { title: '服务管理' },
+      },
+      {
+        path: 'welcome-page',
+        name: 'welcomePage',
+        component: () => import('@/pages/welcome/WelcomePage.vue'),
+        meta: { title: '欢迎页' },
+      },
+      {
+        path: 'app-versions',
+        name: 'appVersions',
+        component: () => import('@/pages/versions/VersionsPage.vue'),
+        meta: { title: '版本管理', superAdmin: true },
+      },
+      {
         path: ':pathMatch(.*)*',
         name: 'notFound',
         component: () => import('@/pages/notFound/NotFoundPage.vue'),
