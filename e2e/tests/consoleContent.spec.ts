@@ -81,9 +81,28 @@ test('an article category and an article made in the console show in the phone n
     await expect(page.locator('.el-loading-mask')).toHaveCount(0)
     await shot(page, name)
   }
+  // A film goes up through the file dialog with its progress, and the video is saved.
   await menu.getByText('视频', { exact: true }).click()
   await page.getByRole('button', { name: '新增视频' }).click()
   await shot(page, 'video-form')
+  const videoTitle = `术前准备${tag}`
+  await drawer.getByLabel('视频分类').click()
+  await page.getByRole('treeitem', { name: '产品培训' }).click()
+  await drawer.getByLabel('标题').fill(videoTitle)
+  const film = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypisom', 'latin1'),
+    Buffer.alloc(2 * 1024 * 1024, 1),
+  ])
+  const chooser = page.waitForEvent('filechooser')
+  await drawer.getByRole('button', { name: '选择视频' }).click()
+  await (await chooser).setFiles({ name: 'prep.mp4', mimeType: 'video/mp4', buffer: film })
+  await expect(drawer.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100')
+  await expect(drawer.getByRole('button', { name: '更换视频' })).toBeVisible()
+  await shot(page, 'video-uploaded')
+  await drawer.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText(`已新增视频「${videoTitle}」`)).toBeVisible()
+  await expect(page.getByRole('row', { name: new RegExp(videoTitle) })).toContainText('产品培训')
   await expect(menu.getByText('版本', { exact: true })).toHaveCount(0)
   await context.close()
 

@@ -132,5 +132,12 @@ export function useVideoUpload(
     stored,
     send,
     cancel: () => running?.abort(),
+    /** A fresh drawer shows no bar of an earlier file. */
+    reset(): void {
+      running?.abort()
+      progress.value = 0
+      fileName.value = ''
+      stored.value = null
+    },
   }
 }
