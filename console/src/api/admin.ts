@@ -1,6 +1,30 @@
 /** The console's operations, typed from the contract; paths are never retyped. */
 import {
+  adminContentUrl as C,
   adminMasterDataUrl as M,
+  type ArticleAdminRecord,
+  type ArticleAdminUpdate,
+  type ArticleCategoryAdminRecord,
+  type ArticleCategoryAdminUpdate,
+  type BannerAdminRecord,
+  type BannerAdminUpdate,
+  type ContentAdminQuery,
+  type LibraryCategoryAdminRecord,
+  type LibraryCategoryAdminUpdate,
+  type VideoAdminRecord,
+  type VideoAdminUpdate,
+  type VideoFileStored,
+  type TrainingAdminRecord,
+  type TrainingAdminUpdate,
+  type ServiceCategoryAdminRecord,
+  type ServiceCategoryAdminUpdate,
+  type ServiceAdminRecord,
+  type ServiceAdminUpdate,
+  type WelcomePageAdminRecord,
+  type WelcomePageAdminUpdate,
+  type AppVersionRecord,
+  type AppVersionPublish,
+  type PageQuery,
   adminUrl,
   apiUrl,
   type AuditPage,
@@ -41,7 +65,13 @@ import {
   type StatusChange,
   type WarehouseOption,
 } from '@tobrix/contract'
-import { pathOf, type ApiClient, type Query, type RequestOptions } from './client'
+import {
+  pathOf,
+  type ApiClient,
+  type Query,
+  type RequestOptions,
+  type UploadOptions,
+} from './client'
 
 const { UserController } = apiUrl
 
@@ -143,6 +173,84 @@ export function adminApi(client: ApiClient) {
       client.upload<ImportReport>(pathOf(M.importApply, { list }), { operateId }, file, file.name),
     exportList: (list: ImportList, query: ImportFileQuery) =>
       client.download(pathOf(M.export, { list }), query as Query),
+
+    articleCategories: recordApi<
+      ArticleCategoryAdminRecord,
+      ArticleCategoryAdminUpdate,
+      ContentAdminQuery
+    >(client, {
+      list: C.articleCategories,
+      one: C.articleCategoryOne,
+      status: C.articleCategoryStatus,
+    }),
+    articles: recordApi<ArticleAdminRecord, ArticleAdminUpdate, ContentAdminQuery>(client, {
+      list: C.articles,
+      one: C.articleOne,
+      status: C.articleStatus,
+    }),
+    banners: {
+      ...recordApi<BannerAdminRecord, BannerAdminUpdate, ContentAdminQuery>(client, {
+        list: C.banners,
+        one: C.bannerOne,
+        status: C.bannerStatus,
+      }),
+      remove: (bannerId: number) => client.delete<null>(id(C.bannerOne, bannerId)),
+    },
+    videoCategories: recordApi<
+      LibraryCategoryAdminRecord,
+      LibraryCategoryAdminUpdate,
+      ContentAdminQuery
+    >(client, {
+      list: C.videoCategories,
+      one: C.videoCategoryOne,
+      status: C.videoCategoryStatus,
+    }),
+    videos: recordApi<VideoAdminRecord, VideoAdminUpdate, ContentAdminQuery>(client, {
+      list: C.videos,
+      one: C.videoOne,
+      status: C.videoStatus,
+    }),
+    trainingCategories: recordApi<
+      LibraryCategoryAdminRecord,
+      LibraryCategoryAdminUpdate,
+      ContentAdminQuery
+    >(client, {
+      list: C.trainingCategories,
+      one: C.trainingCategoryOne,
+      status: C.trainingCategoryStatus,
+    }),
+    trainings: recordApi<TrainingAdminRecord, TrainingAdminUpdate, ContentAdminQuery>(client, {
+      list: C.trainings,
+      one: C.trainingOne,
+      status: C.trainingStatus,
+    }),
+    serviceCategories: recordApi<
+      ServiceCategoryAdminRecord,
+      ServiceCategoryAdminUpdate,
+      ContentAdminQuery
+    >(client, {
+      list: C.serviceCategories,
+      one: C.serviceCategoryOne,
+      status: C.serviceCategoryStatus,
+    }),
+    services: recordApi<ServiceAdminRecord, ServiceAdminUpdate, ContentAdminQuery>(client, {
+      list: C.services,
+      one: C.serviceOne,
+      status: C.serviceStatus,
+    }),
+    welcomePage: (operateId?: number) =>
+      client.get<WelcomePageAdminRecord | null>(C.welcomePage, { operateId }),
+    saveWelcomePage: (body: WelcomePageAdminUpdate) =>
+      client.put<WelcomePageAdminRecord>(C.welcomePage, body),
+    appVersions: (query: PageQuery, options?: RequestOptions) =>
+      client.get<Page<AppVersionRecord>>(C.appVersions, query as unknown as Query, options),
+    publishAppVersion: (body: AppVersionPublish) =>
+      client.post<AppVersionRecord>(C.appVersions, body),
+    /** One picture → its address on this server, for covers, icons and banners. */
+    uploadPicture: (file: File) =>
+      client.upload<string>(apiUrl.UploadController.upload, undefined, file, file.name),
+    uploadVideoFile: (file: File, options: UploadOptions) =>
+      client.upload<VideoFileStored>(C.videoFiles, undefined, file, file.name, options),
   }
 }
 

@@ -88,8 +88,34 @@ export interface RequestOptions {
   anonymous?: boolean
 }
 
+/** The part of XMLHttpRequest an upload with progress uses; tests hand in a fake. */
+export interface XhrLike {
+  open(method: string, url: string): void
+  setRequestHeader(name: string, value: string): void
+  send(body: FormData): void
+  abort(): void
+  readonly status: number
+  readonly responseText: string
+  upload: { onprogress: ((event: { loaded: number; total: number }) => void) | null }
+  onload: (() => void) | null
+  onerror: (() => void) | null
+  onabort: (() => void) | null
+  ontimeout: (() => void) | null
+}
+
+export interface UploadOptions {
+  /** Called as the file goes out, with the share sent (0 to 1). */
+  onProgress?: (share: number) => void
+  signal?: AbortSignal
+}
+
 export interface ClientOptions {
   fetch: FetchLike
+  /**
+   * Uploads that report progress go through XMLHttpRequest: fetch has no upload progress
+   * in the browsers the console supports.
+   */
+  xhr?: () => XhrLike
   token: TokenStore
   /** Called once per ended login, whatever number of requests found it ended. */
   onUnauthorized: () => void
@@ -106,8 +132,18 @@ export interface ApiClient {
   get<T>(path: string, query?: Query, options?: RequestOptions): Promise<T>
   post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T>
   put<T>(path: string, body?: unknown, options?: RequestOptions): Promise<T>
-  /** Sends one file as the multipart part `file`; the answer is an envelope as usual. */
-  upload<T>(path: string, query: Query | undefined, file: Blob, fileName: string): Promise<T>
+  delete<T>(path: string, options?: RequestOptions): Promise<T>
+  /**
+   * Sends one file as the multipart part `file`; the answer is an envelope as usual. With
+   * `onProgress` it reports the share sent and has no time-out (a large file takes long).
+   */
+  upload<T>(
+    path: string,
+    query: Query | undefined,
+    file: Blob,
+    fileName: string,
+    options?: UploadOptions,
+  ): Promise<T>
   /** A file answer; a failure still comes as an envelope. */
   download(path: string, query?: Query): Promise<Download>
 }
@@ -158,6 +194,7 @@ export function createClient({
   token,
   onUnauthorized,
   timeoutMs = 20_000,
+  xhr = () => new XMLHttpRequest() as unknown as XhrLike,
 }: ClientOptions): ApiClient {
   // The token whose end was already reported: later failures with it stay quiet.
   let endedToken: string | null = null
@@ -217,6 +254,11 @@ export function createClient({
       options.signal?.removeEventListener('abort', onAbort)
     }
 
+    return settle<T>(status, payload, sent)
+  }
+
+  /** The answer's result, or the failure it tells of. */
+  function settle<T>(status: number, payload: unknown, sent: string): T {
     const envelope = isEnvelope(payload) ? payload : undefined
     if (envelope?.code === CODE_OK && status < 400) return envelope.result as T
     const kind = envelope || status >= 400 ? kindOf(status, envelope?.code) : 'server'
@@ -225,14 +267,59 @@ export function createClient({
     throw new ApiError(kind, message, status, envelope?.code)
   }
 
+  function sendWithProgress<T>(path: string, form: FormData, options: UploadOptions): Promise<T> {
+    const sent = token.get()
+    return new Promise<T>((resolve, reject) => {
+      if (options.signal?.aborted) return reject(new ApiError('aborted', FALLBACK.aborted))
+      const request = xhr()
+      const onAbort = () => request.abort()
+      const finish = (outcome: () => T) => {
+        options.signal?.removeEventListener('abort', onAbort)
+        try {
+          resolve(outcome())
+        } catch (e) {
+          reject(e)
+        }
+      }
+      request.open('POST', path)
+      request.setRequestHeader('Accept', 'application/json')
+      if (sent) request.setRequestHeader('Authorization', sent)
+      request.upload.onprogress = (event) => {
+        if (event.total > 0) options.onProgress?.(Math.min(1, event.loaded / event.total))
+      }
+      request.onload = () =>
+        finish(() => {
+          let payload: unknown
+          try {
+            payload = JSON.parse(request.responseText)
+          } catch {
+            payload = undefined
+          }
+          return settle<T>(request.status, payload, sent)
+        })
+      request.onerror = request.ontimeout = () =>
+        finish(() => {
+          throw new ApiError('network', FALLBACK.network)
+        })
+      request.onabort = () =>
+        finish(() => {
+          throw new ApiError('aborted', FALLBACK.aborted)
+        })
+      options.signal?.addEventListener('abort', onAbort)
+      request.send(form)
+    })
+  }
+
   return {
     get: (path, query, options) => send('GET', path + queryString(query), undefined, options),
     post: (path, body, options) => send('POST', path, body, options),
     put: (path, body, options) => send('PUT', path, body, options),
-    upload(path, query, file, fileName) {
+    delete: (path, options) => send('DELETE', path, undefined, options),
+    upload(path, query, file, fileName, options) {
       const form = new FormData()
       form.append('file', file, fileName)
-      return send('POST', path + queryString(query), form)
+      if (options?.onProgress) return sendWithProgress(path + queryString(query), form, options)
+      return send('POST', path + queryString(query), form, { signal: options?.signal })
     },
     download: (path, query) =>
       send<Download>('GET', path + queryString(query), undefined, {}, true),

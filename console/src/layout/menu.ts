@@ -2,14 +2,24 @@ import { markRaw, type Component } from 'vue'
 import {
   Avatar,
   Box,
+  Collection,
   Document,
   FirstAidKit,
+  Folder,
   Goods,
+  Iphone,
+  Notebook,
+  Promotion,
+  School,
+  Service,
   OfficeBuilding,
+  Picture,
   PriceTag,
+  Reading,
   Share,
   Upload,
   User,
+  VideoCamera,
 } from '@element-plus/icons-vue'
 
 export interface MenuItem {
@@ -36,6 +46,22 @@ export const menu: MenuGroup[] = [
       { path: '/categories', title: '产品分类', icon: markRaw(Share) },
       { path: '/products', title: '产品', icon: markRaw(Goods) },
       { path: '/imports', title: '数据导入', icon: markRaw(Upload) },
+    ],
+  },
+  {
+    title: '内容管理',
+    items: [
+      { path: '/article-categories', title: '文章分类', icon: markRaw(Collection) },
+      { path: '/articles', title: '文章', icon: markRaw(Reading) },
+      { path: '/banners', title: '轮播图', icon: markRaw(Picture) },
+      { path: '/video-categories', title: '视频分类', icon: markRaw(Folder) },
+      { path: '/videos', title: '视频', icon: markRaw(VideoCamera) },
+      { path: '/training-categories', title: '培训分类', icon: markRaw(Notebook) },
+      { path: '/trainings', title: '培训', icon: markRaw(School) },
+      { path: '/service-categories', title: '服务分类', icon: markRaw(Collection) },
+      { path: '/services', title: '服务', icon: markRaw(Service) },
+      { path: '/welcome-page', title: '欢迎页', icon: markRaw(Promotion) },
+      { path: '/app-versions', title: '版本', icon: markRaw(Iphone), superAdmin: true },
     ],
   },
   {
