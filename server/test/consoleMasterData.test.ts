@@ -452,4 +452,35 @@ describe('disabled records on the phone', () => {
     expect(res.body.result.records.length).toBeGreaterThan(0)
     expect(res.body.result.records.map((h) => h.id)).not.toContain(1)
   })
+
+  it('offers each operator its own hospitals and doctors only', async () => {
+    const other = await s.login('otherAdmin')
+    const hospital = await s.call<{ id: number }>('POST', U.hospitals, {
+      token: other,
+      body: { code: 'WX001', name: '无锡滨湖医院', address: '无锡市滨湖区', lat: 31.5, lng: 120.3 },
+    })
+    const doctor = await s.call<{ id: number }>('POST', U.doctors, {
+      token: other,
+      body: { code: 'WXD01', name: '钱医生', hospitalId: hospital.body.result.id },
+    })
+    expect([hospital.body.code, doctor.body.code]).toEqual([0, 0])
+    const offered = async (user: 'sales' | 'otherOperator') => {
+      const token = await s.login(user)
+      const query = { pageNum: '1', pageSize: '9999' }
+      const [hospitals, doctors] = await Promise.all(
+        [apiUrl.HospitalController.hospital_search, apiUrl.DoctorController.doctor_search].map(
+          (url) => s.call<Page<{ id: number }>>('GET', url, { token, query }),
+        ),
+      )
+      return [hospitals, doctors].map((res) => res.body.result.records.map((r) => r.id))
+    }
+    // Other tests of this file may have made more of the second operator's records.
+    const [ownHospitals, ownDoctors] = await offered('otherOperator')
+    expect(ownHospitals).toContain(hospital.body.result.id)
+    expect(ownDoctors).toContain(doctor.body.result.id)
+    const [salesHospitals, salesDoctors] = await offered('sales')
+    expect(salesHospitals.length).toBeGreaterThan(0)
+    expect(salesHospitals.filter((id) => ownHospitals.includes(id))).toEqual([])
+    expect(salesDoctors.filter((id) => ownDoctors.includes(id))).toEqual([])
+  })
 })

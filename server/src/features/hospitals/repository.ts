@@ -2,14 +2,18 @@ import type { Doctor, Hospital, Page } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import { likeEscaped, pageOf, type PageWindow as Window } from '../../lib/paging.js'
 
-/** Hospitals by name; with `byUser`, the ones that user booked most orders for first. */
+/**
+ * Hospitals by name, of one operator when `operateId` is given; with `byUser`, the ones
+ * that user booked most orders for first.
+ */
 export async function searchHospitals(
   db: Db,
-  filter: { name: string | null; byUser?: number },
+  filter: { name: string | null; byUser?: number; operateId?: number },
   window: Window,
 ): Promise<Page<Hospital>> {
   // Disabled hospitals are no longer offered; orders that name one still show it.
   let query = db.selectFrom('hospital as h').where('h.status', '=', 'ABLE')
+  if (filter.operateId !== undefined) query = query.where('h.operateId', '=', filter.operateId)
   if (filter.name) query = query.where(likeEscaped(db, 'h.name', filter.name))
   let rows = query.select(['h.id', 'h.name', 'h.address', 'h.coordinate', 'h.level'])
   if (filter.byUser !== undefined) {
@@ -27,13 +31,17 @@ export async function searchHospitals(
   return pageOf(rows.orderBy('h.sort').orderBy('h.id'), window)
 }
 
-/** Doctors of a hospital (or all); with `byUser`, the ones that user named most first. */
+/**
+ * Doctors of a hospital (or all), of one operator when `operateId` is given; with
+ * `byUser`, the ones that user named most first.
+ */
 export async function searchDoctors(
   db: Db,
-  filter: { hospitalId?: number; name: string | null; byUser?: number },
+  filter: { hospitalId?: number; name: string | null; byUser?: number; operateId?: number },
   window: Window,
 ): Promise<Page<Doctor>> {
   let query = db.selectFrom('doctor as d').where('d.status', '=', 'ABLE')
+  if (filter.operateId !== undefined) query = query.where('d.operateId', '=', filter.operateId)
   if (filter.hospitalId !== undefined) query = query.where('d.hospitalId', '=', filter.hospitalId)
   if (filter.name) query = query.where(likeEscaped(db, 'd.name', filter.name))
   let rows = query.select(['d.id', 'd.name', 'd.hospitalId', 'd.department', 'd.title'])

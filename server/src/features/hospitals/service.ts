@@ -27,7 +27,12 @@ export function hospitals(
   return withPinyin(
     searchHospitals(
       db,
-      { name: containsPattern(input.name), byUser: sortByUser && caller ? caller.id : undefined },
+      {
+        name: containsPattern(input.name),
+        byUser: sortByUser && caller ? caller.id : undefined,
+        // Each operator keeps its own hospitals: a logged-in user sees its operator's.
+        operateId: caller?.operateId,
+      },
       pageWindow(input, largestPage.picker),
     ),
   )
@@ -46,6 +51,7 @@ export function doctors(
         hospitalId: input.hospitalId,
         name: containsPattern(input.name),
         byUser: sortByUser && caller ? caller.id : undefined,
+        operateId: caller?.operateId,
       },
       pageWindow(input, largestPage.picker),
     ),
