@@ -1,9 +1,36 @@
-import type { Browser, Page } from '@playwright/test'
+import { devices, type Browser, type Page } from '@playwright/test'
+import { startOwnServer, type OwnServer } from './support/ownServer'
 import { DEMO_PASSWORD, expect, loginByApi, test, users } from './support/test'
 
 const DESK = { width: 1280, height: 800 }
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `../test-results/console-content/${name}.png`, animations: 'disabled' })
+
+/*
+ * These tests add content the phone shows (a news category, a video, an app version that
+ * every phone is then offered), so each runs on a demo server of its own rather than the
+ * one the other tests read.
+ */
+let server: OwnServer | undefined
+test.afterEach(async () => {
+  await server?.stop()
+  server = undefined
+})
+const ownServer = async (offset: number) => {
+  server = await startOwnServer(Number(process.env.E2E_PORT ?? 18088) + offset, { demo: true })
+  return server.url
+}
+
+async function phoneAt(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  return { context, phone: await context.newPage() }
+}
 
 async function deskLogin(browser: Browser, baseURL: string, username: string) {
   const context = await browser.newContext({
@@ -26,14 +53,13 @@ async function deskLogin(browser: Browser, baseURL: string, username: string) {
 
 test('an article category and an article made in the console show in the phone news', async ({
   browser,
-  baseURL,
-  page: phone,
 }) => {
   test.setTimeout(90_000)
+  const baseURL = await ownServer(2)
   const tag = String(Date.now()).slice(-6)
   const category = `器械新闻${tag}`
   const title = `新型椎间融合器上市${tag}`
-  const { context, page } = await deskLogin(browser, baseURL!, users.admin)
+  const { context, page } = await deskLogin(browser, baseURL, users.admin)
   const menu = page.getByRole('menubar', { name: '主菜单' })
 
   await menu.getByText('文章分类').click()
@@ -107,6 +133,7 @@ test('an article category and an article made in the console show in the phone n
   await context.close()
 
   // The phone, in the same operator, lists it under its category.
+  const { context: phoneContext, phone } = await phoneAt(browser, baseURL)
   await loginByApi(phone, users.sales)
   await phone.goto('/')
   await phone.locator('.home__entry', { hasText: '行业资讯' }).click()
@@ -114,10 +141,12 @@ test('an article category and an article made in the console show in the phone n
   await news.getByRole('tab', { name: category }).click()
   await expect(news.locator('.news__article', { hasText: title })).toBeVisible()
   await phone.screenshot({ path: '../test-results/console-content/phone-news.png' })
+  await phoneContext.close()
 })
 
-test('the super administrator sees and opens the app versions', async ({ browser, baseURL }) => {
-  const { context, page } = await deskLogin(browser, baseURL!, users.superAdmin)
+test('the super administrator sees and opens the app versions', async ({ browser }) => {
+  const baseURL = await ownServer(3)
+  const { context, page } = await deskLogin(browser, baseURL, users.superAdmin)
   await page.getByRole('menubar', { name: '主菜单' }).getByText('版本', { exact: true }).click()
   await expect(page).toHaveURL(/\/admin\/app-versions/)
   await expect(page.getByRole('button', { name: '发布新版本' })).toBeVisible()

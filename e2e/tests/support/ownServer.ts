@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO_PASSWORD } from './test'
 
 const root = fileURLToPath(new URL('../../../', import.meta.url))
 const tsx = ['--import', 'tsx']
@@ -17,9 +18,13 @@ export interface OwnServer {
 
 /**
  * A server of this test's own on an empty database (no demo seed), as a real deployment
- * starts: the phone client and the console built, nothing else in it.
+ * starts: the phone client and the console built, nothing else in it. With `demo`, the
+ * demo data of the shared server, for a test that changes what other tests read.
  */
-export async function startOwnServer(port: number): Promise<OwnServer> {
+export async function startOwnServer(
+  port: number,
+  { demo = false }: { demo?: boolean } = {},
+): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tobrix-e2e-own-'))
   const db = join(dir, 'tobrix.db')
   const admin = (...args: string[]) => {
@@ -50,6 +55,7 @@ export async function startOwnServer(port: number): Promise<OwnServer> {
       '--console',
       'console/dist',
       '--quiet',
+      ...(demo ? ['--seed', 'demo', '--demo-password', DEMO_PASSWORD] : []),
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   )
