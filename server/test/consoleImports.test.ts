@@ -407,7 +407,7 @@ describe('templates and exports', () => {
       await book.xlsx.load(bytes as unknown as ArrayBuffer)
       expect(book.worksheets[0]!.rowCount).toBe(2)
       const { body } = await upload(list, bytes, false, 'admin', 'template.xlsx')
-      expect(body.code).toBe(0)
+      expect(body.code, body.message).toBe(0)
       expect(body.result.rows).toBe(1)
     },
   )

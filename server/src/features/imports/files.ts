@@ -123,12 +123,41 @@ async function* xlsxLines(bytes: Buffer): AsyncIterable<string[]> {
   }
 }
 
+/**
+ * The first sheet's rows from the whole workbook, read through the zip's central
+ * directory. The streaming reader instead walks the local entries, and loses its way in
+ * an entry whose sizes follow its data (as exceljs, and so our own templates and
+ * exports, write them) when the compressed bytes happen to hold the marker of that
+ * trailer: a file that is perfectly sound.
+ */
+async function* loadedXlsxLines(bytes: Buffer): AsyncIterable<string[]> {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(bytes as unknown as ArrayBuffer)
+  const sheet = book.worksheets[0]
+  if (!sheet) return
+  let expected = 1
+  const rows: ExcelJS.Row[] = []
+  sheet.eachRow((row) => void rows.push(row))
+  for (const row of rows) {
+    for (; expected < row.number; expected++) yield []
+    const values = row.values as ExcelJS.CellValue[]
+    yield values.slice(1).map((v) => cellText(v))
+    expected = row.number + 1
+  }
+}
+
 /** Reads an upload into rows of text: .xlsx by its zip signature, else CSV. */
 export async function readTable(bytes: Buffer): Promise<Table> {
   if (isZip(bytes)) {
     if (declaredUnpackedBytes(bytes) > MAX_UNPACKED_BYTES) throw refuse('文件解压后过大')
     try {
       return await tableOf(xlsxLines(bytes))
+    } catch (error) {
+      if (error instanceof AppError) throw error
+    }
+    // Streamed first, which keeps memory to the records; read whole where that fails.
+    try {
+      return await tableOf(loadedXlsxLines(bytes))
     } catch (error) {
       if (error instanceof AppError) throw error
       throw refuse('文件已损坏：不是有效的 .xlsx 文件')
