@@ -78,7 +78,8 @@ test('a driver sees late and due-soon work first, marked, and navigates to it', 
   // The detail: destination, numbers to call, the map handed over.
   await lateRow.getByRole('heading', { name: late }).click()
   await expect(page.getByText('配送信息')).toBeVisible()
-  await expect(page.getByRole('status')).toHaveText('已超时 2小时')
+  // The detail has more than one status line (the timeline says while it loads).
+  await expect(page.getByRole('status').filter({ hasText: '已超时' })).toHaveText('已超时 2小时')
   await expect(page.getByRole('button', { name: /拨打收件人电话/ })).toBeVisible()
   await expect(page.getByRole('button', { name: /拨打业务员电话/ })).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/driver-detail.png`, fullPage: true })
