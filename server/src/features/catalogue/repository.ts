@@ -24,23 +24,19 @@ export async function pageWarehouses(db: Db, window: Window): Promise<Page<Wareh
   return pageOf(rows, window)
 }
 
-/** The warehouse's status, or undefined when there is none. */
-export async function warehouseStatus(db: Db, id: number) {
-  const row = await db
-    .selectFrom('productWarehouse')
-    .select('status')
-    .where('id', '=', id)
-    .executeTakeFirst()
+/** The warehouse's status, or undefined when there is none (of that operator, with `operateId`). */
+export async function warehouseStatus(db: Db, id: number, operateId?: number) {
+  let query = db.selectFrom('productWarehouse').select('status').where('id', '=', id)
+  if (operateId !== undefined) query = query.where('operateId', '=', operateId)
+  const row = await query.executeTakeFirst()
   return row?.status
 }
 
 /** The brand's status, or undefined when there is none. */
-export async function brandStatus(db: Db, id: number) {
-  const row = await db
-    .selectFrom('productBrand')
-    .select('status')
-    .where('id', '=', id)
-    .executeTakeFirst()
+export async function brandStatus(db: Db, id: number, operateId?: number) {
+  let query = db.selectFrom('productBrand').select('status').where('id', '=', id)
+  if (operateId !== undefined) query = query.where('operateId', '=', operateId)
+  const row = await query.executeTakeFirst()
   return row?.status
 }
 
@@ -210,9 +206,10 @@ export interface SpecInfo {
 export async function specsInfo(
   db: Db,
   specIds: readonly number[],
+  operateId?: number,
 ): Promise<Map<number, SpecInfo>> {
   if (specIds.length === 0) return new Map()
-  const rows = await db
+  let query = db
     .selectFrom('productSpecs as s')
     .innerJoin('product as p', 'p.id', 's.productId')
     .innerJoin('productBrand as b', 'b.id', 'p.brandId')
@@ -232,7 +229,9 @@ export async function specsInfo(
       'b.status as brandStatus',
     ])
     .where('s.id', 'in', [...new Set(specIds)])
-    .execute()
+  // Another operator's specification reads as one that does not exist.
+  if (operateId !== undefined) query = query.where('s.operateId', '=', operateId)
+  const rows = await query.execute()
   return new Map(
     rows.map(({ specStatus, productStatus, brandStatus, ...r }) => [
       r.productSpecsId,

@@ -69,18 +69,19 @@ export async function searchDoctors(
   return pageOf(rows.orderBy('d.hospitalId').orderBy('d.id'), window)
 }
 
-export async function hospitalById(db: Db, id: number) {
-  return db
-    .selectFrom('hospital')
-    .select(['id', 'name', 'status'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+/** With `operateId`, another operator's record reads as missing. */
+export async function hospitalById(db: Db, id: number, operateId?: number) {
+  let query = db.selectFrom('hospital').select(['id', 'name', 'status']).where('id', '=', id)
+  if (operateId !== undefined) query = query.where('operateId', '=', operateId)
+  return query.executeTakeFirst()
 }
 
-export async function doctorById(db: Db, id: number) {
-  return db
+/** With `operateId`, another operator's record reads as missing. */
+export async function doctorById(db: Db, id: number, operateId?: number) {
+  let query = db
     .selectFrom('doctor')
     .select(['id', 'name', 'hospitalId', 'status'])
     .where('id', '=', id)
-    .executeTakeFirst()
+  if (operateId !== undefined) query = query.where('operateId', '=', operateId)
+  return query.executeTakeFirst()
 }

@@ -72,13 +72,13 @@ export async function addKitModel(
   const name = kitName(input.name)
   const lines = normalizeLines(input.kitItemModelList)
   return db.transaction().execute(async (trx) => {
-    const warehouse = await warehouseStatus(trx, input.warehouseId)
+    const warehouse = await warehouseStatus(trx, input.warehouseId, caller.operateId)
     if (!warehouse) throw new AppError('仓库不存在')
     if (warehouse !== 'ABLE') throw new AppError('仓库已停用，请重新选择')
-    const brand = await brandStatus(trx, input.brandId)
+    const brand = await brandStatus(trx, input.brandId, caller.operateId)
     if (!brand) throw new AppError('品牌不存在')
     if (brand !== 'ABLE') throw new AppError('品牌已停用，请重新选择')
-    await checkCatalogue(trx, lines)
+    await checkCatalogue(trx, lines, { operateId: caller.operateId })
     const id = await insertKit(trx, {
       userId: caller.id,
       warehouseId: input.warehouseId,
@@ -114,7 +114,7 @@ export async function updateKitModel(
   const lines = normalizeLines(input.kitItemModelList)
   await db.transaction().execute(async (trx) => {
     await ownKit(trx, caller, input.id, true)
-    await checkCatalogue(trx, lines)
+    await checkCatalogue(trx, lines, { operateId: caller.operateId })
     await renameKit(trx, input.id, name, now())
     await replaceKitItems(trx, input.id, lines)
   })

@@ -64,15 +64,17 @@ export function describeSpec(info: SpecInfo | undefined, specId: number): string
 /**
  * Checks that every line names an existing specification of the product it names, and,
  * unless `keepDisabled`, one still offered: a new choice of a disabled one is refused.
+ * With `operateId`, a specification of another operator counts as missing.
  */
 export async function checkCatalogue(
   db: Db,
   lines: readonly Line[],
-  { keepDisabled = false } = {},
+  { keepDisabled = false, operateId }: { keepDisabled?: boolean; operateId?: number } = {},
 ): Promise<Map<number, SpecInfo>> {
   const infos = await specsInfo(
     db,
     lines.map((l) => l.productSpecsId),
+    operateId,
   )
   for (const line of lines) {
     const info = infos.get(line.productSpecsId)

@@ -107,20 +107,23 @@ export interface CreateInput extends OrderForm {
 
 const SEXES: readonly PatientSex[] = ['MALE', 'FEMALE', 'UNKNOWN']
 
-/** Checks the form and turns it into order columns. */
-async function orderColumns(trx: Trx, form: OrderForm) {
+/**
+ * Checks the form and turns it into order columns. Hospital, doctor and warehouse must be
+ * the caller's operator's: another operator's id reads as one that does not exist.
+ */
+async function orderColumns(trx: Trx, form: OrderForm, operateId: number) {
   const hospitalId = requiredId(form.hospitalId, '医院')
-  const hospital = await hospitalById(trx, hospitalId)
+  const hospital = await hospitalById(trx, hospitalId, operateId)
   if (!hospital) throw new AppError('医院不存在')
   if (hospital.status !== 'ABLE') throw new AppError(`医院已停用，请重新选择：${hospital.name}`)
   const productWarehouseId = requiredId(form.productWarehouseId, '仓库')
-  const warehouse = await warehouseStatus(trx, productWarehouseId)
+  const warehouse = await warehouseStatus(trx, productWarehouseId, operateId)
   if (!warehouse) throw new AppError('仓库不存在')
   if (warehouse !== 'ABLE') throw new AppError('仓库已停用，请重新选择')
   const doctorId = optionalId(form.doctorId, '医生')
   let doctorName = text(form.doctorName, 50)
   if (doctorId !== null) {
-    const doctor = await doctorById(trx, doctorId)
+    const doctor = await doctorById(trx, doctorId, operateId)
     if (!doctor || doctor.hospitalId !== hospitalId) throw new AppError('医生不属于所选医院')
     if (doctor.status !== 'ABLE') throw new AppError(`医生已停用，请重新选择：${doctor.name}`)
     doctorName ||= doctor.name
@@ -177,8 +180,8 @@ export async function createOrder(db: Db, caller: Caller, input: CreateInput): P
   const lines = normalizeLines(first.workOrderItemList)
   if (lines.length === 0) throw new AppError('请选择器材')
   return db.transaction().execute(async (trx) => {
-    const columns = await orderColumns(trx, input)
-    await checkCatalogue(trx, lines)
+    const columns = await orderColumns(trx, input, caller.operateId)
+    await checkCatalogue(trx, lines, { operateId: caller.operateId })
     const follow = await technician(trx, caller, input.followWorkOrder?.userId ?? input.followId)
     const time = now()
     const { id } = await insertOrder(trx, {
@@ -242,7 +245,7 @@ export async function updateOrder(
 ): Promise<OrderRecord> {
   const orderId = requiredId(input.id, '订单')
   await inOrder(db, caller, orderId, 'editOrder', async (trx, core) => {
-    const columns = await orderColumns(trx, input)
+    const columns = await orderColumns(trx, input, caller.operateId)
     if (columns.productWarehouseId !== core.productWarehouseId) {
       throw new AppError('不能修改订单的仓库')
     }

@@ -264,7 +264,7 @@ export async function updateItems(db: Db, caller: Caller, records: ItemUpdate[])
     if (!source) throw new AppError('只能修改备货和配送工单的器材')
     const lines = normalizeLines(source.workOrderItemList)
     if (lines.length === 0) throw new AppError('请选择器材')
-    await checkCatalogue(trx, lines)
+    await checkCatalogue(trx, lines, { operateId: caller.operateId })
     for (const r of records) {
       if (r.id !== prepare.id && r.id !== delivery.id)
         throw new AppError('只能修改备货和配送工单的器材')
@@ -313,7 +313,10 @@ export async function proposeItems(db: Db, caller: Caller, records: Proposal[]):
     const fromWarehouse = normalizeLines(proposal.workOrderItemList)
     const heldBack = normalizeLines(proposal.hosWorkOrderItemList ?? [])
     // The keeper works on what the order already holds, disabled or not.
-    const infos = await checkCatalogue(trx, [...fromWarehouse, ...heldBack], { keepDisabled: true })
+    const infos = await checkCatalogue(trx, [...fromWarehouse, ...heldBack], {
+      keepDisabled: true,
+      operateId: caller.operateId,
+    })
     const used = countsOf(heldBack)
     const available = await freeHeldBack(trx, core.hospitalId, prepare.id, [...used.keys()])
     checkHeldBack(used, available, (id) => describeSpec(infos.get(id), id))
@@ -467,7 +470,10 @@ export async function searchItems(
   if (!hospitalId) throw new AppError('请选择医院')
   const fromWarehouse = normalizeLines(input.workOrderItemList.filter((i) => i.type !== 'YES'))
   const heldBack = normalizeLines(input.workOrderItemList.filter((i) => i.type === 'YES'))
-  const infos = await checkCatalogue(db, [...fromWarehouse, ...heldBack], { keepDisabled: true })
+  const infos = await checkCatalogue(db, [...fromWarehouse, ...heldBack], {
+    keepDisabled: true,
+    operateId: caller.operateId,
+  })
   const specIds = [...new Set([...fromWarehouse, ...heldBack].map((l) => l.productSpecsId))]
   const stock = await hospitalStock(db, hospitalId, specIds)
   const mine: Counts = prepareId ? await heldBackOf(db, prepareId) : new Map()
