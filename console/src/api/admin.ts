@@ -2,6 +2,9 @@
 import {
   adminContentUrl as C,
   adminMasterDataUrl as M,
+  adminSettingsUrl,
+  type FieldSettingsAdminRecord,
+  type FieldSettingsAdminUpdate,
   type ArticleAdminRecord,
   type ArticleAdminUpdate,
   type ArticleCategoryAdminRecord,
@@ -242,6 +245,10 @@ export function adminApi(client: ApiClient) {
       client.get<WelcomePageAdminRecord | null>(C.welcomePage, { operateId }),
     saveWelcomePage: (body: WelcomePageAdminUpdate) =>
       client.put<WelcomePageAdminRecord>(C.welcomePage, body),
+    fieldSettings: (operateId?: number) =>
+      client.get<FieldSettingsAdminRecord>(adminSettingsUrl.fieldSettings, { operateId }),
+    saveFieldSettings: (body: FieldSettingsAdminUpdate) =>
+      client.put<FieldSettingsAdminRecord>(adminSettingsUrl.fieldSettings, body),
     appVersions: (query: PageQuery, options?: RequestOptions) =>
       client.get<Page<AppVersionRecord>>(C.appVersions, query as unknown as Query, options),
     publishAppVersion: (body: AppVersionPublish) =>

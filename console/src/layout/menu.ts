@@ -11,6 +11,7 @@ import {
   Notebook,
   Promotion,
   School,
+  Setting,
   Service,
   OfficeBuilding,
   Picture,
@@ -69,6 +70,7 @@ export const menu: MenuGroup[] = [
     items: [
       { path: '/staff', title: '员工管理', icon: markRaw(User) },
       { path: '/operators', title: '运营商管理', icon: markRaw(OfficeBuilding), superAdmin: true },
+      { path: '/field-settings', title: '业务设置', icon: markRaw(Setting) },
       { path: '/audit', title: '操作日志', icon: markRaw(Document) },
     ],
   },

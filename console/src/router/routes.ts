@@ -150,6 +150,12 @@ export const routes: RouteRecordRaw[] = [
         meta: { title: '欢迎页' },
       },
       {
+        path: 'field-settings',
+        name: 'fieldSettings',
+        component: () => import('@/pages/fieldSettings/FieldSettingsPage.vue'),
+        meta: { title: '业务设置' },
+      },
+      {
         path: 'app-versions',
         name: 'appVersions',
         component: () => import('@/pages/versions/VersionsPage.vue'),

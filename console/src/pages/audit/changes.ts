@@ -5,6 +5,25 @@ import { rolesText, statusLabel } from '@/lib/labels'
 export const recordTypeLabel: Record<string, string> = {
   user: '员工',
   operator: '运营商',
+  hospital: '医院',
+  doctor: '医生',
+  warehouse: '仓库',
+  brand: '品牌',
+  category: '产品分类',
+  product: '产品',
+  productSpecs: '产品规格',
+  articleCategory: '文章分类',
+  article: '文章',
+  banner: '轮播图',
+  videoCategory: '视频分类',
+  video: '视频',
+  trainingCategory: '培训分类',
+  training: '培训',
+  serviceCategory: '服务分类',
+  service: '服务',
+  welcomePage: '欢迎页',
+  appVersion: '版本',
+  fieldSettings: '业务设置',
 }
 
 export const actionLabel: Record<string, string> = {
@@ -13,6 +32,7 @@ export const actionLabel: Record<string, string> = {
   disable: '停用',
   enable: '启用',
   resetPassword: '重置密码',
+  delete: '删除',
 }
 
 const fieldLabel: Record<string, string> = {
@@ -29,6 +49,9 @@ const fieldLabel: Record<string, string> = {
   password: '密码',
   adminMobile: '管理员手机号',
   adminName: '管理员姓名',
+  dueSoonMinutes: '即将到期提醒（分钟）',
+  returnLateMinutes: '返库期限（分钟）',
+  signHandover: '交接签名',
 }
 
 export const labelOf = (table: Record<string, string>, key: string) =>

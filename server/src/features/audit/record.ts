@@ -32,6 +32,7 @@ export interface AuditEntry {
     | 'category'
     | 'product'
     | 'productSpecs'
+    | 'fieldSettings'
     | ContentRecordType
   recordId: number
   action: 'create' | 'update' | 'disable' | 'enable' | 'resetPassword' | 'delete'

@@ -3,6 +3,7 @@ import type {
   AuditPage,
   ConsoleMe,
   Envelope,
+  FieldSettingsAdminRecord,
   ImportReport,
   MasterDataRecord,
   OneTimePasswordIssued,
@@ -29,6 +30,7 @@ export interface ConsoleAnswers {
   masterDataList: Page<MasterDataRecord>
   masterDataOne: MasterDataRecord
   importReport: ImportReport
+  fieldSettings: FieldSettingsAdminRecord
 }
 
 /** The success envelope of a console route, its result typed by the contract. */

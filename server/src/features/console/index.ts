@@ -7,6 +7,7 @@ import { auditControllerRoutes } from '../audit/auditController.js'
 import { importControllerRoutes } from '../imports/importController.js'
 import { masterDataControllerRoutes } from '../masterData/masterDataController.js'
 import { findOperator } from '../operators/repository.js'
+import { adminSettingsControllerRoutes } from '../settings/adminSettingsController.js'
 import { operatorControllerRoutes } from '../operators/operatorController.js'
 import { findStaff } from '../staff/repository.js'
 import { staffControllerRoutes } from '../staff/staffController.js'
@@ -50,4 +51,5 @@ export async function consoleRoutes(app: App, deps: ConsoleDeps) {
   await app.register(async (scope) => auditControllerRoutes(scope as App, deps))
   await app.register(async (scope) => masterDataControllerRoutes(scope as App, deps))
   await app.register(async (scope) => importControllerRoutes(scope as App, deps))
+  await app.register(async (scope) => adminSettingsControllerRoutes(scope as App, deps))
 }
