@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox'
-import { apiUrl, roleId } from '@tobrix/contract'
-import { callerOf, hasRole } from '../../http/auth.js'
+import { apiUrl } from '@tobrix/contract'
 import { answer } from '../../http/envelope.js'
-import { AppError } from '../../lib/errors.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
-import { latestAppVersion, publishAppVersion } from './systemRepository.js'
+import { consoleCallerOf } from '../console/guard.js'
+import { publishAppVersion } from '../consoleContent/service.js'
+import { latestAppVersion } from './systemRepository.js'
 
 const { AppVersionController } = apiUrl
 
@@ -30,14 +30,12 @@ export async function appVersionControllerRoutes(app: App, { db }: RouteDeps) {
         ),
       },
     },
-    async (request) => {
-      if (!hasRole(callerOf(request), roleId.ROLE_ADMIN, roleId.SUPER_ADMIN)) {
-        throw new AppError('只有管理员可以发布版本', 403, 403)
-      }
-      return answer(
+    // Every operator's phones are offered a release, so only a super administrator
+    // records one, under the console's rules: newer than the current one, and audited.
+    async (request) =>
+      answer(
         'appVersionPublish',
-        await publishAppVersion(db, request.body.version, request.body.description),
-      )
-    },
+        await publishAppVersion(db, consoleCallerOf(request), request.body),
+      ),
   )
 }

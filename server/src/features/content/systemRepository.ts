@@ -42,19 +42,6 @@ export async function latestAppVersion(db: Db): Promise<AppVersionRow | undefine
     .executeTakeFirst()
 }
 
-/** Records a new release; it becomes the latest. */
-export async function publishAppVersion(
-  db: Db,
-  version: string,
-  description = '',
-): Promise<AppVersionRow> {
-  return db
-    .insertInto('appVersion')
-    .values({ version, description, createTime: now() })
-    .returning(['id', 'version', 'description', 'createTime'])
-    .executeTakeFirstOrThrow()
-}
-
 export interface WelcomePageRow {
   id: number
   operateId: number
