@@ -51,6 +51,7 @@ declare module 'vue' {
     LibraryCategoriesPage: typeof import('./components/LibraryCategoriesPage.vue')['default']
     ListFailure: typeof import('./components/ListFailure.vue')['default']
     OneTimePasswordDialog: typeof import('./components/OneTimePasswordDialog.vue')['default']
+    OperatorScopeBar: typeof import('./components/OperatorScopeBar.vue')['default']
     PictureField: typeof import('./components/PictureField.vue')['default']
     PositionFields: typeof import('./components/PositionFields.vue')['default']
     RecordDrawer: typeof import('./components/RecordDrawer.vue')['default']

@@ -25,7 +25,7 @@ describe('the field settings page', () => {
     slow.release(ok(record(2, 90)))
     await first
     expect(page.operateId.value).toBe(3)
-    expect(page.form.dueSoonMinutes).toBe(60)
+    expect(page.form.value.dueSoonMinutes).toBe(60)
     expect(page.dirty.value).toBe(false)
   })
 
@@ -38,8 +38,8 @@ describe('the field settings page', () => {
     const { feedback, told } = fakeFeedback()
     const page = useFieldSettings(server.api, feedback)
     await page.load()
-    page.form.dueSoonMinutes = 120
-    page.form.signHandover = true
+    page.form.value.dueSoonMinutes = 120
+    page.form.value.signHandover = true
     expect(page.dirty.value).toBe(true)
     expect(await page.save()).toBe(true)
     expect(server.to('PUT', URL)[0].body).toEqual({
@@ -52,7 +52,7 @@ describe('the field settings page', () => {
     expect(told.success).toEqual(['已保存业务设置'])
 
     server.on('PUT', URL, () => refused(403, '没有权限管理该运营商'))
-    page.form.returnLateMinutes = 600
+    page.form.value.returnLateMinutes = 600
     expect(await page.save()).toBe(false)
     expect(told.error).toEqual(['没有权限管理该运营商'])
     expect(page.dirty.value).toBe(true)
@@ -68,7 +68,7 @@ describe('the field settings page', () => {
     const { feedback, told } = fakeFeedback()
     const page = useFieldSettings(server.api, feedback)
     await page.load()
-    ;(page.form as Record<string, unknown>)[field] = value
+    ;(page.form.value as Record<string, unknown>)[field] = value
     expect(page.problems.value[field]).toBe(message)
     expect(await page.save()).toBe(false)
     expect(told.error).toEqual([message])
