@@ -47,6 +47,7 @@ declare module 'vue' {
     ElTag: typeof import('element-plus/es')['ElTag']
     ElTreeSelect: typeof import('element-plus/es')['ElTreeSelect']
     ElUpload: typeof import('element-plus/es')['ElUpload']
+    FlatCategoriesPage: typeof import('./components/FlatCategoriesPage.vue')['default']
     ImportLink: typeof import('./components/ImportLink.vue')['default']
     LibraryCategoriesPage: typeof import('./components/LibraryCategoriesPage.vue')['default']
     ListFailure: typeof import('./components/ListFailure.vue')['default']
