@@ -8,8 +8,10 @@ import type {
   ContentAdminQuery,
 } from '@tobrix/contract'
 import type { RecordApi } from '@/api/admin'
+import { categoryFinder } from './contentLists'
 import type { Feedback } from './feedback'
 import { textRules, type Rules } from './rules'
+import { useCategoryNames } from './useCategoryNames'
 import { useRecordForm, type RecordFormOptions } from './useRecordForm'
 import { useRecordList } from './useRecordList'
 import type { ListLocation } from './useTableList'
@@ -53,4 +55,26 @@ export function useFlatCategoryForm(
     feedback,
     options,
   )
+}
+
+/**
+ * The category choices of an item form and the names of its list (articles, services):
+ * the filter offers every category of the operator shown, the form only enabled ones of
+ * the operator the edited record belongs to, and an item's disabled category still shows
+ * by name, marked.
+ */
+export function useFlatCategoryChoices(
+  categories: Pick<FlatCategoryApi, 'page' | 'one'>,
+  listOperator: () => number | null,
+  formOperator: () => number | null,
+) {
+  return {
+    findAnyCategory: categoryFinder(categories.page, listOperator, undefined),
+    findCategory: categoryFinder(categories.page, formOperator),
+    resolveCategory: async (id: number) => {
+      const c = await categories.one(id)
+      return { id: c.id, name: c.name, code: c.status === 'ABLE' ? '' : '已停用' }
+    },
+    categoryNames: useCategoryNames(categories.page, listOperator),
+  }
 }

@@ -7,7 +7,7 @@ import type {
   LibraryCategoryAdminUpdate,
   ContentAdminQuery,
 } from '@tobrix/contract'
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type { RecordApi } from '@/api/admin'
 import { failureText, isQuiet } from '@/api/client'
 import { addressRules } from './contentLists'
@@ -131,4 +131,31 @@ export function useLibraryCategoryForm(
     feedback,
     options,
   )
+}
+
+/**
+ * A library item's category choices (videos, trainings): the operator's whole tree, read
+ * for the list's operator and again for the edited record's when the form opens. A
+ * disabled category takes no new items (the server refuses them).
+ */
+export function useLibraryChoices(
+  categories: LibraryCategoryApi,
+  listOperator: () => number | null,
+  form: { open: Ref<boolean>; editing: Ref<{ operateId: number } | null> },
+) {
+  const whole = useLibraryTree(categories)
+  watch(listOperator, (op) => void whole.load(op), { immediate: true })
+  watch(form.open, (open) => {
+    if (open) void whole.load(form.editing.value?.operateId ?? listOperator())
+  })
+  return {
+    loading: whole.loading,
+    tree: computed(() => libraryTree(whole.all.value)),
+    names: computed(() => new Map(whole.all.value.map((c) => [c.id, c.name]))),
+    pickProps: {
+      label: 'name',
+      children: 'children',
+      disabled: (node: { status?: string }) => node.status !== 'ABLE',
+    },
+  }
 }
