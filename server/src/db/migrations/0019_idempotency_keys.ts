@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
 /**
  * Keys naming one attempt of one change, so that a retried request changes nothing and
- * gets the first answer.
+ * gets the first answer; and positions kept once however often a phone resends them.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -23,8 +23,28 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('idempotency_key')
     .column('created_at')
     .execute()
+
+  // A point sent again (an upload whose answer was lost, a batch resent) is one point:
+  // one fix per terminal, track and time. Copies already stored go first.
+  await sql`
+    delete from track_point where id not in (
+      select min(id) from track_point group by tid, trid, locatetime
+    )`.execute(db)
+  await db.schema.dropIndex('track_point_terminal_time').execute()
+  await db.schema
+    .createIndex('track_point_terminal_time')
+    .on('track_point')
+    .columns(['tid', 'trid', 'locatetime'])
+    .unique()
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('track_point_terminal_time').execute()
+  await db.schema
+    .createIndex('track_point_terminal_time')
+    .on('track_point')
+    .columns(['tid', 'trid', 'locatetime'])
+    .execute()
   await db.schema.dropTable('idempotency_key').execute()
 }
