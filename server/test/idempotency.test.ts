@@ -8,6 +8,12 @@ import { randomUUID } from 'node:crypto'
 import { mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  RootOperationNode,
+} from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Idempotency, IDEMPOTENT_REPLAYED_HEADER } from '../src/http/idempotency.js'
 import type { DemoUserKey } from '../src/db/seed/demoUsers.js'
@@ -339,6 +345,67 @@ describe('expiry', () => {
     expect(await sweeper.sweep()).toBe(1)
     expect(await keys()).toContain(key)
     expect(await keys()).not.toContain(fresh)
+  })
+})
+
+/** Fails the statement that stores a key's answer while armed, as a full disk would. */
+class FailAnswerWrite implements KyselyPlugin {
+  armed = false
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (
+      this.armed &&
+      node.kind === 'UpdateQueryNode' &&
+      JSON.stringify(node).includes('"idempotencyKey"')
+    ) {
+      throw new Error('disk I/O error')
+    }
+    return node
+  }
+  async transformResult({ result }: PluginTransformResultArgs) {
+    return result
+  }
+}
+
+describe('an answer that cannot be stored', () => {
+  it('undoes the change and answers 500; the retry with the key books once', async () => {
+    const fault = new FailAnswerWrite()
+    const f = await World.create(await makeTestServer({}, { plugins: [fault] }))
+    try {
+      const count = async () =>
+        Number(
+          (
+            await f.s.db
+              .selectFrom('omsOrder')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      const send = async () =>
+        f.s.call('POST', O.order, {
+          token: await f.token('sales'),
+          headers: keyed(key),
+          body: {
+            ...orderForm(),
+            deliveryWorkOrderList: [
+              { workOrderItemList: f.lines, receiveName: '', receivePhone: '' },
+            ],
+          },
+        })
+      const key = randomUUID()
+      const before = await count()
+      fault.armed = true
+      const failed = await send()
+      expect(failed.status).toBe(500)
+      expect(failed.body.code).toBe(500)
+      expect(await count()).toBe(before)
+      fault.armed = false
+      const retry = await send()
+      expect(retry.body.code).toBe(0)
+      expect(retry.raw.headers[IDEMPOTENT_REPLAYED_HEADER.toLowerCase()]).toBeUndefined()
+      expect(await count()).toBe(before + 1)
+    } finally {
+      await f.close()
+    }
   })
 })
 
