@@ -29,6 +29,11 @@ import { fail } from './envelope.js'
  * Refusals are not stored: a refused step changed nothing, so its repeat may run again
  * and is refused again, or succeeds once the refusal's cause is gone (the phone's
  * "retry" of a refused entry keeps its key).
+ *
+ * The request is found through AsyncLocalStorage, which background work inherits from
+ * the request that started it: a shared writer loop started inside a keyed request would
+ * run its queries in that request's transaction while it is open. Such loops start
+ * outside requests (as the push relay's do) or serve visitors only (the track points).
  */
 
 export const IDEMPOTENT_REPLAYED_HEADER = 'Idempotent-Replayed'
@@ -239,7 +244,12 @@ export class Idempotency {
             if (error !== ROLLBACK) throw error
             return
           }
-          reject(error instanceof KeyTaken ? await this.#taken(attempt) : error)
+          if (!(error instanceof KeyTaken)) return reject(error)
+          try {
+            reject(await this.#taken(attempt))
+          } catch (failure) {
+            reject(failure)
+          }
         },
       )
       // Before the hand-over every failure goes to `reject`; after it, to onSend.
