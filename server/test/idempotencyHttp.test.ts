@@ -17,8 +17,8 @@ import { demoUsers, type DemoUserKey } from '../src/db/seed/demoUsers.js'
 import { IDEMPOTENT_REPLAYED_HEADER } from '../src/http/idempotency.js'
 import type { App } from '../src/http/types.js'
 import { DEMO_PASSWORD, testPgUrl } from './support/database.js'
-import { orderForm } from './support/orders.js'
-import { makeTestServer, type TestServer } from './support/server.js'
+import { orderForm, pics, World } from './support/orders.js'
+import { makeTestServer, testServerOver, type TestServer } from './support/server.js'
 import { pgDatabaseAt } from './support/sharedState.js'
 
 const O = apiUrl.OrderController
@@ -165,6 +165,7 @@ describe.runIf(onPostgres)('one key sent to two server processes at once', () =>
   let bases: string[] = []
   let db: Db
   let drop: (() => Promise<void>) | undefined
+  let world: World
 
   beforeAll(async () => {
     const database = (await pgDatabaseAt({ seeded: true }))!
@@ -178,6 +179,10 @@ describe.runIf(onPostgres)('one key sent to two server processes at once', () =>
       closers.push(opened.close)
     }
     bases = await Promise.all(apps.map(listen))
+    // Orders are carried to their step through A, as the other phones would.
+    world = await World.create(
+      testServerOver(apps[0], { db, dialect: 'postgres', close: async () => {} }),
+    )
   })
   afterAll(async () => {
     for (const app of apps) await app.close()
@@ -200,5 +205,40 @@ describe.runIf(onPostgres)('one key sent to two server processes at once', () =>
       expect(JSON.parse(copies[0].text)).toMatchObject({ code: 0 })
       expect(copies.filter((c) => c.replayed === null)).toHaveLength(1)
     }
+  })
+
+  it('confirms an arrival once; the copy that came second answers the first one’s success', async () => {
+    const order = await world.orderIn('DELEVERING')
+    const delivery = order.deliveryWorkOrderList.find((wo) => wo.type === 'DELIVERY')!
+    const body = {
+      id: delivery.id,
+      workOrderPicList: pics(1),
+      lat: 32.05,
+      lng: 118.78,
+      signature: await world.signature('delivery', order.id),
+    }
+    const events = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('orderEvent')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('orderId', '=', order.id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = await events()
+    const [a, b] = bases.map(phone)
+    const token = await world.token('delivery')
+    const key = randomUUID()
+    const url = apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_deliver
+    const copies = await Promise.all([a, b].map((p) => p.send('POST', url, { token, body, key })))
+    expect(copies.map((c) => JSON.parse(c.text) as { code: number })).toEqual([
+      expect.objectContaining({ code: 0 }),
+      expect.objectContaining({ code: 0 }),
+    ])
+    expect(copies[0].text).toBe(copies[1].text)
+    expect(await events()).toBe(before + 1)
+    expect(await world.status(order.id)).toBe('TO_BE_CONFIRM')
   })
 })

@@ -63,6 +63,11 @@ export async function makeTestServer(
   const { db, dialect, close } = await openTestDatabase(database)
   const uploadDir = mkdtempSync(join(tmpdir(), 'tobrix-up-'))
   const app = await buildApp({ db, config: { uploadDir, ...config } })
+  return testServerOver(app, { db, dialect, close })
+}
+
+/** The helpers of a test server around a server built elsewhere (one of several processes). */
+export function testServerOver(app: App, { db, dialect, close }: TestDatabase): TestServer {
   const tokens = new Map<string, string>()
 
   const call: TestServer['call'] = async (method, url, opts = {}) => {
