@@ -38,7 +38,12 @@ export interface TestServer {
   call<T = unknown>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
-    opts?: { token?: string; body?: unknown; query?: Record<string, unknown> },
+    opts?: {
+      token?: string
+      body?: unknown
+      query?: Record<string, unknown>
+      headers?: Record<string, string>
+    },
   ): Promise<{
     status: number
     body: { code: number; message: string; result: T }
@@ -58,13 +63,18 @@ export async function makeTestServer(
   const { db, dialect, close } = await openTestDatabase(database)
   const uploadDir = mkdtempSync(join(tmpdir(), 'tobrix-up-'))
   const app = await buildApp({ db, config: { uploadDir, ...config } })
+  return testServerOver(app, { db, dialect, close })
+}
+
+/** The helpers of a test server around a server built elsewhere (one of several processes). */
+export function testServerOver(app: App, { db, dialect, close }: TestDatabase): TestServer {
   const tokens = new Map<string, string>()
 
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const raw = await app.inject({
       method,
       url,
-      headers: opts.token ? { authorization: opts.token } : {},
+      headers: { ...opts.headers, ...(opts.token ? { authorization: opts.token } : {}) },
       payload: opts.body === undefined ? undefined : (opts.body as object),
       query: opts.query as Record<string, string> | undefined,
     })
