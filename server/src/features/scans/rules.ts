@@ -26,6 +26,8 @@ export function scanProblem(pieces: readonly ScanPieceInput[]): string | null {
     if (p.raw.length === 0 || p.raw.length > RAW_MAX) {
       return `${which}：条码内容须为 1 至 ${RAW_MAX} 个字符`
     }
+    // PostgreSQL's text holds no NUL, and no label carries one.
+    if (p.raw.includes('\u0000')) return `${which}：条码内容含有无效字符`
     if (!p.gs1) {
       if (p.gtin || p.lot || p.serial || p.expiry || p.productionDate) {
         return `${which}：非GS1条码只保存条码原文`

@@ -7,7 +7,7 @@ import {
 import type { Db } from '../../db/connection.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../lib/errors.js'
-import { now } from '../../lib/time.js'
+import { clockText } from '../../lib/time.js'
 import { inOrder, type ActionNote } from '../orderStore/lifecycle.js'
 import { assertOrderReadable } from '../orders/service.js'
 import {
@@ -31,6 +31,7 @@ export async function saveScans(
   db: Db,
   caller: Caller,
   { orderId, stage, pieces }: ScanSaveRequest,
+  clock: () => number,
 ): Promise<ScannedPiece[]> {
   const note: ActionNote = {}
   return inOrder(
@@ -67,7 +68,7 @@ export async function saveScans(
         const key = `${k.productSpecsId ?? ''}\u0000${k.raw}`
         kept.set(key, [...(kept.get(key) ?? []), k])
       }
-      const at = now()
+      const at = clockText(clock)
       const rows: PieceRow[] = pieces.map((p) => {
         const earlier = kept.get(`${p.productSpecsId ?? ''}\u0000${p.raw}`)?.shift()
         return {

@@ -59,7 +59,7 @@ export const ScannedPieceAnswer = Type.Object({
 })
 
 /** The pieces scanned from their UDI labels at an order's preparation, use and return. */
-export async function workOrderScanControllerRoutes(app: App, { db }: RouteDeps) {
+export async function workOrderScanControllerRoutes(app: App, { db, config }: RouteDeps) {
   app.post(
     S.scan_save,
     {
@@ -69,7 +69,11 @@ export async function workOrderScanControllerRoutes(app: App, { db }: RouteDeps)
       },
     },
     async (request) =>
-      answer('workOrderScanSave', await saveScans(db, callerOf(request), request.body), '保存成功'),
+      answer(
+        'workOrderScanSave',
+        await saveScans(db, callerOf(request), request.body, config.clock),
+        '保存成功',
+      ),
   )
 
   app.get(
