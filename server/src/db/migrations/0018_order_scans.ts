@@ -41,11 +41,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('order_scan')
     .columns(['order_id', 'stage', 'sort'])
     .execute()
-  for (const column of ['lot', 'serial', 'gtin']) {
+  // A recall names a lot or a serial, often with the product's GTIN beside it.
+  for (const [column, ...more] of [['lot', 'gtin'], ['serial', 'gtin'], ['gtin']]) {
     await db.schema
       .createIndex(`order_scan_${column}`)
       .on('order_scan')
-      .column(column)
+      .columns([column, ...more])
       .where(sql.ref(column), 'is not', null)
       .execute()
   }

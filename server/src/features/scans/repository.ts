@@ -189,11 +189,7 @@ export interface RecallRow extends ScannedPiece {
  * Pieces of the operator's orders whose lot, serial and GTIN are those given (each
  * that is given), newest scan first. The order's operator is its creator's.
  */
-export async function searchRecall(
-  db: Db,
-  f: RecallFilter,
-  window: PageWindow,
-): Promise<Page<RecallRow>> {
+export function recallQuery(db: Db, f: RecallFilter) {
   let q = pieceQuery(db)
     .innerJoin('omsOrder as o', 'o.id', 's.orderId')
     .innerJoin('user as creator', 'creator.id', 'o.userId')
@@ -209,10 +205,15 @@ export async function searchRecall(
   if (f.lot !== undefined) q = q.where('s.lot', '=', f.lot)
   if (f.serial !== undefined) q = q.where('s.serial', '=', f.serial)
   if (f.gtin !== undefined) q = q.where('s.gtin', '=', f.gtin)
-  const page = await pageOf(
-    q.orderBy('s.scannedAt', 'desc').orderBy('s.orderId', 'desc').orderBy('s.id'),
-    window,
-  )
+  return q.orderBy('s.scannedAt', 'desc').orderBy('s.orderId', 'desc').orderBy('s.id')
+}
+
+export async function searchRecall(
+  db: Db,
+  f: RecallFilter,
+  window: PageWindow,
+): Promise<Page<RecallRow>> {
+  const page = await pageOf(recallQuery(db, f), window)
   return {
     total: page.total,
     records: page.records.map((r) => ({
