@@ -1,9 +1,4 @@
-import {
-  scanStageAction,
-  type ScanSaveRequest,
-  type ScannedPiece,
-  type ScanStage,
-} from '@tobrix/contract'
+import { scanStageAction, type ScanSaveRequest, type ScannedPiece } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
 import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../lib/errors.js'
@@ -98,5 +93,3 @@ export async function listScans(db: Db, caller: Caller, orderId: number): Promis
   await assertOrderReadable(db, caller, orderId)
   return orderPieces(db, orderId)
 }
-
-export type { ScanStage }
