@@ -165,6 +165,12 @@ export const apiUrl = {
     signature: '/v1/oms/order-timeline/signature/',
     custody_setting: '/v1/oms/order-timeline/custody-setting',
   },
+  WorkOrderScanController: {
+    /** Replaces the pieces of one stage of one order with the list sent. */
+    scan_save: '/v1/oms/work-order-scan/save',
+    /** Every stage's pieces of one order; the order id is appended. */
+    scan_list: '/v1/oms/work-order-scan/list/',
+  },
 } as const
 
 export type ApiUrl = typeof apiUrl

@@ -103,6 +103,7 @@ import type {
   SignatureUploadFields,
   TimelineEvent,
 } from './timeline.js'
+import type { ScanSaveRequest, ScannedPiece } from './scans.js'
 
 /** The request of an operation on one item: its id goes into the path. */
 export interface ById {
@@ -248,6 +249,12 @@ export interface Operations {
   getCustodySetting: { request: undefined; answer: CustodySetting }
   /** Answers the stored signature's address. */
   uploadSignature: { request: SignatureUploadFields; answer: string }
+
+  // scanned pieces (UDI) of an order
+  /** Replaces one stage's pieces; answers that stage's pieces as saved. */
+  workOrderScanSave: { request: ScanSaveRequest; answer: ScannedPiece[] }
+  /** Every stage's pieces in scan order; the order's id goes into the path. */
+  workOrderScanList: { request: undefined; answer: ScannedPiece[] }
 }
 
 export type OperationName = keyof Operations

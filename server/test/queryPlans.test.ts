@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { articleRows, matchingArticles } from '../src/features/content/repository.js'
 import { orderIdsQuery } from '../src/features/orderStore/search.js'
+import { recallQuery } from '../src/features/scans/repository.js'
 import { makeTestServer, type TestServer } from './support/server.js'
 
 /** How SQLite runs a query, one line per step. */
@@ -49,4 +50,19 @@ describe('query plans of the hot lists', () => {
     )
     expect(plan).toContain('work_order_rating_order')
   })
+
+  it.each([
+    ['lot', { lot: 'L1' }, 'order_scan_lot'],
+    ['serial', { serial: 'S1' }, 'order_scan_serial'],
+    ['gtin', { gtin: '06975318000018' }, 'order_scan_gtin'],
+    ['serial and gtin', { serial: 'S1', gtin: '06975318000018' }, 'order_scan_serial'],
+    ['lot and gtin', { lot: 'L1', gtin: '06975318000018' }, 'order_scan_lot'],
+  ])(
+    'finds recalled pieces by %s on its index, not by reading every piece',
+    async (_, f, index) => {
+      const plan = await planOf(s, recallQuery(s.db, { operateId: 1, ...f }).limit(10))
+      expect(plan).toContain(`USING INDEX ${index}`)
+      expect(plan).not.toMatch(/SCAN s\b/)
+    },
+  )
 })

@@ -17,6 +17,7 @@ import {
   Picture,
   PriceTag,
   Reading,
+  Search,
   Share,
   Upload,
   User,
@@ -73,6 +74,10 @@ export const menu: MenuGroup[] = [
       { path: '/field-settings', title: '业务设置', icon: markRaw(Setting) },
       { path: '/audit', title: '操作日志', icon: markRaw(Document) },
     ],
+  },
+  {
+    title: '订单追溯',
+    items: [{ path: '/recall', title: '追溯查询', icon: markRaw(Search) }],
   },
 ]
 

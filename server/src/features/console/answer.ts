@@ -10,6 +10,7 @@ import type {
   OperatorCreated,
   OperatorRecord,
   Page,
+  RecallRecord,
   StaffAdminRecord,
   WarehouseOption,
 } from '@tobrix/contract'
@@ -31,6 +32,7 @@ export interface ConsoleAnswers {
   masterDataOne: MasterDataRecord
   importReport: ImportReport
   fieldSettings: FieldSettingsAdminRecord
+  recall: Page<RecallRecord>
 }
 
 /** The success envelope of a console route, its result typed by the contract. */

@@ -11,6 +11,7 @@ import { adminSettingsControllerRoutes } from '../settings/adminSettingsControll
 import { operatorControllerRoutes } from '../operators/operatorController.js'
 import { findStaff } from '../staff/repository.js'
 import { staffControllerRoutes } from '../staff/staffController.js'
+import { recallControllerRoutes } from '../scans/recallController.js'
 import { consoleAnswer } from './answer.js'
 import { consoleCallerOf } from './guard.js'
 
@@ -52,4 +53,5 @@ export async function consoleRoutes(app: App, deps: ConsoleDeps) {
   await app.register(async (scope) => masterDataControllerRoutes(scope as App, deps))
   await app.register(async (scope) => importControllerRoutes(scope as App, deps))
   await app.register(async (scope) => adminSettingsControllerRoutes(scope as App, deps))
+  await app.register(async (scope) => recallControllerRoutes(scope as App, deps))
 }
