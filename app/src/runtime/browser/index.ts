@@ -14,6 +14,7 @@ import {
   openURL,
   openMap,
   requestNotificationPermission,
+  signal,
 } from './device'
 import { createFeedback, type Feedback } from './feedback'
 import { browserHistoryPort } from './history'
@@ -74,6 +75,7 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     afterPaint,
     notificationPermission,
     requestNotificationPermission,
+    signal,
     requireNativePlugin: createNativePlugins({
       request: http.request,
       storage: createBrowserStorage(),
