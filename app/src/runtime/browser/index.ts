@@ -14,7 +14,6 @@ import {
   openURL,
   openMap,
   requestNotificationPermission,
-  signal,
 } from './device'
 import { createFeedback, type Feedback } from './feedback'
 import { browserHistoryPort } from './history'
@@ -75,7 +74,8 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     afterPaint,
     notificationPermission,
     requestNotificationPermission,
-    signal,
+    // Only the scanner signals: its sound code loads with the first read.
+    signal: (kind) => void import('./signal').then((m) => m.signal(kind)),
     requireNativePlugin: createNativePlugins({
       request: http.request,
       storage: createBrowserStorage(),
