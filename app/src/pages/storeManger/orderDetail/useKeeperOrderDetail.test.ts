@@ -191,7 +191,9 @@ describe('actions', () => {
       锁定钢板_12: [plate5, plate7],
       螺钉_9: [screw],
     })
-    expect(rt.stack().at(-1)).toBe('/pages/storeManger/prepareFinish/prepareFinish?id=101')
+    expect(rt.stack().at(-1)).toBe(
+      '/pages/storeManger/prepareFinish/prepareFinish?id=101&orderId=57',
+    )
   })
 
   it.each([

@@ -129,7 +129,7 @@ export function useKeeperOrderDetail(
     const work = workOrderOf('PREPARE', '备货工单不存在')
     if (!work) return
     rt.storage.set(PREPARE_LIST_MAP, JSON.stringify(listMapOf(work)))
-    open(`${PREPARE_FINISH}?id=${work.id}`)
+    open(`${PREPARE_FINISH}?id=${work.id}&orderId=${work.orderId}`)
   }
 
   /** Where the operator has handovers signed, the driver who brings the goods signs here first. */
