@@ -105,12 +105,17 @@ export function summarize(
   }
 }
 
-/** What a summary says in words: the lines short or over, and the unknown pieces. */
-export function summaryNotes(summary: ScanSummary): string[] {
+/**
+ * What a summary says in words: the lines short or over, and the unknown pieces. `short`
+ * false leaves lines with fewer pieces unsaid, where not every piece has to be scanned
+ * (what was used is a part of what was delivered).
+ */
+export function summaryNotes(summary: ScanSummary, { short = true } = {}): string[] {
   const notes: string[] = []
   for (const { line, scanned, difference } of summary.lines) {
     const name = `${line.productName} ${line.specName}`.trim()
-    if (difference < 0) notes.push(`${name}：应 ${line.limit}，扫 ${scanned}，少 ${-difference}`)
+    if (difference < 0 && short)
+      notes.push(`${name}：应 ${line.limit}，扫 ${scanned}，少 ${-difference}`)
     if (difference > 0) notes.push(`${name}：应 ${line.limit}，扫 ${scanned}，多 ${difference}`)
   }
   if (summary.unknown.length > 0) notes.push(`非本单器材 ${summary.unknown.length} 件`)

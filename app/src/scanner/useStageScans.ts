@@ -25,6 +25,10 @@ export interface StageScansOptions {
   title: string
   orderId: () => string
   lines: () => ScanLine[]
+  /** Whether lines with fewer pieces than they take are worth a word (not at use). */
+  short?: boolean
+  /** Told the step's earlier pieces once they are read. */
+  loaded?: (pieces: ScanPieceInput[]) => void
 }
 
 /**
@@ -43,32 +47,47 @@ export function useStageScans(
   /** Scanned on this visit and not saved yet. */
   const unsaved = ref(false)
   const summary = computed(() => summarize(options.lines(), pieces.value, todayOf(rt)))
-  const notes = computed(() => summaryNotes(summary.value))
+  const notes = computed(() => summaryNotes(summary.value, { short: options.short ?? true }))
 
-  /** The step's pieces saved earlier, so scanning goes on from them. */
-  function load() {
-    const orderId = options.orderId()
-    if (!orderId) return
-    api.workOrderScanList({
-      orderId,
-      success: (env) => {
-        if (unsaved.value) return
-        pieces.value = env.result.filter((p) => p.stage === options.stage).map(pieceInput)
-      },
-      // Scanning is optional: without the earlier pieces the step still works.
-      error: () => {},
-    })
-  }
+  /** Whether the step's earlier pieces were read: once, when the user first scans. */
+  let loaded = false
 
-  function scan() {
-    const orderId = options.orderId()
-    if (!orderId) return
+  function open(orderId: string) {
     void openScanner(rt, {
       orderId,
       stage: options.stage,
       title: options.title,
       lines: options.lines(),
       pieces: pieces.value,
+    })
+  }
+
+  /**
+   * Opens the scanner, going on from the step's pieces saved earlier. They are read
+   * only now, so a screen used without scanning sends nothing more than before; without
+   * them the scanner stays shut, since saving would replace them.
+   */
+  function scan() {
+    const orderId = options.orderId()
+    if (!orderId) return
+    if (loaded) return open(orderId)
+    api.workOrderScanList({
+      orderId,
+      success: (env) => {
+        loaded = true
+        const saved = Array.isArray(env.result) ? env.result : []
+        if (!unsaved.value) {
+          pieces.value = saved.filter((p) => p.stage === options.stage).map(pieceInput)
+        }
+        options.loaded?.(pieces.value)
+        open(orderId)
+      },
+      error: (reason) =>
+        rt.showToast({
+          title: `已扫记录读取失败:${failureText(reason)}`,
+          icon: 'none',
+          duration: 2000,
+        }),
     })
   }
 
@@ -103,5 +122,5 @@ export function useStageScans(
     )
   }
 
-  return { pieces, unsaved, summary, notes, load, scan, takeResult, save }
+  return { pieces, unsaved, summary, notes, scan, takeResult, save }
 }

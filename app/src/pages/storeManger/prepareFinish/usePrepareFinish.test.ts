@@ -248,7 +248,6 @@ describe('preparation with scans', () => {
     await rt.flush()
     expect(rt.modals[0].content).toBe('是否确认备货')
     expect(calls(rt).map((c) => `${c.method} ${c.path}`)).toEqual([
-      'GET /v1/oms/work-order-scan/list/57',
       'POST /v1/oms/delivery-work-order/finish',
     ])
   })

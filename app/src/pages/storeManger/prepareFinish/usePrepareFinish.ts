@@ -100,7 +100,6 @@ export function usePrepareFinish(rt: Runtime, api: PrepareFinishApi = catalogue)
   function onLoad(query: Query) {
     id.value = query.id ?? ''
     orderId.value = query.orderId ?? ''
-    scans.load()
     const map = readListMap(rt.storage.get(PREPARE_LIST_MAP))
     rt.storage.remove(PREPARE_LIST_MAP)
     if (map) {
@@ -115,10 +114,7 @@ export function usePrepareFinish(rt: Runtime, api: PrepareFinishApi = catalogue)
       data: { id: id.value },
       success: (env) => {
         take(listMapOf(env.result))
-        if (!orderId.value && env.result.orderId) {
-          orderId.value = String(env.result.orderId)
-          scans.load()
-        }
+        if (!orderId.value && env.result.orderId) orderId.value = String(env.result.orderId)
         state.value = 'ready'
       },
       error: (reason) => {
