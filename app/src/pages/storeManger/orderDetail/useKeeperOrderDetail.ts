@@ -1,8 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { HandoverSignature, OrderRecord, WorkOrder, WorkOrderType } from '@tobrix/contract'
 import * as catalogue from '@/api'
+import { reconcileReturn } from '@/components/ReturnReconciliation/reconcile'
 import { signatureAddress, takeSignature } from '@/pages/delivery/signature/useSignature'
 import type { Query, Runtime } from '@/runtime/types'
+import { gtinsOf, returnLines } from '@/scanner/lines'
+import { useStageScans, type StageScansApi } from '@/scanner/useStageScans'
 import { setRefreshOrderListStorage } from '@/utils/common'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
@@ -18,7 +21,8 @@ export type KeeperOrderDetailApi = Pick<
   | 'orderConfirmFinish'
   | 'cancelOrderById'
   | 'getCustodySetting'
->
+> &
+  StageScansApi
 
 /** The pickers the page embeds, reached through template refs. */
 export interface KeeperPickers {
@@ -63,6 +67,31 @@ export function useKeeperOrderDetail(
     order.value ? keeperButtonsFor(order.value.status) : [],
   )
 
+  /** The goods that came back, scanned against what should: delivered less used and detained. */
+  const returnScans = useStageScans(
+    rt,
+    {
+      stage: 'return',
+      title: '扫码核对回库',
+      orderId: () => orderId.value,
+      lines: () => {
+        const current = order.value
+        if (!current?.deliveryWorkOrderList) return []
+        const items = current.deliveryWorkOrderList.flatMap((w) => w.workOrderItemList ?? [])
+        return returnLines(reconcileReturn(current).lines, gtinsOf(items))
+      },
+    },
+    api,
+  )
+  /** While the goods are on their way back or in, and the used list is known. */
+  const canScanReturn = computed(() => {
+    const current = order.value
+    return (
+      (current?.status === 'RETURNING' || current?.status === 'RETURNED') &&
+      (current.deliveryWorkOrderList ?? []).some((w) => w.type === 'CHECK')
+    )
+  })
+
   let awaitingSignature = false
 
   function onLoad(query: Query) {
@@ -75,6 +104,13 @@ export function useKeeperOrderDetail(
   }
 
   function onShow() {
+    // The check has no submission of its own: the pieces are kept as soon as they are scanned.
+    if (returnScans.takeResult()) {
+      void returnScans.save().then((saved) => {
+        if (saved) rt.showToast({ title: '扫码记录已保存' })
+      })
+      return
+    }
     if (awaitingSignature) {
       awaitingSignature = false
       const signature = takeSignature(rt, orderId.value)
@@ -230,6 +266,8 @@ export function useKeeperOrderDetail(
     storageDialog,
     backRemark,
     reloadKey,
+    returnScans,
+    canScanReturn,
     onLoad,
     onLoadSuccess,
     onShow,
