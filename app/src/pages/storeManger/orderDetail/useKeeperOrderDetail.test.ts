@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { orderStatuses, type OrderRecord } from '@tobrix/contract'
+import { orderStatuses, type OrderRecord, type WorkOrderItem } from '@tobrix/contract'
 import type { FullTestRuntime } from '@/runtime/testing'
 import { freshApp } from '@/utils/testingApp'
 import { calls, keeperOrder, ok, refused, serve, workOrder } from '../keeperTesting'
@@ -257,14 +257,19 @@ describe('actions', () => {
 
 describe('scanning what came back', () => {
   const SCREW = '09506000134352'
-  const line = (productSpecsId: number, quantity: number, gtin?: string) => ({
-    productId: 1,
-    productSpecsId,
-    quantity,
-    type: 'NO',
-    product: { name: '椎弓根螺钉', unit: '枚' },
-    productSpecs: { specKey: '规格', specValue: `${productSpecsId}号`, ...(gtin ? { gtin } : {}) },
-  })
+  const line = (productSpecsId: number, quantity: number, gtin?: string) =>
+    ({
+      productId: 1,
+      productSpecsId,
+      quantity,
+      type: 'NO',
+      product: { name: '椎弓根螺钉', unit: '枚' },
+      productSpecs: {
+        specKey: '规格',
+        specValue: `${productSpecsId}号`,
+        ...(gtin ? { gtin } : {}),
+      },
+    }) as unknown as WorkOrderItem
   const returning = (status: 'RETURNING' | 'RETURNED' | 'TO_BE_RETURN', check = true) =>
     keeperOrder(status, {
       deliveryWorkOrderList: [
