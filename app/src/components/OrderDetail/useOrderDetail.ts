@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import type { OrderRecord, PictureStamp } from '@tobrix/contract'
+import type { OrderRecord, PictureStamp, ScannedPiece } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
@@ -19,7 +19,10 @@ import {
   type DetailAction,
 } from './detail'
 
-export type OrderDetailApi = Pick<typeof catalogue, 'getOrderById' | 'getPictureStamps'>
+export type OrderDetailApi = Pick<
+  typeof catalogue,
+  'getOrderById' | 'getPictureStamps' | 'workOrderScanList'
+>
 
 export interface OrderDetailInputs {
   orderId: () => string | number
@@ -68,6 +71,19 @@ export function useOrderDetail(
     })
   }
 
+  const scans = ref<ScannedPiece[]>([])
+
+  // Lots and serials likewise: an order never scanned shows no card.
+  function loadScans(orderId: number) {
+    api.workOrderScanList({
+      orderId,
+      success(env) {
+        if (order.value?.id === orderId && Array.isArray(env.result)) scans.value = env.result
+      },
+      error() {},
+    })
+  }
+
   function load() {
     field.ensure(catalogue)
     orderInfo.value = 'loading'
@@ -77,6 +93,7 @@ export function useOrderDetail(
         orderInfo.value = env.result
         events.loadSuccess({ e: true, orderInfo: env.result })
         loadStamps(env.result.id)
+        loadScans(env.result.id)
       },
       error(reason) {
         orderInfo.value = 'error'
@@ -172,6 +189,7 @@ export function useOrderDetail(
     surgeryFacts,
     pictureCards,
     captions,
+    scans,
     isCreator,
     actions,
     load,
