@@ -55,6 +55,9 @@ export type OrderAction =
   | 'rateDelivery'
   | 'rateFollow'
   | 'linkDoctorNotice'
+  | 'scanPrepare'
+  | 'scanUse'
+  | 'scanReturn'
 
 export interface LifecycleRow {
   action: OrderAction
@@ -78,6 +81,7 @@ export interface LifecycleRow {
 const O = apiUrl.OrderController
 const D = apiUrl.DeliveryWorkOrderController
 const F = apiUrl.FollowWorkOrderController
+const S = apiUrl.WorkOrderScanController
 
 /** Every status from booking up to the goods' arrival: the keeper may cancel in these. */
 const BEFORE_RECEIPT: readonly OrderStatus[] = [
@@ -385,6 +389,33 @@ export const lifecycle: readonly LifecycleRow[] = [
     who: ['creator'],
     next: null,
     path: O.order_update_setDoctorOrder,
+  },
+  // Scanned pieces of a stage, replaced as a whole. Stocking's may be corrected while the
+  // goods still wait at the warehouse; the used pieces while the technician's sheet is
+  // open; the returned ones while the keeper checks and books them in.
+  {
+    action: 'scanPrepare',
+    label: '备货扫码',
+    from: ['TO_BE_SHIPMENT', 'HIPMENTED', 'TO_BE_DELEVERED'],
+    who: ['keeper'],
+    next: null,
+    path: S.scan_save,
+  },
+  {
+    action: 'scanUse',
+    label: '跟台扫码',
+    from: ['FOLLOWING', 'FOLLOW_FINISH'],
+    who: ['technician'],
+    next: null,
+    path: S.scan_save,
+  },
+  {
+    action: 'scanReturn',
+    label: '返货扫码',
+    from: ['RETURNING', 'RETURNED'],
+    who: ['keeper'],
+    next: null,
+    path: S.scan_save,
   },
 ]
 

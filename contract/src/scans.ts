@@ -1,3 +1,5 @@
+import type { OrderAction } from './lifecycle.js'
+
 /** The step of an order at which pieces are scanned. */
 export type ScanStage = 'prepare' | 'use' | 'return'
 
@@ -41,3 +43,19 @@ export interface ScannedPiece extends UdiPiece {
   /** Same date-time text format as the order's other times. */
   scannedAt: string
 }
+
+/** Every stage, in the order an order passes them. */
+export const scanStages: readonly ScanStage[] = ['prepare', 'use', 'return']
+
+export const scanStageLabel: Record<ScanStage, string> = {
+  prepare: '备货',
+  use: '使用',
+  return: '返货',
+}
+
+/** The lifecycle action that saves a stage's pieces: who may, and in which statuses. */
+export const scanStageAction = {
+  prepare: 'scanPrepare',
+  use: 'scanUse',
+  return: 'scanReturn',
+} as const satisfies Record<ScanStage, OrderAction>

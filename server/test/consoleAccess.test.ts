@@ -1,4 +1,5 @@
 import {
+  adminScanUrl,
   adminUrl,
   apiUrl,
   type LoginResult,
@@ -111,6 +112,7 @@ const routes: Route[] = [
     superOnly: true,
   },
   { name: 'audit', method: 'GET', url: () => adminUrl.audit },
+  { name: 'recall', method: 'GET', url: () => `${adminScanUrl.recall}?lot=L1` },
 ]
 
 /**

@@ -26,8 +26,11 @@ import {
   type AppVersionPublish,
   type PageQuery,
   adminUrl,
+  adminScanUrl,
   apiUrl,
   type AuditPage,
+  type RecallQuery,
+  type RecallRecord,
   type AuditQuery,
   type BrandAdminInput,
   type BrandAdminRecord,
@@ -131,6 +134,8 @@ export function adminApi(client: ApiClient) {
 
     auditPage: (query: AuditQuery, options?: RequestOptions) =>
       client.get<AuditPage>(adminUrl.audit, query as Query, options),
+    recallPage: (query: RecallQuery, options?: RequestOptions) =>
+      client.get<Page<RecallRecord>>(adminScanUrl.recall, query as Query, options),
 
     hospitals: recordApi<HospitalAdminRecord, HospitalAdminInput>(client, {
       list: M.hospitals,

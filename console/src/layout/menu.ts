@@ -16,6 +16,7 @@ import {
   Picture,
   PriceTag,
   Reading,
+  Search,
   Share,
   Upload,
   User,
@@ -71,6 +72,10 @@ export const menu: MenuGroup[] = [
       { path: '/operators', title: '运营商管理', icon: markRaw(OfficeBuilding), superAdmin: true },
       { path: '/audit', title: '操作日志', icon: markRaw(Document) },
     ],
+  },
+  {
+    title: '订单追溯',
+    items: [{ path: '/recall', title: '追溯查询', icon: markRaw(Search) }],
   },
 ]
 

@@ -48,6 +48,12 @@ export const routes: RouteRecordRaw[] = [
         meta: { title: '操作日志' },
       },
       {
+        path: 'recall',
+        name: 'recall',
+        component: () => import('@/pages/recall/RecallPage.vue'),
+        meta: { title: '追溯查询' },
+      },
+      {
         path: 'hospitals',
         name: 'hospitals',
         component: () => import('@/pages/hospitals/HospitalsPage.vue'),

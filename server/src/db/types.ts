@@ -7,6 +7,7 @@ import type { OrderTables } from './tables/orders.js'
 import type { SharedTables } from './tables/shared.js'
 import type { SettingsTables } from './tables/settings.js'
 import type { TimelineTables } from './tables/timeline.js'
+import type { ScanTables } from './tables/scans.js'
 
 /** The whole schema as Kysely sees it (camelCase; columns are snake_case). */
 export type DB = AccountTables &
@@ -17,4 +18,5 @@ export type DB = AccountTables &
   OrderTables &
   SharedTables &
   SettingsTables &
-  TimelineTables
+  TimelineTables &
+  ScanTables

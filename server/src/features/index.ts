@@ -43,6 +43,7 @@ import { consoleGuard } from './console/guard.js'
 import { contentControllerRoutes } from './consoleContent/contentController.js'
 import { operatorSettingsControllerRoutes } from './settings/operatorSettingsController.js'
 import { orderTimelineControllerRoutes } from './timeline/orderTimelineController.js'
+import { workOrderScanControllerRoutes } from './scans/workOrderScanController.js'
 
 /** The controllers that need nothing beyond the common dependencies, one plugin each. */
 const plainControllers = [
@@ -78,6 +79,7 @@ const plainControllers = [
   doctorControllerRoutes,
   exportControllerRoutes,
   operatorSettingsControllerRoutes,
+  workOrderScanControllerRoutes,
   orderTimelineControllerRoutes,
 ]
 

@@ -457,6 +457,24 @@ export class World {
           id: order.id,
           doctorOrderId: this.noticeId,
         })
+      case 'scanPrepare':
+      case 'scanUse':
+      case 'scanReturn': {
+        const stage = ({ scanPrepare: 'prepare', scanUse: 'use', scanReturn: 'return' } as const)[
+          action
+        ]
+        return call('POST', apiUrl.WorkOrderScanController.scan_save, {
+          orderId: order.id,
+          stage,
+          pieces: [
+            {
+              raw: `HIBC-${stage}-${order.id}`,
+              gs1: false,
+              productSpecsId: lines[0]?.productSpecsId,
+            },
+          ],
+        })
+      }
     }
   }
 

@@ -24,6 +24,7 @@ import {
   warehouses,
 } from './ordersCatalogue.js'
 import { demoUsers, type DemoUserKey } from './demoUsers.js'
+import { demoGtin } from './gtins.js'
 
 const DAY = 24 * 3600 * 1000
 
@@ -95,13 +96,15 @@ async function seedMasterData(db: Db): Promise<void> {
           sort: productNo,
         })
         for (const [k, specValue] of product.specs.entries()) {
+          const id = specs.length + 1
           specs.push({
-            id: specs.length + 1,
+            id,
             productId,
             specKey: product.specKey,
             specValue,
             code: `${code}-${String(k + 1).padStart(2, '0')}`,
             sort: k,
+            gtin: demoGtin(id),
           })
         }
       }

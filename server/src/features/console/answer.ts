@@ -9,6 +9,7 @@ import type {
   OperatorCreated,
   OperatorRecord,
   Page,
+  RecallRecord,
   StaffAdminRecord,
   WarehouseOption,
 } from '@tobrix/contract'
@@ -29,6 +30,7 @@ export interface ConsoleAnswers {
   masterDataList: Page<MasterDataRecord>
   masterDataOne: MasterDataRecord
   importReport: ImportReport
+  recall: Page<RecallRecord>
 }
 
 /** The success envelope of a console route, its result typed by the contract. */

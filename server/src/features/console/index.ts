@@ -10,6 +10,7 @@ import { findOperator } from '../operators/repository.js'
 import { operatorControllerRoutes } from '../operators/operatorController.js'
 import { findStaff } from '../staff/repository.js'
 import { staffControllerRoutes } from '../staff/staffController.js'
+import { recallControllerRoutes } from '../scans/recallController.js'
 import { consoleAnswer } from './answer.js'
 import { consoleCallerOf } from './guard.js'
 
@@ -50,4 +51,5 @@ export async function consoleRoutes(app: App, deps: ConsoleDeps) {
   await app.register(async (scope) => auditControllerRoutes(scope as App, deps))
   await app.register(async (scope) => masterDataControllerRoutes(scope as App, deps))
   await app.register(async (scope) => importControllerRoutes(scope as App, deps))
+  await app.register(async (scope) => recallControllerRoutes(scope as App, deps))
 }

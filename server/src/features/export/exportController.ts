@@ -7,6 +7,7 @@ import type { App, RouteDeps } from '../../http/types.js'
 import { readableOrder } from '../orders/service.js'
 import { exportFileName, orderWorkbook } from './orderWorkbook.js'
 import { orderTimeline } from '../orderStore/timeline.js'
+import { orderPieces } from '../scans/repository.js'
 
 const { ExportController } = apiUrl
 
@@ -37,6 +38,7 @@ export async function exportControllerRoutes(app: App, { db }: RouteDeps) {
         order,
         (s) => (isOrderStatus(s) ? orderStatusDic_store[s] : s),
         await orderTimeline(db, order.id),
+        await orderPieces(db, order.id),
       )
       const file = Buffer.from(await book.xlsx.writeBuffer())
       const name = exportFileName(order)

@@ -1,7 +1,13 @@
 import ExcelJS from 'exceljs'
 import type { TimelineEvent } from '@tobrix/contract'
 import { describe, expect, it } from 'vitest'
-import { exportFileName, orderWorkbook, type ExportOrder } from './orderWorkbook.js'
+import type { ScannedPiece } from '@tobrix/contract'
+import {
+  exportFileName,
+  orderWorkbook,
+  visibleControls,
+  type ExportOrder,
+} from './orderWorkbook.js'
 
 const item = (name: string, spec: string, quantity: number, type = 'NO') => ({
   quantity,
@@ -60,7 +66,13 @@ const values = (sheet: ExcelJS.Worksheet) =>
 describe('orderWorkbook', () => {
   it('writes the facts, every work order’s instruments and the pictures', async () => {
     const book = await readBack(orderWorkbook(order, (s) => (s === 'DELEVERING' ? '配送中' : s)))
-    expect(book.worksheets.map((w) => w.name)).toEqual(['订单信息', '器材清单', '图片', '操作记录'])
+    expect(book.worksheets.map((w) => w.name)).toEqual([
+      '订单信息',
+      '器材清单',
+      '图片',
+      '追溯码',
+      '操作记录',
+    ])
 
     const facts = new Map(
       values(book.getWorksheet('订单信息')!).map(([k, v]) => [String(k), v === undefined ? '' : v]),
@@ -143,5 +155,95 @@ describe('orderWorkbook', () => {
         'h2',
       ],
     ])
+  })
+
+  it('lists every scanned piece with its lot, serial and dates, a label’s controls made visible', async () => {
+    const piece = (over: Partial<ScannedPiece>): ScannedPiece => ({
+      id: 1,
+      orderId: 7,
+      stage: 'prepare',
+      raw: '',
+      gs1: true,
+      productSpecsId: 3,
+      productName: '椎弓根螺钉',
+      specName: '6.5×45',
+      scannedByName: '刘洋',
+      scannedAt: '2026-12-02 08:10:00',
+      ...over,
+    })
+    const pieces = [
+      piece({
+        raw: '0106975318000018172811301024A17\u001d21SN-0001',
+        gtin: '06975318000018',
+        lot: '24A17',
+        serial: 'SN-0001',
+        expiry: '2028-11-30',
+        productionDate: '2026-01-15',
+      }),
+      piece({
+        stage: 'use',
+        raw: '+H123PROD1/$$3281231LOT5\u0001',
+        gs1: false,
+        productSpecsId: null,
+        productName: null,
+        specName: null,
+        scannedByName: '李娜',
+      }),
+      piece({ stage: 'return', raw: '=1+1', gtin: '06975318000018', lot: '=1+1' }),
+    ]
+    const book = await readBack(orderWorkbook(order, (s) => s, [], pieces))
+    expect(values(book.getWorksheet('追溯码')!)).toEqual([
+      [
+        '备货',
+        '椎弓根螺钉',
+        '6.5×45',
+        '06975318000018',
+        '24A17',
+        'SN-0001',
+        '2028-11-30',
+        '2026-01-15',
+        'GS1',
+        '0106975318000018172811301024A17<GS>21SN-0001',
+        '刘洋',
+        '2026-12-02 08:10:00',
+      ],
+      [
+        '使用',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '非GS1',
+        '+H123PROD1/$$3281231LOT5<x01>',
+        '李娜',
+        '2026-12-02 08:10:00',
+      ],
+      [
+        '返货',
+        '椎弓根螺钉',
+        '6.5×45',
+        '06975318000018',
+        '=1+1',
+        '',
+        '',
+        '',
+        'GS1',
+        '=1+1',
+        '刘洋',
+        '2026-12-02 08:10:00',
+      ],
+    ])
+  })
+
+  it.each([
+    ['01\u001d21', '01<GS>21'],
+    ['[)>\u001e06\u001d\u001e\u0004', '[)><RS>06<GS><RS><EOT>'],
+    ['a\u007fb', 'a<x7f>b'],
+    ['plain', 'plain'],
+  ])('writes control characters as people print them: %j', (raw, shown) => {
+    expect(visibleControls(raw)).toBe(shown)
   })
 })

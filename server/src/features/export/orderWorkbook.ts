@@ -1,5 +1,11 @@
 import ExcelJS from 'exceljs'
-import { actingRoleLabel, positionText, type TimelineEvent } from '@tobrix/contract'
+import {
+  actingRoleLabel,
+  positionText,
+  scanStageLabel,
+  type ScannedPiece,
+  type TimelineEvent,
+} from '@tobrix/contract'
 
 /** The parts of an order record the spreadsheet shows. */
 export interface ExportPicture {
@@ -95,11 +101,29 @@ function header(sheet: ExcelJS.Worksheet, columns: { header: string; width: numb
   sheet.views = [{ state: 'frozen', ySplit: 1 }]
 }
 
-/** One order as a workbook: its facts, the instruments per work order, the pictures. */
+const controlName: Record<string, string> = { '\u001d': 'GS', '\u001e': 'RS', '\u0004': 'EOT' }
+
+/**
+ * A label's text with its control characters (the GS1 group separator, the RS and EOT of
+ * other formats) written as people print them: no cell shows them and XML refuses most.
+ */
+export function visibleControls(raw: string): string {
+  return raw.replace(
+    // eslint-disable-next-line no-control-regex -- finding them is the point
+    /[\u0000-\u001f\u007f]/g,
+    (c) => `<${controlName[c] ?? 'x' + c.charCodeAt(0).toString(16).padStart(2, '0')}>`,
+  )
+}
+
+/**
+ * One order as a workbook: its facts, the instruments per work order, the pictures, the
+ * scanned pieces with their lots and serials, and the timeline.
+ */
 export function orderWorkbook(
   order: ExportOrder,
   statusLabel: (status: string) => string,
   timeline: readonly TimelineEvent[] = [],
+  pieces: readonly ScannedPiece[] = [],
 ): ExcelJS.Workbook {
   const book = new ExcelJS.Workbook()
   book.creator = 'Tobrix'
@@ -192,6 +216,39 @@ export function orderWorkbook(
       const row = pictures.addRow([workOrderLabel[w.type] ?? w.type, '工单照片'])
       row.getCell(3).value = linkCell(p.imageUrl)
     }
+  }
+
+  // One row per piece, in scan order: what a recall asks of the order.
+  const scanned = book.addWorksheet('追溯码')
+  header(scanned, [
+    { header: '环节', width: 8 },
+    { header: '器材名称', width: 30 },
+    { header: '规格', width: 20 },
+    { header: 'GTIN', width: 18 },
+    { header: '批号', width: 20 },
+    { header: '序列号', width: 20 },
+    { header: '有效期', width: 12 },
+    { header: '生产日期', width: 12 },
+    { header: '条码类型', width: 10 },
+    { header: '条码原文', width: 50 },
+    { header: '扫码人', width: 12 },
+    { header: '扫码时间', width: 20 },
+  ])
+  for (const p of pieces) {
+    scanned.addRow([
+      scanStageLabel[p.stage],
+      text(p.productName),
+      text(p.specName),
+      text(p.gtin),
+      text(p.lot),
+      text(p.serial),
+      text(p.expiry),
+      text(p.productionDate),
+      p.gs1 ? 'GS1' : '非GS1',
+      visibleControls(p.raw),
+      p.scannedByName,
+      p.scannedAt,
+    ])
   }
 
   // Oldest first, as a record is read on paper; the order is the chain's.
