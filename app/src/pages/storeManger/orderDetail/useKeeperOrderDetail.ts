@@ -1,5 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { HandoverSignature, OrderRecord, WorkOrder, WorkOrderType } from '@tobrix/contract'
+import {
+  lifecycleRow,
+  type HandoverSignature,
+  type OrderRecord,
+  type WorkOrder,
+  type WorkOrderType,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { reconcileReturn } from '@/components/ReturnReconciliation/reconcile'
 import { signatureAddress, takeSignature } from '@/pages/delivery/signature/useSignature'
@@ -83,11 +89,12 @@ export function useKeeperOrderDetail(
     },
     api,
   )
-  /** While the goods are on their way back or in, and the used list is known. */
+  /** In the statuses the lifecycle allows it, once the used list says what should come back. */
   const canScanReturn = computed(() => {
     const current = order.value
     return (
-      (current?.status === 'RETURNING' || current?.status === 'RETURNED') &&
+      !!current &&
+      lifecycleRow.scanReturn.from.includes(current.status) &&
       (current.deliveryWorkOrderList ?? []).some((w) => w.type === 'CHECK')
     )
   })
