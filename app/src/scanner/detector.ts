@@ -44,7 +44,8 @@ async function zxingDetector(): Promise<FrameDetector> {
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ])
-  prepareZXingModule({
+  // Awaited, so a reader that cannot start fails here rather than on every frame.
+  await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
         path.endsWith('.wasm') ? wasmUrl : prefix + path,

@@ -75,6 +75,8 @@ describe('the scanner', () => {
       '重复扫码',
     ])
     expect(screen.recorded.value).toHaveLength(5)
+    // Over and unknown need a look; the duplicate was not recorded.
+    expect(screen.toCheck.value).toBe(3)
   })
 
   it('counts a label in view once, and again once it was out of sight', async () => {

@@ -60,6 +60,10 @@ export function useScanner(rt: Runtime) {
     task.value ? summarize(task.value.lines, recorded.value, todayOf(rt)) : null,
   )
   const title = computed(() => task.value?.title ?? '扫码')
+  /** Recorded reads that need a look: not of this order, over their line, or expired. */
+  const toCheck = computed(
+    () => reads.value.filter((r) => r.counted && r.verdict !== 'matched').length,
+  )
 
   function onLoad(query: Query) {
     const found = rt.storage.get<ScanTask>(SCAN_TASK)
@@ -189,6 +193,7 @@ export function useScanner(rt: Runtime) {
     reads,
     recorded,
     summary,
+    toCheck,
     typed,
     camera,
     cameraText,
