@@ -13,6 +13,9 @@ export function cameraFailureText(error: unknown): string {
   if (name === 'NotAllowedError' || name === 'SecurityError') {
     return '未获得相机权限，请在系统设置中允许使用相机，或在下方输入条码文字'
   }
+  if (name === 'InsecureContext') {
+    return '相机只能在 https 安全连接下使用，请在下方输入条码文字'
+  }
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NoCamera') {
     return '此设备没有可用的相机，请在下方输入条码文字'
   }
@@ -21,6 +24,10 @@ export function cameraFailureText(error: unknown): string {
 }
 
 export async function openCamera(video: HTMLVideoElement): Promise<Camera> {
+  // Browsers offer no camera to a page over plain http (a phone on the local network).
+  if (!window.isSecureContext) {
+    throw Object.assign(new Error('insecure context'), { name: 'InsecureContext' })
+  }
   if (!navigator.mediaDevices?.getUserMedia) {
     throw Object.assign(new Error('no camera API'), { name: 'NoCamera' })
   }
