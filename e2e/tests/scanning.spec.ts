@@ -140,6 +140,9 @@ test('the keeper scans at preparation and the technician at use; the server keep
     expect.stringMatching(new RegExp(`^${origin}/assets/zxing_reader-.+\\.wasm$`)),
   ])
   expect(elsewhere(keeper.requests, origin)).toEqual([])
+  // ... and the service worker keeps it, so scanning works offline too.
+  const wasm = new URL(keeper.requests.find((u) => u.endsWith('.wasm'))!).pathname.slice(1)
+  expect(await (await keeper.page.request.get('/sw.js')).text()).toContain(`"${wasm}"`)
 
   // The goods go to the hospital and the operation takes place.
   const delivered = await deliverPrepared(api, order.id)
