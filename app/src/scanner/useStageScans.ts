@@ -91,6 +91,14 @@ export function useStageScans(
     })
   }
 
+  /** The order's pieces as another read of them found them (the order detail's): no second read. */
+  function seed(saved: readonly ScannedPiece[]) {
+    if (unsaved.value) return
+    loaded = true
+    pieces.value = saved.filter((p) => p.stage === options.stage).map(pieceInput)
+    options.loaded?.(pieces.value)
+  }
+
   /** On show: the scanner's result, if it just closed with one (true then). */
   function takeResult(): boolean {
     const result = takeScanResult(rt, options.orderId(), options.stage)
@@ -122,5 +130,5 @@ export function useStageScans(
     )
   }
 
-  return { pieces, unsaved, summary, notes, scan, takeResult, save }
+  return { pieces, unsaved, summary, notes, scan, seed, takeResult, save }
 }

@@ -556,6 +556,9 @@ describe('lots and serials', () => {
       query: { orderId: '57', index: '3' },
     })
     await page.settle()
+    // A host that scans learns them too, so it goes on from them.
+    const told = page.wrapper.findComponent(OrderDetail).emitted('scansLoaded')
+    expect((told?.[0]?.[0] as unknown[] | undefined)?.length).toBe(3)
     const lots = card(page, '批号与序列号')
     expect(lots.findAll('h3').map((h) => h.text())).toEqual([
       '备货扫码（2 件）',

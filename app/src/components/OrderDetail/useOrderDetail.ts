@@ -44,7 +44,11 @@ const EMPTY_SECTIONS = { sent: [], return: [], used: [], detained: [] }
 export function useOrderDetail(
   rt: Runtime,
   inputs: OrderDetailInputs,
-  events: { loadSuccess(result: LoadResult): void },
+  events: {
+    loadSuccess(result: LoadResult): void
+    /** The order's scanned pieces, once read (hosts that scan go on from them). */
+    scansLoaded?(pieces: ScannedPiece[]): void
+  },
   api: OrderDetailApi = catalogue,
 ) {
   const orderInfo = ref<'loading' | 'error' | OrderRecord>('loading')
@@ -78,7 +82,9 @@ export function useOrderDetail(
     api.workOrderScanList({
       orderId,
       success(env) {
-        if (order.value?.id === orderId && Array.isArray(env.result)) scans.value = env.result
+        if (order.value?.id !== orderId || !Array.isArray(env.result)) return
+        scans.value = env.result
+        events.scansLoaded?.(env.result)
       },
       error() {},
     })

@@ -322,3 +322,29 @@ describe('scanning what came back', () => {
     expect(page.reloadKey.value).toBe(0)
   })
 })
+
+describe('the return scans the detail already read', () => {
+  it('shows them at once and opens the scanner on them without reading them again', async () => {
+    const page = opened(keeperOrder('RETURNED'))
+    const saved = {
+      id: 9,
+      orderId: 57,
+      raw: '+H1',
+      gs1: false,
+      productSpecsId: null,
+      productName: null,
+      specName: null,
+      scannedByName: '郑芳',
+      scannedAt: '2025-01-06 10:00:00',
+    }
+    page.returnScans.seed([
+      { ...saved, stage: 'return' },
+      { ...saved, id: 8, stage: 'prepare', raw: '+H0' },
+    ])
+    expect(page.returnScans.pieces.value).toEqual([{ raw: '+H1', gs1: false }])
+    page.returnScans.scan()
+    await rt.flush()
+    expect(calls(rt)).toEqual([])
+    expect(rt.stack().at(-1)).toBe('/pages/common/scanner/scanner?orderId=57&stage=return')
+  })
+})
