@@ -86,7 +86,8 @@ function offlineShell() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,ico}'],
+      // The barcode reader's WebAssembly too, so scanning works offline.
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp,ico,wasm}'],
       // Screen addresses open the shell; API paths, media and uploads never do.
       navigateFallback: '/index.html',
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
@@ -94,7 +95,8 @@ function offlineShell() {
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
-      maximumFileSizeToCacheInBytes: 1024 * 1024,
+      // The reader's .wasm is about 1.1 MB; everything else stays far below.
+      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
     },
   })
 }

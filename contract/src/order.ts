@@ -130,6 +130,8 @@ export interface ProductSpecs {
   specKey: string
   specValue: string
   code: string
+  /** GTIN-14 of the specification's label; '' or absent when none is known. */
+  gtin?: string
 }
 
 /** What every item of an `ItemMap` carries. */

@@ -219,6 +219,7 @@ describe('orders read together', () => {
         specKey: '规格键',
         specValue: '规格值',
         code: 'SC',
+        gtin: '09506000134352',
         sort: 0,
       })
       .execute()
@@ -258,7 +259,13 @@ describe('orders read together', () => {
         code: 'PC',
         productBrand: { id: 801, name: '品牌名' },
       },
-      productSpecs: { id: 803, specKey: '规格键', specValue: '规格值', code: 'SC' },
+      productSpecs: {
+        id: 803,
+        specKey: '规格键',
+        specValue: '规格值',
+        code: 'SC',
+        gtin: '09506000134352',
+      },
     } satisfies WorkOrderItem)
   })
 

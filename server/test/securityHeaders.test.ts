@@ -30,6 +30,8 @@ describe('security headers', () => {
     expect(csp).toContain("default-src 'self'")
     expect(csp).toContain("script-src 'self'")
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(csp).toMatch(/script-src[^;]*'wasm-unsafe-eval'/)
+    expect(csp).not.toMatch(/script-src[^;]* 'unsafe-eval'/)
     expect(csp).toContain("object-src 'none'")
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).not.toContain('upgrade-insecure-requests')

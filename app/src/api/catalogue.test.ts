@@ -152,6 +152,8 @@ const ordersAndLogistics: Expected[] = [
   op('getOrderTimeline', 'get', '/v1/oms/order-timeline/', quiet, 'orderId'),
   op('getPictureStamps', 'get', '/v1/oms/order-timeline/stamps/', quiet, 'orderId'),
   op('getCustodySetting', 'get', '/v1/oms/order-timeline/custody-setting', quiet),
+  op('workOrderScanSave', 'post', '/v1/oms/work-order-scan/save'),
+  op('workOrderScanList', 'get', '/v1/oms/work-order-scan/list/', quiet, 'orderId'),
 ]
 
 const conventional = [...accountsAndContent, ...ordersAndLogistics]

@@ -244,6 +244,13 @@ export const operationTable = {
   getCustodySetting: row('get', 'OrderTimelineController', 'custody_setting', {
     option: noLoading,
   }),
+
+  // scanned pieces (UDI): saved with the step's own submission, listed beside the detail
+  workOrderScanSave: row('post', 'WorkOrderScanController', 'scan_save'),
+  workOrderScanList: row('get', 'WorkOrderScanController', 'scan_list', {
+    id: 'orderId',
+    option: noLoading,
+  }),
 } satisfies Partial<Record<OperationName, OperationRow>>
 
 export type TableOperationName = keyof typeof operationTable

@@ -50,6 +50,7 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/delivery/deliveryInfo/deliveryInfo', title: '配送信息' },
   { path: 'pages/delivery/confirmGoods/confirmGoods', title: '确认货物' },
   { path: 'pages/delivery/signature/signature', title: '签收签名' },
+  { path: 'pages/common/scanner/scanner', title: '扫码', navigationStyle: 'custom' },
   { path: 'pages/delivery/order/order', title: '全部订单', enablePullDownRefresh: true },
   { path: 'pages/common/entrance/entrance', title: '服务入口', navigationStyle: 'custom' },
   { path: 'pages/common/newsDetail/newsDetail', title: '详情' },

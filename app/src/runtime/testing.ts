@@ -24,6 +24,7 @@ import type {
   ModalResult,
   PageInfo,
   SentRequest,
+  SignalKind,
   TestRuntime,
   TimerHandle,
   ToastOptions,
@@ -64,6 +65,8 @@ export interface TestRuntimeExtras {
   permissionAnswer: NotificationPermissionState
   /** How often the user was asked for the notification permission. */
   readonly permissionRequests: number
+  /** Every `signal` given (the scanner's sound and vibration), oldest first. */
+  readonly signals: SignalKind[]
 }
 
 export type FullTestRuntime = TestRuntime & TestRuntimeExtras
@@ -419,6 +422,10 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
       counts.permissionRequests += 1
       if (rt.notificationState === 'default') rt.notificationState = rt.permissionAnswer
       return Promise.resolve(rt.notificationState)
+    },
+    signals: [],
+    signal(kind) {
+      rt.signals.push(kind)
     },
     requireNativePlugin(name) {
       if (name !== 'JY-JPush') throw new Error(`No native plug-in named "${name}"`)

@@ -247,7 +247,14 @@ export interface Runtime {
   notificationPermission?(): NotificationPermissionState
   /** Asks the user; answers the state afterwards. */
   requestNotificationPermission?(): Promise<NotificationPermissionState>
+  /**
+   * A short sound and vibration for a scanner's read: `read` for a good one, `warn` for
+   * one that needs a look. Silent where the device has neither.
+   */
+  signal?(kind: SignalKind): void
 }
+
+export type SignalKind = 'read' | 'warn'
 
 /** "default": not asked yet; "unsupported": the platform cannot show notifications. */
 export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported'

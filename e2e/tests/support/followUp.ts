@@ -44,6 +44,19 @@ export const workOrderOf = (order: OrderRecord, type: WorkOrder['type']) =>
 
 /** Books an order as the sales rep, with the seeded technician, and carries it to DELEVERED. */
 export async function deliveredOrder(api: Api, patientName: string): Promise<OrderRecord> {
+  const order = await orderToPrepare(api, patientName)
+  await api.call('store', 'POST', D.delivery_work_order_finish, {
+    id: workOrderOf(order, 'PREPARE').id,
+    workOrderPicList: PIC,
+  })
+  return deliverPrepared(api, order.id)
+}
+
+/**
+ * Books an order as the sales rep, with the seeded technician; the keeper confirms it and
+ * assigns the driver: it waits in TO_BE_SHIPMENT for the preparation.
+ */
+export async function orderToPrepare(api: Api, patientName: string): Promise<OrderRecord> {
   const day = new Date(Date.now() + 86400_000).toISOString().slice(0, 10)
   const booked = await api.call<OrderRecord>('sales', 'POST', O.order, {
     doctorName: '王立新',
@@ -69,36 +82,37 @@ export async function deliveredOrder(api: Api, patientName: string): Promise<Ord
   })
   const id = booked.id
   let order = await api.order(id)
-  const prepare = () => workOrderOf(order, 'PREPARE')
-  const delivery = () => workOrderOf(order, 'DELIVERY')
-
+  const prepare = workOrderOf(order, 'PREPARE')
   await api.call('store', 'POST', D.delivery_work_order_confirm_pic, {
-    id: prepare().id,
-    updateTime: prepare().updateTime,
+    id: prepare.id,
+    updateTime: prepare.updateTime,
   })
   await api.call('store', 'POST', D.delivery_work_order_delivery_user, {
-    id: delivery().id,
+    id: workOrderOf(order, 'DELIVERY').id,
     orderId: id,
     realName: '王强',
     type: 'DELIVERY',
     userId: await api.id('delivery'),
   })
   order = await api.order(id)
-  await api.call('store', 'POST', D.delivery_work_order_finish, {
-    id: prepare().id,
-    workOrderPicList: PIC,
-  })
+  expect(order.status).toBe('TO_BE_SHIPMENT')
+  return order
+}
+
+/** After the preparation: the driver picks the goods up and delivers them to the hospital. */
+export async function deliverPrepared(api: Api, id: number): Promise<OrderRecord> {
+  const delivery = workOrderOf(await api.order(id), 'DELIVERY')
   await api.call('delivery', 'POST', D.delivery_work_order_confirm_pic, {
-    id: delivery().id,
+    id: delivery.id,
     workOrderPicList: PIC,
   })
   await api.call('delivery', 'POST', D.delivery_work_order_confirm_deliver, {
-    id: delivery().id,
+    id: delivery.id,
     workOrderPicList: PIC,
     signature: await signatureFor(api.request, 'delivery', id),
   })
-  await api.call('sales', 'POST', D.delivery_work_order_finish, { id: delivery().id })
-  order = await api.order(id)
+  await api.call('sales', 'POST', D.delivery_work_order_finish, { id: delivery.id })
+  const order = await api.order(id)
   expect(order.status).toBe('DELEVERED')
   return order
 }

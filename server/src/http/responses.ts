@@ -98,6 +98,7 @@ const Item = Type.Object({
     specKey: Type.String(),
     specValue: Type.String(),
     code: Type.String(),
+    gtin: Type.Optional(Type.String()),
   }),
 })
 

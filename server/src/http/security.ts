@@ -25,7 +25,9 @@ export function contentSecurityPolicy(connect: readonly string[] = []) {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      // WebAssembly from our origin may be compiled (the scanner's barcode reader);
+      // 'wasm-unsafe-eval' allows that and nothing else: JavaScript eval stays refused.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
       scriptSrcAttr: ["'none'"],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],

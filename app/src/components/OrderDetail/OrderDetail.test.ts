@@ -512,3 +512,75 @@ describe('the order detail page', () => {
     expect(store.numbox).toEqual({})
   })
 })
+
+describe('lots and serials', () => {
+  const piece = (id: number, stage: 'prepare' | 'use' | 'return', extra: object) => ({
+    id,
+    orderId: 57,
+    stage,
+    raw: '',
+    gs1: true,
+    productSpecsId: 311,
+    productName: '椎弓根螺钉',
+    specName: '5.5×40',
+    scannedByName: '王强',
+    scannedAt: '2027-01-02 10:00:00',
+    ...extra,
+  })
+
+  it('lists the scanned pieces by step, and a code that is not GS1 as it was read', async () => {
+    rt.respond((req) =>
+      req.url === `${host}/v1/oms/order/57`
+        ? envelope(0, '', makeOrder({ status: 'FINISHED' }))
+        : req.url === `${host}/v1/oms/work-order-scan/list/57`
+          ? envelope(0, '', [
+              piece(1, 'use', {
+                gtin: '09506000134352',
+                lot: 'L2301',
+                serial: 'S0042',
+                expiry: '2028-11-30',
+              }),
+              piece(2, 'prepare', { gtin: '09506000134352', lot: 'L2301', serial: 'S0042' }),
+              piece(3, 'prepare', {
+                gs1: false,
+                raw: '+H123PN0011/$$3231231BC34567Q',
+                productSpecsId: null,
+                productName: null,
+                specName: null,
+              }),
+            ])
+          : envelope(404, 'not here', null),
+    )
+    const page = await mountPage(OrderDetailPage, {
+      runtime: rt,
+      query: { orderId: '57', index: '3' },
+    })
+    await page.settle()
+    // A host that scans learns them too, so it goes on from them.
+    const told = page.wrapper.findComponent(OrderDetail).emitted('scansLoaded')
+    expect((told?.[0]?.[0] as unknown[] | undefined)?.length).toBe(3)
+    const lots = card(page, '批号与序列号')
+    expect(lots.findAll('h3').map((h) => h.text())).toEqual([
+      '备货扫码（2 件）',
+      '使用扫码（1 件）',
+    ])
+    const parts = 'strong, .scanned__tag, dt, dd, .scanned__raw'
+    expect(
+      lots.findAll('li').map((l) =>
+        l
+          .findAll(parts)
+          .map((e) => e.text())
+          .join(' '),
+      ),
+    ).toEqual([
+      '椎弓根螺钉 5.5×40 批号 L2301 序列号 S0042',
+      '非GS1 +H123PN0011/$$3231231BC34567Q',
+      '椎弓根螺钉 5.5×40 批号 L2301 序列号 S0042 有效期 2028-11-30',
+    ])
+  })
+
+  it('shows no card for an order never scanned', async () => {
+    const page = await openPage(makeOrder({ status: 'FINISHED' }))
+    expect(cardTitles(page)).not.toContain('批号与序列号')
+  })
+})

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import type { OrderRecord, PictureStamp } from '@tobrix/contract'
+import type { OrderRecord, PictureStamp, ScannedPiece } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { comingSoonToast } from '@/components/comingSoonToast'
 import type { Runtime } from '@/runtime/types'
@@ -19,7 +19,10 @@ import {
   type DetailAction,
 } from './detail'
 
-export type OrderDetailApi = Pick<typeof catalogue, 'getOrderById' | 'getPictureStamps'>
+export type OrderDetailApi = Pick<
+  typeof catalogue,
+  'getOrderById' | 'getPictureStamps' | 'workOrderScanList'
+>
 
 export interface OrderDetailInputs {
   orderId: () => string | number
@@ -41,7 +44,11 @@ const EMPTY_SECTIONS = { sent: [], return: [], used: [], detained: [] }
 export function useOrderDetail(
   rt: Runtime,
   inputs: OrderDetailInputs,
-  events: { loadSuccess(result: LoadResult): void },
+  events: {
+    loadSuccess(result: LoadResult): void
+    /** The order's scanned pieces, once read (hosts that scan go on from them). */
+    scansLoaded?(pieces: ScannedPiece[]): void
+  },
   api: OrderDetailApi = catalogue,
 ) {
   const orderInfo = ref<'loading' | 'error' | OrderRecord>('loading')
@@ -68,6 +75,21 @@ export function useOrderDetail(
     })
   }
 
+  const scans = ref<ScannedPiece[]>([])
+
+  // Lots and serials likewise: an order never scanned shows no card.
+  function loadScans(orderId: number) {
+    api.workOrderScanList({
+      orderId,
+      success(env) {
+        if (order.value?.id !== orderId || !Array.isArray(env.result)) return
+        scans.value = env.result
+        events.scansLoaded?.(env.result)
+      },
+      error() {},
+    })
+  }
+
   function load() {
     field.ensure(catalogue)
     orderInfo.value = 'loading'
@@ -77,6 +99,7 @@ export function useOrderDetail(
         orderInfo.value = env.result
         events.loadSuccess({ e: true, orderInfo: env.result })
         loadStamps(env.result.id)
+        loadScans(env.result.id)
       },
       error(reason) {
         orderInfo.value = 'error'
@@ -172,6 +195,7 @@ export function useOrderDetail(
     surgeryFacts,
     pictureCards,
     captions,
+    scans,
     isCreator,
     actions,
     load,

@@ -74,6 +74,8 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     afterPaint,
     notificationPermission,
     requestNotificationPermission,
+    // Only the scanner signals: its sound code loads with the first read.
+    signal: (kind) => void import('./signal').then((m) => m.signal(kind)),
     requireNativePlugin: createNativePlugins({
       request: http.request,
       storage: createBrowserStorage(),

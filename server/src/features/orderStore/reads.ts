@@ -159,6 +159,7 @@ const itemColumns = [
   ['specKey', 's.specKey'],
   ['specValue', 's.specValue'],
   ['specCode', 's.code'],
+  ['specGtin', 's.gtin'],
 ] as const satisfies readonly (readonly [string, ItemColumn])[]
 
 type ItemColumns = typeof itemColumns
@@ -232,6 +233,8 @@ async function loadItems(
           specKey: c.specKey,
           specValue: c.specValue,
           code: c.specCode,
+          // The phone matches a scanned label to its line by it; '' when none is known.
+          gtin: c.specGtin,
         },
       },
     }

@@ -36,6 +36,7 @@ describe('the follow-up form', () => {
   it('create mode shows the instrument cards, the follow-up card and the patient form', async () => {
     const { sections, button, page } = await open(orderRecord('FOLLOW_FINISH'), { orderId: '77' })
     expect(sections()).toEqual([
+      '扫码记录使用',
       '已使用器材清单',
       '滞留器材清单',
       '清洗照片',

@@ -299,3 +299,102 @@ describe('correcting the sheet (update mode)', () => {
     expect(form.submitting.value).toBe(false)
   })
 })
+
+describe('scanning the used implants', () => {
+  const SCREW = '09506000134352'
+  const ROD = '09501101020917'
+  const withGtin = (spec: 'screw40' | 'screw45' | 'rod300', quantity: number, gtin?: string) => {
+    const line = item(spec, quantity)
+    return { ...line, productSpecs: { ...line.productSpecs, ...(gtin ? { gtin } : {}) } }
+  }
+  const delivered = () =>
+    orderRecord('FOLLOW_FINISH', {}, [
+      workOrder('PREPARE', [
+        withGtin('screw40', 5, SCREW),
+        withGtin('screw45', 2),
+        withGtin('rod300', 3, ROD),
+      ]),
+    ])
+  const piece = (gtin: string, serial: string, productSpecsId: number) => ({
+    raw: `(01)${gtin}(10)L1(21)${serial}`,
+    gs1: true,
+    gtin,
+    lot: 'L1',
+    serial,
+    productSpecsId,
+  })
+  const scanned = [piece(SCREW, 'S1', 311), piece(SCREW, 'S2', 311), piece(ROD, 'R1', 321)]
+  const paths = () => rt.sent.map((_, i) => `${sent(i).method} ${sent(i).path}`)
+
+  async function scanInto(replies: Record<string, FakeAnswer>) {
+    const form = await open(delivered(), { orderId: '77', index: '3' }, () => undefined)
+    rt.respond((req) => replies[`${req.method} ${new URL(req.url, 'http://h').pathname}`])
+    mark(312, 1)
+    form.scans.scan()
+    await rt.flush()
+    rt.storage.set('SCAN_RESULT', { orderId: '77', stage: 'use', pieces: scanned })
+    await rt.navigateBack(1)
+    form.onShow()
+    return form
+  }
+
+  it('fills the used list per specification; a spec without a GTIN keeps its typed count', async () => {
+    await scanInto({ 'GET /v1/oms/work-order-scan/list/77': envelope(0, []) })
+    expect(rt.storage.get('SCAN_TASK')).toMatchObject({
+      stage: 'use',
+      lines: [
+        { productSpecsId: 311, gtin: SCREW, limit: 5 },
+        { productSpecsId: 312, gtin: null, limit: 2 },
+        { productSpecsId: 321, gtin: ROD, limit: 3 },
+      ],
+    })
+    expect(usage()).toEqual([
+      [311, 2, 0, 5],
+      [312, 1, 0, 2],
+      [321, 1, 0, 3],
+    ])
+  })
+
+  it('saves the pieces with the step "use" before it sends the sheet', async () => {
+    const form = await scanInto({
+      'GET /v1/oms/work-order-scan/list/77': envelope(0, []),
+      'POST /v1/oms/work-order-scan/save': envelope(0, []),
+      'POST /v1/oms/delivery-work-order/': envelope(0),
+    })
+    form.submit()
+    await rt.flush()
+    expect(paths().slice(1)).toEqual([
+      'GET /v1/oms/work-order-scan/list/77',
+      'POST /v1/oms/work-order-scan/save',
+      'POST /v1/oms/delivery-work-order/',
+    ])
+    expect(sent(2).data).toEqual({ orderId: 77, stage: 'use', pieces: scanned })
+    expect((sent(3).data as { workOrderItemList: unknown }).workOrderItemList).toEqual([
+      { productId: 31, productSpecsId: 311, quantity: 2 },
+      { productId: 31, productSpecsId: 312, quantity: 1 },
+      { productId: 32, productSpecsId: 321, quantity: 1 },
+    ])
+  })
+
+  it('sends no sheet when the pieces cannot be saved, and lets the technician try again', async () => {
+    const form = await scanInto({
+      'GET /v1/oms/work-order-scan/list/77': envelope(0, []),
+      'POST /v1/oms/work-order-scan/save': envelope(1, null, '序列号重复'),
+    })
+    form.submit()
+    await rt.flush()
+    expect(paths().at(-1)).toBe('POST /v1/oms/work-order-scan/save')
+    expect(rt.toasts.at(-1)?.title).toBe('扫码记录保存失败:序列号重复')
+    expect(form.canSubmit.value).toBe(true)
+  })
+
+  it('keeps the scanner shut when the earlier pieces cannot be read', async () => {
+    const form = await open(delivered(), { orderId: '77', index: '3' }, () =>
+      envelope(1, null, '无权查看'),
+    )
+    form.scans.scan()
+    await rt.flush()
+    expect(rt.stack().at(-1)).toContain(FORM)
+    expect(rt.toasts.at(-1)?.title).toBe('已扫记录读取失败:无权查看')
+  })
+})

@@ -13,13 +13,16 @@ import {
   type UsageProduct,
   type UsageSpec,
 } from '@/utils/common'
+import { fillUsed, gtinsOf, useLines } from '@/scanner/lines'
+import { useStageScans, type StageScansApi } from '@/scanner/useStageScans'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
 
 export type FollowFormApi = Pick<
   typeof catalogue,
   'getOrderById' | 'createDeliveryWorkOrder' | 'deliveryWorkUpdateCheckAndReturn'
->
+> &
+  StageScansApi
 
 export const PICKER = '/pages/business/selectedUsedIstruments/selectedUsedIstruments'
 export const DETAINED_TITLE = '选择滞留器材'
@@ -103,6 +106,32 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
   const canSubmit = computed(() => usedList.value.length > 0 && !submitting.value)
   let leaveTimer: TimerHandle | null = null
 
+  /** The used implants' labels: scanning fills the used list with their lots and serials. */
+  let gtins = new Map<number, string>()
+  /** Specifications whose used count comes from scans. */
+  let scannedSpecs = new Set<number>()
+  const scans = useStageScans(
+    rt,
+    {
+      stage: 'use',
+      title: '扫码记录使用',
+      orderId: () => orderId,
+      lines: () => useLines(store.workOrderItemList, gtins),
+      short: false,
+      loaded: (earlier) => {
+        scannedSpecs = new Set(earlier.flatMap((p) => p.productSpecsId ?? []))
+      },
+    },
+    api,
+  )
+
+  function onShow() {
+    if (!scans.takeResult()) return
+    const list = mergeSpecRows(store.workOrderItemList)
+    scannedSpecs = fillUsed(list, scans.pieces.value, scannedSpecs)
+    store.SET_WORK_ORDER_ITEM_LIST({ workOrderItemList: list })
+  }
+
   function onLoad(query: Query) {
     const title = readText(query.navbarTitle)
     if (title) rt.setNavigationBarTitle(title)
@@ -121,6 +150,7 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
   }
 
   function loaded(result: OrderRecord) {
+    gtins = gtinsOf((result.deliveryWorkOrderList ?? []).flatMap((w) => w.workOrderItemList ?? []))
     store.SET_WORK_ORDER_ITEM_LIST({
       workOrderItemList: mergeSpecRows(
         initInsListData(result, { detainedAndUsed: mode.value === 'update' }),
@@ -170,6 +200,20 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
   function submit() {
     const o = record.value
     if (!o || !canSubmit.value) return
+    if (mode.value === 'create' && (uploading.clean || uploading.follow)) {
+      rt.showToast({ title: '图片正在上传中', icon: 'none' })
+      return
+    }
+    if (!scans.unsaved.value) return send(o)
+    // The scanned pieces first: the sheet is not sent without the lots it names.
+    submitting.value = true
+    void scans.save().then((saved) => {
+      if (saved) send(o)
+      else submitting.value = false
+    })
+  }
+
+  function send(o: OrderRecord) {
     if (mode.value === 'update') {
       submitting.value = true
       api.deliveryWorkUpdateCheckAndReturn({
@@ -183,10 +227,6 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
         },
         error: failed,
       })
-      return
-    }
-    if (uploading.clean || uploading.follow) {
-      rt.showToast({ title: '图片正在上传中', icon: 'none' })
       return
     }
     submitting.value = true
@@ -247,7 +287,9 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
     sexPickerOpen,
     submitting,
     canSubmit,
+    scans,
     onLoad,
+    onShow,
     onUnload,
     openPicker,
     chooseSex,

@@ -157,3 +157,38 @@ describe('the follow-up sheet', () => {
     expect(page.wrapper.text()).toBe('订单不存在')
   })
 })
+
+describe('the used implants', () => {
+  it('lists their lots and serials once the order is in', async () => {
+    const order = orderRecord('TO_BE_RETURN', {}, [check(item('screw40', 1))])
+    rt.respond((req) =>
+      req.url.includes('/v1/oms/work-order-scan/list/')
+        ? envelope(0, [
+            {
+              id: 1,
+              orderId: order.id,
+              stage: 'use',
+              raw: '(01)09506000134352(10)L7(21)S9',
+              gs1: true,
+              gtin: '09506000134352',
+              lot: 'L7',
+              serial: 'S9',
+              productSpecsId: 311,
+              productName: '椎弓根螺钉',
+              specName: '5.5×40',
+              scannedByName: '李娜',
+              scannedAt: '2025-01-06 10:00:00',
+            },
+          ])
+        : envelope(0, order),
+    )
+    const page = await mountPage(FollowWorkOrderDetail, { runtime: rt, query: { id: '77' } })
+    await rt.flush()
+    await page.settle()
+    const text = page.wrapper.text()
+    expect(text).toContain('批号与序列号')
+    expect(text).toContain('使用扫码（1 件）')
+    expect(text).toContain('批号L7')
+    expect(text).toContain('序列号S9')
+  })
+})

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { OrderRecord, OrderStatus } from '@tobrix/contract'
+import type { OrderRecord, OrderStatus, ScannedPiece } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import {
   firstOfType,
@@ -11,7 +11,7 @@ import type { Query, Runtime } from '@/runtime/types'
 import { datePart } from '@/utils/date'
 import { failureText } from '@/utils/request'
 
-export type FollowSheetApi = Pick<typeof catalogue, 'getOrderById'>
+export type FollowSheetApi = Pick<typeof catalogue, 'getOrderById' | 'workOrderScanList'>
 
 /** Once the sheet is in, the customer's rating of the follow-up is shown. */
 const RATED_STATUSES: readonly OrderStatus[] = ['TO_BE_RETURN', 'RETURNING', 'RETURNED', 'FINISHED']
@@ -27,6 +27,8 @@ export function useFollowWorkOrderDetail(rt: Runtime, api: FollowSheetApi = cata
   let orderId = ''
 
   const record = computed(() => (typeof order.value === 'object' ? order.value : null))
+  /** The order's scanned pieces, read quietly after it: the implants' lots and serials. */
+  const scans = ref<ScannedPiece[]>([])
 
   function onLoad(query: Query) {
     orderId = query.id ?? ''
@@ -34,6 +36,13 @@ export function useFollowWorkOrderDetail(rt: Runtime, api: FollowSheetApi = cata
       orderId,
       success: (env) => {
         order.value = env.result
+        api.workOrderScanList({
+          orderId: env.result.id,
+          success: (list) => {
+            if (Array.isArray(list.result)) scans.value = list.result
+          },
+          error: () => {},
+        })
       },
       error: (reason) => {
         errorMsg.value = failureText(reason)
@@ -104,6 +113,7 @@ export function useFollowWorkOrderDetail(rt: Runtime, api: FollowSheetApi = cata
   return {
     order,
     record,
+    scans,
     errorMsg,
     expanded,
     usedGroups,

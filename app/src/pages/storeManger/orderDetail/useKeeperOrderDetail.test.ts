@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { orderStatuses, type OrderRecord } from '@tobrix/contract'
+import { orderStatuses, type OrderRecord, type WorkOrderItem } from '@tobrix/contract'
 import type { FullTestRuntime } from '@/runtime/testing'
 import { freshApp } from '@/utils/testingApp'
 import { calls, keeperOrder, ok, refused, serve, workOrder } from '../keeperTesting'
@@ -191,7 +191,9 @@ describe('actions', () => {
       锁定钢板_12: [plate5, plate7],
       螺钉_9: [screw],
     })
-    expect(rt.stack().at(-1)).toBe('/pages/storeManger/prepareFinish/prepareFinish?id=101')
+    expect(rt.stack().at(-1)).toBe(
+      '/pages/storeManger/prepareFinish/prepareFinish?id=101&orderId=57',
+    )
   })
 
   it.each([
@@ -250,5 +252,99 @@ describe('actions', () => {
     const page = opened(keeperOrder('TO_BE_SHIPMENT'))
     page.onUnload()
     expect(rt.storage.get('orderDetail_reFreshOrder')).toEqual({ id: '57', index: '2' })
+  })
+})
+
+describe('scanning what came back', () => {
+  const SCREW = '09506000134352'
+  const line = (productSpecsId: number, quantity: number, gtin?: string) =>
+    ({
+      productId: 1,
+      productSpecsId,
+      quantity,
+      type: 'NO',
+      product: { name: '椎弓根螺钉', unit: '枚' },
+      productSpecs: {
+        specKey: '规格',
+        specValue: `${productSpecsId}号`,
+        ...(gtin ? { gtin } : {}),
+      },
+    }) as unknown as WorkOrderItem
+  const returning = (status: 'RETURNING' | 'RETURNED' | 'TO_BE_RETURN', check = true) =>
+    keeperOrder(status, {
+      deliveryWorkOrderList: [
+        workOrder('PREPARE', 101, { workOrderItemList: [line(11, 5, SCREW), line(12, 2)] }),
+        workOrder('DELIVERY', 102, { workOrderItemList: [line(11, 5, SCREW), line(12, 2)] }),
+        ...(check ? [workOrder('CHECK', 104, { workOrderItemList: [line(11, 2)] })] : []),
+        workOrder('RETURN', 103),
+      ],
+    } as Partial<OrderRecord>)
+
+  it.each([
+    ['RETURNING', true, true],
+    ['RETURNED', true, true],
+    ['RETURNED', false, false],
+    ['TO_BE_RETURN', true, false],
+  ] as const)('%s with a used list %s: scanning offered %s', (status, check, offered) => {
+    expect(opened(returning(status, check)).canScanReturn.value).toBe(offered)
+  })
+
+  it('scans against what should come back and keeps the pieces at once', async () => {
+    serve(rt, {
+      'GET /v1/oms/work-order-scan/list/57': ok([]),
+      'POST /v1/oms/work-order-scan/save': ok([]),
+    })
+    const page = opened(returning('RETURNING'))
+    page.returnScans.scan()
+    await rt.flush()
+    expect(rt.storage.get('SCAN_TASK')).toMatchObject({
+      stage: 'return',
+      lines: [
+        { productSpecsId: 11, gtin: SCREW, limit: 3 },
+        { productSpecsId: 12, gtin: null, limit: 2 },
+      ],
+    })
+    const pieces = [
+      { raw: `(01)${SCREW}(21)R1`, gs1: true, gtin: SCREW, serial: 'R1', productSpecsId: 11 },
+    ]
+    rt.storage.set('SCAN_RESULT', { orderId: '57', stage: 'return', pieces })
+    await rt.navigateBack(1)
+    page.onShow()
+    await rt.flush()
+    expect(calls(rt).at(-1)).toEqual({
+      method: 'POST',
+      path: '/v1/oms/work-order-scan/save',
+      data: { orderId: 57, stage: 'return', pieces },
+    })
+    expect(rt.toasts.at(-1)?.title).toBe('扫码记录已保存')
+    expect(page.returnScans.notes.value).toEqual(['椎弓根螺钉 11号：应 3，扫 1，少 2'])
+    // Coming back from the scanner is not coming back from a screen that changed the order.
+    expect(page.reloadKey.value).toBe(0)
+  })
+})
+
+describe('the return scans the detail already read', () => {
+  it('shows them at once and opens the scanner on them without reading them again', async () => {
+    const page = opened(keeperOrder('RETURNED'))
+    const saved = {
+      id: 9,
+      orderId: 57,
+      raw: '+H1',
+      gs1: false,
+      productSpecsId: null,
+      productName: null,
+      specName: null,
+      scannedByName: '郑芳',
+      scannedAt: '2025-01-06 10:00:00',
+    }
+    page.returnScans.seed([
+      { ...saved, stage: 'return' },
+      { ...saved, id: 8, stage: 'prepare', raw: '+H0' },
+    ])
+    expect(page.returnScans.pieces.value).toEqual([{ raw: '+H1', gs1: false }])
+    page.returnScans.scan()
+    await rt.flush()
+    expect(calls(rt)).toEqual([])
+    expect(rt.stack().at(-1)).toBe('/pages/common/scanner/scanner?orderId=57&stage=return')
   })
 })

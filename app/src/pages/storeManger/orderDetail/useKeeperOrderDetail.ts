@@ -1,8 +1,17 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { HandoverSignature, OrderRecord, WorkOrder, WorkOrderType } from '@tobrix/contract'
+import {
+  lifecycleRow,
+  type HandoverSignature,
+  type OrderRecord,
+  type WorkOrder,
+  type WorkOrderType,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
+import { reconcileReturn } from '@/components/ReturnReconciliation/reconcile'
 import { signatureAddress, takeSignature } from '@/pages/delivery/signature/useSignature'
 import type { Query, Runtime } from '@/runtime/types'
+import { gtinsOf, returnLines } from '@/scanner/lines'
+import { useStageScans, type StageScansApi } from '@/scanner/useStageScans'
 import { setRefreshOrderListStorage } from '@/utils/common'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
@@ -18,7 +27,8 @@ export type KeeperOrderDetailApi = Pick<
   | 'orderConfirmFinish'
   | 'cancelOrderById'
   | 'getCustodySetting'
->
+> &
+  StageScansApi
 
 /** The pickers the page embeds, reached through template refs. */
 export interface KeeperPickers {
@@ -63,6 +73,32 @@ export function useKeeperOrderDetail(
     order.value ? keeperButtonsFor(order.value.status) : [],
   )
 
+  /** The goods that came back, scanned against what should: delivered less used and detained. */
+  const returnScans = useStageScans(
+    rt,
+    {
+      stage: 'return',
+      title: '扫码核对回库',
+      orderId: () => orderId.value,
+      lines: () => {
+        const current = order.value
+        if (!current?.deliveryWorkOrderList) return []
+        const items = current.deliveryWorkOrderList.flatMap((w) => w.workOrderItemList ?? [])
+        return returnLines(reconcileReturn(current).lines, gtinsOf(items))
+      },
+    },
+    api,
+  )
+  /** In the statuses the lifecycle allows it, once the used list says what should come back. */
+  const canScanReturn = computed(() => {
+    const current = order.value
+    return (
+      !!current &&
+      lifecycleRow.scanReturn.from.includes(current.status) &&
+      (current.deliveryWorkOrderList ?? []).some((w) => w.type === 'CHECK')
+    )
+  })
+
   let awaitingSignature = false
 
   function onLoad(query: Query) {
@@ -75,6 +111,13 @@ export function useKeeperOrderDetail(
   }
 
   function onShow() {
+    // The check has no submission of its own: the pieces are kept as soon as they are scanned.
+    if (returnScans.takeResult()) {
+      void returnScans.save().then((saved) => {
+        if (saved) rt.showToast({ title: '扫码记录已保存' })
+      })
+      return
+    }
     if (awaitingSignature) {
       awaitingSignature = false
       const signature = takeSignature(rt, orderId.value)
@@ -129,7 +172,7 @@ export function useKeeperOrderDetail(
     const work = workOrderOf('PREPARE', '备货工单不存在')
     if (!work) return
     rt.storage.set(PREPARE_LIST_MAP, JSON.stringify(listMapOf(work)))
-    open(`${PREPARE_FINISH}?id=${work.id}`)
+    open(`${PREPARE_FINISH}?id=${work.id}&orderId=${work.orderId}`)
   }
 
   /** Where the operator has handovers signed, the driver who brings the goods signs here first. */
@@ -230,6 +273,8 @@ export function useKeeperOrderDetail(
     storageDialog,
     backRemark,
     reloadKey,
+    returnScans,
+    canScanReturn,
     onLoad,
     onLoadSuccess,
     onShow,

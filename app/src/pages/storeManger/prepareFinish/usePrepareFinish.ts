@@ -1,7 +1,9 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { ItemMap, PictureEntry, WorkOrder, WorkOrderItem } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
+import { prepareLines, type GtinItem } from '@/scanner/lines'
+import { useStageScans, type StageScansApi } from '@/scanner/useStageScans'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { failureText } from '@/utils/request'
 import { listMapOf } from '@/utils/selection'
@@ -9,14 +11,17 @@ import { listMapOf } from '@/utils/selection'
 export type PrepareFinishApi = Pick<
   typeof catalogue,
   'finishDeliveryWorkOrder' | 'getDeliveryWorkOrderById'
->
+> &
+  StageScansApi
 
 /** Storage key: the PREPARE work order's `listMap`, handed over by the keeper's order detail. */
 export const PREPARE_LIST_MAP = 'PREPARE_LIST_MAP'
 
 type PrepareItem = Pick<WorkOrderItem, 'quantity' | 'type'> & {
   product: Pick<WorkOrderItem['product'], 'name' | 'unit'>
-  productSpecs: Pick<WorkOrderItem['productSpecs'], 'specValue'>
+  productSpecs: Pick<WorkOrderItem['productSpecs'], 'specValue'> & { gtin?: string | null }
+  /** Present on the items of a real work order; what scans are counted against. */
+  productSpecsId?: number
 }
 
 /** One card of the screen: a product and the lines the warehouse ships. */
@@ -63,7 +68,27 @@ function cardsOf(map: Record<string, PrepareItem[]>): PrepareCard[] {
  */
 export function usePrepareFinish(rt: Runtime, api: PrepareFinishApi = catalogue) {
   const id = ref('')
+  /** The order, for its scanned pieces; scanning is offered only when it is known. */
+  const orderId = ref('')
   const cards = ref<PrepareCard[]>([])
+  const items = shallowRef<GtinItem[]>([])
+  const scans = useStageScans(
+    rt,
+    {
+      stage: 'prepare',
+      title: '备货扫码',
+      orderId: () => orderId.value,
+      lines: () => prepareLines(items.value),
+    },
+    api,
+  )
+
+  function take(map: Record<string, PrepareItem[]>) {
+    cards.value = cardsOf(map)
+    items.value = Object.values(map)
+      .flat()
+      .filter((item): item is PrepareItem & GtinItem => typeof item?.productSpecsId === 'number')
+  }
   /** 'ready', or while the list comes from the server instead of the hand-over: 'loading' / 'error'. */
   const state = ref<'ready' | 'loading' | 'error'>('ready')
   const errorText = ref('')
@@ -74,10 +99,11 @@ export function usePrepareFinish(rt: Runtime, api: PrepareFinishApi = catalogue)
 
   function onLoad(query: Query) {
     id.value = query.id ?? ''
+    orderId.value = query.orderId ?? ''
     const map = readListMap(rt.storage.get(PREPARE_LIST_MAP))
     rt.storage.remove(PREPARE_LIST_MAP)
     if (map) {
-      cards.value = cardsOf(map)
+      take(map)
       return
     }
     // Opened again without the hand-over (a reload, an address typed in): the work
@@ -87,7 +113,8 @@ export function usePrepareFinish(rt: Runtime, api: PrepareFinishApi = catalogue)
     api.getDeliveryWorkOrderById<WorkOrder>({
       data: { id: id.value },
       success: (env) => {
-        cards.value = cardsOf(listMapOf(env.result))
+        take(listMapOf(env.result))
+        if (!orderId.value && env.result.orderId) orderId.value = String(env.result.orderId)
         state.value = 'ready'
       },
       error: (reason) => {
@@ -98,11 +125,25 @@ export function usePrepareFinish(rt: Runtime, api: PrepareFinishApi = catalogue)
     })
   }
 
+  /** The question before finishing; with scans, what they found against the order. */
+  function question(): string {
+    if (scans.pieces.value.length === 0) return '是否确认备货'
+    const notes = scans.notes.value
+    return notes.length === 0
+      ? `扫码 ${scans.pieces.value.length} 件，与订单一致。是否确认备货`
+      : `扫码核对：${notes.join('；')}。是否仍确认备货`
+  }
+
   async function finish() {
     if (!canFinish.value) return
-    const { confirm } = await rt.showModal({ title: '提示', content: '是否确认备货' })
+    const { confirm } = await rt.showModal({ title: '提示', content: question() })
     if (!confirm || submitting.value) return
     submitting.value = true
+    // The pieces go first: once the work order is finished, its step is over.
+    if (!(await scans.save())) {
+      submitting.value = false
+      return
+    }
     api.finishDeliveryWorkOrder(
       {
         id: Number(id.value),
@@ -119,5 +160,19 @@ export function usePrepareFinish(rt: Runtime, api: PrepareFinishApi = catalogue)
     )
   }
 
-  return { id, cards, state, errorText, pictures, uploading, submitting, canFinish, onLoad, finish }
+  return {
+    id,
+    orderId,
+    cards,
+    state,
+    errorText,
+    pictures,
+    uploading,
+    submitting,
+    canFinish,
+    scans,
+    onLoad,
+    onShow: () => scans.takeResult(),
+    finish,
+  }
 }

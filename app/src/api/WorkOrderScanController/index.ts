@@ -1,0 +1,4 @@
+import { operation } from '../build'
+
+export const workOrderScanSave = operation('workOrderScanSave')
+export const workOrderScanList = operation('workOrderScanList')

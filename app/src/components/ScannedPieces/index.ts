@@ -1,0 +1,2 @@
+export { default } from './ScannedPieces.vue'
+export * from './byStage'
