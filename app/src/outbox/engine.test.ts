@@ -24,7 +24,7 @@ const DB = 'outbox-test'
 /** IndexedDB answers on later tasks, not microtasks: let those run too. */
 async function settle() {
   for (let i = 0; i < 40; i++) {
-    await new Promise((resolve) => setImmediate(resolve))
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await rt.flush()
   }
 }

@@ -301,7 +301,7 @@ describe('DeliveryMan on a page', () => {
 
     await cards[0].find('button').trigger('click')
     expect(rt.stack().at(-1)).toBe(
-      '/pages/delivery/confirmGoods/confirmGoods?id=1&flag=false&index=0&orderId=1001&type=DELIVERY',
+      '/pages/delivery/confirmGoods/confirmGoods?id=1&flag=false&index=0&orderId=1001&type=DELIVERY&status=TO_BE_DELEVERED',
     )
     // The row's items go to the confirmation grouped by product.
     const [plate, screw] = rows[0].workOrderItemList
@@ -314,7 +314,7 @@ describe('DeliveryMan on a page', () => {
     const arrive = cards[1].findAll('button').find((b) => b.text() === '确认送达')!
     await arrive.trigger('click')
     expect(rt.stack().at(-1)).toBe(
-      '/pages/delivery/confirmGoods/confirmGoods?id=2&flag=true&index=1&orderId=1002&type=DELIVERY',
+      '/pages/delivery/confirmGoods/confirmGoods?id=2&flag=true&index=1&orderId=1002&type=DELIVERY&status=DELEVERING',
     )
     expect(cards[2].find('button').text()).toBe('返货单')
 
