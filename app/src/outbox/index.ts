@@ -7,6 +7,7 @@ import { TRACK_OK } from '@tobrix/contract'
 import { watch } from 'vue'
 import { uploadTrackPoints } from '@/api/track'
 import { getRuntime } from '@/runtime'
+import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { loginHooks, logoutHooks } from '@/utils/common'
 import { isTransportFailure } from '@/utils/request'
@@ -21,7 +22,8 @@ export type { NewEntry, OutboxEntry, KeptPicture, KeptSignature, StepKind } from
 /** The main tab whose button shows how many steps wait. */
 export const ORDER_TAB = 'pages/common/order/order'
 
-let started: Promise<Outbox> | null = null
+/** The outbox of the runtime it was opened for (tests install a runtime each). */
+let started: { rt: Runtime; outbox: Promise<Outbox> } | null = null
 
 function identity(): Identity {
   const rt = getRuntime()
@@ -43,8 +45,7 @@ async function uploadPoints(points: KeptPoint[]): Promise<PointsOutcome> {
   }
 }
 
-async function start(): Promise<Outbox> {
-  const rt = getRuntime()
+async function start(rt: Runtime): Promise<Outbox> {
   const store = await openOutboxStore()
   const outbox = createOutbox({ rt, store, identity, uploadPoints })
   watch(
@@ -52,19 +53,26 @@ async function start(): Promise<Outbox> {
     (count) => rt.setTabBarBadge?.(ORDER_TAB, count > 0 ? String(count) : null),
     { immediate: true },
   )
-  rt.onResume?.(() => outbox.run().catch((err: unknown) => console.error(err)))
-  loginHooks.push(() => void outbox.userChanged())
-  logoutHooks.push(() => void outbox.userChanged())
+  // The network back or the app in front again: whatever waits goes now, delays or not.
+  rt.onResume?.(() => outbox.run(true).catch((err: unknown) => console.error(err)))
+  const changed = () => {
+    if (started?.rt === rt) void outbox.userChanged()
+  }
+  loginHooks.push(changed)
+  logoutHooks.push(changed)
   await outbox.load()
-  void outbox.run()
+  void outbox.run(true)
   return outbox
 }
 
 /** The outbox, opened and sending from the first call on. */
 export function getOutbox(): Promise<Outbox> {
-  started ??= start().catch((err: unknown) => {
-    started = null
+  const rt = getRuntime()
+  if (started?.rt === rt) return started.outbox
+  const outbox = start(rt).catch((err: unknown) => {
+    if (started?.rt === rt) started = null
     throw err
   })
-  return started
+  started = { rt, outbox }
+  return outbox
 }
