@@ -396,6 +396,28 @@ describe('pictures and signature', () => {
     expect(keyOf(requests()[0])).toBe('key-1')
   })
 
+  it('a picture kept for a nested list joins that list', async () => {
+    rt.respond((_req, kind) =>
+      kind === 'upload'
+        ? { statusCode: 200, header: {}, data: { code: 0, message: '', result: '/u/f.jpg' } }
+        : ok(null),
+    )
+    await outbox.add(
+      step('1', '提交跟台单', {
+        body: { label: '提交跟台单', followWorkOrder: { remark: 'r', workOrderPicList: [] } },
+        pictures: [
+          { file: new Blob(['f']), name: 'f.jpg', field: 'followWorkOrder.workOrderPicList' },
+        ],
+      }),
+    )
+    await settle()
+    expect(requests()[0].data).toEqual({
+      label: '提交跟台单',
+      followWorkOrder: { remark: 'r', workOrderPicList: [{ imageUrl: `${host}/u/f.jpg` }] },
+    })
+    expect(outboxState.entries).toEqual([])
+  })
+
   it('a picture the server refuses puts the step under 需要处理 with the reason', async () => {
     rt.respond((_req, kind) =>
       kind === 'upload'

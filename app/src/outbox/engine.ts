@@ -62,6 +62,25 @@ function judge(statusCode: number, data: unknown): Outcome {
   return { kind: 'refused', reason: message || `HTTP ${statusCode}` }
 }
 
+/** A copy of a JSON body that the sending may add to without touching the kept one. */
+function copyBody(body: Record<string, unknown>): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(body)) as Record<string, unknown>
+}
+
+/** Appends to the list at a dotted path of the body, making the path where it is missing. */
+function appendAt(body: Record<string, unknown>, path: string, value: unknown): void {
+  const keys = path.split('.')
+  let at: Record<string, unknown> = body
+  for (const key of keys.slice(0, -1)) {
+    if (!isRecord(at[key])) at[key] = {}
+    at = at[key] as Record<string, unknown>
+  }
+  const last = keys[keys.length - 1]
+  const list = Array.isArray(at[last]) ? (at[last] as unknown[]) : []
+  list.push(value)
+  at[last] = list
+}
+
 export function createOutbox(options: OutboxOptions) {
   const { rt, store } = options
   const newId = options.newId ?? (() => crypto.randomUUID())
@@ -234,12 +253,10 @@ export function createOutbox(options: OutboxOptions) {
       sig.url = String(got.result)
       await store.put(entry)
     }
-    const body: Record<string, unknown> = { ...entry.body }
-    if (entry.picturesField && entry.pictures.length > 0) {
-      const given = Array.isArray(body[entry.picturesField])
-        ? (body[entry.picturesField] as unknown[])
-        : []
-      body[entry.picturesField] = [...given, ...entry.pictures.map((p) => ({ imageUrl: p.url }))]
+    const body = copyBody(entry.body)
+    for (const pic of entry.pictures) {
+      const field = pic.field ?? entry.picturesField
+      if (field) appendAt(body, field, { imageUrl: pic.url })
     }
     if (sig?.url) body.signature = { imageUrl: sig.url, name: sig.name }
     return request(entry, body, token)

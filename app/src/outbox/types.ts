@@ -16,6 +16,8 @@ export interface KeptPicture {
   formData?: Record<string, string>
   /** The stored picture's address once its upload succeeded. */
   url?: string
+  /** The body's list it joins, when not the entry's `picturesField` ("a.b" for a nested one). */
+  field?: string
 }
 
 /** The other party's signature, kept as the drawing until it is uploaded. */
@@ -47,7 +49,7 @@ export interface OutboxEntry {
   body: Record<string, unknown>
   /** The order's status when the step was taken: the one it was allowed in. */
   expects: string
-  /** Pictures appended to `body[picturesField]` as `{ imageUrl }` once uploaded. */
+  /** Pictures appended to `body[picturesField]` as `{ imageUrl }` once uploaded ("a.b": nested). */
   pictures: KeptPicture[]
   picturesField?: string
   /** Put into `body.signature` as `{ imageUrl, name }` once uploaded. */
