@@ -574,6 +574,8 @@ describe('a card step without signal', () => {
       ])
       expect(rt.toasts.at(-1)).toMatchObject({ title: KEPT_TEXT })
       expect(wrapper.text()).toContain(`${text} · 待发送`)
+      // Not offered again while it waits.
+      expect(wrapper.findAll('button').map((b) => b.text())).not.toContain(text)
       // The outbox sends it again with the same key when the network is back.
       rt.respond(() => ok(null))
       rt.resume('online')

@@ -46,6 +46,14 @@ export interface OrderCardOptions {
 /** What the card says when a step waits for the network. */
 export const KEPT_TEXT = '已保存，待发送'
 
+/** The card's steps that may wait in the outbox, and the form that may. */
+const FIELD_STEPS = new Set<CardAction>([
+  'confirmReceipt',
+  'startFollow',
+  'endFollow',
+  'fillFollowOrder',
+])
+
 /** Screens the card's buttons open. */
 export const cardScreens = {
   detail: '/pages/business/orderDetail/orderDetail',
@@ -103,7 +111,11 @@ export function useOrderCard(
   const field = useFieldSettingsStore()
   // Drawn when the card is: a list reload or card refresh brings it up to date.
   const marker = computed(() => orderMarker(order.value, rt.now(), field.settings))
-  const buttons = computed(() => cardButtons(order.value, board.value))
+  // A step taken without signal is shown as done: its buttons wait until it is sent.
+  const buttons = computed(() => {
+    const all = cardButtons(order.value, board.value)
+    return pendingLine(order.value.id) ? all.filter((b) => !FIELD_STEPS.has(b.action)) : all
+  })
 
   function refresh() {
     props().refresh?.(order.value.id, props().index)

@@ -1,3 +1,4 @@
+import { outboxState } from '@/outbox/state'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -317,6 +318,25 @@ describe('DeliveryMan on a page', () => {
       '/pages/delivery/confirmGoods/confirmGoods?id=2&flag=true&index=1&orderId=1002&type=DELIVERY&status=DELEVERING',
     )
     expect(cards[2].find('button').text()).toBe('返货单')
+
+    // An arrival waiting to be sent: shown on its row, and not offered again.
+    outboxState.entries = [
+      {
+        id: 'k',
+        orderId: '1002',
+        kind: 'deliveryArrive',
+        label: '确认送达',
+        state: 'waiting',
+        createdAt: 0,
+        attempts: 0,
+        nextAt: 0,
+        blocked: false,
+      },
+    ]
+    await page.settle()
+    expect(cards[1].text()).toContain('确认送达 · 待发送')
+    expect(cards[1].findAll('button').map((b) => b.text())).not.toContain('确认送达')
+    outboxState.entries = []
 
     await cards[2].trigger('click')
     expect(rt.stack().at(-1)).toBe('/pages/delivery/orderDetail/orderDetail?id=1003')
