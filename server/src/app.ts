@@ -11,6 +11,7 @@ import { authPlugin } from './http/auth.js'
 import { answerConsoleAddress, consoleFiles, isConsolePath } from './http/console.js'
 import type { PushBus } from './push/bus.js'
 import { fail } from './http/envelope.js'
+import { Idempotency, IdempotentReplay, sendReplay } from './http/idempotency.js'
 import { AppError } from './lib/errors.js'
 import { limitJsonDepth } from './http/jsonBody.js'
 import { addFiniteKeyword } from './http/schemas.js'
@@ -64,6 +65,8 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    // A change already made under this key: its first answer, once more.
+    if (error instanceof IdempotentReplay) return sendReplay(reply, error.stored)
     if (error instanceof AppError) {
       return reply.status(error.status).send(fail(error.message, error.code))
     }
@@ -125,6 +128,12 @@ export async function buildApp({
   app.decorate('publicOrigin', publicOriginOf(config.publicUrl))
   limitJsonDepth(app)
   await securityPlugins(app, { connect: config.cspConnect, db, now: config.clock })
+  // Before compression: a change's answer is stored as the route made it.
+  const idempotency = new Idempotency(db, {
+    days: config.idempotencyKeyDays,
+    now: config.clock,
+  })
+  await app.register(idempotency.plugin)
   // Answers past about 1 KB go compressed to clients that accept it: a page of orders
   // shrinks to a tenth on the phone's link. Brotli at a low quality costs about what
   // gzip does; its default (11) would cost more than the query behind the answer.
@@ -161,6 +170,6 @@ export async function buildApp({
   if (renderPage && staticDir && existsSync(join(staticDir, 'index.html'))) {
     await clientPageRoutes(app, { render: renderPage })
   }
-  await registerRoutes(app, { db, config }, { bus })
+  await registerRoutes(app, { db: idempotency.db, config }, { bus })
   return app
 }

@@ -49,6 +49,8 @@ export interface ServerConfig {
   /** How long failures are remembered, and how long a lock lasts. */
   loginWindowMs: number
   loginLockMs: number
+  /** Days a request's `Idempotency-Key` and its answer are kept. */
+  idempotencyKeyDays: number
   /** The time in ms; tests move it instead of waiting. */
   clock: () => number
 }
@@ -73,6 +75,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     loginFailuresPerAddress: 30,
     loginWindowMs: 15 * 60_000,
     loginLockMs: 15 * 60_000,
+    idempotencyKeyDays: 7,
     clock: Date.now,
     ...overrides,
   }

@@ -35,6 +35,7 @@ const { values } = parseArgs({
     'csp-connect': { type: 'string', multiple: true, default: [] },
     'trust-proxy': { type: 'string' },
     'video-limit': { type: 'string', default: '500' },
+    'idempotency-days': { type: 'string', default: '7' },
     synchronous: { type: 'string', default: 'full' },
     workers: { type: 'string', default: '1' },
     quiet: { type: 'boolean', default: false },
@@ -69,6 +70,7 @@ interface Settings {
   uploadDir: string
   trustProxy: string[]
   videoUploadLimit: number
+  idempotencyKeyDays: number
 }
 
 function settings(): Settings {
@@ -105,6 +107,12 @@ function settings(): Settings {
   if (!Number.isInteger(videoMegabytes) || videoMegabytes < 1 || videoMegabytes > 10240) {
     throw new Error(`--video-limit takes whole megabytes from 1 to 10240: ${values['video-limit']}`)
   }
+  const idempotencyKeyDays = Number(values['idempotency-days'])
+  if (!Number.isInteger(idempotencyKeyDays) || idempotencyKeyDays < 1 || idempotencyKeyDays > 365) {
+    throw new Error(
+      `--idempotency-days takes whole days from 1 to 365: ${values['idempotency-days']}`,
+    )
+  }
   return {
     synchronous,
     port,
@@ -116,6 +124,7 @@ function settings(): Settings {
     uploadDir,
     trustProxy,
     videoUploadLimit: videoMegabytes * 1024 * 1024,
+    idempotencyKeyDays,
   }
 }
 
@@ -194,6 +203,7 @@ async function serve(s: Settings, { db, close, bus }: Opened): Promise<() => Pro
       uploadDir: s.uploadDir,
       trustProxy: s.trustProxy,
       videoUploadLimit: s.videoUploadLimit,
+      idempotencyKeyDays: s.idempotencyKeyDays,
     },
   })
   await app.listen({ port: s.port, host: values.host })

@@ -231,3 +231,79 @@ describe('point writes', () => {
     expect(times).not.toContain(1767300700000)
   })
 })
+
+describe('points collected without signal, sent together later', () => {
+  let t: TestServer
+  let phone: { tid: string; trid: string }
+  const live = 1767400000000
+  beforeAll(async () => {
+    t = await makeTestServer({ trackKey: KEY, trackSid: SID })
+    const row = await t.db
+      .selectFrom('user')
+      .select(['mapTerminalId', 'mapTrid'])
+      .where('username', '=', demoUsers.delivery.username)
+      .executeTakeFirstOrThrow()
+    phone = { tid: row.mapTerminalId, trid: row.mapTrid }
+  })
+  afterAll(() => t.close())
+
+  const send = async (list: [string, number][]) =>
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: UPLOAD,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          key: KEY,
+          sid: SID,
+          ...phone,
+          points: points(...list),
+        }).toString(),
+      })
+    ).json()
+  const stored = async () =>
+    (
+      await t.db
+        .selectFrom('trackPoint')
+        .select(['locatetime', 'lon'])
+        .where('tid', '=', phone.tid)
+        .orderBy('locatetime')
+        .execute()
+    ).map((p) => [p.locatetime, p.lon])
+  const lastOf = async () =>
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: LAST,
+        query: { key: KEY, sid: SID, ...phone, correction: 'n' },
+      })
+    ).json().data
+
+  // Two hours in a basement: a fix every 72 s, handed over newest first.
+  const basement: [string, number][] = Array.from({ length: 100 }, (_, i) => [
+    `118.${String(700 + i).padStart(3, '0')},32.05`,
+    live - 2 * 3600_000 + (99 - i) * 72_000,
+  ])
+
+  it('keeps a full late batch, out of order, and the last point stays the newest fix', async () => {
+    expect(await send([['118.9,32.1', live]])).toMatchObject({ errcode: 10000 })
+    expect(await send(basement)).toMatchObject({ errcode: 10000 })
+    expect(await stored()).toHaveLength(101)
+    expect(await lastOf()).toMatchObject({ location: '118.9,32.1', locatetime: live })
+  })
+
+  it.each<[string, [string, number][]]>([
+    ['the same batch resent after a lost answer', basement],
+    ['a batch repeating a point twice in itself', [basement[3], basement[3]]],
+    ['an old point with another position at the same time', [['100,30', basement[0][1]]]],
+  ])('stores each fix once: %s', async (_, list) => {
+    const before = await stored()
+    expect(await send(list)).toMatchObject({ errcode: 10000 })
+    expect(await stored()).toEqual(before)
+  })
+
+  it('refuses more points than the vendor takes at once', async () => {
+    const tooMany = [...basement, ['118.5,32.5', live - 1] as [string, number]]
+    expect(await send(tooMany)).toMatchObject({ errcode: 20000 })
+  })
+})

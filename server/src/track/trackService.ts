@@ -121,10 +121,15 @@ export async function findTerminal(
 
 type Terminal = { tid: string; trid: string }
 
+/**
+ * Points of a terminal's track, each fix once: a phone resends a batch whose answer it
+ * lost, and a point it already sent (the same time) keeps its first position.
+ */
 async function insertPoints(db: Db | Trx, terminal: Terminal, points: TrackPoint[], time: string) {
   await db
     .insertInto('trackPoint')
     .values(points.map((p) => ({ ...terminal, ...p, createTime: time })))
+    .onConflict((oc) => oc.columns(['tid', 'trid', 'locatetime']).doNothing())
     .execute()
 }
 

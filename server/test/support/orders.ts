@@ -57,6 +57,10 @@ export interface ActOptions {
   position?: { lat: number; lng: number }
   driver?: DemoUserKey
   follow?: DemoUserKey
+  /** A signature uploaded before, instead of a new one. */
+  signature?: { imageUrl: string; name: string }
+  /** Sent with the action's request (an `Idempotency-Key`). */
+  headers?: Record<string, string>
 }
 
 /** Three specifications of the first brand of warehouse 1, as the product search lists them. */
@@ -168,9 +172,11 @@ export class World {
     url: string,
     body?: unknown,
     query?: Record<string, unknown>,
+    headers?: Record<string, string>,
   ): Promise<Body> {
     const res = await this.s.call(method, url, {
       token: await this.token(user),
+      headers,
       body: method === 'DELETE' && body === undefined ? {} : body,
       query: query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
     })
@@ -255,6 +261,7 @@ export class World {
     // order) is the action's own, so an unsigned step is sent then.
     const signed = async () => {
       if (opts.unsigned) return {}
+      if (opts.signature) return { signature: opts.signature }
       try {
         return { signature: await this.signature(user, order.id) }
       } catch {
@@ -262,7 +269,7 @@ export class World {
       }
     }
     const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
-      this.call(user, method, url, body)
+      this.call(user, method, url, body, undefined, opts.headers)
     switch (action) {
       case 'confirmOrder':
         return call('POST', D.delivery_work_order_confirm_pic, {

@@ -38,7 +38,12 @@ export interface TestServer {
   call<T = unknown>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
-    opts?: { token?: string; body?: unknown; query?: Record<string, unknown> },
+    opts?: {
+      token?: string
+      body?: unknown
+      query?: Record<string, unknown>
+      headers?: Record<string, string>
+    },
   ): Promise<{
     status: number
     body: { code: number; message: string; result: T }
@@ -64,7 +69,7 @@ export async function makeTestServer(
     const raw = await app.inject({
       method,
       url,
-      headers: opts.token ? { authorization: opts.token } : {},
+      headers: { ...opts.headers, ...(opts.token ? { authorization: opts.token } : {}) },
       payload: opts.body === undefined ? undefined : (opts.body as object),
       query: opts.query as Record<string, string> | undefined,
     })

@@ -15,6 +15,7 @@ import * as m0014 from './0014_operator_settings.js'
 import * as m0015 from './0015_order_timeline.js'
 import * as m0016 from './0016_master_data_codes.js'
 import * as m0017 from './0017_console_content.js'
+import * as m0019 from './0019_idempotency_keys.js'
 
 /**
  * Every schema migration, in the order they run. Add a new file per change;
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0015_order_timeline': m0015,
   '0016_master_data_codes': m0016,
   '0017_console_content': m0017,
+  '0019_idempotency_keys': m0019,
 }

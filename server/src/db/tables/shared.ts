@@ -42,10 +42,25 @@ export interface RateLimitTable {
   resetAt: number | string
 }
 
+/** One attempt of one change and its answer (migration 0019); `createdAt` in ms. */
+export interface IdempotencyKeyTable {
+  userId: number
+  key: string
+  /** "POST /v1/…": method and path. */
+  request: string
+  /** SHA-256 of the request's canonical body (or of a multipart upload's parts). */
+  digest: string
+  status: number
+  /** The answer's body as first sent. */
+  answer: string
+  createdAt: number | string
+}
+
 export interface SharedTables {
   pushTicket: PushTicketTable
   pushConnection: PushConnectionTable
   pushMessage: PushMessageTable
   loginThrottle: LoginThrottleTable
   rateLimit: RateLimitTable
+  idempotencyKey: IdempotencyKeyTable
 }

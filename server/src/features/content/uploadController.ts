@@ -9,6 +9,7 @@ import { AppError } from '../../lib/errors.js'
 import type { App, RouteDeps } from '../../http/types.js'
 import { sniffImage, storeImage, UPLOAD_PREFIX } from './upload.js'
 import { callerOf } from '../../http/auth.js'
+import { identifyUpload } from '../../http/idempotency.js'
 import { recordUploadStamp, type StampFields } from '../timeline/stamps.js'
 
 const { UploadController } = apiUrl
@@ -74,6 +75,10 @@ export async function uploadControllerRoutes(app: App, { config, db }: RouteDeps
         if (!file) throw new AppError('没有收到图片文件')
         stamp = stampFields(file.fields)
         bytes = await file.toBuffer()
+        identifyUpload(request, [
+          ...Object.entries(stamp).map(([name, value]) => ({ name, value })),
+          { name: file.fieldname, value: bytes },
+        ])
       } catch (error) {
         if (error instanceof AppError) throw error
         const code = (error as FastifyError).code
@@ -88,8 +93,13 @@ export async function uploadControllerRoutes(app: App, { config, db }: RouteDeps
       if (bytes.length === 0) throw new AppError('图片文件为空')
       const kind = sniffImage(bytes)
       if (!kind) throw new AppError('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-      const address = await storeImage(config.uploadDir, bytes, kind)
-      await recordUploadStamp(db, callerOf(request), address, stamp)
+      // The file and its stamp in one transaction: a repeat with the request's key
+      // answers the stored address before a second file is written.
+      const address = await db.transaction().execute(async (trx) => {
+        const stored = await storeImage(config.uploadDir, bytes, kind)
+        await recordUploadStamp(trx, callerOf(request), stored, stamp)
+        return stored
+      })
       return answer('uploadUpload', address, '上传成功')
     })
   })

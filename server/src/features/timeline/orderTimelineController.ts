@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
+import { identifyUpload } from '../../http/idempotency.js'
 import { answer } from '../../http/envelope.js'
 import { envelopeOf } from '../../http/responses.js'
 import { IdParams } from '../../http/schemas.js'
@@ -81,6 +82,10 @@ export async function orderTimelineControllerRoutes(app: App, { db, config }: Ro
         const part = file.fields.orderId
         orderField = !Array.isArray(part) && part?.type === 'field' ? part.value : undefined
         bytes = await file.toBuffer()
+        identifyUpload(request, [
+          { name: 'orderId', value: String(orderField ?? '') },
+          { name: file.fieldname, value: bytes },
+        ])
       } catch (error) {
         if (error instanceof AppError) throw error
         if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -92,7 +97,11 @@ export async function orderTimelineControllerRoutes(app: App, { db, config }: Ro
       if (!Number.isSafeInteger(orderId) || orderId <= 0) throw new AppError('缺少订单')
       if (sniffImage(bytes) !== 'png') throw new AppError('签名须为 PNG 图片')
       await assertOrderReadable(db, caller, orderId)
-      const fileName = await storeSignature(db, dir, caller, orderId, bytes)
+      // In a transaction, so that a repeat with the request's key answers the stored
+      // signature before a second file is written.
+      const fileName = await db
+        .transaction()
+        .execute((trx) => storeSignature(trx, dir, caller, orderId, bytes))
       return answer('uploadSignature', T.signature + fileName)
     })
   })
