@@ -336,7 +336,20 @@ describe('DeliveryMan on a page', () => {
     await page.settle()
     expect(cards[1].text()).toContain('确认送达 · 待发送')
     expect(cards[1].findAll('button').map((b) => b.text())).not.toContain('确认送达')
+
+    // Once every waiting step is sent, the board reads its rows again.
+    const lists = () =>
+      rt.sent.filter((x) => (x.options as HttpRequestOptions).url.includes('getDeliveringOrder'))
+        .length
+    const before = lists()
     outboxState.entries = []
+    outboxState.emptied += 1
+    await page.settle()
+    expect(lists()).toBe(before + 1)
+    await page.unload()
+    outboxState.emptied += 1
+    await rt.flush()
+    expect(lists()).toBe(before + 1)
 
     await cards[2].trigger('click')
     expect(rt.stack().at(-1)).toBe('/pages/delivery/orderDetail/orderDetail?id=1003')
