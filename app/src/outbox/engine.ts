@@ -10,6 +10,7 @@ import { apiUrl, host } from '@/config'
 import { readUploadReply, uploadAddress } from '@/components/ImgUpload/rules'
 import type { HttpFailure, HttpResponse, Runtime, TimerHandle } from '@/runtime/types'
 import { retryDelay } from './delays'
+import { newStepKey } from './port'
 import { outboxState, type EntryView } from './state'
 import type { OutboxStore } from './store'
 import type { KeptPoint, NewEntry, OutboxEntry } from './types'
@@ -83,7 +84,7 @@ function appendAt(body: Record<string, unknown>, path: string, value: unknown): 
 
 export function createOutbox(options: OutboxOptions) {
   const { rt, store } = options
-  const newId = options.newId ?? (() => crypto.randomUUID())
+  const newId = options.newId ?? (() => newStepKey())
   const random = options.random ?? Math.random
 
   /** The loaded user's entries, oldest first. */

@@ -28,7 +28,18 @@ export function loadOutbox(): Promise<Outbox> {
   return import('./index').then((m) => m.getOutbox())
 }
 
-/** The key of one sending of a step: the Idempotency-Key, and the outbox entry's id. */
-export function newStepKey(): string {
-  return crypto.randomUUID()
+/**
+ * The key of one sending of a step: the Idempotency-Key, and the outbox entry's id. A
+ * random UUID; browsers offer `randomUUID` only on secure origins, so a phone reaching
+ * the server over plain http on the local network builds one from random bytes.
+ */
+export function newStepKey(
+  source: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = crypto,
+): string {
+  if (typeof source.randomUUID === 'function') return source.randomUUID()
+  const b = source.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
