@@ -132,6 +132,8 @@ test.describe('field steps without signal', () => {
       await page.screenshot({ path: '../test-results/outbox-card-pending.png' })
 
       // Still offline, the app opens again from its shell; the step is still there.
+      await page.reload()
+      await expect(page.getByRole('status').filter({ hasText: '当前处于离线状态' })).toBeVisible()
       await page.goto(OUTBOX)
       await expect(page.getByRole('heading', { name: '待发送（1）' })).toBeVisible()
       await expect(page.getByText(`订单 ${orderId}`)).toBeVisible()
