@@ -434,12 +434,12 @@ export function createOutbox(options: OutboxOptions) {
     schedule()
   }
 
-  /** Another login on this phone: its own entries, and sending may go on. */
+  /** Another login on this phone: its own entries, sent now whatever their delays. */
   async function userChanged(): Promise<void> {
     rt.clearTimeout(timer)
     timer = null
     await load()
-    kick()
+    run(true).catch((err: unknown) => console.error(err))
   }
 
   return {
