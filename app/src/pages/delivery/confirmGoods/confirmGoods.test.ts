@@ -6,7 +6,7 @@ import { freshApp } from '@/utils/testingApp'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { item, logInDriver, ok, refused } from '../testFixtures'
 import ConfirmGoods from './confirmGoods.vue'
-import { KEPT_TEXT, useConfirmGoods } from './useConfirmGoods'
+import { KEPT_TEXT, SIGN_HANDOVER, useConfirmGoods } from './useConfirmGoods'
 import { NETWORK_DOWN } from '@/runtime/testing'
 import type { NewEntry, OutboxEntry } from '@/outbox/types'
 import { useSignature } from '../signature/useSignature'
@@ -198,6 +198,8 @@ describe('goods confirmation without signal', () => {
     ['a picture found no network: the step is not even tried', null, [photo], 0],
   ])('%s: the step waits in the outbox under its key', async (_case, failure, unsent, tried) => {
     if (failure) answer = failure
+    // The operator's setting, read while there was signal: no signing.
+    rt.storage.set(SIGN_HANDOVER, false)
     const box = kept()
     const screen = useConfirmGoods(rt, undefined, {
       outbox: box.outbox,
@@ -275,5 +277,25 @@ describe('goods confirmation without signal', () => {
       signature: { file: drawing, name: '王护士' },
     })
     expect(box.entries[0].body).not.toHaveProperty('signature')
+  })
+})
+
+describe('whether the receiver signs', () => {
+  it.each<[string, boolean | null, FakeAnswer, boolean]>([
+    ['the setting says so', null, ok({ signHandover: true }), true],
+    ['the setting says no', true, ok({ signHandover: false }), false],
+    ['no signal, the setting last read said no', false, NETWORK_DOWN, false],
+    ['no signal, the setting last read said yes', true, NETWORK_DOWN, true],
+    ['no signal, never read: the receiver signs anyway', null, NETWORK_DOWN, true],
+    ['a refusal to tell: as before, no signing', true, refused('无权限'), false],
+  ])('%s', async (_case, known, setting, signs) => {
+    if (known !== null) rt.storage.set(SIGN_HANDOVER, known)
+    rt.respond((req, kind) =>
+      kind === 'upload' ? undefined : req.url.endsWith('/custody-setting') ? setting : answer,
+    )
+    const screen = useConfirmGoods(rt)
+    screen.onLoad(query('true'))
+    await rt.flush()
+    expect(screen.signing.value).toBe(signs)
   })
 })

@@ -48,6 +48,9 @@ export interface ConfirmGoodsOptions {
   newKey?: () => string
 }
 
+/** The operator's signing setting as last read, for a screen opened without signal. */
+export const SIGN_HANDOVER = 'SIGN_HANDOVER'
+
 /** What the driver sees when the step waits for the network. */
 export const KEPT_TEXT = '已保存，待发送'
 
@@ -97,8 +100,16 @@ export function useConfirmGoods(
       api.getCustodySetting({
         success(env) {
           signing.value = env.result?.signHandover === true
+          rt.storage.set(SIGN_HANDOVER, signing.value)
         },
-        error() {},
+        error(reason) {
+          // Opened without signal: the setting last read holds; never read, the receiver
+          // signs anyway, since a handover kept without a required signature would be
+          // refused once sent, when the receiver is long gone.
+          if (!isTransportFailure(reason)) return
+          const known = rt.storage.get<boolean>(SIGN_HANDOVER)
+          signing.value = known === '' ? true : known === true
+        },
       })
     }
   }
