@@ -52,6 +52,9 @@ export function pendingLine(orderId: string | number | null | undefined): string
   return `${last.label} · ${refused ? '需要处理' : '待发送'}`
 }
 
+/** The screen that lists the waiting steps. */
+export const OUTBOX_SCREEN = '/pages/common/outbox/outbox'
+
 export const PENDING_TEXT = '待发送'
 export const NEEDS_ACTION_TEXT = '需要处理'
 export const SEND_NOW_TEXT = '立即发送'

@@ -576,6 +576,14 @@ describe('a card step without signal', () => {
       expect(wrapper.text()).toContain(`${text} · 待发送`)
       // Not offered again while it waits.
       expect(wrapper.findAll('button').map((b) => b.text())).not.toContain(text)
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === `${text} · 待发送`)!
+        .trigger('click')
+      expect(rt.navigations.at(-1)).toEqual({
+        kind: 'navigateTo',
+        url: '/pages/common/outbox/outbox',
+      })
       // The outbox sends it again with the same key when the network is back.
       rt.respond(() => ok(null))
       rt.resume('online')

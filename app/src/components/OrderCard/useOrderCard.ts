@@ -8,7 +8,7 @@ import {
 import * as catalogue from '@/api'
 import { endpoint } from '@/api/build'
 import { loadOutbox, newStepKey, type OutboxPort } from '@/outbox/port'
-import { pendingLine } from '@/outbox/state'
+import { OUTBOX_SCREEN, pendingLine } from '@/outbox/state'
 import type { NewEntry } from '@/outbox/types'
 import type { Runtime } from '@/runtime/types'
 import { useFieldSettingsStore, useUserStore } from '@/store'
@@ -285,7 +285,13 @@ export function useOrderCard(
     }
   }
 
+  /** The waiting steps' screen, where a refused one is retried or discarded. */
+  function openOutbox() {
+    void rt.navigateTo(OUTBOX_SCREEN)
+  }
+
   return {
+    openOutbox,
     title,
     statusLabel,
     firstItemName,

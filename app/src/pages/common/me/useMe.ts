@@ -2,7 +2,7 @@ import { computed, ref, watch } from 'vue'
 import { CODE_OK, roleLabel, type Envelope, type RoleId } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { apiUrl, host, roleId, serviceAgreementAddress } from '@/config'
-import { outboxState } from '@/outbox/state'
+import { OUTBOX_SCREEN, outboxState } from '@/outbox/state'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { afterLogout } from '@/utils/common'
@@ -70,7 +70,7 @@ export function useMe(rt: Runtime, api: MeApi = catalogue) {
     ]
     // Steps taken without signal, while any wait.
     if (outboxState.entries.length > 0) {
-      entries.push({ text: '待发送', url: '/pages/common/outbox/outbox' })
+      entries.push({ text: '待发送', url: OUTBOX_SCREEN })
     }
     if (isAdmin.value)
       entries.push({ text: '订单统计', url: '/pages/common/orderStatis/orderStatis' })

@@ -336,6 +336,9 @@ describe('DeliveryMan on a page', () => {
     await page.settle()
     expect(cards[1].text()).toContain('确认送达 · 待发送')
     expect(cards[1].findAll('button').map((b) => b.text())).not.toContain('确认送达')
+    // The line opens the waiting steps' screen, not the row.
+    await cards[1].find('button').trigger('click')
+    expect(rt.stack().at(-1)).toBe('/pages/common/outbox/outbox')
 
     // Once every waiting step is sent, the board reads its rows again.
     const lists = () =>
