@@ -127,7 +127,7 @@ test.describe('field steps without signal', () => {
 
       // Shown as done on the board, waiting to be sent, and not offered again.
       await expect(card).toContainText('确认送达 · 待发送')
-      await expect(card.getByRole('button', { name: '确认送达' })).toHaveCount(0)
+      await expect(card.getByRole('button', { name: '确认送达', exact: true })).toHaveCount(0)
       await card.scrollIntoViewIfNeeded()
       await page.screenshot({ path: '../test-results/outbox-card-pending.png' })
 
