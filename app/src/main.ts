@@ -29,3 +29,8 @@ shell.stack
   .catch((err: unknown) => console.error(err))
 
 if (import.meta.env.PROD) registerServiceWorker()
+
+// Steps taken without signal go out from the start; the outbox loads after the first screen.
+shell.runtime.afterPaint?.(() => {
+  import('./outbox').then((m) => m.getOutbox()).catch((err: unknown) => console.error(err))
+})

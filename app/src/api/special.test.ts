@@ -13,6 +13,7 @@ import {
   updateDeliveryWorkOrder,
   uploadTrackPoint,
 } from './index'
+import { uploadTrackPoints } from './track'
 
 let rt: TestRuntime
 
@@ -264,5 +265,23 @@ describe('uploadTrackPoint', () => {
     const body = req.data as Record<string, string>
     expect(body).toMatchObject({ key: track.key, sid: track.sid, tid: 't-1', trid: 'tr-1' })
     expect(JSON.parse(body.points)).toEqual([{ location: '118.78,32.04', locatetime: rt.now() }])
+  })
+})
+
+describe('uploadTrackPoints', () => {
+  it('sends kept points of one terminal together, in the order given, each with its own time', async () => {
+    answerAll(ok({ errcode: 10000, errmsg: 'OK', data: {} }))
+    const pending = uploadTrackPoints({ tid: 't-1', trid: 'tr-1' }, [
+      { longitude: 118.78, latitude: 32.04, locatetime: 1000 },
+      { longitude: 118.79, latitude: 32.05, locatetime: 21000 },
+    ])
+    await rt.flush()
+    await expect(pending).resolves.toMatchObject({ errcode: 10000 })
+    const body = sent().data as Record<string, string>
+    expect(body).toMatchObject({ key: track.key, sid: track.sid, tid: 't-1', trid: 'tr-1' })
+    expect(JSON.parse(body.points)).toEqual([
+      { location: '118.78,32.04', locatetime: 1000 },
+      { location: '118.79,32.05', locatetime: 21000 },
+    ])
   })
 })

@@ -112,4 +112,5 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/storeManger/upLoadTagsPic/upLoadTagsPic', title: '上传标签照片' },
   { path: 'pages/business/editPrice/editPrice', title: '编辑价格' },
   { path: 'pages/storeManger/updatePreparePic/updatePreparePic', title: '修改备货图片' },
+  { path: 'pages/common/outbox/outbox', title: '待发送' },
 ]

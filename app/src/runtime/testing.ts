@@ -23,6 +23,7 @@ import type {
   NotificationPermissionState,
   ModalResult,
   PageInfo,
+  ResumeCause,
   SentRequest,
   SignalKind,
   TestRuntime,
@@ -115,6 +116,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
   const settlers: Settle[] = []
   let handler: Parameters<TestRuntime['respond']>[0] | null = null
   const counts = { pullDownStops: 0, toastHides: 0, exits: 0, permissionRequests: 0 }
+  const resumeListeners = new Set<(cause: ResumeCause) => void>()
 
   function schedule(fn: () => void, ms: number, every: boolean): TimerHandle {
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0
@@ -426,6 +428,18 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): FullTestRun
     signals: [],
     signal(kind) {
       rt.signals.push(kind)
+    },
+    onResume(fn) {
+      resumeListeners.add(fn)
+      return () => resumeListeners.delete(fn)
+    },
+    resume(cause) {
+      for (const fn of [...resumeListeners]) fn(cause)
+    },
+    tabBadges: new Map(),
+    setTabBarBadge(pagePath, text) {
+      if (text === null) rt.tabBadges.delete(pagePath)
+      else rt.tabBadges.set(pagePath, text)
     },
     requireNativePlugin(name) {
       if (name !== 'JY-JPush') throw new Error(`No native plug-in named "${name}"`)

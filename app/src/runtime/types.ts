@@ -252,9 +252,18 @@ export interface Runtime {
    * one that needs a look. Silent where the device has neither.
    */
   signal?(kind: SignalKind): void
+  /**
+   * Calls `fn` whenever the phone may reach the server again: the network came back
+   * ("online") or the app came to the front ("visible"). Answers the way to stop.
+   */
+  onResume?(fn: (cause: ResumeCause) => void): () => void
+  /** A number or short text on a main tab's button (the tab by its address); null removes it. */
+  setTabBarBadge?(pagePath: string, text: string | null): void
 }
 
 export type SignalKind = 'read' | 'warn'
+
+export type ResumeCause = 'online' | 'visible'
 
 /** "default": not asked yet; "unsupported": the platform cannot show notifications. */
 export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported'
@@ -320,6 +329,10 @@ export interface TestRuntime extends Runtime {
   }
   /** What `getLocation` answers; null makes it fail. */
   location: Location | null
+  /** Tells the `onResume` listeners, as the browser does when the network returns. */
+  resume(cause: ResumeCause): void
+  /** The badges set on the main tabs, by tab address. */
+  readonly tabBadges: Map<string, string>
 }
 
 /** What the plug-in's start reports: the text "0" means started. */

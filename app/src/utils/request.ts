@@ -88,6 +88,7 @@ function send<T>(
   path: string,
   data: unknown,
   option: RequestOption | undefined,
+  headers?: Record<string, string>,
 ): Promise<T> {
   // The executor turns anything thrown (data that cannot be serialised ...) into a failure.
   return new Promise<T>((resolve, reject) => {
@@ -99,6 +100,7 @@ function send<T>(
     if (opts.isGaoDe) header = { 'Content-Type': 'application/x-www-form-urlencoded' }
     else if (opts.isTrack) header = {}
     else header = { 'Content-Type': 'application/json', Authorization: token }
+    if (headers) header = { ...header, ...headers }
 
     const showsLoading = !opts.noLoading
     const hideLoading = () => {
@@ -150,24 +152,58 @@ function send<T>(
  * The four verbs. Each succeeds with the answer's body as the server sent it (the type
  * parameter is the caller's expectation, not a check) or fails with a `RequestFailure`.
  */
-export function get<T = unknown>(path: string, data?: unknown, option?: RequestOption) {
-  return send<T>('GET', path, data, option)
+export function get<T = unknown>(
+  path: string,
+  data?: unknown,
+  option?: RequestOption,
+  headers?: Record<string, string>,
+) {
+  return send<T>('GET', path, data, option, headers)
 }
 
-export function post<T = unknown>(path: string, data?: unknown, option?: RequestOption) {
-  return send<T>('POST', path, data, option)
+export function post<T = unknown>(
+  path: string,
+  data?: unknown,
+  option?: RequestOption,
+  headers?: Record<string, string>,
+) {
+  return send<T>('POST', path, data, option, headers)
 }
 
-export function put<T = unknown>(path: string, data?: unknown, option?: RequestOption) {
-  return send<T>('PUT', path, data, option)
+export function put<T = unknown>(
+  path: string,
+  data?: unknown,
+  option?: RequestOption,
+  headers?: Record<string, string>,
+) {
+  return send<T>('PUT', path, data, option, headers)
 }
 
-export function deleting<T = unknown>(path: string, data?: unknown, option?: RequestOption) {
-  return send<T>('DELETE', path, data, option)
+export function deleting<T = unknown>(
+  path: string,
+  data?: unknown,
+  option?: RequestOption,
+  headers?: Record<string, string>,
+) {
+  return send<T>('DELETE', path, data, option, headers)
 }
 
 export const verbs = { get, post, put, deleting } as const
 export type Verb = keyof typeof verbs
+
+/**
+ * Whether a failure came without any answer from the server (no network, the connection
+ * dropped, the time-out passed): the step may or may not have been done there. An
+ * aborted request is the app's own doing and does not count.
+ */
+export function isTransportFailure(reason: unknown): boolean {
+  return (
+    isRecord(reason) &&
+    typeof reason.errMsg === 'string' &&
+    reason.errMsg !== ABORTED &&
+    !('statusCode' in reason)
+  )
+}
 
 /** A short text for a failure toast: the envelope's `message`, a transport `errMsg`, or the text. */
 export function failureText(reason: unknown): string {
@@ -199,6 +235,8 @@ export interface OperationRecord<T = unknown, D = unknown> {
   option?: RequestOption
   /** Chooses between the two paths of an operation that has two. */
   store?: boolean
+  /** Headers added to the request's own (an `Idempotency-Key` ...). */
+  headers?: Record<string, string>
   /** The whole envelope, when the request succeeded and `code` is 0. */
   success?: (env: Envelope<T>) => void
   /** The envelope when `code` is not 0, else the request's failure reason. */
@@ -219,7 +257,7 @@ export function callOperation<T = unknown, D = unknown>(
   defaultOption?: RequestOption,
 ): void {
   const option = record.option !== undefined ? record.option : defaultOption
-  verbs[verb]<Envelope<T>>(path, record.data, option)
+  verbs[verb]<Envelope<T>>(path, record.data, option, record.headers)
     .then(
       (env) => {
         if (isRecord(env) && env.code === CODE_OK) record.success?.(env)

@@ -55,11 +55,14 @@ export function finishDeliveryWorkOrder(
   screen?: ReloadingScreen | null,
   success?: (env: Envelope<AnswerOf<'finishDeliveryWorkOrder'>>) => void,
   error?: (reason: unknown) => void,
+  headers?: Record<string, string>,
 ): void {
   const rt = getRuntime()
   post<Envelope<AnswerOf<'finishDeliveryWorkOrder'>>>(
     endpoint('DeliveryWorkOrderController', 'delivery_work_order_finish'),
     data,
+    undefined,
+    headers,
   )
     .then(
       (env) => {

@@ -51,17 +51,36 @@ export interface TrackPoint extends TrackTerminal {
  * vendor's answer (`errcode` 10000 means accepted) or fails with the request's reason.
  */
 export function uploadTrackPoint(point: TrackPoint): Promise<TrackAnswer> {
-  const points = [
-    { location: `${point.longitude},${point.latitude}`, locatetime: getRuntime().now() },
-  ]
+  return uploadTrackPoints(point, [{ ...point, locatetime: getRuntime().now() }])
+}
+
+/** A position with the device's time of the fix (ms). */
+export interface TimedPoint {
+  longitude: number
+  latitude: number
+  locatetime: number
+}
+
+/**
+ * Uploads several positions of one terminal at once, in the order given (the service
+ * takes up to 100 per upload): the positions kept while there was no signal.
+ */
+export function uploadTrackPoints(
+  terminal: TrackTerminal,
+  points: readonly TimedPoint[],
+): Promise<TrackAnswer> {
+  const list = points.map((p) => ({
+    location: `${p.longitude},${p.latitude}`,
+    locatetime: p.locatetime,
+  }))
   return post<TrackAnswer>(
     track.host + track.uploadApi,
     {
       key: track.key,
       sid: track.sid,
-      tid: point.tid,
-      trid: point.trid,
-      points: JSON.stringify(points),
+      tid: terminal.tid,
+      trid: terminal.trid,
+      points: JSON.stringify(list),
     },
     { isGaoDe: true, noLoading: true },
   )

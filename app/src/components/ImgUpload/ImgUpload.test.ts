@@ -302,3 +302,31 @@ describe('ImgUpload: stored pictures', () => {
     expect(wrapper.emitted('change')?.at(-1)?.[0]).toHaveLength(3)
   })
 })
+
+describe('ImgUpload: pictures kept for later', () => {
+  it.each<[string, FakeAnswer, number]>([
+    ['no network: the file is offered to the host', { errMsg: 'request:fail Failed to fetch' }, 1],
+    [
+      'the server refused it: nothing to keep',
+      { statusCode: 200, header: {}, data: { code: 500, message: '只能上传图片', result: null } },
+      0,
+    ],
+  ])('%s', async (_case, answer, kept) => {
+    const w = collecting()
+    await addPictures(w, photo('a.jpg'), photo('b.jpg'))
+    rt.answer(rt.sent.indexOf(uploads()[0]), answer)
+    rt.answer(rt.sent.indexOf(uploads()[1]), stored('/uploads/b.jpg'))
+    await rt.flush()
+    const unsent = handle(w).unsent
+    expect(unsent).toHaveLength(kept)
+    if (kept) {
+      expect(unsent[0].file).toBe((uploads()[0].options as UploadOptions).file)
+      expect(unsent[0]).toMatchObject({ name: 'a.jpg', formData: { takenAt: String(rt.now()) } })
+    }
+    // Uploaded once the network is back (a tap on the tile): no longer kept.
+    rt.respond(() => stored('/uploads/a.jpg'))
+    await w.find('.van-uploader__preview').trigger('click')
+    await rt.flush()
+    expect(handle(w).unsent).toEqual([])
+  })
+})

@@ -20,7 +20,8 @@ import type { GridItem } from './rules'
 
 export { default } from './ImgUpload.vue'
 export * from './rules'
-export type { ImgUploadModel } from './useImgUpload'
+export type { ImgUploadModel, UnsentPicture } from './useImgUpload'
+import type { UnsentPicture } from './useImgUpload'
 
 /** What a host reads from the grid through a template ref. */
 export interface ImgUploadHandle {
@@ -28,4 +29,6 @@ export interface ImgUploadHandle {
   isSubmit: boolean
   /** The grid's current items. */
   lists: GridItem[]
+  /** Pictures whose upload found no network (their tiles show the retry). */
+  unsent: UnsentPicture[]
 }

@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, shallowRef, watch } from 'vue'
 import type { PictureEntry } from '@tobrix/contract'
 import type { ChosenImage, HttpTask, Runtime } from '@/runtime/types'
-import { failureText } from '@/utils/request'
+import { failureText, isTransportFailure } from '@/utils/request'
 import { stepPosition } from '@/utils/stepPosition'
 import {
   FAILED_TEXT,
@@ -43,6 +43,15 @@ interface Tile {
   name?: string
   /** When and where the phone was at the choosing, sent beside the file. */
   stamp?: Record<string, string>
+  /** Its last upload got no answer (no network): the host may keep the file to send later. */
+  offline?: boolean
+}
+
+/** A chosen picture that could not be uploaded for want of a network, as the host may keep it. */
+export interface UnsentPicture {
+  file: Blob
+  name: string
+  formData?: Record<string, string>
 }
 
 function seed(list: readonly StoredPicture[] | ''): Tile[] {
@@ -71,6 +80,16 @@ export function useImgUpload(rt: Runtime, inputs: ImgUploadInputs, events: ImgUp
   let nextId = 1
 
   const lists = computed<GridItem[]>(() => tiles.value.map((t) => t.item))
+  /** The pictures whose upload found no network, in grid order. */
+  const unsent = computed<UnsentPicture[]>(() =>
+    tiles.value
+      .filter((t) => t.item.status === 'failed' && t.offline === true && t.file)
+      .map((t) => ({
+        file: t.file as Blob,
+        name: t.name ?? 'picture.jpg',
+        ...(t.stamp ? { formData: t.stamp } : {}),
+      })),
+  )
   const isSubmit = computed(() => tiles.value.some((t) => t.item.status === 'uploading'))
   const canAdd = computed(() => tiles.value.length < inputs.maxCount())
 
@@ -93,11 +112,11 @@ export function useImgUpload(rt: Runtime, inputs: ImgUploadInputs, events: ImgUp
     return tiles.value.findIndex((t) => t.id === id)
   }
 
-  function patch(id: number, item: GridItem) {
+  function patch(id: number, item: GridItem, offline = false) {
     const at = tileIndex(id)
     if (at < 0) return false
     const next = tiles.value.slice()
-    next[at] = { ...next[at], item }
+    next[at] = { ...next[at], item, offline }
     tiles.value = next
     return true
   }
@@ -124,10 +143,10 @@ export function useImgUpload(rt: Runtime, inputs: ImgUploadInputs, events: ImgUp
     if (!tile?.file) return
     const path = tile.item.path
     patch(id, { status: 'uploading', message: UPLOADING_TEXT, path })
-    const failed = (why: string) => {
+    const failed = (why: string, offline = false) => {
       running.delete(id)
       if (disposed) return
-      if (!patch(id, { status: 'failed', message: FAILED_TEXT, path })) return
+      if (!patch(id, { status: 'failed', message: FAILED_TEXT, path }, offline)) return
       rt.showToast({ title: `图片上传失败:${why}`, icon: 'none', duration: 2000 })
     }
     const task = rt.uploadFile({
@@ -156,7 +175,7 @@ export function useImgUpload(rt: Runtime, inputs: ImgUploadInputs, events: ImgUp
       fail(err) {
         // A removed tile's upload, or the grid's on leaving, is aborted: nothing to report.
         if (disposed || tileIndex(id) < 0) return
-        failed(failureText(err))
+        failed(failureText(err), isTransportFailure(err))
       },
     })
     running.set(id, task)
@@ -253,7 +272,7 @@ export function useImgUpload(rt: Runtime, inputs: ImgUploadInputs, events: ImgUp
     abortAll()
   })
 
-  return { lists, isSubmit, canAdd, choose, remove, tap }
+  return { lists, isSubmit, canAdd, unsent, choose, remove, tap }
 }
 
 export type ImgUploadModel = ReturnType<typeof useImgUpload>

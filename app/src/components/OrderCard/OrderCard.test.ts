@@ -1,9 +1,13 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { orderStatuses, types, type OrderStatus } from '@tobrix/contract'
 import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import { createTestRuntime, NETWORK_DOWN, type FullTestRuntime } from '@/runtime/testing'
+import { outboxState } from '@/outbox/state'
+import { KEPT_TEXT } from './useOrderCard'
 import type { HttpRequestOptions } from '@/runtime/types'
 import { requestStore } from '@/utils/request'
 import { wallNow } from '@/utils/lateness'
@@ -518,4 +522,79 @@ describe('the lateness marker', () => {
     expect(marker.exists() ? marker.text() : '').toBe(words)
     wrapper.unmount()
   })
+})
+
+describe('a card step without signal', () => {
+  const path = (req: HttpRequestOptions) => new URL(req.url).pathname
+  /** IndexedDB answers on later tasks: let those run. */
+  async function settle() {
+    for (let i = 0; i < 40; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await rt.flush()
+    }
+  }
+
+  it.each<[string, Who, OrderStatus, string, string, string]>([
+    [
+      '开始跟台',
+      'technician',
+      'DELEVERED',
+      'follow',
+      '/v1/oms/follow-work-order/start',
+      'followStart',
+    ],
+    [
+      '确认收货',
+      'creator',
+      'TO_BE_CONFIRM',
+      'business',
+      '/v1/oms/delivery-work-order/finish',
+      'receipt',
+    ],
+  ])(
+    '%s waits in the outbox under its key, and the card says so',
+    async (text, who, status, board, url, kind) => {
+      globalThis.indexedDB = new IDBFactory()
+      if (who === 'technician') loginAs(rt.storage, TECH_ID, [4])
+      else loginAs(rt.storage, SALES_ID, [3])
+      rt.respond(() => NETWORK_DOWN)
+      const refresh = vi.fn()
+      const wrapper = mountCard({ order: order({ status }), dropdown_value: board, refresh })
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === text)!
+        .trigger('click')
+      // The outbox's chunk loads on first use.
+      await vi.waitFor(() => expect(outboxState.entries).toHaveLength(1), { timeout: 5000 })
+      await settle()
+      const first = rt.sent[0].options as HttpRequestOptions
+      expect(path(first)).toBe(url)
+      expect(outboxState.entries.map((e) => [e.orderId, e.kind, e.label, e.id])).toEqual([
+        ['31', kind, text, first.header['Idempotency-Key']],
+      ])
+      expect(rt.toasts.at(-1)).toMatchObject({ title: KEPT_TEXT })
+      expect(wrapper.text()).toContain(`${text} · 待发送`)
+      // Not offered again while it waits.
+      expect(wrapper.findAll('button').map((b) => b.text())).not.toContain(text)
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === `${text} · 待发送`)!
+        .trigger('click')
+      expect(rt.navigations.at(-1)).toEqual({
+        kind: 'navigateTo',
+        url: '/pages/common/outbox/outbox',
+      })
+      // The outbox sends it again with the same key when the network is back.
+      rt.respond(() => ok(null))
+      rt.resume('online')
+      await settle()
+      const again = rt.sent.at(-1)!.options as HttpRequestOptions
+      expect([path(again), again.header['Idempotency-Key']]).toEqual([
+        url,
+        first.header['Idempotency-Key'],
+      ])
+      expect(outboxState.entries).toEqual([])
+      expect(wrapper.text()).not.toContain('待发送')
+    },
+  )
 })

@@ -1,11 +1,20 @@
 import { computed, ref } from 'vue'
-import { orderStatusDic, orderStatusDic_store, types } from '@tobrix/contract'
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  orderStatusDic,
+  orderStatusDic_store,
+  types,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
+import { endpoint } from '@/api/build'
+import { loadOutbox, newStepKey, type OutboxPort } from '@/outbox/port'
+import { OUTBOX_SCREEN, pendingLine } from '@/outbox/state'
+import type { NewEntry } from '@/outbox/types'
 import type { Runtime } from '@/runtime/types'
 import { useFieldSettingsStore, useUserStore } from '@/store'
 import { orderMarker } from '@/utils/lateness'
 import { navToSecondHomePage } from '@/utils/navigation'
-import { failureText } from '@/utils/request'
+import { failureText, isTransportFailure } from '@/utils/request'
 import { stepPosition } from '@/utils/stepPosition'
 import { cardButtons, workOrderOf, type CardAction, type CardBoard } from './buttons'
 import type { CardOrder, RefreshOrder } from './types'
@@ -26,6 +35,24 @@ export interface OrderCardProps {
   showRelateBtn?: boolean
   refresh?: RefreshOrder
 }
+
+export interface OrderCardOptions {
+  /** Where a step without an answer waits (the phone's outbox). */
+  outbox?: () => Promise<OutboxPort>
+  /** The key of one sending of a step (a UUID). */
+  newKey?: () => string
+}
+
+/** What the card says when a step waits for the network. */
+export const KEPT_TEXT = '已保存，待发送'
+
+/** The card's steps that may wait in the outbox, and the form that may. */
+const FIELD_STEPS = new Set<CardAction>([
+  'confirmReceipt',
+  'startFollow',
+  'endFollow',
+  'fillFollowOrder',
+])
 
 /** Screens the card's buttons open. */
 export const cardScreens = {
@@ -56,6 +83,7 @@ export function useOrderCard(
   props: () => OrderCardProps,
   pickDriver: (order: CardOrder, type: 'DELIVERY' | 'RETURN') => void,
   api: OrderCardApi = catalogue,
+  options: OrderCardOptions = {},
 ) {
   const user = useUserStore()
   const busy = ref(false)
@@ -83,10 +111,29 @@ export function useOrderCard(
   const field = useFieldSettingsStore()
   // Drawn when the card is: a list reload or card refresh brings it up to date.
   const marker = computed(() => orderMarker(order.value, rt.now(), field.settings))
-  const buttons = computed(() => cardButtons(order.value, board.value))
+  // A step taken without signal is shown as done: its buttons wait until it is sent.
+  const buttons = computed(() => {
+    const all = cardButtons(order.value, board.value)
+    return pendingLine(order.value.id) ? all.filter((b) => !FIELD_STEPS.has(b.action)) : all
+  })
 
   function refresh() {
     props().refresh?.(order.value.id, props().index)
+  }
+
+  /** The step this card took that still waits to be sent ("确认收货 · 待发送"), or ''. */
+  const pending = computed(() => pendingLine(order.value.id))
+
+  /** A step that got no answer waits in the outbox under the key it was sent with. */
+  async function keep(step: Omit<NewEntry, 'orderId' | 'expects'>) {
+    try {
+      const outbox = await (options.outbox ?? loadOutbox)()
+      await outbox.add({ ...step, orderId: String(order.value.id), expects: order.value.status })
+      rt.showToast({ title: KEPT_TEXT, icon: 'none', duration: 1500 })
+    } catch (err) {
+      console.error(err)
+      rt.showToast({ title: `${step.label}失败`, icon: 'none', duration: 1500 })
+    }
   }
 
   function go(address: string, params: Record<string, unknown>) {
@@ -103,16 +150,28 @@ export function useOrderCard(
     const delivery = workOrderOf(order.value, 'DELIVERY')
     if (!delivery) return
     busy.value = true
+    const key = (options.newKey ?? newStepKey)()
+    const data = { id: delivery.id }
     api.finishDeliveryWorkOrder(
-      { id: delivery.id },
+      data,
       null,
       () => {
         busy.value = false
         refresh()
       },
-      () => {
+      (reason) => {
         busy.value = false
+        if (!isTransportFailure(reason)) return
+        void keep({
+          id: key,
+          kind: 'receipt',
+          label: '确认收货',
+          method: 'POST',
+          path: endpoint('DeliveryWorkOrderController', 'delivery_work_order_finish'),
+          body: data,
+        })
       },
+      { [IDEMPOTENCY_KEY_HEADER]: key },
     )
   }
 
@@ -123,9 +182,12 @@ export function useOrderCard(
     const follow = order.value.followWorkOrder
     if (!follow) return
     busy.value = true
+    const key = (options.newKey ?? newStepKey)()
     const position = await stepPosition(rt)
+    const data = { id: follow.id, orderId: order.value.id, ...position }
     call({
-      data: { id: follow.id, orderId: order.value.id, ...position },
+      data,
+      headers: { [IDEMPOTENCY_KEY_HEADER]: key },
       success() {
         busy.value = false
         rt.showToast({ title: done, duration: 1500 })
@@ -134,6 +196,17 @@ export function useOrderCard(
       },
       error(reason) {
         busy.value = false
+        if (isTransportFailure(reason)) {
+          void keep({
+            id: key,
+            kind: start ? 'followStart' : 'followEnd',
+            label: start ? '开始跟台' : '结束跟台',
+            method: 'PUT',
+            path: endpoint('FollowWorkOrderController', start ? 'start' : 'end'),
+            body: data,
+          })
+          return
+        }
         rt.showToast({ title: failureText(reason), icon: 'none', duration: 1500 })
       },
     })
@@ -212,7 +285,13 @@ export function useOrderCard(
     }
   }
 
+  /** The waiting steps' screen, where a refused one is retried or discarded. */
+  function openOutbox() {
+    void rt.navigateTo(OUTBOX_SCREEN)
+  }
+
   return {
+    openOutbox,
     title,
     statusLabel,
     firstItemName,
@@ -220,6 +299,7 @@ export function useOrderCard(
     marker,
     buttons,
     busy,
+    pending,
     openDetail,
     tap,
     refresh,

@@ -7,6 +7,7 @@ import { ok, refused } from '@/runtime/testAnswers'
 import { freshApp } from '@/utils/testingApp'
 import OrderTimeline from './OrderTimeline.vue'
 import { useOrderTimeline } from './useOrderTimeline'
+import { outboxState } from '@/outbox/state'
 
 let rt: FullTestRuntime
 
@@ -115,3 +116,47 @@ describe('OrderTimeline', () => {
     if (events.length) expect(wrapper.get('img').attributes('alt')).toBe('李护士的签名')
   })
 })
+
+describe('steps still on the phone', () => {
+  it('lists an order’s waiting steps as pending, newest first, above what the server holds', async () => {
+    rt.respond(() => ok(journey))
+    outboxState.entries = [
+      view('k1', '1001', '开始配送', 'refused', 1000),
+      view('k2', '1002', '开始跟台', 'waiting', 2000),
+      view('k3', '1001', '确认送达', 'waiting', 3000),
+    ]
+    const w = mount(OrderTimeline, { props: { orderId: 1001 } })
+    await flushPromises()
+    await rt.flush()
+    const pending = w.find('[aria-label="待发送的步骤"]')
+    expect(pending.findAll('li').map((li) => li.find('.timeline__summary').text())).toEqual([
+      '确认送达 待发送',
+      '开始配送 需要处理',
+    ])
+    expect(w.text()).toContain('创建订单')
+    outboxState.entries = []
+    await flushPromises()
+    expect(w.find('[aria-label="待发送的步骤"]').exists()).toBe(false)
+    w.unmount()
+  })
+})
+
+function view(
+  id: string,
+  orderId: string,
+  label: string,
+  state: 'waiting' | 'refused',
+  at: number,
+) {
+  return {
+    id,
+    orderId,
+    kind: 'deliveryStart' as const,
+    label,
+    state,
+    createdAt: at,
+    attempts: 0,
+    nextAt: at,
+    blocked: false,
+  }
+}

@@ -1,4 +1,6 @@
 import { computed, ref } from 'vue'
+import dayjs from 'dayjs'
+import { NEEDS_ACTION_TEXT, PENDING_TEXT, pendingFor } from '@/outbox/state'
 import { actingRoleLabel, positionText, type TimelineEvent } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { host } from '@/config'
@@ -88,10 +90,21 @@ export function useOrderTimeline(
   const lines = computed(() =>
     events.value.map((e) => timelineLine(e, (url) => images.value[url] ?? '')),
   )
+  /** Steps taken on this phone that the server has not heard of yet, newest first. */
+  const pending = computed(() =>
+    pendingFor(orderId())
+      .map((e) => ({
+        key: e.id,
+        summary: e.label,
+        time: dayjs(e.createdAt).format('YYYY-MM-DD HH:mm:ss'),
+        status: e.state === 'refused' ? NEEDS_ACTION_TEXT : PENDING_TEXT,
+      }))
+      .reverse(),
+  )
 
   function openSignature(line: TimelineLine) {
     if (line.signature?.url) rt.previewImage([line.signature.url], line.signature.url)
   }
 
-  return { state, errorText, lines, load, openSignature }
+  return { state, errorText, lines, pending, load, openSignature }
 }

@@ -50,7 +50,7 @@ export function openConfirmation(
   delivered: boolean,
 ): void {
   rt.storage.set(LIST_MAP, JSON.stringify(listMapOf(row)))
-  const query = `id=${row.id}&flag=${delivered ? 'true' : 'false'}&index=${index}&orderId=${row.orderId}&type=${row.type}`
+  const query = `id=${row.id}&flag=${delivered ? 'true' : 'false'}&index=${index}&orderId=${row.orderId}&type=${row.type}&status=${row.orderStatus}`
   void rt.navigateTo(`${CONFIRM_SCREEN}?${query}`)
 }
 

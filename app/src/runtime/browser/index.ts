@@ -20,6 +20,8 @@ import { browserHistoryPort } from './history'
 import { createBrowserHttp } from './http'
 import { createNativePlugins } from './jyPushPlugin'
 import { watchOnline, type OnlineState } from './online'
+import { onResume } from './resume'
+import { setTabBarBadge } from './tabBadges'
 import { createPageStack, type PageStack, type PageStackOptions } from './pageStack'
 import { createScreenResolver } from './screens'
 import { browserStackSession } from './stackSession'
@@ -76,6 +78,8 @@ export function createBrowserRuntime(stack: PageStack, feedback: Feedback): Runt
     requestNotificationPermission,
     // Only the scanner signals: its sound code loads with the first read.
     signal: (kind) => void import('./signal').then((m) => m.signal(kind)),
+    onResume: (fn) => onResume(fn),
+    setTabBarBadge,
     requireNativePlugin: createNativePlugins({
       request: http.request,
       storage: createBrowserStorage(),

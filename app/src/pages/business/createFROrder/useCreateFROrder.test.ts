@@ -5,7 +5,9 @@ import type { FullTestRuntime } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
 import { envelope, item, orderRecord, workOrder } from '@/testing/orders'
-import { useCreateFROrder } from './useCreateFROrder'
+import { KEPT_TEXT, useCreateFROrder, type FollowFormOptions } from './useCreateFROrder'
+import { NETWORK_DOWN } from '@/runtime/testing'
+import type { NewEntry, OutboxEntry } from '@/outbox/types'
 import { freshApp } from '@/utils/testingApp'
 
 let rt: FullTestRuntime
@@ -26,6 +28,7 @@ async function open(
   order: OrderRecord,
   query: Record<string, string> = { orderId: '77', index: '3' },
   reply: () => FakeAnswer | undefined = () => envelope(0),
+  options: FollowFormOptions = {},
 ) {
   await rt.navigateTo(`${FORM}?${new URLSearchParams(query)}`)
   let first = true
@@ -34,7 +37,7 @@ async function open(
     first = false
     return envelope(0, order)
   })
-  const form = useCreateFROrder(rt)
+  const form = useCreateFROrder(rt, undefined, options)
   form.onLoad(query)
   await rt.flush()
   return form
@@ -297,6 +300,55 @@ describe('correcting the sheet (update mode)', () => {
     await rt.flush()
     expect(rt.toasts.at(-1)).toEqual({ title: '失败request:fail timeout', icon: 'none' })
     expect(form.submitting.value).toBe(false)
+  })
+})
+
+describe('submitting the sheet without signal', () => {
+  const photo = (name: string) => ({ file: new Blob([name]), name })
+
+  it.each<[string, FakeAnswer | undefined, boolean, boolean]>([
+    ['no answer to the sheet', NETWORK_DOWN, false, true],
+    [
+      'a follow-up picture that found no network: the sheet is not even tried',
+      undefined,
+      true,
+      false,
+    ],
+  ])('%s: it waits in the outbox under its key', async (_case, answer, withPhoto, tried) => {
+    const kept: NewEntry[] = []
+    const outbox = {
+      add: (e: NewEntry) => (kept.push(e), Promise.resolve(e as unknown as OutboxEntry)),
+    }
+    const unsent = withPhoto ? [photo('f.jpg')] : []
+    const form = await open(orderRecord('FOLLOW_FINISH'), undefined, () => answer, {
+      outbox: () => Promise.resolve(outbox),
+      newKey: () => 'key-77',
+      unsentPictures: () => ({ clean: [], follow: unsent }),
+    })
+    mark(311, 3)
+    form.followWorkOrderPicList.value = [{ imageUrl: 'http://h/follow.jpg' }]
+    form.submit()
+    await rt.flush()
+    expect(rt.sent).toHaveLength(tried ? 2 : 1)
+    if (tried) {
+      expect((rt.sent[1].options as HttpRequestOptions).header['Idempotency-Key']).toBe('key-77')
+    }
+    expect(kept).toHaveLength(1)
+    expect(kept[0]).toMatchObject({
+      id: 'key-77',
+      orderId: '77',
+      kind: 'followForm',
+      method: 'POST',
+      path: apiUrl.DeliveryWorkOrderController.delivery_work_order,
+      expects: 'FOLLOW_FINISH',
+      pictures: unsent.map((p) => ({ ...p, field: 'followWorkOrder.workOrderPicList' })),
+    })
+    expect(kept[0].body).toMatchObject({
+      type: 'CHECK',
+      followWorkOrder: { workOrderPicList: [{ imageUrl: 'http://h/follow.jpg' }] },
+    })
+    expect(rt.toasts.at(-1)).toEqual({ title: KEPT_TEXT, icon: 'none' })
+    expect(rt.storage.get(types.orderDetail_reFreshOrder)).toEqual({ id: '77', index: '3' })
   })
 })
 

@@ -1,6 +1,15 @@
 import { computed, reactive, ref } from 'vue'
-import type { OrderRecord, PatientSex, PictureEntry, YesNo } from '@tobrix/contract'
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  type OrderRecord,
+  type PatientSex,
+  type PictureEntry,
+  type YesNo,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
+import { endpoint } from '@/api/build'
+import type { UnsentPicture } from '@/components/ImgUpload'
+import { loadOutbox, newStepKey, type OutboxPort } from '@/outbox/port'
 import type { Query, Runtime, TimerHandle } from '@/runtime/types'
 import { useWorkOrderStore } from '@/store'
 import {
@@ -16,7 +25,7 @@ import {
 import { fillUsed, gtinsOf, useLines } from '@/scanner/lines'
 import { useStageScans, type StageScansApi } from '@/scanner/useStageScans'
 import { navToSecondHomePage } from '@/utils/navigation'
-import { failureText } from '@/utils/request'
+import { failureText, isTransportFailure } from '@/utils/request'
 
 export type FollowFormApi = Pick<
   typeof catalogue,
@@ -67,7 +76,29 @@ export function mergeSpecRows(list: readonly UsageProduct[]): UsageProduct[] {
   })
 }
 
-export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
+/** The two grids' pictures that found no network. */
+export interface GridsUnsent {
+  clean: readonly UnsentPicture[]
+  follow: readonly UnsentPicture[]
+}
+
+export interface FollowFormOptions {
+  /** The grids' pictures that found no network: the form then waits in the outbox with them. */
+  unsentPictures?: () => GridsUnsent
+  /** Where a form without an answer waits (the phone's outbox). */
+  outbox?: () => Promise<OutboxPort>
+  /** The key of one sending of the form (a UUID). */
+  newKey?: () => string
+}
+
+/** What the technician sees when the form waits for the network. */
+export const KEPT_TEXT = '已保存，待发送'
+
+export function useCreateFROrder(
+  rt: Runtime,
+  api: FollowFormApi = catalogue,
+  options: FollowFormOptions = {},
+) {
   const store = useWorkOrderStore()
   const mode = ref<'create' | 'update'>('create')
   const order = ref<OrderRecord | 'loading' | 'error'>('loading')
@@ -230,35 +261,68 @@ export function useCreateFROrder(rt: Runtime, api: FollowFormApi = catalogue) {
       return
     }
     submitting.value = true
+    const key = (options.newKey ?? newStepKey)()
+    const data = {
+      orderId: o.id,
+      orderSn: o.orderSn,
+      ...itemLists(),
+      type: 'CHECK',
+      workOrderPicList: workOrderPicList.value.map((p) => ({ imageUrl: p.imageUrl })),
+      followWorkOrder: {
+        remark: remark.value,
+        workOrderPicList: followWorkOrderPicList.value.map((p) => ({ imageUrl: p.imageUrl })),
+      },
+      order: {
+        patientAge: patient.patientAge,
+        patientHosArea: patient.patientHosArea,
+        patientHosBed: patient.patientHosBed,
+        patientHosCode: patient.patientHosCode,
+        patientName: patient.patientName,
+        patientSex: patient.patientSex,
+        patientSexLabel: patient.patientSexLabel,
+        medicalInsurance: yesNo(medicalInsurance.value),
+        urgent: yesNo(urgent.value),
+      },
+    }
+    const done = (title: string) => {
+      rt.showToast({ title, ...(title === KEPT_TEXT ? { icon: 'none' as const } : {}) })
+      setRefreshOrderListStorage(orderId, index)
+      navToSecondHomePage(rt)
+    }
+    const keep = async (unsent: GridsUnsent = { clean: [], follow: [] }) => {
+      try {
+        const outbox = await (options.outbox ?? loadOutbox)()
+        await outbox.add({
+          id: key,
+          orderId: String(o.id),
+          kind: 'followForm',
+          label: '提交跟台单',
+          method: 'POST',
+          path: endpoint('DeliveryWorkOrderController', 'delivery_work_order'),
+          body: data,
+          expects: o.status,
+          pictures: [
+            ...unsent.clean.map((p) => ({ ...p, field: 'workOrderPicList' })),
+            ...unsent.follow.map((p) => ({ ...p, field: 'followWorkOrder.workOrderPicList' })),
+          ],
+        })
+      } catch (err) {
+        console.error(err)
+        return failed(err)
+      }
+      done(KEPT_TEXT)
+    }
+    const unsent = options.unsentPictures?.()
+    // Pictures the network did not take yet: the form goes with them once it is back.
+    if (unsent && unsent.clean.length + unsent.follow.length > 0) return void keep(unsent)
     api.createDeliveryWorkOrder({
-      data: {
-        orderId: o.id,
-        orderSn: o.orderSn,
-        ...itemLists(),
-        type: 'CHECK',
-        workOrderPicList: workOrderPicList.value.map((p) => ({ imageUrl: p.imageUrl })),
-        followWorkOrder: {
-          remark: remark.value,
-          workOrderPicList: followWorkOrderPicList.value.map((p) => ({ imageUrl: p.imageUrl })),
-        },
-        order: {
-          patientAge: patient.patientAge,
-          patientHosArea: patient.patientHosArea,
-          patientHosBed: patient.patientHosBed,
-          patientHosCode: patient.patientHosCode,
-          patientName: patient.patientName,
-          patientSex: patient.patientSex,
-          patientSexLabel: patient.patientSexLabel,
-          medicalInsurance: yesNo(medicalInsurance.value),
-          urgent: yesNo(urgent.value),
-        },
+      data,
+      headers: { [IDEMPOTENCY_KEY_HEADER]: key },
+      success: () => done('成功'),
+      error: (reason) => {
+        if (isTransportFailure(reason)) return void keep()
+        failed(reason)
       },
-      success: () => {
-        rt.showToast({ title: '成功' })
-        setRefreshOrderListStorage(orderId, index)
-        navToSecondHomePage(rt)
-      },
-      error: failed,
     })
   }
 

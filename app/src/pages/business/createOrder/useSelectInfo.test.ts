@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FullTestRuntime } from '@/runtime/testing'
-import type { HttpRequestOptions } from '@/runtime/types'
+import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { enCode, type SelectionMap } from '@/utils/common'
 import { refused, serve, type Route } from './testServer'
 import { brandLine, defaultForm, deliveryError, formError, useSelectInfo } from './useSelectInfo'
@@ -88,8 +88,8 @@ async function setup(now = NOW) {
   await rt.navigateTo('/pages/business/createOrder/selectInfo')
 }
 
-async function creating() {
-  const model = useSelectInfo(rt)
+async function creating(newKey?: () => string) {
+  const model = useSelectInfo(rt, undefined, newKey)
   model.onLoad({
     warehouse: enCode({ id: 4, name: '鼓楼仓' }),
     selIns: enCode(selIns),
@@ -112,8 +112,8 @@ async function editing() {
 }
 
 /** A form that passes every rule at NOW. */
-async function filled() {
-  const model = await creating()
+async function filled(newKey?: () => string) {
+  const model = await creating(newKey)
   model.chooseHospital({ text: '南京鼓楼医院', value: 1 })
   await rt.flush()
   model.chooseDoctor({ text: '医生1', value: 10 })
@@ -379,6 +379,54 @@ describe('creating the order', () => {
     expect(bodies.map((b) => b.doctorOrderId)).toEqual([31, 31])
     expect(rt.toasts.at(-1)).toMatchObject({ title: '创建成功' })
     expect(rt.storage.get('doctorNoticeOrderId')).toBe('')
+  })
+})
+
+describe('one key per booking attempt', () => {
+  const NO_ANSWER = {
+    errMsg: 'request:fail internetdisconnected',
+    message: '网络连接失败，请检查网络',
+  }
+  const TIMED_OUT = { errMsg: 'request:fail timeout', message: '请求超时' }
+  const DB_DOWN = {
+    statusCode: 500,
+    header: {},
+    data: { code: 500, message: '服务器错误', result: null },
+  }
+
+  it.each<[string, FakeAnswer | 'refused', boolean, string[]]>([
+    ['no answer, the same form again', NO_ANSWER, false, ['k1', 'k1']],
+    ['a lost answer (time-out), the same form again', TIMED_OUT, false, ['k1', 'k1']],
+    ['the server in trouble, the same form again', DB_DOWN, false, ['k1', 'k1']],
+    ['no answer, then the form changed', NO_ANSWER, true, ['k1', 'k2']],
+    [
+      'a refusal: nothing was booked, the next try is a new attempt',
+      'refused',
+      false,
+      ['k1', 'k2'],
+    ],
+  ])('%s', async (_case, first, change, keys) => {
+    let n = 0
+    let tries = 0
+    const server = routes({
+      [CREATE]: () => {
+        if (tries++ > 0) return { result: { id: 99 } }
+        return first === 'refused' ? refused('库存不足') : first
+      },
+    })
+    const model = await filled(() => `k${++n}`)
+    model.submit()
+    await rt.flush()
+    expect(model.sending.value).toBe(false)
+    if (change) model.form.patientName = '李四'
+    model.submit()
+    await rt.flush()
+    const sent = rt.sent
+      .map((x) => x.options as HttpRequestOptions)
+      .filter((o) => o.method === 'POST' && o.url.endsWith('/v1/oms/order/'))
+    expect(sent.map((o) => o.header['Idempotency-Key'])).toEqual(keys)
+    expect(server.sent(CREATE)).toHaveLength(2)
+    expect(rt.toasts.at(-1)).toMatchObject({ title: '创建成功' })
   })
 })
 

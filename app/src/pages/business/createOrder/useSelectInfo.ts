@@ -11,8 +11,10 @@ import type {
   UserInfo,
   YesNo,
 } from '@tobrix/contract'
+import { IDEMPOTENCY_KEY_HEADER } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { types } from '@/config'
+import { newStepKey } from '@/outbox/port'
 import type { Query, Runtime } from '@/runtime/types'
 import { getSelInsImplData, setReloadListStorage, type SelectionMap } from '@/utils/common'
 import { datePart } from '@/utils/date'
@@ -185,7 +187,18 @@ function recordsOf<T>(result: Page<T> | T[] | null | undefined): T[] {
  * The last step of a new order, and the change of an existing order's details: the
  * form, its pickers and rules, and the create or update request.
  */
-export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
+/** A failure answer of the server itself (code 500 and up): a booking may have been saved. */
+function serverTrouble(reason: unknown): boolean {
+  const code =
+    typeof reason === 'object' && reason !== null ? (reason as { code?: unknown }).code : null
+  return typeof code === 'number' && code >= 500
+}
+
+export function useSelectInfo(
+  rt: Runtime,
+  api: SelectInfoApi = catalogue,
+  newKey: () => string = newStepKey,
+) {
   const editing = ref(false)
   const orderId = ref<number | string>('')
   const form = reactive<OrderForm>(defaultForm(rt.now()))
@@ -205,6 +218,11 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
   const handMode = ref(false)
   const sending = ref(false)
   const deadlineMessage = ref('')
+  /**
+   * The key of the booking attempt whose answer is unknown, and the body it was sent
+   * with: trying the same booking again reuses it, so the server books it once.
+   */
+  let attempt: { key: string; body: string } | null = null
 
   type Load = 'loading' | 'failed' | 'done'
   const userLoad = ref<Load>('loading')
@@ -526,9 +544,16 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
       return
     }
     const notice = rt.storage.get(types.doctorNoticeOrderId)
+    const body = createBody()
+    const text = JSON.stringify(body)
+    // A changed form is another booking: it gets a key of its own.
+    if (!attempt || attempt.body !== text) attempt = { key: newKey(), body: text }
+    const sent = attempt
     api.createOrder({
-      data: createBody(),
+      data: body,
+      headers: { [IDEMPOTENCY_KEY_HEADER]: sent.key },
       success() {
+        if (attempt === sent) attempt = null
         setReloadListStorage()
         navToSecondHomePage(rt)
         rt.showToast({ title: '创建成功' })
@@ -540,6 +565,9 @@ export function useSelectInfo(rt: Runtime, api: SelectInfoApi = catalogue) {
         if (unanswered && notice !== '' && notice !== null && notice !== undefined) {
           rt.storage.set(types.doctorNoticeOrderId, notice)
         }
+        // Only an answer that says nothing was booked ends the attempt; without one, or
+        // with the server in trouble, it may have been booked, and the key stays.
+        if (!unanswered && !serverTrouble(reason) && attempt === sent) attempt = null
         failed(reason)
       },
     })

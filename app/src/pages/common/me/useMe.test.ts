@@ -6,6 +6,7 @@ import type { FakeAnswer, HttpRequestOptions, UploadOptions } from '@/runtime/ty
 import { useUserStore } from '@/store'
 import { serviceAgreementAddress } from '@/config'
 import { useMe } from './useMe'
+import { outboxState } from '@/outbox/state'
 import { closeScreen, openAllScreens } from '@/utils/testingEntries'
 import { freshApp } from '@/utils/testingApp'
 
@@ -98,6 +99,45 @@ describe('entries', () => {
     expect(screen.loggedIn.value).toBe(false)
     expect(texts(screen)).toEqual(['版本信息', '服务协议'])
     expect(rt.toasts.at(-1)?.title).toBe('退出登录成功')
+  })
+})
+
+describe('logging out with steps waiting', () => {
+  const waitingStep = (id: string) => ({
+    id,
+    orderId: '1001',
+    kind: 'deliveryArrive' as const,
+    label: '确认送达',
+    state: 'waiting' as const,
+    createdAt: 0,
+    attempts: 0,
+    nextAt: 0,
+    blocked: false,
+  })
+
+  it.each<[string, boolean, boolean]>([
+    ['kept logged in when the user cancels', false, true],
+    ['logged out when the user confirms', true, false],
+  ])('asks first, naming how many wait; %s', async (_case, answer, stillIn) => {
+    logIn([2])
+    outboxState.entries = [waitingStep('k1'), waitingStep('k2')]
+    const screen = useMe(rt)
+    expect(texts(screen)).toContain('待发送')
+    rt.modalAnswers = [answer]
+    await screen.account()
+    expect(rt.modals.at(-1)?.content).toBe(
+      '还有 2 个步骤待发送，退出后将在您再次登录时发送。确定退出？',
+    )
+    expect(screen.loggedIn.value).toBe(stillIn)
+    outboxState.entries = []
+  })
+
+  it('logs out at once when nothing waits', async () => {
+    logIn([2])
+    const screen = useMe(rt)
+    await screen.account()
+    expect(rt.modals).toEqual([])
+    expect(screen.loggedIn.value).toBe(false)
   })
 })
 

@@ -2,6 +2,7 @@ import { computed, ref, watch } from 'vue'
 import { CODE_OK, roleLabel, type Envelope, type RoleId } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { apiUrl, host, roleId, serviceAgreementAddress } from '@/config'
+import { OUTBOX_SCREEN, outboxState } from '@/outbox/state'
 import type { Runtime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { afterLogout } from '@/utils/common'
@@ -67,6 +68,10 @@ export function useMe(rt: Runtime, api: MeApi = catalogue) {
       { text: '修改密码', url: '/pages/common/password/password' },
       { text: '地址管理', url: '/pages/common/address/address' },
     ]
+    // Steps taken without signal, while any wait.
+    if (outboxState.entries.length > 0) {
+      entries.push({ text: '待发送', url: OUTBOX_SCREEN })
+    }
     if (isAdmin.value)
       entries.push({ text: '订单统计', url: '/pages/common/orderStatis/orderStatis' })
     return entries
@@ -76,10 +81,22 @@ export function useMe(rt: Runtime, api: MeApi = catalogue) {
     openEntry(rt, entry.url)
   }
 
-  /** The bottom button: log out at once, or log in. */
-  function account() {
-    if (loggedIn.value) afterLogout()
-    else void rt.navigateTo('/pages/common/login/login')
+  /**
+   * The bottom button: log out, or log in. With steps still waiting to be sent it asks
+   * first: they stay on the phone for this user, but go out only once they log in again.
+   */
+  async function account() {
+    if (!loggedIn.value) return void rt.navigateTo('/pages/common/login/login')
+    const waiting = outboxState.entries.length
+    if (waiting > 0) {
+      const { confirm } = await rt.showModal({
+        title: '退出登录',
+        content: `还有 ${waiting} 个步骤待发送，退出后将在您再次登录时发送。确定退出？`,
+        confirmText: '退出',
+      })
+      if (!confirm) return
+    }
+    afterLogout()
   }
 
   function saveAvatar(address: string) {

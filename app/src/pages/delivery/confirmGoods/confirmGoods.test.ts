@@ -6,7 +6,10 @@ import { freshApp } from '@/utils/testingApp'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { item, logInDriver, ok, refused } from '../testFixtures'
 import ConfirmGoods from './confirmGoods.vue'
-import { useConfirmGoods } from './useConfirmGoods'
+import { KEPT_TEXT, SIGN_HANDOVER, useConfirmGoods } from './useConfirmGoods'
+import { NETWORK_DOWN } from '@/runtime/testing'
+import type { NewEntry, OutboxEntry } from '@/outbox/types'
+import { useSignature } from '../signature/useSignature'
 
 let rt: FullTestRuntime
 let answer: FakeAnswer
@@ -168,5 +171,131 @@ describe('goods confirmation with the picture grid', () => {
       lng: 118.7969,
     })
     expect(rt.toasts.at(-1)).toEqual({ title: '开始成功', icon: 'success' })
+  })
+})
+
+describe('goods confirmation without signal', () => {
+  function kept() {
+    const entries: NewEntry[] = []
+    const outbox = {
+      add: (entry: NewEntry) => {
+        entries.push(entry)
+        return Promise.resolve(entry as unknown as OutboxEntry)
+      },
+    }
+    return { entries, outbox: () => Promise.resolve(outbox) }
+  }
+  const photo = { file: new Blob(['jpg']), name: 'goods.jpg', formData: { takenAt: '1' } }
+
+  it.each<[string, FakeAnswer | null, (typeof photo)[], number]>([
+    ['the step finds no network', NETWORK_DOWN, [], 1],
+    [
+      'the answer never comes (time-out)',
+      { errMsg: 'request:fail timeout', message: '请求超时' },
+      [],
+      1,
+    ],
+    ['a picture found no network: the step is not even tried', null, [photo], 0],
+  ])('%s: the step waits in the outbox under its key', async (_case, failure, unsent, tried) => {
+    if (failure) answer = failure
+    // The operator's setting, read while there was signal: no signing.
+    rt.storage.set(SIGN_HANDOVER, false)
+    const box = kept()
+    const screen = useConfirmGoods(rt, undefined, {
+      outbox: box.outbox,
+      unsentPictures: () => unsent,
+      newKey: () => 'key-41',
+    })
+    screen.onLoad({ ...query('true'), status: 'DELEVERING' })
+    screen.pictures.value.push({ imageUrl: 'http://x/p/1.jpg' })
+    await screen.confirm()
+    await rt.flush()
+    expect(steps()).toHaveLength(tried)
+    if (tried) expect(steps()[0].header['Idempotency-Key']).toBe('key-41')
+    expect(box.entries).toEqual([
+      {
+        id: 'key-41',
+        orderId: '1001',
+        kind: 'deliveryArrive',
+        label: '确认送达',
+        method: 'POST',
+        path: '/v1/oms/delivery-work-order/confirm/deliver',
+        body: {
+          id: 41,
+          workOrderPicList: [{ imageUrl: 'http://x/p/1.jpg' }],
+          lat: 32.0603,
+          lng: 118.7969,
+        },
+        expects: 'DELEVERING',
+        pictures: unsent,
+        picturesField: 'workOrderPicList',
+      },
+    ])
+    // Shown as done, but waiting: back to the board, whose row is re-read.
+    expect(rt.toasts.at(-1)).toEqual({ title: KEPT_TEXT, icon: 'none' })
+    expect(rt.stack().at(-1)).toBe('/pages/delivery/home/home')
+    expect(rt.storage.get('orderDetail_reFreshOrder')).toEqual({ id: '1001', index: '2' })
+  })
+
+  it('a refusal by the server is not kept: the driver sees it at once, as before', async () => {
+    answer = refused('状态已变')
+    const box = kept()
+    const screen = useConfirmGoods(rt, undefined, { outbox: box.outbox })
+    screen.onLoad(query('true'))
+    await screen.confirm()
+    await rt.flush()
+    expect(box.entries).toEqual([])
+    expect(rt.toasts).toEqual([{ title: '确认送达失败', icon: 'error' }])
+  })
+
+  it('a signature drawn without signal goes into the outbox with the step', async () => {
+    rt.respond((req, kind) => {
+      if (kind === 'upload') return NETWORK_DOWN
+      return req.url.endsWith('/custody-setting') ? ok({ signHandover: true }) : answer
+    })
+    const box = kept()
+    const screen = useConfirmGoods(rt, undefined, { outbox: box.outbox, newKey: () => 'key-9' })
+    screen.onLoad(query('true'))
+    await rt.flush()
+    await screen.confirm()
+    await rt.flush()
+    const drawing = new Blob(['png'], { type: 'image/png' })
+    const signing = useSignature(rt, {
+      isEmpty: () => false,
+      clear() {},
+      toBlob: () => Promise.resolve(drawing),
+    })
+    signing.onLoad({ orderId: '1001' })
+    signing.name.value = '王护士'
+    await signing.submit()
+    await rt.flush()
+    screen.onShow()
+    await rt.flush()
+    expect(steps()).toHaveLength(0)
+    expect(box.entries[0]).toMatchObject({
+      id: 'key-9',
+      signature: { file: drawing, name: '王护士' },
+    })
+    expect(box.entries[0].body).not.toHaveProperty('signature')
+  })
+})
+
+describe('whether the receiver signs', () => {
+  it.each<[string, boolean | null, FakeAnswer, boolean]>([
+    ['the setting says so', null, ok({ signHandover: true }), true],
+    ['the setting says no', true, ok({ signHandover: false }), false],
+    ['no signal, the setting last read said no', false, NETWORK_DOWN, false],
+    ['no signal, the setting last read said yes', true, NETWORK_DOWN, true],
+    ['no signal, never read: the receiver signs anyway', null, NETWORK_DOWN, true],
+    ['a refusal to tell: as before, no signing', true, refused('无权限'), false],
+  ])('%s', async (_case, known, setting, signs) => {
+    if (known !== null) rt.storage.set(SIGN_HANDOVER, known)
+    rt.respond((req, kind) =>
+      kind === 'upload' ? undefined : req.url.endsWith('/custody-setting') ? setting : answer,
+    )
+    const screen = useConfirmGoods(rt)
+    screen.onLoad(query('true'))
+    await rt.flush()
+    expect(screen.signing.value).toBe(signs)
   })
 })

@@ -1,10 +1,18 @@
 import { computed, ref } from 'vue'
-import type { HandoverSignature, PictureEntry, WorkOrderItem } from '@tobrix/contract'
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  type HandoverSignature,
+  type PictureEntry,
+  type WorkOrderItem,
+} from '@tobrix/contract'
 import * as catalogue from '@/api'
+import { endpoint } from '@/api/build'
+import type { UnsentPicture } from '@/components/ImgUpload'
+import { loadOutbox, newStepKey, type OutboxPort } from '@/outbox/port'
 import type { Query, Runtime } from '@/runtime/types'
 import { setRefreshOrderListStorage } from '@/utils/common'
-import { failureText } from '@/utils/request'
-import { signatureAddress, takeSignature } from '../signature/useSignature'
+import { failureText, isTransportFailure } from '@/utils/request'
+import { signatureAddress, takeSignature, type SignatureResult } from '../signature/useSignature'
 import { stepPosition } from '@/utils/stepPosition'
 import { navToSecondHomePage } from '@/utils/navigation'
 import { LIST_MAP, productsOf, readListMap } from '../handover'
@@ -32,7 +40,19 @@ const TEXTS = {
 export interface ConfirmGoodsOptions {
   /** Whether the picture grid is still uploading a picture. */
   isUploading?: () => boolean
+  /** The grid's pictures that found no network: the step then waits in the outbox with them. */
+  unsentPictures?: () => readonly UnsentPicture[]
+  /** Where a step without an answer waits (the phone's outbox). */
+  outbox?: () => Promise<OutboxPort>
+  /** The key of one sending of the step (a UUID). */
+  newKey?: () => string
 }
+
+/** The operator's signing setting as last read, for a screen opened without signal. */
+export const SIGN_HANDOVER = 'SIGN_HANDOVER'
+
+/** What the driver sees when the step waits for the network. */
+export const KEPT_TEXT = '已保存，待发送'
 
 /**
  * The driver photographs the goods and starts a trip ("flag" = "false") or confirms
@@ -53,6 +73,8 @@ export function useConfirmGoods(
   let workOrderId = NaN
   let index = ''
   let orderId = ''
+  /** The order's status when the step was opened: the one it is allowed in. */
+  let status = ''
   /** Whether the operator has handovers signed; asked quietly on load. */
   const signing = ref(false)
   /** The arrival, and the pickup of a return: the hospital's person hands over. */
@@ -64,6 +86,7 @@ export function useConfirmGoods(
   function onLoad(query: Query) {
     index = query.index ?? ''
     orderId = query.orderId ?? ''
+    status = query.status ?? ''
     const map = readListMap(rt)
     workOrderId = Number(query.id)
     if (!map || !query.id || !Number.isFinite(workOrderId)) {
@@ -77,8 +100,16 @@ export function useConfirmGoods(
       api.getCustodySetting({
         success(env) {
           signing.value = env.result?.signHandover === true
+          rt.storage.set(SIGN_HANDOVER, signing.value)
         },
-        error() {},
+        error(reason) {
+          // Opened without signal: the setting last read holds; never read, the receiver
+          // signs anyway, since a handover kept without a required signature would be
+          // refused once sent, when the receiver is long gone.
+          if (!isTransportFailure(reason)) return
+          const known = rt.storage.get<boolean>(SIGN_HANDOVER)
+          signing.value = known === '' ? true : known === true
+        },
       })
     }
   }
@@ -92,7 +123,7 @@ export function useConfirmGoods(
       rt.showToast({ title: '未签名，未提交', icon: 'none' })
       return
     }
-    void send({ imageUrl: signature.imageUrl, name: signature.name })
+    void send(signature)
   }
 
   let asking = false
@@ -118,30 +149,79 @@ export function useConfirmGoods(
     await send()
   }
 
-  async function send(signature?: HandoverSignature) {
+  function finished(title: string, icon: 'success' | 'none') {
+    sending.value = false
+    setRefreshOrderListStorage(orderId, index)
+    rt.showToast({ title, icon })
+    rt.storage.remove(LIST_MAP)
+    navToSecondHomePage(rt)
+  }
+
+  /** The step waits in the outbox under the key it was (or would have been) sent with. */
+  async function keep(
+    key: string,
+    body: Record<string, unknown>,
+    unsent: readonly UnsentPicture[],
+    drawing: SignatureResult | undefined,
+  ) {
+    const start = mode.value === 'start'
+    try {
+      const outbox = await (options.outbox ?? loadOutbox)()
+      await outbox.add({
+        id: key,
+        orderId,
+        kind: start ? 'deliveryStart' : 'deliveryArrive',
+        label: texts.value.button,
+        method: 'POST',
+        path: endpoint(
+          'DeliveryWorkOrderController',
+          start ? 'delivery_work_order_confirm_pic' : 'delivery_work_order_confirm_deliver',
+        ),
+        body,
+        expects: status,
+        pictures: unsent.map((p) => ({ ...p })),
+        picturesField: 'workOrderPicList',
+        ...(drawing?.file ? { signature: { file: drawing.file, name: drawing.name } } : {}),
+      })
+    } catch (err) {
+      console.error(err)
+      sending.value = false
+      rt.showToast({ title: texts.value.failed, icon: 'error' })
+      return
+    }
+    finished(KEPT_TEXT, 'none')
+  }
+
+  async function send(signed?: SignatureResult) {
     const call =
       mode.value === 'start'
         ? api.confirmAndPicDeliveryWorkOrder
         : api.confirmDeliverDeliveryWorkOrder
     const { done, failed } = texts.value
     sending.value = true
+    // One key for this sending: a repeat of it (from the outbox) changes nothing twice.
+    const key = (options.newKey ?? newStepKey)()
     // Where the goods were picked up or handed over, when the phone tells; never for long.
     const position = await stepPosition(rt)
+    const signature: HandoverSignature | undefined =
+      signed && signed.imageUrl ? { imageUrl: signed.imageUrl, name: signed.name } : undefined
+    const body = {
+      id: workOrderId,
+      workOrderPicList: pictures.value.map((p) => ({ imageUrl: p.imageUrl })),
+      ...position,
+      ...(signature ? { signature } : {}),
+    }
+    const unsent = options.unsentPictures?.() ?? []
+    // Files the network did not take yet: the step goes with them once it is back.
+    if (unsent.length > 0 || signed?.file) return keep(key, body, unsent, signed)
     call({
-      data: {
-        id: workOrderId,
-        workOrderPicList: pictures.value.map((p) => ({ imageUrl: p.imageUrl })),
-        ...position,
-        ...(signature ? { signature } : {}),
-      },
+      data: body,
+      headers: { [IDEMPOTENCY_KEY_HEADER]: key },
       success() {
-        sending.value = false
-        setRefreshOrderListStorage(orderId, index)
-        rt.showToast({ title: done, icon: 'success' })
-        rt.storage.remove(LIST_MAP)
-        navToSecondHomePage(rt)
+        finished(done, 'success')
       },
       error(reason) {
+        if (isTransportFailure(reason)) return void keep(key, body, [], undefined)
         sending.value = false
         // A signing refusal says what is missing; other failures keep their old words.
         const why = failureText(reason)

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { apiUrl, host } from '@/config'
 import { readUploadReply } from '@/components/ImgUpload'
 import type { Query, Runtime } from '@/runtime/types'
-import { failureText } from '@/utils/request'
+import { failureText, isTransportFailure } from '@/utils/request'
 
 /** Where the signing screen leaves its result for the step that opened it. */
 export const SIGNATURE_RESULT = 'HANDOVER_SIGNATURE'
@@ -11,9 +11,18 @@ export const SIGNATURE_SCREEN = '/pages/delivery/signature/signature'
 
 export interface SignatureResult {
   orderId: string
+  /** The stored signature's address; '' when it could not be uploaded (see `file`). */
   imageUrl: string
   name: string
+  /** The drawing itself, when there was no network to upload it: the step keeps it. */
+  file?: Blob
 }
+
+/**
+ * Drawings that found no network, by order, until the step takes them. Kept in memory:
+ * a file does not go through the app's storage, and the step is taken at once.
+ */
+const keptDrawings = new Map<string, Blob>()
 
 /** The drawing surface as the model needs it; the screen binds it to signature_pad. */
 export interface SignatureSurface {
@@ -31,7 +40,11 @@ export function signatureAddress(orderId: string | number, who: string): string 
 export function takeSignature(rt: Runtime, orderId: string): SignatureResult | null {
   const found = rt.storage.get<SignatureResult>(SIGNATURE_RESULT)
   rt.storage.remove(SIGNATURE_RESULT)
-  return found && found.orderId === orderId && found.imageUrl && found.name ? found : null
+  const file = keptDrawings.get(orderId)
+  keptDrawings.delete(orderId)
+  if (!found || found.orderId !== orderId || !found.name) return null
+  if (found.imageUrl) return found
+  return file ? { ...found, file } : null
 }
 
 /**
@@ -88,7 +101,12 @@ export function useSignature(rt: Runtime, surface: SignatureSurface) {
       },
       fail(err) {
         sending.value = false
-        say(`签名上传失败:${failureText(err)}`)
+        if (!isTransportFailure(err)) return say(`签名上传失败:${failureText(err)}`)
+        // No network: the step keeps the drawing and sends it with itself later.
+        keptDrawings.set(orderId, image)
+        const result: SignatureResult = { orderId, imageUrl: '', name: signer }
+        rt.storage.set(SIGNATURE_RESULT, result)
+        void rt.navigateBack(1)
       },
     })
   }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installRuntime } from '@/runtime'
-import { createTestRuntime, type FullTestRuntime } from '@/runtime/testing'
+import { createTestRuntime, TEST_CLOCK_START, type FullTestRuntime } from '@/runtime/testing'
+import type { PositionToKeep } from '@/outbox/port'
+import { outboxState } from '@/outbox/state'
 import type { FakeAnswer, HttpRequestOptions } from '@/runtime/types'
 import { useDeliveryStore } from '@/store'
 import { afterLogout } from '@/utils/common'
@@ -73,7 +75,11 @@ describe('position reporting', () => {
 
   it.each<[string, () => FakeAnswer | undefined, string]>([
     ['a refused upload', () => track(20010), UPLOAD_REFUSED],
-    ['an unreachable track service', () => offline, UPLOAD_FAILED],
+    [
+      'a track service in trouble',
+      () => ({ statusCode: 502, header: {}, data: { errcode: 0, errmsg: 'Bad Gateway' } }),
+      UPLOAD_FAILED,
+    ],
   ])('%s stops reporting until the next board restarts it', async (_name, answer, text) => {
     boardCreated(rt, board())
     await rt.flush()
@@ -92,6 +98,30 @@ describe('position reporting', () => {
     expect(useDeliveryStore().isStart).toBe(false)
     await rt.advance(REPORT_INTERVAL * 2)
     expect(uploads()).toHaveLength(5)
+  })
+
+  it('without signal the positions are kept, reporting goes on, and later ones queue behind', async () => {
+    const kept: PositionToKeep[] = []
+    const keep = (p: PositionToKeep) => {
+      kept.push(p)
+      outboxState.points = kept.length
+      return Promise.resolve()
+    }
+    trackAnswer = () => offline
+    rt.location = { latitude: 32.01, longitude: 118.01 }
+    boardCreated(rt, board(), undefined, keep)
+    await rt.flush()
+    rt.location = { latitude: 32.02, longitude: 118.02 }
+    await rt.advance(REPORT_INTERVAL)
+    expect(rt.toasts).toEqual([])
+    expect(useDeliveryStore().timer).not.toBeNull()
+    // The first went out and found no network; the second waits behind it, unsent.
+    expect(uploads()).toHaveLength(1)
+    expect(kept.map((p) => [p.tid, p.trid, p.latitude, p.longitude, p.locatetime])).toEqual([
+      ['T-3', 'TR-3', 32.01, 118.01, TEST_CLOCK_START],
+      ['T-3', 'TR-3', 32.02, 118.02, TEST_CLOCK_START + REPORT_INTERVAL],
+    ])
+    outboxState.points = 0
   })
 
   it('a denied position says so, uploads nothing and stops the timer', async () => {

@@ -6,8 +6,11 @@
  */
 import * as catalogue from '@/api'
 import { TRACK_OK } from '@tobrix/contract'
+import { keepPosition, type PositionToKeep } from '@/outbox/port'
+import { outboxState } from '@/outbox/state'
 import type { Runtime } from '@/runtime/types'
 import { useDeliveryStore, useUserStore } from '@/store'
+import { isTransportFailure } from '@/utils/request'
 
 export const REPORT_INTERVAL = 20000
 
@@ -30,11 +33,19 @@ export function stopReporting(rt: Runtime): void {
   delivery.M_SET_START(true)
 }
 
-/** Takes one position fix and uploads it for the logged-in driver. */
+/** Where a position goes that found no network. */
+export type KeepPosition = (point: PositionToKeep) => Promise<void>
+
+/**
+ * Takes one position fix and uploads it for the logged-in driver. Without signal the
+ * position is kept and reporting goes on; kept positions go up together, oldest first,
+ * and a new one waits behind them so the track keeps its order.
+ */
 export function reportPosition(
   rt: Runtime,
   board: ReportingBoard,
   api: ReportingApi = catalogue,
+  keep: KeepPosition = keepPosition,
 ): void {
   const delivery = useDeliveryStore()
   const user = useUserStore()
@@ -56,18 +67,25 @@ export function reportPosition(
       if (!user.userInfo) return
       delivery.M_SET_ADDRESS({ latitude: fix.latitude, longitude: fix.longitude })
       const { latitude, longitude } = delivery.address
-      api
-        .uploadTrackPoint({
-          tid: user.userInfo.mapTerminalId,
-          trid: user.userInfo.mapTrid,
-          latitude: latitude ?? fix.latitude,
-          longitude: longitude ?? fix.longitude,
+      const point = {
+        tid: user.userInfo.mapTerminalId,
+        trid: user.userInfo.mapTrid,
+        latitude: latitude ?? fix.latitude,
+        longitude: longitude ?? fix.longitude,
+      }
+      const kept = () =>
+        keep({ ...point, locatetime: rt.now() }).catch((err: unknown) => {
+          console.error(err)
+          fail(UPLOAD_FAILED)
         })
+      if (outboxState.points > 0) return void kept()
+      api
+        .uploadTrackPoint(point)
         .then(
           (answer) => {
             if (answer?.errcode !== TRACK_OK) fail(UPLOAD_REFUSED)
           },
-          () => fail(UPLOAD_FAILED),
+          (reason: unknown) => (isTransportFailure(reason) ? kept() : fail(UPLOAD_FAILED)),
         )
         .catch((err: unknown) => console.error(err))
     },
@@ -79,13 +97,20 @@ export function reportPosition(
  * What a newly built board does: report once now and, unless reporting already runs,
  * start the app-wide timer whose failures this board reports while it exists.
  */
-export function boardCreated(rt: Runtime, board: ReportingBoard, api: ReportingApi = catalogue) {
+export function boardCreated(
+  rt: Runtime,
+  board: ReportingBoard,
+  api: ReportingApi = catalogue,
+  keep: KeepPosition = keepPosition,
+) {
   const delivery = useDeliveryStore()
   // The timer first, so that a failure of this first fix stops the run it belongs to.
   if (delivery.isStart) {
     if (delivery.timer !== null) rt.clearInterval(delivery.timer)
     delivery.M_SET_START(false)
-    delivery.M_SET_TIMER(rt.setInterval(() => reportPosition(rt, board, api), REPORT_INTERVAL))
+    delivery.M_SET_TIMER(
+      rt.setInterval(() => reportPosition(rt, board, api, keep), REPORT_INTERVAL),
+    )
   }
-  reportPosition(rt, board, api)
+  reportPosition(rt, board, api, keep)
 }

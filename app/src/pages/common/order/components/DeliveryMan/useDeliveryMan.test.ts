@@ -1,3 +1,4 @@
+import { outboxState } from '@/outbox/state'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -301,7 +302,7 @@ describe('DeliveryMan on a page', () => {
 
     await cards[0].find('button').trigger('click')
     expect(rt.stack().at(-1)).toBe(
-      '/pages/delivery/confirmGoods/confirmGoods?id=1&flag=false&index=0&orderId=1001&type=DELIVERY',
+      '/pages/delivery/confirmGoods/confirmGoods?id=1&flag=false&index=0&orderId=1001&type=DELIVERY&status=TO_BE_DELEVERED',
     )
     // The row's items go to the confirmation grouped by product.
     const [plate, screw] = rows[0].workOrderItemList
@@ -314,9 +315,44 @@ describe('DeliveryMan on a page', () => {
     const arrive = cards[1].findAll('button').find((b) => b.text() === '确认送达')!
     await arrive.trigger('click')
     expect(rt.stack().at(-1)).toBe(
-      '/pages/delivery/confirmGoods/confirmGoods?id=2&flag=true&index=1&orderId=1002&type=DELIVERY',
+      '/pages/delivery/confirmGoods/confirmGoods?id=2&flag=true&index=1&orderId=1002&type=DELIVERY&status=DELEVERING',
     )
     expect(cards[2].find('button').text()).toBe('返货单')
+
+    // An arrival waiting to be sent: shown on its row, and not offered again.
+    outboxState.entries = [
+      {
+        id: 'k',
+        orderId: '1002',
+        kind: 'deliveryArrive',
+        label: '确认送达',
+        state: 'waiting',
+        createdAt: 0,
+        attempts: 0,
+        nextAt: 0,
+        blocked: false,
+      },
+    ]
+    await page.settle()
+    expect(cards[1].text()).toContain('确认送达 · 待发送')
+    expect(cards[1].findAll('button').map((b) => b.text())).not.toContain('确认送达')
+    // The line opens the waiting steps' screen, not the row.
+    await cards[1].find('button').trigger('click')
+    expect(rt.stack().at(-1)).toBe('/pages/common/outbox/outbox')
+
+    // Once every waiting step is sent, the board reads its rows again.
+    const lists = () =>
+      rt.sent.filter((x) => (x.options as HttpRequestOptions).url.includes('getDeliveringOrder'))
+        .length
+    const before = lists()
+    outboxState.entries = []
+    outboxState.emptied += 1
+    await page.settle()
+    expect(lists()).toBe(before + 1)
+    await page.unload()
+    outboxState.emptied += 1
+    await rt.flush()
+    expect(lists()).toBe(before + 1)
 
     await cards[2].trigger('click')
     expect(rt.stack().at(-1)).toBe('/pages/delivery/orderDetail/orderDetail?id=1003')
