@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
-import { DeliveringRowAnswer, envelopeOf, pageOf, WorkOrderAnswer } from '../../http/responses.js'
+import { DeliveryRowAnswer, envelopeOf, pageOf, WorkOrderAnswer } from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
@@ -105,7 +105,7 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db, config }
           'getDeliveringOrderDeliveryWorkOrder',
           Type.Object({ ...PageQuery, statusList: QueryList }),
         ),
-        response: { 200: envelopeOf(pageOf(DeliveringRowAnswer)) },
+        response: { 200: envelopeOf(pageOf(DeliveryRowAnswer)) },
       },
     },
     async (request) =>

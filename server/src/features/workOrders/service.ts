@@ -1,7 +1,7 @@
 import {
   latenessBounds,
   roleId,
-  type DeliveringRow,
+  type DeliveryRowRecord,
   type EditEntry,
   type OrderAction,
   type Page,
@@ -27,7 +27,6 @@ import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import {
-  deliveringRows,
   firstWorkOrder,
   itemsOf,
   orderCore,
@@ -36,6 +35,7 @@ import {
 } from '../orderStore/reads.js'
 import { assignableUser, specsInfo, type SpecInfo } from '../catalogue/repository.js'
 import { searchDriverWorkOrders } from '../orderStore/search.js'
+import { deliveryRows } from '../orderStore/listReads.js'
 import { fieldSettings } from '../settings/repository.js'
 import { replaceFollowPics, setFollowRemark, setPatientFields } from '../followUp/repository.js'
 import {
@@ -678,7 +678,7 @@ export async function deliveringList(
   caller: Caller,
   input: { pageNum?: number; pageSize?: number; statusList?: string[] },
   at?: string,
-): Promise<Page<DeliveringRow>> {
+): Promise<Page<DeliveryRowRecord>> {
   if (!caller.roles.includes(roleId.delivery)) throw new AppError('您还不是派送员')
   const known = ['PREPARE', 'WORKING', 'TO_BE_CONFIRM', 'FINISHED']
   const bad = (input.statusList ?? []).find((s) => !known.includes(s))
@@ -691,7 +691,7 @@ export async function deliveringList(
     // Late and due-soon transports at `at` first, so every page is in that order.
     at === undefined ? undefined : latenessBounds(at, await fieldSettings(db, caller.operateId)),
   )
-  return { records: await deliveringRows(db, ids), total }
+  return { records: await deliveryRows(db, ids), total }
 }
 
 /** A work order of an order the caller may read. */

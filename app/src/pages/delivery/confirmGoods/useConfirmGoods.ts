@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { HandoverSignature, PictureEntry, WorkOrderItem } from '@tobrix/contract'
+import type { DeliveryRowItem, HandoverSignature, PictureEntry } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { setRefreshOrderListStorage } from '@/utils/common'
@@ -43,7 +43,7 @@ export function useConfirmGoods(
   api: ConfirmGoodsApi = catalogue,
   options: ConfirmGoodsOptions = {},
 ) {
-  const products = ref<WorkOrderItem[][]>([])
+  const products = ref<DeliveryRowItem[][]>([])
   /** No goods were handed over: the work order is unknown and nothing can be sent. */
   const missing = ref(false)
   const mode = ref<'start' | 'delivered'>('delivered')
