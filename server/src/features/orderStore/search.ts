@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.js'
+import { isPostgres } from '../../db/dialect.js'
 import {
   deliveryOpenStatuses,
   returnOpenStatuses,
@@ -356,4 +357,47 @@ export async function openTransportsOn(
     .groupBy('workOrder.userId')
     .execute()
   return new Map(rows.map((r) => [Number(r.userId), Number(r.n)]))
+}
+
+/** The sum of a "YYYY-MM-DD HH:mm:ss" column over a group, in seconds. */
+function secondsSum(db: Db, column: string): RawBuilder<number | string | null> {
+  const ref = sql.ref(column)
+  return isPostgres(db)
+    ? sql`sum(extract(epoch from ${ref}::timestamp))`
+    : sql`sum(unixepoch(${ref}))`
+}
+
+/**
+ * What a driver's board is made of, in one row: their transports' count, the sums of
+ * the change times of those transports, of their orders and of the follow-ups, and how
+ * many are late or due soon by `bounds`. Every write that alters a row sets a change
+ * time strictly later than the row's last one, so a sum moves even where the newest
+ * time of all does not; time alone only moves transports up the board, which the two
+ * counts show.
+ */
+export async function driverBoardVersion(
+  db: Db,
+  driverId: number,
+  bounds: LatenessBounds,
+): Promise<Record<string, unknown>> {
+  const rank = urgencyRank(
+    bounds,
+    sql.ref<string | null>('followWorkOrder.endTime'),
+    sql.ref<string>('workOrder.type'),
+  )
+  return db
+    .selectFrom('workOrder')
+    .innerJoin('omsOrder', 'omsOrder.id', 'workOrder.orderId')
+    .leftJoin('followWorkOrder', 'followWorkOrder.orderId', 'omsOrder.id')
+    .where('workOrder.userId', '=', driverId)
+    .where('workOrder.type', 'in', ['DELIVERY', 'RETURN'])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      secondsSum(db, 'workOrder.updateTime').as('work'),
+      secondsSum(db, 'omsOrder.updateTime').as('order'),
+      secondsSum(db, 'followWorkOrder.updateTime').as('follow'),
+      sql<number>`sum(case when ${rank} = 0 then 1 else 0 end)`.as('late'),
+      sql<number>`sum(case when ${rank} <= 1 then 1 else 0 end)`.as('soon'),
+    ])
+    .executeTakeFirstOrThrow()
 }
