@@ -7,6 +7,7 @@ import type {
   WorkOrderType,
 } from '@tobrix/contract'
 import type { Db } from '../../db/connection.js'
+import { jsonRows, jsonRowsOf } from '../../db/dialect.js'
 import { inChunks } from '../../lib/chunks.js'
 import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
 
@@ -65,6 +66,33 @@ const cardHeadRows = compiledOnce((db: Db) =>
         .orderBy('i.id')
         .limit(1)
         .as('firstItemName'),
+      // The work orders (proposals among them) packed as one value: fewer values to hand
+      // over than a row each, and no second statement.
+      eb
+        .selectFrom('workOrder as w')
+        .leftJoin('user as u', 'u.id', 'w.userId')
+        .select((wb) =>
+          jsonRows(
+            db,
+            [
+              sql.ref('w.id'),
+              sql.ref('w.type'),
+              sql.ref('w.status'),
+              sql`coalesce(${sql.ref('u.realName')}, '')`,
+              sql`case when ${wb.exists(
+                wb
+                  .selectFrom('workOrderRating as r')
+                  .select('r.id')
+                  .where('r.workOrderType', '=', 'WORKORDER')
+                  .whereRef('r.workOrderId', '=', 'w.id')
+                  .whereRef('r.orderId', '=', 'w.orderId'),
+              )} then 1 else 0 end`,
+            ],
+            [sql.ref('w.id')],
+          ).as('works'),
+        )
+        .whereRef('w.orderId', '=', 'o.id')
+        .as('workOrders'),
       eb
         .case()
         .when(
@@ -91,61 +119,23 @@ const cardHeadRows = compiledOnce((db: Db) =>
     .where('o.id', 'in', inJsonList(db, arg<string>(0))),
 )
 
-/** Every work order of the orders (the proposals among them), with driver and rating. */
-const cardWorkOrderRows = compiledOnce((db: Db) =>
-  db
-    .selectFrom('workOrder as w')
-    .leftJoin('user as u', 'u.id', 'w.userId')
-    .select((eb) => [
-      'w.id',
-      'w.orderId',
-      'w.type',
-      'w.status',
-      'u.realName',
-      eb
-        .exists(
-          eb
-            .selectFrom('workOrderRating as r')
-            .select('r.id')
-            .where('r.workOrderType', '=', 'WORKORDER')
-            .whereRef('r.workOrderId', '=', 'w.id')
-            .whereRef('r.orderId', '=', 'w.orderId'),
-        )
-        .as('rated'),
-    ])
-    .where('w.orderId', 'in', inJsonList(db, arg<string>(0)))
-    .orderBy('w.orderId')
-    .orderBy('w.id'),
-)
+/** One work order as `workOrders` packs it: id, type, status, driver's name, rated (1/0). */
+type PackedWorkOrder = [number, string, string, string, number]
 
-interface CardParts {
-  workOrders: Map<number, CardWorkOrder[]>
-  verifying: Map<number, number>
-}
-
-async function cardParts(db: Db, ids: string): Promise<CardParts> {
-  const workOrders = new Map<number, CardWorkOrder[]>()
-  const verifying = new Map<number, number>()
-  for (const w of await cardWorkOrderRows(db, ids)) {
-    if (w.type === 'VERIFY') {
-      if (w.status === 'WORKING') verifying.set(w.orderId, w.id)
+/** The card's work orders, PREPARE first, and the proposal waiting for a verdict. */
+function cardWorkOrders(packed: unknown): { list: CardWorkOrder[]; verify: number | undefined } {
+  const list: CardWorkOrder[] = []
+  let verify: number | undefined
+  for (const [id, type, status, realName, rated] of jsonRowsOf(packed) as PackedWorkOrder[]) {
+    if (type === 'VERIFY') {
+      if (status === 'WORKING') verify = id
       continue
     }
-    const card: CardWorkOrder = {
-      id: w.id,
-      type: w.type as WorkOrderType,
-      realName: w.realName ?? '',
-      rated: Boolean(w.rated),
-    }
-    const list = workOrders.get(w.orderId)
-    if (list) list.push(card)
-    else workOrders.set(w.orderId, [card])
+    list.push({ id, type: type as WorkOrderType, realName, rated: Boolean(rated) })
   }
-  // PREPARE first, then as made (the rows come by id).
-  for (const list of workOrders.values()) {
-    list.sort((a, b) => (a.type === 'PREPARE' ? 0 : 1) - (b.type === 'PREPARE' ? 0 : 1))
-  }
-  return { workOrders, verifying }
+  // PREPARE first, then as made (they come by id).
+  list.sort((a, b) => (a.type === 'PREPARE' ? 0 : 1) - (b.type === 'PREPARE' ? 0 : 1))
+  return { list, verify }
 }
 
 /** The cards of the orders, in the order of `ids`; ids that do not exist are skipped. */
@@ -157,11 +147,10 @@ async function orderCardsOf(db: Db, ids: readonly number[]): Promise<OrderCardRe
   if (ids.length === 0) return []
   const list = jsonList(ids)
   const heads = await cardHeadRows(db, list)
-  if (heads.length === 0) return []
-  const { workOrders, verifying } = await cardParts(db, list)
   const byId = new Map<number, OrderCardRecord>()
   for (const r of heads) {
-    const verify = verifying.get(r.id)
+    const works = cardWorkOrders(r.workOrders)
+    const verify = works.verify
     byId.set(r.id, {
       id: r.id,
       orderSn: r.orderSn,
@@ -174,7 +163,7 @@ async function orderCardsOf(db: Db, ids: readonly number[]): Promise<OrderCardRe
       hospital: { name: r.hospitalName },
       doctorOrderStatus: r.doctorOrderStatus,
       firstItemName: r.firstItemName ?? null,
-      deliveryWorkOrderList: workOrders.get(r.id) ?? [],
+      deliveryWorkOrderList: works.list,
       followWorkOrder:
         r.followId === null
           ? null
