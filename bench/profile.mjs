@@ -7,7 +7,8 @@
 //     [--accept-encoding gzip|br] [--synchronous full|normal] [--cpu-prof DIR]
 //     [--rate N]   (N requests a second paced evenly, as the phone mix sends them,
 //                   instead of as many as the connections take)
-//   operations: info, search, order, list, driver, book, confirm, point, and hello (the
+//   operations: info, search, order, list, driver (driver304: the same with the tag of
+//   its first answer, so every answer is a 304), book, confirm, point, and hello (the
 //   bare Fastify baseline, bench/hello.mjs, on its own process)
 import autocannon from 'autocannon'
 import { randomBytes } from 'node:crypto'
@@ -26,6 +27,7 @@ const OPERATIONS = [
   'order',
   'list',
   'driver',
+  'driver304',
   'book',
   'confirm',
   'point',
@@ -157,11 +159,19 @@ try {
     }
     if (op === 'list') return get(listPath)
     if (op === 'hello') return {}
-    if (op === 'driver') {
+    if (op === 'driver' || op === 'driver304') {
       const driver = await logIn(demoUsers.delivery.username)
+      const url = `${base}${apiUrl.DeliveryWorkOrderController.delivery_work_order_getDeliveringOrder}?pageNum=1&pageSize=10`
+      const board = { ...headers, authorization: driver.token }
+      if (op === 'driver') return { url, headers: board }
+      // The board polled unchanged: every request names the tag of the first answer.
+      const first = await fetch(url, { headers: board })
+      const tag = first.headers.get('etag')
+      if (!tag) throw new Error('the driver’s board sends no ETag')
       return {
-        url: `${base}${apiUrl.DeliveryWorkOrderController.delivery_work_order_getDeliveringOrder}?pageNum=1&pageSize=10`,
-        headers: { ...headers, authorization: driver.token },
+        url,
+        headers: { ...board, 'if-none-match': tag },
+        verifyBody: undefined,
       }
     }
     if (op === 'point') return pointOptions()

@@ -72,7 +72,12 @@ describe('the driver’s board', () => {
   const as = { user: 'delivery' as const, query: page }
   const rows = (r: Reply) => (JSON.parse(r.body).result.records as DeliveryRowRecord[]) ?? []
 
-  it('is current until a transport is added, moves, or time makes one late', async () => {
+  it.each([
+    ['every status', {}],
+    ['the open tab', { statusList: 'WORKING,PREPARE,TO_BE_CONFIRM' }],
+  ])('%s: current until a transport is added, moves, or time makes one late', async (_n, q) => {
+    const as = { user: 'delivery' as const, query: { ...page, ...q } }
+    clock = Date.parse('2027-01-02T08:00:00Z')
     let before = await settled(board, as)
 
     // A new transport for the driver.

@@ -12,5 +12,5 @@ export function stillCurrent(request: FastifyRequest, reply: FastifyReply, tag: 
   return noneMatchHolds(request.headers['if-none-match'], tag)
 }
 
-/** The answer schema of a 304: no body. */
-export const NotModified = Type.Null()
+/** The answer schema of a 304, which has no body. */
+export const NotModified = Type.Unsafe<undefined>({})

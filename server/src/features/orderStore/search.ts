@@ -368,16 +368,17 @@ function secondsSum(db: Db, column: string): RawBuilder<number | string | null> 
 }
 
 /**
- * What a driver's board is made of, in one row: their transports' count, the sums of
- * the change times of those transports, of their orders and of the follow-ups, and how
- * many are late or due soon by `bounds`. Every write that alters a row sets a change
- * time strictly later than the row's last one, so a sum moves even where the newest
- * time of all does not; time alone only moves transports up the board, which the two
- * counts show.
+ * What a driver's board is made of, in one row: the count of their transports in the
+ * asked statuses, the sums of the change times of those transports, of their orders and
+ * of the follow-ups, and how many are late or due soon by `bounds`. Every write that
+ * alters a row sets a change time strictly later than the row's last one, so a sum
+ * moves even where the newest time of all does not; time alone only moves transports
+ * up the board, which the two counts show.
  */
 export async function driverBoardVersion(
   db: Db,
   driverId: number,
+  statusList: string[],
   bounds: LatenessBounds,
 ): Promise<Record<string, unknown>> {
   const rank = urgencyRank(
@@ -385,12 +386,13 @@ export async function driverBoardVersion(
     sql.ref<string | null>('followWorkOrder.endTime'),
     sql.ref<string>('workOrder.type'),
   )
-  return db
-    .selectFrom('workOrder')
+  // The transports the board asks for: one that leaves or joins them changes the count.
+  return driverWorkOrders(db, {
+    driverId,
+    statusList: statusList.length > 0 ? jsonList(statusList) : undefined,
+  })
     .innerJoin('omsOrder', 'omsOrder.id', 'workOrder.orderId')
     .leftJoin('followWorkOrder', 'followWorkOrder.orderId', 'omsOrder.id')
-    .where('workOrder.userId', '=', driverId)
-    .where('workOrder.type', 'in', ['DELIVERY', 'RETURN'])
     .select((eb) => [
       eb.fn.countAll<number>().as('n'),
       secondsSum(db, 'workOrder.updateTime').as('work'),

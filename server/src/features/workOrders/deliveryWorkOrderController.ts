@@ -116,7 +116,7 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db, config }
       const at = clockText(config.clock)
       // The board is polled: an unchanged one answers 304 without reading its rows.
       if (stillCurrent(request, reply, await deliveringTag(db, caller, input, at))) {
-        return reply.code(304).send(null)
+        return reply.code(304).send()
       }
       return answer(
         'getDeliveringOrderDeliveryWorkOrder',

@@ -698,7 +698,7 @@ export async function deliveringTag(
   assertDeliveringInput(caller, input)
   const settings = await fieldSettings(db, caller.operateId)
   const [version, audit] = await Promise.all([
-    driverBoardVersion(db, caller.id, latenessBounds(at, settings)),
+    driverBoardVersion(db, caller.id, input.statusList ?? [], latenessBounds(at, settings)),
     latestAuditId(db, caller.operateId),
   ])
   const { pageNum, pageSize, statusList } = input
