@@ -1,5 +1,6 @@
 import type { AuditChange } from '@tobrix/contract'
 import type { Db, Trx } from '../../db/connection.js'
+import { arg, compiledOnce } from '../../lib/compiled.js'
 import { now } from '../../lib/time.js'
 
 /** The console's content lists, as the audit log names them. */
@@ -74,10 +75,13 @@ export function changesBetween<T extends object>(before: T | null, after: T): Au
  * operator's master data and staff, so answers that show them can be validated by it.
  */
 export async function latestAuditId(db: Db, operateId: number): Promise<number> {
-  const row = await db
-    .selectFrom('auditLog')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('operateId', '=', operateId)
-    .executeTakeFirst()
+  const [row] = await latestAuditRow(db, operateId)
   return Number(row?.id ?? 0)
 }
+
+const latestAuditRow = compiledOnce((db: Db) =>
+  db
+    .selectFrom('auditLog')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('operateId', '=', arg<number>(0)),
+)

@@ -8,7 +8,7 @@ import {
 } from '@tobrix/contract'
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { DB } from '../../db/types.js'
-import { inJsonList, jsonList } from '../../lib/compiled.js'
+import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
 import { pagedSearch } from '../../lib/paging.js'
 import { type PageWindow as Window } from '../../lib/paging.js'
 
@@ -381,15 +381,37 @@ export async function driverBoardVersion(
   statusList: string[],
   bounds: LatenessBounds,
 ): Promise<Record<string, unknown>> {
+  const { lateBefore, dueSoonBefore, returnLateBefore } = bounds
+  const [row] =
+    statusList.length > 0
+      ? await boardVersionIn(
+          db,
+          driverId,
+          lateBefore,
+          dueSoonBefore,
+          returnLateBefore,
+          jsonList(statusList),
+        )
+      : await boardVersionAll(db, driverId, lateBefore, dueSoonBefore, returnLateBefore)
+  return row
+}
+
+// Compiled once per shape: the board is polled, and building the query costs more than
+// running it.
+const boardVersion = (inStatuses: boolean) => (db: Db) => {
   const rank = urgencyRank(
-    bounds,
+    {
+      lateBefore: arg<string>(1),
+      dueSoonBefore: arg<string>(2),
+      returnLateBefore: arg<string>(3),
+    },
     sql.ref<string | null>('followWorkOrder.endTime'),
     sql.ref<string>('workOrder.type'),
   )
   // The transports the board asks for: one that leaves or joins them changes the count.
   return driverWorkOrders(db, {
-    driverId,
-    statusList: statusList.length > 0 ? jsonList(statusList) : undefined,
+    driverId: arg<number>(0),
+    statusList: inStatuses ? arg<string>(4) : undefined,
   })
     .innerJoin('omsOrder', 'omsOrder.id', 'workOrder.orderId')
     .leftJoin('followWorkOrder', 'followWorkOrder.orderId', 'omsOrder.id')
@@ -401,5 +423,6 @@ export async function driverBoardVersion(
       sql<number>`sum(case when ${rank} = 0 then 1 else 0 end)`.as('late'),
       sql<number>`sum(case when ${rank} <= 1 then 1 else 0 end)`.as('soon'),
     ])
-    .executeTakeFirstOrThrow()
 }
+const boardVersionAll = compiledOnce(boardVersion(false))
+const boardVersionIn = compiledOnce(boardVersion(true))
