@@ -231,9 +231,16 @@ export async function confirmQueue({ api, apiUrl, keeper, limit }) {
     if (page.json?.code !== 0) return { queue, note: refusal("keeper's order search", page) }
     const records = recordsOf(page.json)
     if (!records.length) break
-    for (const order of records) {
-      const prepare = order.deliveryWorkOrderList?.find((w) => w.type === 'PREPARE')
-      if (order.status !== 'TO_BE_RECEIVED' || !prepare || seen.has(prepare.id)) continue
+    // The board's cards carry no change times: the details have them.
+    const waiting = records.filter((card) => card.status === 'TO_BE_RECEIVED')
+    const details = await Promise.all(
+      waiting.map((card) => api('GET', `${O.order}${card.id}`, { token: keeper.token })),
+    )
+    for (const one of details) {
+      if (queue.length >= limit) break
+      const order = one.json?.code === 0 ? one.json.result : null
+      const prepare = order?.deliveryWorkOrderList?.find((w) => w.type === 'PREPARE')
+      if (order?.status !== 'TO_BE_RECEIVED' || !prepare || seen.has(prepare.id)) continue
       seen.add(prepare.id)
       queue.push({ id: prepare.id, updateTime: prepare.updateTime })
     }

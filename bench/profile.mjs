@@ -7,7 +7,9 @@
 //     [--accept-encoding gzip|br] [--synchronous full|normal] [--cpu-prof DIR]
 //     [--rate N]   (N requests a second paced evenly, as the phone mix sends them,
 //                   instead of as many as the connections take)
-//   operations: info, search, order, list, book, confirm, point
+//   operations: info, search, order, list, driver (driver304: the same with the tag of
+//   its first answer, so every answer is a 304), book, confirm, point, and hello (the
+//   bare Fastify baseline, bench/hello.mjs, on its own process)
 import autocannon from 'autocannon'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -19,7 +21,18 @@ import { confirmQueue, prepareOrders } from './orders.mjs'
 import { pacedLoad } from './paced.mjs'
 import { okEnvelope, positionPosts } from './server.mjs'
 
-const OPERATIONS = ['info', 'search', 'order', 'list', 'book', 'confirm', 'point']
+const OPERATIONS = [
+  'info',
+  'search',
+  'order',
+  'list',
+  'driver',
+  'driver304',
+  'book',
+  'confirm',
+  'point',
+  'hello',
+]
 
 const { values: flags, positionals } = parseArgs({
   allowPositionals: true,
@@ -95,15 +108,24 @@ try {
   // a brotli answer has none, so with an encoding only the status counts.
   const verify = encoding ? {} : { verifyBody: okEnvelope }
 
-  const options = await optionsOf(operation)
-  const before = cpuMicros(server.pid)
+  let measured = server
+  let options = await optionsOf(operation)
+  if (operation === 'hello') {
+    const helloPort = await freePort()
+    measured = await startProcess(process.execPath, ['bench/hello.mjs', String(helloPort)], {
+      ready: /hello on http/,
+      timeoutMs: 30_000,
+    })
+    options = { url: `http://${LOOPBACK}:${helloPort}/`, verifyBody: undefined }
+  }
+  const before = cpuMicros(measured.pid)
   const run = flags.rate
     ? await pacedLoad(
         { connections, ...verify, ...options, overallRate: Number(flags.rate) },
         seconds,
       )
     : await closedLoad({ connections, duration: seconds, ...verify, ...options })
-  const spent = cpuMicros(server.pid) - before
+  const spent = cpuMicros(measured.pid) - before
   const total = run.requests
   console.log(
     [
@@ -115,6 +137,7 @@ try {
       `server CPU ${total ? (spent / total).toFixed(1) : '-'} us per answer`,
     ].join(', '),
   )
+  if (measured !== server) await measured.stop()
   await server.stop()
 
   async function closedLoad(options) {
@@ -135,6 +158,22 @@ try {
       return get(`${apiUrl.ArticleController.article_search}?pageNum=1&pageSize=7&operateId=1`)
     }
     if (op === 'list') return get(listPath)
+    if (op === 'hello') return {}
+    if (op === 'driver' || op === 'driver304') {
+      const driver = await logIn(demoUsers.delivery.username)
+      const url = `${base}${apiUrl.DeliveryWorkOrderController.delivery_work_order_getDeliveringOrder}?pageNum=1&pageSize=10`
+      const board = { ...headers, authorization: driver.token }
+      if (op === 'driver') return { url, headers: board }
+      // The board polled unchanged: every request names the tag of the first answer.
+      const first = await fetch(url, { headers: board })
+      const tag = first.headers.get('etag')
+      if (!tag) throw new Error('the driver’s board sends no ETag')
+      return {
+        url,
+        headers: { ...board, 'if-none-match': tag },
+        verifyBody: undefined,
+      }
+    }
     if (op === 'point') return pointOptions()
     const orders = await prepareOrders({ api, apiUrl, sales })
     if (op === 'order') {

@@ -45,7 +45,6 @@ import type { NoticeCountQuery, NoticeMessage, NoticeQuery } from './messages.js
 import type {
   BrandRef,
   CategoryNode,
-  DeliveringRow,
   Doctor,
   EditEntry,
   Hospital,
@@ -53,7 +52,6 @@ import type {
   KitModel,
   OrderCreate,
   OrderRecord,
-  OrderSimple,
   OrderUpdate,
   ProductRecord,
   ReviewData,
@@ -84,6 +82,7 @@ import type {
   WorkOrderSimple,
   WorkOrderStep,
 } from './orderRequests.js'
+import type { DeliveryRowRecord, OrderCardRecord, OrderSimple } from './orderLists.js'
 import type {
   AddressFields,
   AddressRecord,
@@ -198,7 +197,7 @@ export interface Operations {
 
   // orders; an operation on one order takes its id as `orderId` instead of a record
   /** Both boards: the caller's own (`store` off) and the keeper's (`store` on). */
-  orderSearchFollow: { request: OrderQuery; answer: Page<OrderRecord> }
+  orderSearchFollow: { request: OrderQuery; answer: Page<OrderCardRecord> }
   getOrderById: { request: undefined; answer: OrderRecord }
   getOrderSimpleById: { request: undefined; answer: OrderSimple }
   /** Answers the order as stored. */
@@ -218,7 +217,7 @@ export interface Operations {
   exportOrder: { request: ExportQuery; answer: never }
 
   // work orders
-  getDeliveringOrderDeliveryWorkOrder: { request: DeliveringQuery; answer: Page<DeliveringRow> }
+  getDeliveringOrderDeliveryWorkOrder: { request: DeliveringQuery; answer: Page<DeliveryRowRecord> }
   getDeliveryWorkOrderById: { request: ById; answer: WorkOrder }
   getDeliveryWorkOrderSimpleById: { request: ById; answer: WorkOrderSimple }
   /** The proposal's work order as `id`: the stocking list now and as proposed. */

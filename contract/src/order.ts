@@ -299,12 +299,6 @@ export interface OrderRecord {
   verifyWorkOrder: { id: number } | null
 }
 
-/** What `getOrderSimpleById` answers: enough to refresh one card. */
-export type OrderSimple = Pick<
-  OrderRecord,
-  'id' | 'status' | 'deliveryWorkOrderList' | 'followWorkOrder' | 'verifyWorkOrder'
->
-
 /** A row of the driver's board: a transport work order with what the row shows of its order. */
 export interface DeliveringRow extends WorkOrder {
   orderStatus: OrderStatus

@@ -1,7 +1,8 @@
 import { devices, type BrowserContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { expect, loginByApi, test, users } from './support/test'
-import { driver2, lastPoint, orderAs, orderForDriver2 } from './support/driver'
+import { apiUrl } from '@tobrix/contract'
+import { driver2, lastPoint, login, orderAs, orderForDriver2 } from './support/driver'
 
 const TILE = fileURLToPath(new URL('./support/tile.png', import.meta.url))
 /** Where the phone is (WGS-84, as browsers report it) and the same point in GCJ-02. */
@@ -151,6 +152,59 @@ test.describe('the driver with a position', () => {
     } finally {
       await phone.close()
     }
+  })
+})
+
+test.describe('the driver’s board read again', () => {
+  test.use({ geolocation: FIX, permissions: ['geolocation'] })
+
+  test('an unchanged board answers 304 and keeps its rows; a change brings it anew', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const surgicalName = `重读测试${Date.now() % 1000000}-肱骨骨折`
+    const { orderId } = await orderForDriver2(request, surgicalName)
+    await keepLocal(context, baseURL!, 'fail')
+    await loginByApi(page, driver2)
+    const reads: { status: number; tag: string | undefined }[] = []
+    page.on('response', (res) => {
+      if (res.url().includes('/delivery-work-order/getDeliveringOrder')) {
+        reads.push({ status: res.status(), tag: res.request().headers()['if-none-match'] })
+      }
+    })
+
+    await page.goto('/')
+    await page.getByRole('button', { name: /服务入口/ }).click()
+    await page.getByText('派送员登录').click()
+    const card = page.getByRole('listitem').filter({ hasText: surgicalName })
+    await expect(card).toContainText('待取件')
+    await expect.poll(() => reads.length).toBe(1)
+    expect(reads[0]).toEqual({ status: 200, tag: undefined })
+
+    // The other tab and back: the same first page, asked with its tag.
+    await page.getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(() => reads.length).toBe(2)
+    await page.getByRole('tab', { name: '进行中' }).click()
+    await expect.poll(() => reads.length).toBe(3)
+    expect(reads[2].status).toBe(304)
+    expect(reads[2].tag).toMatch(/^W\/"/)
+    await expect(card).toContainText('待取件')
+    await expect(card).toContainText('器材清单：')
+
+    // The keeper cancels the order: the next read is a full one.
+    const keeper = await login(request, users.store)
+    const cancelled = await request.delete(`${apiUrl.OrderController.order_cancel}${orderId}`, {
+      headers: { Authorization: keeper.token },
+    })
+    expect((await cancelled.json()).code).toBe(0)
+    await page.getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(() => reads.length).toBe(4)
+    await page.getByRole('tab', { name: '进行中' }).click()
+    await expect.poll(() => reads.length).toBe(5)
+    expect(reads[4].status).toBe(200)
+    await page.screenshot({ path: '../test-results/driver-board-reread.png' })
   })
 })
 

@@ -606,13 +606,15 @@ test('one order from booking to stock-in, through every role’s screens', async
 
 /** The representative's orders of one patient, through the API. */
 async function findOrders(api: JourneyApi, patient: string): Promise<OrderRecord[]> {
-  const page = await api.call<{ records: OrderRecord[] }>(
+  const page = await api.call<{ records: { id: number }[] }>(
     'sales',
     'GET',
     '/v1/oms/order/search/follow',
     { pageNum: '1', pageSize: '100' },
   )
-  return page.records.filter((o) => o.patientName === patient)
+  // The board's cards carry no patient: the details do.
+  const orders = await Promise.all(page.records.map((o) => api.order(o.id)))
+  return orders.filter((o) => o.patientName === patient)
 }
 
 function lineOf(order: OrderRecord, product: string) {

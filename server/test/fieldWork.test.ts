@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrl, type DeliveringRow, type OrderRecord, type Page } from '@tobrix/contract'
+import { apiUrl, type DeliveryRowRecord, type OrderRecord, type Page } from '@tobrix/contract'
 import { formatDateTime } from '../src/lib/time.js'
 import { makeTestServer } from './support/server.js'
 import { World } from './support/orders.js'
@@ -17,7 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => w.close())
 
-async function driverRows(): Promise<DeliveringRow[]> {
+async function driverRows(): Promise<DeliveryRowRecord[]> {
   const body = await w.call(
     'delivery',
     'GET',
@@ -28,7 +28,7 @@ async function driverRows(): Promise<DeliveringRow[]> {
       pageSize: 50,
     },
   )
-  return (body.result as Page<DeliveringRow>).records
+  return (body.result as Page<DeliveryRowRecord>).records
 }
 
 describe('the driver’s rows', () => {
@@ -41,7 +41,11 @@ describe('the driver’s rows', () => {
       surgicalTime: order.surgicalTime,
       expectedDeliveryTime: order.expectedDeliveryTime,
       followEndTime: '',
-      hospital: order.hospital,
+      hospital: {
+        name: order.hospital.name,
+        address: order.hospital.address,
+        coordinate: order.hospital.coordinate,
+      },
       salesName: me.realName,
       salesMobile: me.mobile,
     })
@@ -127,7 +131,7 @@ describe('late and due-soon work first', () => {
         statusList: 'WORKING,PREPARE,TO_BE_CONFIRM',
       },
     )
-    return (body.result as Page<DeliveringRow>).records.map((r) => `${r.type}:${r.orderId}`)
+    return (body.result as Page<DeliveryRowRecord>).records.map((r) => `${r.type}:${r.orderId}`)
   }
 
   it('on the driver’s board, the same on every page', async () => {

@@ -105,7 +105,11 @@ describe('order answers through their schemas', () => {
       { pageNum: 1, pageSize: 100 },
       moment,
     )
-    const text = JSON.stringify(page)
+    // The cards carry few of these: the orders' details carry the rest.
+    const details = await Promise.all(
+      page.records.map((o) => readableOrder(s.db, callers.store, o.id)),
+    )
+    const text = JSON.stringify([page, details])
     const wanted = [
       '"price":1280.5',
       '"price":null',
@@ -117,6 +121,9 @@ describe('order answers through their schemas', () => {
       '"verifyWorkOrder":{',
       '"tid":"9',
       '\\"今天\\"',
+      '"rated":true',
+      '"rated":false',
+      '"firstItemName":"',
     ]
     expect(wanted.filter((fragment) => !text.includes(fragment))).toEqual([])
   })

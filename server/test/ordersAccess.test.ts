@@ -187,12 +187,22 @@ describe('searches only list what the caller may see', () => {
         pageNum: 1,
         pageSize: 100,
       })
-      return (body.result as { records: OrderRecord[] }).records
+      // The cards do not carry the warehouse: it is looked up by their ids.
+      const ids = (body.result as { records: { id: number }[] }).records.map((o) => o.id)
+      if (ids.length === 0) return []
+      const rows = await w.s.db
+        .selectFrom('omsOrder')
+        .select('productWarehouseId')
+        .where('id', 'in', ids)
+        .execute()
+      return rows.map((r) => r.productWarehouseId)
     }
-    expect((await kept('store')).every((o) => [1, 2].includes(o.productWarehouseId))).toBe(true)
+    const first = await kept('store')
+    expect(first.length).toBeGreaterThan(0)
+    expect(first.every((id) => [1, 2].includes(id))).toBe(true)
     const second = await kept('store2')
     expect(second.length).toBeGreaterThan(0)
-    expect(second.every((o) => [3, 4].includes(o.productWarehouseId))).toBe(true)
+    expect(second.every((id) => [3, 4].includes(id))).toBe(true)
   })
 
   it.each([
@@ -225,10 +235,21 @@ describe('searches only list what the caller may see', () => {
         pageSize: 100,
       },
     )
-    const rows = (body.result as { records: { userId: number; type: string }[] }).records
+    const rows = (body.result as { records: { id: number; type: string }[] }).records
     expect(rows.length).toBeGreaterThan(0)
+    // The rows do not carry the assigned driver: it is looked up by their ids.
+    const assigned = await w.s.db
+      .selectFrom('workOrder')
+      .select(['userId', 'type'])
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute()
+    expect(assigned).toHaveLength(rows.length)
     expect(
-      rows.every((r) => r.userId === delivery && ['DELIVERY', 'RETURN'].includes(r.type)),
+      assigned.every((r) => r.userId === delivery && ['DELIVERY', 'RETURN'].includes(r.type)),
     ).toBe(true)
     const none = await w.call(
       'delivery2',

@@ -5,7 +5,7 @@ import {
   type CategoryNode,
   type Doctor,
   type Hospital,
-  type OrderRecord,
+  type OrderCardRecord,
   type Page,
   type ProductRecord,
   type Warehouse,
@@ -246,7 +246,7 @@ describe('hospitals and doctors', () => {
 
 describe('order searches', () => {
   const search = (user: DemoUserKey, query: Record<string, unknown>) =>
-    page<OrderRecord>(user, O.order_search_follow, {
+    page<OrderCardRecord>(user, O.order_search_follow, {
       pageNum: 1,
       pageSize: 100,
       role: 'ROLE_SALE',
@@ -265,7 +265,15 @@ describe('order searches', () => {
     expect(finished.records.every((o) => o.status === 'FINISHED')).toBe(true)
 
     const atHospital = await search('sales', { hospitalId: 2 })
-    expect(atHospital.records.every((o) => o.hospitalId === 2)).toBe(true)
+    expect(atHospital.total).toBeGreaterThan(0)
+    const hospitalName = (
+      await w.s.db
+        .selectFrom('hospital')
+        .select('name')
+        .where('id', '=', 2)
+        .executeTakeFirstOrThrow()
+    ).name
+    expect(atHospital.records.every((o) => o.hospital.name === hospitalName)).toBe(true)
     expect((await search('sales', { hospitalId: '' })).total).toBeGreaterThan(atHospital.total)
 
     const today = new Date().toISOString().slice(0, 10)
@@ -375,9 +383,15 @@ describe('the order record', () => {
       { pageNum: 1, pageSize: 10, statusList: 'WORKING,PREPARE,TO_BE_CONFIRM' },
     )
     const row = rows.records.find((r) => r.orderId === order.id)!
+    const statusOf = async (ids: number[]) =>
+      ids.length === 0
+        ? []
+        : (
+            await w.s.db.selectFrom('workOrder').select('status').where('id', 'in', ids).execute()
+          ).map((r) => r.status)
+    expect(await statusOf([row.id as number])).toEqual(['WORKING'])
     expect(row).toMatchObject({
       type: 'DELIVERY',
-      status: 'WORKING',
       orderStatus: 'DELEVERING',
       surgicalName: order.surgicalName,
       createTime: order.createTime,
@@ -386,12 +400,15 @@ describe('the order record', () => {
     })
     expect(row.workOrderItemList).toHaveLength(w.lines.length)
     expect(row).not.toHaveProperty('listMap')
-    const done = await page<{ status: string }>(
+    const done = await page<{ id: number }>(
       'delivery',
       apiUrl.DeliveryWorkOrderController.delivery_work_order_getDeliveringOrder,
       { statusList: 'FINISHED', pageSize: 100 },
     )
-    expect(done.records.every((r) => r.status === 'FINISHED')).toBe(true)
+    expect(done.records.length).toBeGreaterThan(0)
+    const doneStatus = await statusOf(done.records.map((r) => r.id))
+    expect(doneStatus).toHaveLength(done.records.length)
+    expect(doneStatus.every((st) => st === 'FINISHED')).toBe(true)
   })
 
   it('shows the waiting proposal as verifyWorkOrder, and the simple record for a card', async () => {

@@ -3,6 +3,7 @@ import { types } from '@/config'
 import { getRuntime } from '@/runtime'
 import { userLogout } from '@/api/UserController'
 import { useDeliveryStore, useUserStore } from '@/store'
+import { forgetAnswers } from './validatedAnswers'
 
 /** A record or list as JSON text, percent-encoded for a screen address. */
 export function enCode(value: unknown): string {
@@ -77,6 +78,7 @@ export function afterLogout(): void {
   delivery.M_SET_START(true)
   delivery.M_SET_TIMER(null)
   rt.storage.clear()
+  forgetAnswers()
   useUserStore().CLEAR_USERINFO()
   // Written after the clear, so the home and order tabs still rebuild when shown next.
   rt.storage.set('homeRefresh', true)

@@ -3,7 +3,7 @@ import {
   latenessOf,
   latenessOfTransport,
   latenessText,
-  type DeliveringRow,
+  type DeliveryRowRecord,
   type Lateness,
   type LatenessSettings,
   type OrderRecord,
@@ -26,7 +26,9 @@ function markerOf(lateness: Lateness): Marker | null {
 }
 
 type OrderFacts = Pick<OrderRecord, 'status'> &
-  Partial<Pick<OrderRecord, 'expectedDeliveryTime' | 'followWorkOrder'>>
+  Partial<Pick<OrderRecord, 'expectedDeliveryTime'>> & {
+    followWorkOrder?: { endTime: string } | null
+  }
 
 /** The marker of an order (cards, order detail). */
 export function orderMarker(
@@ -44,8 +46,8 @@ export function orderMarker(
 
 /** The marker of one of the driver's transports: its own leg only. */
 export function transportMarker(
-  row: Pick<DeliveringRow, 'type' | 'orderStatus'> &
-    Partial<Pick<DeliveringRow, 'expectedDeliveryTime' | 'followEndTime'>>,
+  row: Pick<DeliveryRowRecord, 'type' | 'orderStatus'> &
+    Partial<Pick<DeliveryRowRecord, 'expectedDeliveryTime' | 'followEndTime'>>,
   now: number,
   settings: LatenessSettings,
 ): Marker | null {

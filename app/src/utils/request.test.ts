@@ -4,6 +4,7 @@ import { NETWORK_DOWN } from '@/runtime/testing'
 import type { FakeAnswer, HttpRequestOptions, HttpResponse, TestRuntime } from '@/runtime/types'
 import { useUserStore } from '@/store'
 import { freshApp } from '@/utils/testingApp'
+import { afterLogout } from './common'
 import {
   NO_TOKEN,
   callOperation,
@@ -527,5 +528,87 @@ describe('useRequest', () => {
     calls[0].resolve({ records: rows(1), total: 1 })
     await rt.flush()
     expect(holder.data).toEqual(rows(2))
+  })
+})
+
+describe('conditional reads', () => {
+  const tagged = (tag: string, data: unknown): FakeAnswer => ({
+    statusCode: 200,
+    header: { 'content-type': 'application/json', etag: tag },
+    data,
+  })
+  const notModified: FakeAnswer = { statusCode: 304, header: { etag: 'W/"a"' }, data: '' }
+  const asked = () => rt.sent.map((s) => (s.options as HttpRequestOptions).header)
+
+  it('asks again with the tag it got and reuses the answer on 304', async () => {
+    const answers = [tagged('W/"a"', { code: 0, result: 3 }), notModified]
+    rt.respond(() => answers.shift())
+    expect(await get('/v1/count', { status: 'NO' })).toEqual({ code: 0, result: 3 })
+    expect(await get('/v1/count', { status: 'NO' })).toEqual({ code: 0, result: 3 })
+    expect(asked()[0]).not.toHaveProperty('If-None-Match')
+    expect(asked()[1]).toMatchObject({ 'If-None-Match': 'W/"a"', Authorization: 'tok-123' })
+  })
+
+  it('keeps the newest answer: a changed one replaces the kept one and its tag', async () => {
+    const answers = [
+      tagged('W/"a"', { code: 0, result: 3 }),
+      tagged('W/"b"', { code: 0, result: 4 }),
+      notModified,
+    ]
+    rt.respond(() => answers.shift())
+    await get('/v1/count')
+    expect(await get('/v1/count')).toEqual({ code: 0, result: 4 })
+    expect(await get('/v1/count')).toEqual({ code: 0, result: 4 })
+    expect(asked().map((h) => h['If-None-Match'])).toEqual([undefined, 'W/"a"', 'W/"b"'])
+  })
+
+  it.each<[string, () => Promise<unknown>, () => void]>([
+    ['another query', () => get('/v1/board', { pageNum: 2 }), () => {}],
+    ['another address', () => get('/v1/other', { pageNum: 1 }), () => {}],
+    [
+      'another login',
+      () => get('/v1/board', { pageNum: 1 }),
+      () => rt.storage.set('Authorization', 'tok-9'),
+    ],
+    ['a write', () => post('/v1/board', { pageNum: 1 }), () => {}],
+  ])('sends no tag for %s', async (_name, next, before) => {
+    rt.respond(() => tagged('W/"a"', { code: 0, result: [] }))
+    await get('/v1/board', { pageNum: 1 })
+    before()
+    await next()
+    expect(asked()[1]).not.toHaveProperty('If-None-Match')
+  })
+
+  it('forgets what it kept at logout', async () => {
+    rt.respond(() => tagged('W/"a"', { code: 0, result: 3 }))
+    await get('/v1/count')
+    afterLogout()
+    rt.storage.set('Authorization', 'tok-123')
+    await get('/v1/count')
+    const reads = rt.sent
+      .map((s) => s.options as HttpRequestOptions)
+      .filter((o) => o.url.endsWith('/v1/count'))
+    expect(reads).toHaveLength(2)
+    expect(reads[1].header).not.toHaveProperty('If-None-Match')
+  })
+
+  it('an answer without a tag forgets the kept one', async () => {
+    const answers = [tagged('W/"a"', { code: 0, result: 3 }), ok({ code: 0, result: 5 })]
+    rt.respond(() => answers.shift() ?? ok({ code: 0, result: 6 }))
+    await get('/v1/count')
+    await get('/v1/count')
+    await get('/v1/count')
+    expect(asked()[2]).not.toHaveProperty('If-None-Match')
+  })
+
+  it('a track-service read sends only the tag, and only once it got one', async () => {
+    const answers = [tagged('W/"p"', { errcode: 10000, data: { location: '1,2' } }), notModified]
+    rt.respond(() => answers.shift())
+    await get('/track/lastpoint', { tid: '1' }, { isTrack: true })
+    expect(await get('/track/lastpoint', { tid: '1' }, { isTrack: true })).toEqual({
+      errcode: 10000,
+      data: { location: '1,2' },
+    })
+    expect(asked()).toEqual([{}, { 'If-None-Match': 'W/"p"' }])
   })
 })

@@ -9,6 +9,7 @@ import { apiUrl, host } from '@/config'
 import { getRuntime } from '@/runtime'
 import type { HttpMethod, HttpResponse, HttpTask, Runtime } from '@/runtime/types'
 import { afterLogout } from './common'
+import { keepAnswer, storedAnswer, validatedKey } from './validatedAnswers'
 
 export interface RequestOptions {
   /** No loading indicator for this request. */
@@ -116,6 +117,11 @@ function send<T>(
     }
 
     const url = opts.isTrack || opts.isGaoDe ? path : host + path
+    // A read answered with a validator before is asked conditionally (a cross-origin
+    // answer's ETag is not readable, so the vendor's reads never are).
+    const validated = method === 'GET' ? validatedKey(token, url, data) : null
+    const kept = validated === null ? undefined : storedAnswer(validated)
+    if (kept) header = { ...header, 'If-None-Match': kept.tag }
     const task = rt.request({
       url,
       method,
@@ -129,6 +135,10 @@ function send<T>(
           } catch (err) {
             console.error(err)
           }
+        }
+        if (validated !== null) {
+          if (res.statusCode === 304 && kept) return resolve(kept.data as T)
+          if (res.statusCode === 200) keepAnswer(validated, res.header?.etag, res.data)
         }
         if (res.statusCode === TIMED_OUT) reject(res)
         else if (FAIL_WITH_BODY.has(res.statusCode)) reject(res.data)

@@ -82,13 +82,13 @@ export interface OrderView {
   followWorkOrder: { userId: number | null; realName: string } | null
 }
 
-/** The caller's own orders, newest first. */
+/** The caller's own orders, newest first, each as its detail reads it (the list's cards carry less). */
 export async function ownOrders(client: Api): Promise<OrderView[]> {
-  const page = await client.get<{ records: OrderView[] }>('/v1/oms/order/search/follow', {
+  const page = await client.get<{ records: { id: number }[] }>('/v1/oms/order/search/follow', {
     pageNum: 1,
     pageSize: 100,
   })
-  return page.records
+  return Promise.all(page.records.map((o) => orderById(client, o.id)))
 }
 
 export function orderById(client: Api, id: number): Promise<OrderView> {

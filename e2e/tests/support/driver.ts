@@ -53,17 +53,18 @@ export async function orderForDriver2(
   const driver = await login(api, driver2)
 
   // The warehouse, hospital, doctor and goods of one of the sales rep's own orders.
-  const page = await body<{ records: OrderRecord[] }>(
+  const page = await body<{ records: { id: number }[] }>(
     await api.get(O.order_search_follow, {
       ...as(sales),
       params: { pageNum: 1, pageSize: 50, userId: sales.userInfo.id, role: 'ROLE_SALE' },
     }),
   )
-  const keeperPage = await body<{ records: OrderRecord[] }>(
-    await api.get(O.order_search, { ...as(keeper), params: { pageNum: 1, pageSize: 50 } }),
+  // The keeper's board lists the orders of their warehouses only.
+  const keeperPage = await body<{ records: { id: number }[] }>(
+    await api.get(O.order_search, { ...as(keeper), params: { pageNum: 1, pageSize: 500 } }),
   )
-  const keepers = new Set(keeperPage.records.map((o) => o.productWarehouseId))
-  const model = page.records.find((o) => keepers.has(o.productWarehouseId))
+  const kept = new Set(keeperPage.records.map((o) => o.id))
+  const model = page.records.find((o) => kept.has(o.id))
   if (!model) throw new Error('no seeded order of the sales rep in the keeper’s warehouses')
   const full = await orderAs(api, sales, model.id)
   const lines = full.deliveryWorkOrderList[0].workOrderItemList.map((i) => ({

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type {
-  DeliveringRow,
+  DeliveryRowRecord,
+  OrderCardRecord,
   OrderRecord,
   OrderSimple,
   OrderStatus,
@@ -146,12 +147,33 @@ const workOrderFields = {
 
 export const WorkOrderAnswer = Type.Object(workOrderFields)
 
-export const DeliveringRowAnswer = Type.Object({
-  ...workOrderFields,
+/** A row of the driver's board: see `DeliveryRowRecord`. */
+export const DeliveryRowAnswer = Type.Object({
+  id: Type.Integer(),
+  type: text<WorkOrderType>(),
+  orderId: Type.Integer(),
+  receiveName: Type.String(),
+  receivePhone: Type.String(),
+  workOrderItemList: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      productId: Type.Integer(),
+      productSpecsId: Type.Integer(),
+      quantity: Type.Number(),
+      type: text<YesNo>(),
+      product: Type.Object({ name: Type.String(), unit: Type.String() }),
+      productSpecs: Type.Object({ specValue: Type.String() }),
+    }),
+  ),
+  productWarehouse: Warehouse,
   orderStatus: text<OrderStatus>(),
   surgicalName: Type.String(),
   createTime: Type.String(),
-  hospital: Hospital,
+  hospital: Type.Object({
+    name: Type.String(),
+    address: Type.String(),
+    coordinate: Type.String(),
+  }),
   surgicalTime: Type.String(),
   expectedDeliveryTime: Type.String(),
   followEndTime: Type.String(),
@@ -172,18 +194,50 @@ const FollowAnswer = Type.Object({
   workOrderRating: orNull(Rating),
 })
 
-const simpleFields = {
+const CardWorkOrderAnswer = Type.Object({
+  id: Type.Integer(),
+  type: text<WorkOrderType>(),
+  realName: Type.String(),
+  rated: Type.Boolean(),
+})
+
+const cardParts = {
+  id: Type.Integer(),
+  status: text<OrderStatus>(),
+  deliveryWorkOrderList: Type.Array(CardWorkOrderAnswer),
+  followWorkOrder: orNull(
+    Type.Object({
+      id: Type.Integer(),
+      userId: orNull(Type.Integer()),
+      endTime: Type.String(),
+      rated: Type.Boolean(),
+    }),
+  ),
+  verifyWorkOrder: orNull(Type.Object({ id: Type.Integer() })),
+}
+
+export const OrderSimpleAnswer = Type.Object(cardParts)
+
+/** A card of the order boards: see `OrderCardRecord`. */
+export const OrderCardAnswer = Type.Object({
+  ...cardParts,
+  orderSn: Type.String(),
+  createTime: Type.String(),
+  userId: Type.Integer(),
+  surgicalName: Type.String(),
+  surgicalTime: Type.String(),
+  expectedDeliveryTime: Type.String(),
+  hospital: Type.Object({ name: Type.String() }),
+  doctorOrderStatus: text<OrderRecord['doctorOrderStatus']>(),
+  firstItemName: orNull(Type.String()),
+})
+
+export const OrderAnswer = Type.Object({
   id: Type.Integer(),
   status: text<OrderStatus>(),
   deliveryWorkOrderList: Type.Array(WorkOrderAnswer),
   followWorkOrder: orNull(FollowAnswer),
   verifyWorkOrder: orNull(Type.Object({ id: Type.Integer() })),
-}
-
-export const OrderSimpleAnswer = Type.Object(simpleFields)
-
-export const OrderAnswer = Type.Object({
-  ...simpleFields,
   orderSn: Type.String(),
   createTime: Type.String(),
   userId: Type.Integer(),
@@ -223,6 +277,7 @@ const schemasFollowTheContract: [
   Same<Static<typeof OrderAnswer>, OrderRecord>,
   Same<Static<typeof OrderSimpleAnswer>, OrderSimple>,
   Same<Static<typeof WorkOrderAnswer>, WorkOrder>,
-  Same<Static<typeof DeliveringRowAnswer>, DeliveringRow>,
-] = [true, true, true, true]
+  Same<Static<typeof DeliveryRowAnswer>, DeliveryRowRecord>,
+  Same<Static<typeof OrderCardAnswer>, OrderCardRecord>,
+] = [true, true, true, true, true]
 void schemasFollowTheContract

@@ -1,6 +1,8 @@
 import { TRACK_OK, trackPath, type TrackAnswer } from '@tobrix/contract'
 import type { FastifyReply } from 'fastify'
+import { stillCurrent } from '../http/conditional.js'
 import type { App, RouteDeps } from '../http/types.js'
+import { weakTag } from '../lib/etag.js'
 import {
   checkCredentials,
   findTerminal,
@@ -82,12 +84,17 @@ export async function trackServiceRoutes(app: App, { db, config }: RouteDeps) {
     return answer(null)
   })
 
-  app.get(trackPath.lastPoint, { config: { auth: 'public' } }, async (request) => {
+  app.get(trackPath.lastPoint, { config: { auth: 'public' } }, async (request, reply) => {
     const fields = textFields(request.query)
     checkCredentials(config, fields)
     required(fields, 'tid')
     // Only raw points are kept, so every `correction` mode answers the point as reported.
     const terminal = await findTerminal(db, fields.tid ?? '', fields.trid || undefined)
-    return answer(await lastPoint(db, terminal))
+    const point = await lastPoint(db, terminal)
+    // The sales map polls it while a delivery is under way; the point is its own version.
+    if (stillCurrent(request, reply, weakTag('lastPoint', terminal, point))) {
+      return reply.code(304).send()
+    }
+    return answer(point)
   })
 }

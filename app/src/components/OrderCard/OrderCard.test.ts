@@ -3,7 +3,16 @@ import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { orderStatuses, types, type OrderStatus } from '@tobrix/contract'
+import {
+  orderStatusDic,
+  orderStatuses,
+  types,
+  type OrderCardRecord,
+  type OrderStatus,
+} from '@tobrix/contract'
+import listAnswers from '@tobrix/contract/fixtures/listAnswers.json'
+import { operationTime } from '@/utils/date'
+import { cardButtons } from './buttons'
 import { installRuntime } from '@/runtime'
 import { createTestRuntime, NETWORK_DOWN, type FullTestRuntime } from '@/runtime/testing'
 import { outboxState } from '@/outbox/state'
@@ -323,6 +332,42 @@ describe('the card', () => {
     await wrapper.find('.order-card__lines').trigger('click')
     await rt.flush()
     expect(rt.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+})
+
+describe('the card of a server answer', () => {
+  // Records as the server answers the boards (see the fixture's own server test).
+  const cards = listAnswers.cards as OrderCardRecord[]
+
+  it.each(cards.map((c) => [c.status, c] as const))(
+    '%s: every line from the record',
+    (_status, card) => {
+      loginAs(rt.storage, card.userId, [3])
+      const wrapper = mountCard({ order: card, dropdown_value: 'business' })
+      const text = wrapper.text()
+      expect(wrapper.find('.order-card__title').text()).toBe(card.surgicalName)
+      expect(wrapper.find('.order-card__status').text()).toBe(orderStatusDic[card.status])
+      expect(text).toContain(`器材清单:${card.firstItemName} ......`)
+      expect(text).toContain(`订单编号:${card.orderSn}`)
+      expect(text).toContain(`下单时间:${card.createTime}`)
+      expect(text).toContain(`手术时间:${operationTime(card.surgicalTime)}`)
+      expect(text).toContain(`医院名称:${card.hospital.name}`)
+      expect(text).not.toContain('undefined')
+      // The creator's buttons by the status: the record carries what they are decided by.
+      expect(shown(wrapper).map(([t]) => t)).toEqual(
+        cardButtons(card, { dropdown_value: 'business', userId: card.userId }).map((b) => b.text),
+      )
+    },
+  )
+
+  it('the fixture holds cards with buttons and with a waiting change', () => {
+    expect(cards.length).toBeGreaterThan(3)
+    expect(cards.some((c) => c.verifyWorkOrder !== null)).toBe(true)
+    expect(
+      cards.some(
+        (c) => cardButtons(c, { dropdown_value: 'business', userId: c.userId }).length > 0,
+      ),
+    ).toBe(true)
   })
 })
 

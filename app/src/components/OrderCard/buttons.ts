@@ -108,12 +108,12 @@ export function cardButtons(order: CardOrder, board: CardBoard): CardButton[] {
   add(salesCreator && is('STORAGE', 'FINISHED'), 'editPrice', '填写价格')
   add(salesCreator && !is(...BEFORE_STOCKING), 'notePic', '票据及标签')
   add(
-    salesCreator && is(...DELIVERY_RATED_FROM) && !workOrderOf(order, 'DELIVERY')?.workOrderRating,
+    salesCreator && is(...DELIVERY_RATED_FROM) && !workOrderOf(order, 'DELIVERY')?.rated,
     'rateDelivery',
     '派送评分',
   )
   add(
-    salesCreator && is(...FOLLOW_RATED_FROM) && !order.followWorkOrder?.workOrderRating,
+    salesCreator && is(...FOLLOW_RATED_FROM) && !order.followWorkOrder?.rated,
     'rateFollow',
     '跟台评分',
   )

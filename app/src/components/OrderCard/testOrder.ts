@@ -1,20 +1,17 @@
 /** Order records for the card and list tests. */
-import type { OrderStatus, WorkOrder, WorkOrderType } from '@tobrix/contract'
+import type { CardWorkOrder, OrderStatus, WorkOrderType } from '@tobrix/contract'
 import type { CardOrder } from './types'
 
 export const SALES_ID = 7
 export const TECH_ID = 9
 export const OTHER_ID = 99
 
-export function workOrder(type: WorkOrderType, id: number, more: Partial<WorkOrder> = {}) {
-  return {
-    id,
-    type,
-    realName: '',
-    workOrderRating: null,
-    workOrderItemList: [],
-    ...more,
-  } as unknown as WorkOrder
+export function workOrder(
+  type: WorkOrderType,
+  id: number,
+  more: Partial<CardWorkOrder> = {},
+): CardWorkOrder {
+  return { id, type, realName: '', rated: false, ...more }
 }
 
 export interface OrderShape {
@@ -33,16 +30,12 @@ export interface OrderShape {
 /** An order of the sales user 7 with every work order, technician 9. */
 export function order(shape: OrderShape = {}): CardOrder {
   const id = shape.id ?? 31
-  const items = (shape.items ?? ['股骨髓内钉', '锁定钢板']).map((name, i) => ({
-    id: i + 1,
-    quantity: 1,
-    product: { name, unit: '套' },
-  }))
+  const items = shape.items ?? ['股骨髓内钉', '锁定钢板']
   const list = [
-    workOrder('PREPARE', 100 + id, { workOrderItemList: items as never }),
+    workOrder('PREPARE', 100 + id),
     workOrder('DELIVERY', 200 + id, {
       realName: shape.deliveryDriver ?? '',
-      workOrderRating: shape.deliveryRated ? ({ id: 1 } as never) : null,
+      rated: shape.deliveryRated ?? false,
     }),
   ]
   if (shape.returnDriver !== null) {
@@ -55,17 +48,21 @@ export function order(shape: OrderShape = {}): CardOrder {
     createTime: '2025-01-05 10:20:30',
     userId: shape.userId ?? SALES_ID,
     surgicalName: `患者${id}-骨折`,
-    hospital: { id: 1, name: '南京鼓楼医院', address: '', coordinate: '' },
+    surgicalTime: '2025-01-06 08:00:00',
+    expectedDeliveryTime: '2025-01-06 07:00:00',
+    hospital: { name: '南京鼓楼医院' },
     doctorOrderStatus: 'NO',
+    firstItemName: items[0] ?? null,
     deliveryWorkOrderList: list,
     followWorkOrder:
       shape.techId === null
         ? null
-        : ({
+        : {
             id: 400 + id,
             userId: shape.techId ?? TECH_ID,
-            workOrderRating: shape.followRated ? { id: 2 } : null,
-          } as never),
+            endTime: '',
+            rated: shape.followRated ?? false,
+          },
     verifyWorkOrder: { id: 500 + id },
     ...shape.more,
   }

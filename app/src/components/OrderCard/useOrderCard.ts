@@ -103,9 +103,8 @@ export function useOrderCard(
     return labels[order.value.status] ?? order.value.status
   })
   const firstItemName = computed(() => {
-    const items = order.value.deliveryWorkOrderList?.[0]?.workOrderItemList ?? []
-    const name = items[0]?.product?.name
-    return items.length === 0 ? '暂无数据' : `${name ?? ''} ......`
+    const name = order.value.firstItemName
+    return name === null ? '暂无数据' : `${name} ......`
   })
   const fromNotice = computed(() => order.value.doctorOrderStatus === 'INIT_YES')
   const field = useFieldSettingsStore()

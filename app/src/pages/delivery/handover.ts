@@ -3,11 +3,14 @@
  * goods list of the work order being confirmed, and the whole work order opened last.
  * Both are kept as JSON text.
  */
-import type { DeliveringRow, ItemMap, WorkOrderItem } from '@tobrix/contract'
+import type { DeliveryRowItem, DeliveryRowRecord } from '@tobrix/contract'
 import type { Runtime } from '@/runtime/types'
 import { listMapOf } from '@/utils/selection'
 
 export const LIST_MAP = 'LIST_MAP'
+
+/** A row's goods grouped by product, as `itemMapOf` groups them. */
+export type GoodsMap = Record<string, DeliveryRowItem[]>
 export const WORK_ORDER = 'WORK_ORDER'
 
 export const CONFIRM_SCREEN = '/pages/delivery/confirmGoods/confirmGoods'
@@ -25,19 +28,19 @@ function readJson<T>(rt: Runtime, key: string): T | null {
 }
 
 /** The work order opened last, or null when none was handed over (or it is unreadable). */
-export function readWorkOrder(rt: Runtime): DeliveringRow | null {
-  const row = readJson<DeliveringRow>(rt, WORK_ORDER)
+export function readWorkOrder(rt: Runtime): DeliveryRowRecord | null {
+  const row = readJson<DeliveryRowRecord>(rt, WORK_ORDER)
   return row && typeof row === 'object' ? row : null
 }
 
 /** The goods list handed to the confirmation, or null. */
-export function readListMap(rt: Runtime): ItemMap | null {
-  const map = readJson<ItemMap>(rt, LIST_MAP)
+export function readListMap(rt: Runtime): GoodsMap | null {
+  const map = readJson<GoodsMap>(rt, LIST_MAP)
   return map && typeof map === 'object' && !Array.isArray(map) ? map : null
 }
 
 /** Opens a row's detail, handing the whole row over. */
-export function openWorkOrder(rt: Runtime, row: DeliveringRow): void {
+export function openWorkOrder(rt: Runtime, row: DeliveryRowRecord): void {
   rt.storage.set(WORK_ORDER, JSON.stringify(row))
   void rt.navigateTo(`${DETAIL_SCREEN}?id=${row.orderId}`)
 }
@@ -45,7 +48,7 @@ export function openWorkOrder(rt: Runtime, row: DeliveringRow): void {
 /** Opens the goods confirmation of a row: start of the trip, or (`delivered`) arrival. */
 export function openConfirmation(
   rt: Runtime,
-  row: DeliveringRow,
+  row: DeliveryRowRecord,
   index: number,
   delivered: boolean,
 ): void {
@@ -55,12 +58,12 @@ export function openConfirmation(
 }
 
 /** A goods list as the delivery screens show it: one entry per product, in map order. */
-export function productsOf(map: ItemMap | null | undefined): WorkOrderItem[][] {
+export function productsOf(map: GoodsMap | null | undefined): DeliveryRowItem[][] {
   if (!map || typeof map !== 'object') return []
-  return Object.values(map).filter((items): items is WorkOrderItem[] => Array.isArray(items))
+  return Object.values(map).filter((items): items is DeliveryRowItem[] => Array.isArray(items))
 }
 
 /** The ordinary items of one product, as its card lists them. */
-export function ordinaryItems(items: readonly WorkOrderItem[]): WorkOrderItem[] {
+export function ordinaryItems(items: readonly DeliveryRowItem[]): DeliveryRowItem[] {
   return items.filter((item) => item.type === 'NO')
 }

@@ -1,5 +1,5 @@
 /** Small records and answers the driver's screen tests share. */
-import type { DeliveringRow, OrderStatus, WorkOrderItem } from '@tobrix/contract'
+import type { DeliveryRowItem, DeliveryRowRecord, OrderStatus } from '@tobrix/contract'
 import type { FakeAnswer } from '@/runtime/types'
 import type { FullTestRuntime } from '@/runtime/testing'
 import { useUserStore } from '@/store'
@@ -39,49 +39,28 @@ export function item(
   quantity: number,
   type: 'YES' | 'NO' = 'NO',
   productId = 1,
-): WorkOrderItem {
+): DeliveryRowItem {
   return {
     id: productId * 100 + quantity,
-    workOrderId: 1,
-    orderSn: 'SN',
     productId,
     productSpecsId: productId * 10,
     quantity,
     type,
-    usedHosCount: 0,
-    diction: '',
-    dictionTwo: '',
-    price: null,
-    product: {
-      id: productId,
-      name,
-      unit: '套',
-      code: '',
-      productBrand: { id: 1, name: '品牌' },
-    },
-    productSpecs: { id: productId * 10, specKey: '规格', specValue: spec, code: '' },
+    product: { name, unit: '套' },
+    productSpecs: { specValue: spec },
   }
 }
 
 /** A row of the driver's board. */
-export function row(id: number, orderStatus: OrderStatus, more: Partial<DeliveringRow> = {}) {
+export function row(id: number, orderStatus: OrderStatus, more: Partial<DeliveryRowRecord> = {}) {
   const items = [item('锁定钢板', '3孔', 2, 'NO', 1), item('锁定螺钉', '4.0*30', 6, 'NO', 2)]
-  const base: DeliveringRow = {
+  const base: DeliveryRowRecord = {
     id,
     type: 'DELIVERY',
-    status: 'PREPARE',
     orderId: 1000 + id,
-    orderSn: `SN${id}`,
-    createTime: '2025-01-05 10:20:00',
-    updateTime: '2025-01-05 10:20:00',
-    userId: driver.id,
-    realName: driver.realName,
-    mobile: driver.mobile,
     receiveName: '李医生',
     receivePhone: '13900000000',
     workOrderItemList: items,
-    workOrderPicList: [],
-    workOrderRating: null,
     productWarehouse: {
       id: 1,
       name: '江宁仓',
@@ -89,8 +68,8 @@ export function row(id: number, orderStatus: OrderStatus, more: Partial<Deliveri
     },
     orderStatus,
     surgicalName: `患者${id}-骨折`,
+    createTime: '2025-01-05 10:20:00',
     hospital: {
-      id: 5,
       name: '鼓楼医院',
       address: '南京市中山路321号',
       coordinate: '118.7838,32.0579',
@@ -100,8 +79,6 @@ export function row(id: number, orderStatus: OrderStatus, more: Partial<Deliveri
     followEndTime: '',
     salesName: '王销售',
     salesMobile: '13800000001',
-    tid: driver.mapTerminalId,
-    trid: driver.mapTrid,
   }
   return { ...base, ...more }
 }

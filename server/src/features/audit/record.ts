@@ -1,5 +1,6 @@
 import type { AuditChange } from '@tobrix/contract'
-import type { Trx } from '../../db/connection.js'
+import type { Db, Trx } from '../../db/connection.js'
+import { arg, compiledOnce } from '../../lib/compiled.js'
 import { now } from '../../lib/time.js'
 
 /** The console's content lists, as the audit log names them. */
@@ -69,3 +70,19 @@ export function changesBetween<T extends object>(before: T | null, after: T): Au
   }
   return changes
 }
+
+/**
+ * The newest audit row of an operator (0 for none): it moves with every change of the
+ * operator's master data and staff, so answers that show them can be validated by it.
+ */
+export async function latestAuditId(db: Db, operateId: number): Promise<number> {
+  const [row] = await latestAuditRow(db, operateId)
+  return Number(row?.id ?? 0)
+}
+
+const latestAuditRow = compiledOnce((db: Db) =>
+  db
+    .selectFrom('auditLog')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('operateId', '=', arg<number>(0)),
+)

@@ -6,6 +6,8 @@ import { AppError } from '../../lib/errors.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
+import { stillCurrent } from '../../http/conditional.js'
+import { weakTag } from '../../lib/etag.js'
 import { countMessages, searchMessages, seeAllMessages, seeOwnMessage } from './repository.js'
 import { largestPage, pageWindow } from '../../lib/paging.js'
 
@@ -52,11 +54,16 @@ export async function noticeInfoControllerRoutes(app: App, { db }: RouteDeps) {
         ),
       },
     },
-    async (request) =>
-      answer(
-        'getNoticeInfoUnReadCount',
-        await countMessages(db, callerOf(request).id, request.query.status ?? 'NO'),
-      ),
+    async (request, reply) => {
+      const caller = callerOf(request)
+      const status = request.query.status ?? 'NO'
+      const count = await countMessages(db, caller.id, status)
+      // The count is its own version: the phone polls it, and an unchanged one needs no body.
+      if (stillCurrent(request, reply, weakTag('unread', caller.id, status, count))) {
+        return reply.code(304).send()
+      }
+      return answer('getNoticeInfoUnReadCount', count)
+    },
   )
 
   app.get(NoticeInfoController.notice_info_see_all, async (request) =>

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.js'
+import { isPostgres } from '../../db/dialect.js'
 import {
   deliveryOpenStatuses,
   returnOpenStatuses,
@@ -7,7 +8,7 @@ import {
 } from '@tobrix/contract'
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { DB } from '../../db/types.js'
-import { inJsonList, jsonList } from '../../lib/compiled.js'
+import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
 import { pagedSearch } from '../../lib/paging.js'
 import { type PageWindow as Window } from '../../lib/paging.js'
 
@@ -357,3 +358,71 @@ export async function openTransportsOn(
     .execute()
   return new Map(rows.map((r) => [Number(r.userId), Number(r.n)]))
 }
+
+/** The sum of a "YYYY-MM-DD HH:mm:ss" column over a group, in seconds. */
+function secondsSum(db: Db, column: string): RawBuilder<number | string | null> {
+  const ref = sql.ref(column)
+  return isPostgres(db)
+    ? sql`sum(extract(epoch from ${ref}::timestamp))`
+    : sql`sum(unixepoch(${ref}))`
+}
+
+/**
+ * What a driver's board is made of, in one row: the count of their transports in the
+ * asked statuses, the sums of the change times of those transports, of their orders and
+ * of the follow-ups, and how many are late or due soon by `bounds`. Every write that
+ * alters a row sets a change time strictly later than the row's last one, so a sum
+ * moves even where the newest time of all does not; time alone only moves transports
+ * up the board, which the two counts show.
+ */
+export async function driverBoardVersion(
+  db: Db,
+  driverId: number,
+  statusList: string[],
+  bounds: LatenessBounds,
+): Promise<Record<string, unknown>> {
+  const { lateBefore, dueSoonBefore, returnLateBefore } = bounds
+  const [row] =
+    statusList.length > 0
+      ? await boardVersionIn(
+          db,
+          driverId,
+          lateBefore,
+          dueSoonBefore,
+          returnLateBefore,
+          jsonList(statusList),
+        )
+      : await boardVersionAll(db, driverId, lateBefore, dueSoonBefore, returnLateBefore)
+  return row
+}
+
+// Compiled once per shape: the board is polled, and building the query costs more than
+// running it.
+const boardVersion = (inStatuses: boolean) => (db: Db) => {
+  const rank = urgencyRank(
+    {
+      lateBefore: arg<string>(1),
+      dueSoonBefore: arg<string>(2),
+      returnLateBefore: arg<string>(3),
+    },
+    sql.ref<string | null>('followWorkOrder.endTime'),
+    sql.ref<string>('workOrder.type'),
+  )
+  // The transports the board asks for: one that leaves or joins them changes the count.
+  return driverWorkOrders(db, {
+    driverId: arg<number>(0),
+    statusList: inStatuses ? arg<string>(4) : undefined,
+  })
+    .innerJoin('omsOrder', 'omsOrder.id', 'workOrder.orderId')
+    .leftJoin('followWorkOrder', 'followWorkOrder.orderId', 'omsOrder.id')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      secondsSum(db, 'workOrder.updateTime').as('work'),
+      secondsSum(db, 'omsOrder.updateTime').as('order'),
+      secondsSum(db, 'followWorkOrder.updateTime').as('follow'),
+      sql<number>`sum(case when ${rank} = 0 then 1 else 0 end)`.as('late'),
+      sql<number>`sum(case when ${rank} <= 1 then 1 else 0 end)`.as('soon'),
+    ])
+}
+const boardVersionAll = compiledOnce(boardVersion(false))
+const boardVersionIn = compiledOnce(boardVersion(true))

@@ -2,7 +2,13 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
-import { envelopeOf, OrderAnswer, OrderSimpleAnswer, pageOf } from '../../http/responses.js'
+import {
+  envelopeOf,
+  OrderAnswer,
+  OrderCardAnswer,
+  OrderSimpleAnswer,
+  pageOf,
+} from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
@@ -73,7 +79,7 @@ const CreateBody = Type.Object({
 const UpdateBody = Type.Object({ ...OrderFormFields, id: Id })
 
 const OrderEnvelope = { 200: envelopeOf(OrderAnswer) }
-const OrderPageEnvelope = { 200: envelopeOf(pageOf(OrderAnswer)) }
+const OrderPageEnvelope = { 200: envelopeOf(pageOf(OrderCardAnswer)) }
 
 const PicKind = Type.Union([Type.Literal('BILL'), Type.Literal('TAG'), Type.Literal('STORE')])
 

@@ -4,6 +4,7 @@ import {
   lifecycleRow,
   roleId,
   type OnTimeShare,
+  type OrderCardRecord,
   type OrderPicKind,
   type OrderRecord,
   type OrderSimple,
@@ -17,6 +18,7 @@ import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../lib/errors.js'
 import { datePart, now } from '../../lib/time.js'
 import { createdFromNotice, orderCore, orderRecords } from '../orderStore/reads.js'
+import { orderCards, orderSimpleOf } from '../orderStore/listReads.js'
 import { assignableUser, keptWarehouses, warehouseStatus } from '../catalogue/repository.js'
 import {
   countOrders,
@@ -66,9 +68,10 @@ export async function readableOrder(db: Db, caller: Caller, orderId: number): Pr
 }
 
 export async function simpleOrder(db: Db, caller: Caller, orderId: number): Promise<OrderSimple> {
-  const { id, status, deliveryWorkOrderList, followWorkOrder, verifyWorkOrder } =
-    await readableOrder(db, caller, orderId)
-  return { id, status, deliveryWorkOrderList, followWorkOrder, verifyWorkOrder }
+  await assertOrderReadable(db, caller, orderId)
+  const simple = await orderSimpleOf(db, orderId)
+  if (!simple) throw new AppError(NOT_FOUND)
+  return simple
 }
 
 /** The fields both order forms send besides items, technician and notice. */
@@ -295,14 +298,14 @@ async function page(
   scope: OrderScope,
   input: SearchInput,
   urgentFirst?: LatenessBounds,
-): Promise<Page<OrderRecord>> {
+): Promise<Page<OrderCardRecord>> {
   const { ids, total } = await searchOrderIds(
     db,
     scope,
     { ...filterOf(input), urgentFirst },
     pageWindow(input, largestPage.orders),
   )
-  return { records: await orderRecords(db, ids), total }
+  return { records: await orderCards(db, ids), total }
 }
 
 const has = (caller: Caller, role: number) => caller.roles.includes(role)
@@ -312,7 +315,7 @@ export async function searchOwnOrders(
   db: Db,
   caller: Caller,
   input: SearchInput,
-): Promise<Page<OrderRecord>> {
+): Promise<Page<OrderCardRecord>> {
   if (input.userId && input.userId !== caller.id) throw new AppError('无权查看其他用户的订单')
   if (input.role === 'ROLE_SALE') {
     if (!has(caller, roleId.business)) throw new AppError('您还不是业务员')
@@ -340,7 +343,7 @@ export async function searchWarehouseOrders(
   caller: Caller,
   input: SearchInput,
   now?: string,
-): Promise<Page<OrderRecord>> {
+): Promise<Page<OrderCardRecord>> {
   if (!has(caller, roleId.store)) throw new AppError('您还不是仓管员')
   const urgentFirst =
     now === undefined ? undefined : latenessBounds(now, await fieldSettings(db, caller.operateId))

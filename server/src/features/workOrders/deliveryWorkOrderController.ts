@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox'
 import { apiUrl } from '@tobrix/contract'
 import { callerOf } from '../../http/auth.js'
 import { answer } from '../../http/envelope.js'
-import { DeliveringRowAnswer, envelopeOf, pageOf, WorkOrderAnswer } from '../../http/responses.js'
+import { DeliveryRowAnswer, envelopeOf, pageOf, WorkOrderAnswer } from '../../http/responses.js'
 import { IdParams, PageQuery } from '../../http/schemas.js'
 import { requestSchema } from '../../http/requests.js'
 import type { App, RouteDeps } from '../../http/types.js'
+import { NotModified, stillCurrent } from '../../http/conditional.js'
 import { clockText } from '../../lib/time.js'
 import {
   assignDriver,
@@ -13,6 +14,7 @@ import {
   confirmWithPictures,
   createCheck,
   deliveringList,
+  deliveringTag,
   finishWorkOrder,
   proposeItems,
   reviewData,
@@ -105,19 +107,22 @@ export async function deliveryWorkOrderControllerRoutes(app: App, { db, config }
           'getDeliveringOrderDeliveryWorkOrder',
           Type.Object({ ...PageQuery, statusList: QueryList }),
         ),
-        response: { 200: envelopeOf(pageOf(DeliveringRowAnswer)) },
+        response: { 200: envelopeOf(pageOf(DeliveryRowAnswer)), 304: NotModified },
       },
     },
-    async (request) =>
-      answer(
+    async (request, reply) => {
+      const caller = callerOf(request)
+      const input = { ...request.query, statusList: listOf(request.query.statusList) }
+      const at = clockText(config.clock)
+      // The board is polled: an unchanged one answers 304 without reading its rows.
+      if (stillCurrent(request, reply, await deliveringTag(db, caller, input, at))) {
+        return reply.code(304).send()
+      }
+      return answer(
         'getDeliveringOrderDeliveryWorkOrder',
-        await deliveringList(
-          db,
-          callerOf(request),
-          { ...request.query, statusList: listOf(request.query.statusList) },
-          clockText(config.clock),
-        ),
-      ),
+        await deliveringList(db, caller, input, at),
+      )
+    },
   )
 
   app.get(

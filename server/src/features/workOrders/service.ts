@@ -1,7 +1,7 @@
 import {
   latenessBounds,
   roleId,
-  type DeliveringRow,
+  type DeliveryRowRecord,
   type EditEntry,
   type OrderAction,
   type Page,
@@ -27,7 +27,6 @@ import type { Caller } from '../../http/auth.js'
 import { AppError } from '../../lib/errors.js'
 import { now } from '../../lib/time.js'
 import {
-  deliveringRows,
   firstWorkOrder,
   itemsOf,
   orderCore,
@@ -35,7 +34,10 @@ import {
   workOrderRecord,
 } from '../orderStore/reads.js'
 import { assignableUser, specsInfo, type SpecInfo } from '../catalogue/repository.js'
-import { searchDriverWorkOrders } from '../orderStore/search.js'
+import { driverBoardVersion, searchDriverWorkOrders } from '../orderStore/search.js'
+import { latestAuditId } from '../audit/record.js'
+import { weakTag } from '../../lib/etag.js'
+import { deliveryRows } from '../orderStore/listReads.js'
 import { fieldSettings } from '../settings/repository.js'
 import { replaceFollowPics, setFollowRemark, setPatientFields } from '../followUp/repository.js'
 import {
@@ -678,17 +680,45 @@ export async function updatePreparePics(
   )
 }
 
-/** The driver's board: their transports by work-order status. */
-export async function deliveringList(
-  db: Db,
-  caller: Caller,
-  input: { pageNum?: number; pageSize?: number; statusList?: string[] },
-  at?: string,
-): Promise<Page<DeliveringRow>> {
+type DeliveringInput = { pageNum?: number; pageSize?: number; statusList?: string[] }
+
+function assertDeliveringInput(caller: Caller, input: DeliveringInput): void {
   if (!caller.roles.includes(roleId.delivery)) throw new AppError('您还不是派送员')
   const known = ['PREPARE', 'WORKING', 'TO_BE_CONFIRM', 'FINISHED']
   const bad = (input.statusList ?? []).find((s) => !known.includes(s))
   if (bad !== undefined) throw new AppError(`工单状态不正确：${bad}`)
+}
+
+/**
+ * A validator of the driver's board as `deliveringList` would answer it for this
+ * caller and page at `at`: the board's version, the operator's settings and its latest
+ * master-data change. Read before the page itself, so a change that lands in between
+ * makes the next poll answer in full rather than keep a page older than its tag.
+ */
+export async function deliveringTag(
+  db: Db,
+  caller: Caller,
+  input: DeliveringInput,
+  at: string,
+): Promise<string> {
+  assertDeliveringInput(caller, input)
+  const settings = await fieldSettings(db, caller.operateId)
+  const [version, audit] = await Promise.all([
+    driverBoardVersion(db, caller.id, input.statusList ?? [], latenessBounds(at, settings)),
+    latestAuditId(db, caller.operateId),
+  ])
+  const { pageNum, pageSize, statusList } = input
+  return weakTag('driverBoard', caller.id, pageNum, pageSize, statusList, version, settings, audit)
+}
+
+/** The driver's board: their transports by work-order status. */
+export async function deliveringList(
+  db: Db,
+  caller: Caller,
+  input: DeliveringInput,
+  at?: string,
+): Promise<Page<DeliveryRowRecord>> {
+  assertDeliveringInput(caller, input)
   const { ids, total } = await searchDriverWorkOrders(
     db,
     caller.id,
@@ -697,7 +727,7 @@ export async function deliveringList(
     // Late and due-soon transports at `at` first, so every page is in that order.
     at === undefined ? undefined : latenessBounds(at, await fieldSettings(db, caller.operateId)),
   )
-  return { records: await deliveringRows(db, ids), total }
+  return { records: await deliveryRows(db, ids), total }
 }
 
 /** A work order of an order the caller may read. */

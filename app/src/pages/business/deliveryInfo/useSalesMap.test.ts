@@ -24,7 +24,7 @@ const order = {
   productWarehouse: { id: 1, name: '江宁仓', address: '', addressDetail: '118.8231,31.9512' },
   deliveryWorkOrderList: [
     { ...row(1, 'DELEVERING'), type: 'PREPARE', tid: '', trid: '' },
-    row(2, 'DELEVERING'),
+    { ...row(2, 'DELEVERING'), tid: 'T-3', trid: 'TR-3' },
   ],
 } as unknown as OrderRecord
 

@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
 import {
   IDEMPOTENCY_KEY_HEADER,
+  type DeliveryRowItem,
   type HandoverSignature,
   type PictureEntry,
-  type WorkOrderItem,
 } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import { endpoint } from '@/api/build'
@@ -63,7 +63,7 @@ export function useConfirmGoods(
   api: ConfirmGoodsApi = catalogue,
   options: ConfirmGoodsOptions = {},
 ) {
-  const products = ref<WorkOrderItem[][]>([])
+  const products = ref<DeliveryRowItem[][]>([])
   /** No goods were handed over: the work order is unknown and nothing can be sent. */
   const missing = ref(false)
   const mode = ref<'start' | 'delivered'>('delivered')

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { OrderStatus } from '@tobrix/contract'
+import type { DeliveryRowRecord, OrderStatus } from '@tobrix/contract'
+import listAnswers from '@tobrix/contract/fixtures/listAnswers.json'
 import { mountPage } from '@/runtime/mountPage'
 import type { FullTestRuntime } from '@/runtime/testing'
 import { freshApp } from '@/utils/testingApp'
@@ -32,6 +33,31 @@ beforeEach(() => {
   logInDriver(rt)
   listing = (q) => rowsPage(23, q)
   rt.respond((req) => (isBoardList(req.url) ? listing(req.data as never) : undefined))
+})
+
+describe('rows of a server answer', () => {
+  it('show every line of each record, and a tap hands the whole row on', async () => {
+    // Records as the server answers the board (see the fixture's own server test).
+    const records = listAnswers.rows as DeliveryRowRecord[]
+    listing = () => ok({ total: records.length, records })
+    const page = await mountPage(DeliveryOrder, { runtime: rt })
+    const cards = page.wrapper.findAll('li')
+    expect(cards).toHaveLength(records.length)
+    records.forEach((r, i) => {
+      const text = cards[i].text()
+      expect(text).toContain(r.surgicalName)
+      expect(text).toContain(listStatusLabel(r.orderStatus))
+      expect(text).toContain(`器材仓库：${r.productWarehouse.name}`)
+      expect(text).toContain(listItemsLine(r))
+      expect(listItemsLine(r)).toContain(`${r.workOrderItemList[0].product.name}*`)
+      expect(text).toContain(`下单时间：${r.createTime}`)
+      expect(text).toContain(`医院：${r.hospital.name}`)
+      expect(text).toContain(`地址：${r.hospital.address}`)
+      expect(text).not.toContain('undefined')
+    })
+    await cards[0].trigger('click')
+    expect(JSON.parse(rt.storage.get('WORK_ORDER') as string)).toEqual(records[0])
+  })
 })
 
 describe('a row of the list', () => {

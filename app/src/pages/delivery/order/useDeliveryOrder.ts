@@ -1,4 +1,4 @@
-import type { DeliveringRow, Page } from '@tobrix/contract'
+import type { DeliveryRowRecord, Page } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Runtime } from '@/runtime/types'
 import { useFieldSettingsStore } from '@/store'
@@ -11,7 +11,7 @@ export const LIST_PAGE_SIZE = 10
 export const LIST_STATUS = ['WORKING', 'PREPARE', 'FINISHED', 'TO_BE_CONFIRM'] as const
 
 /** Every item as "name*quantity", joined by "、". */
-export function listItemsLine(row: DeliveringRow): string {
+export function listItemsLine(row: DeliveryRowRecord): string {
   const items = (row.workOrderItemList ?? []).map((i) => `${i.product?.name ?? ''}*${i.quantity}`)
   return `器材清单：${items.join('、')}`
 }
@@ -20,11 +20,11 @@ export type DeliveryOrderApi = Pick<typeof catalogue, 'getDeliveringOrderDeliver
 
 /** The driver's list of all their work orders, paged by the server's total. */
 export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue) {
-  const paging = usePaging<DeliveringRow>({
+  const paging = usePaging<DeliveryRowRecord>({
     pageSize: LIST_PAGE_SIZE,
     endRule: 'held',
     fetch(pageNum, reply) {
-      api.getDeliveringOrderDeliveryWorkOrder<Page<DeliveringRow>>({
+      api.getDeliveringOrderDeliveryWorkOrder<Page<DeliveryRowRecord>>({
         data: { pageNum, pageSize: LIST_PAGE_SIZE, statusList: [...LIST_STATUS] },
         success(env) {
           if (!reply.current) return
@@ -63,9 +63,9 @@ export function useDeliveryOrder(rt: Runtime, api: DeliveryOrderApi = catalogue)
       reload()
       field.ensure(catalogue)
     },
-    marker: (row: DeliveringRow) => transportMarker(row, rt.now(), field.settings),
+    marker: (row: DeliveryRowRecord) => transportMarker(row, rt.now(), field.settings),
     onPullDownRefresh: reload,
     onReachBottom,
-    openRow: (row: DeliveringRow) => openWorkOrder(rt, row),
+    openRow: (row: DeliveryRowRecord) => openWorkOrder(rt, row),
   }
 }

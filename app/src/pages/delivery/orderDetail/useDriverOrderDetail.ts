@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { DeliveringRow, OrderRecord, WorkOrder, WorkOrderItem } from '@tobrix/contract'
+import type { DeliveryRowItem, DeliveryRowRecord, OrderRecord, WorkOrder } from '@tobrix/contract'
 import * as catalogue from '@/api'
 import type { Query, Runtime } from '@/runtime/types'
 import { useFieldSettingsStore } from '@/store'
@@ -37,8 +37,8 @@ export function deliveryRating(order: OrderRecord): RatingView | null {
 /** The driver's detail of a work order: the stored work order and its order from the server. */
 export function useDriverOrderDetail(rt: Runtime, api: DriverOrderDetailApi = catalogue) {
   const state = ref<'loading' | 'error' | OrderRecord>('loading')
-  const workOrder = ref<DeliveringRow | null>(null)
-  const products = ref<WorkOrderItem[][]>([])
+  const workOrder = ref<DeliveryRowRecord | null>(null)
+  const products = ref<DeliveryRowItem[][]>([])
   const expanded = ref(false)
 
   const order = computed(() => (typeof state.value === 'object' ? state.value : null))

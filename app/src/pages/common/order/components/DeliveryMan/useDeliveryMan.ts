@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import {
   CODE_OK,
-  type DeliveringRow,
+  type DeliveryRowRecord,
   type Envelope,
   type OrderSimple,
   type Page,
@@ -53,13 +53,13 @@ export function rowActions(tab: number, status: string): RowActions {
   }
 }
 
-export function warehouseLine(row: DeliveringRow): string {
+export function warehouseLine(row: DeliveryRowRecord): string {
   const kind = row.type === 'DELIVERY' ? '发货' : '返货'
   return `器材仓库：${row.productWarehouse?.name ?? ''} - ${kind}`
 }
 
 /** The ordinary (not held-back) items, each as "spec*quantity.  ". */
-export function boardItemsLine(row: DeliveringRow): string {
+export function boardItemsLine(row: DeliveryRowRecord): string {
   const items = (row.workOrderItemList ?? []).filter((item) => item.type === 'NO')
   return `器材清单：${items.map((i) => `${i.productSpecs?.specValue ?? ''}*${i.quantity}.  `).join('')}`
 }
@@ -89,7 +89,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
   }
 
   // The paging drops answers of a list that was reset since (another tab, a pull-down).
-  const paging = usePaging<DeliveringRow>({
+  const paging = usePaging<DeliveryRowRecord>({
     pageSize: BOARD_PAGE_SIZE,
     endRule: 'held',
     fetch(pageNum, reply) {
@@ -101,7 +101,7 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
         rt.stopPullDownRefresh()
         return true
       }
-      get<Envelope<Page<DeliveringRow>>>(
+      get<Envelope<Page<DeliveryRowRecord>>>(
         endpoint('DeliveryWorkOrderController', 'delivery_work_order_getDeliveringOrder'),
         { pageNum, pageSize: BOARD_PAGE_SIZE, statusList: [...TAB_STATUS[tab.value]] },
         { noLoading: true },
@@ -192,9 +192,9 @@ export function useDeliveryMan(rt: Runtime, api: DeliveryManApi = catalogue) {
     onReachBottom,
     onPullDownRefresh: () => paging.reload(),
     onShown,
-    openRow: (row: DeliveringRow) => openWorkOrder(rt, row),
-    marker: (row: DeliveringRow) => transportMarker(row, rt.now(), field.settings),
-    openStart: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, false),
-    openArrival: (row: DeliveringRow, index: number) => openConfirmation(rt, row, index, true),
+    openRow: (row: DeliveryRowRecord) => openWorkOrder(rt, row),
+    marker: (row: DeliveryRowRecord) => transportMarker(row, rt.now(), field.settings),
+    openStart: (row: DeliveryRowRecord, index: number) => openConfirmation(rt, row, index, false),
+    openArrival: (row: DeliveryRowRecord, index: number) => openConfirmation(rt, row, index, true),
   }
 }
