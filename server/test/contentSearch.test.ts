@@ -280,7 +280,7 @@ describe('the libraries', () => {
 })
 
 describe('system records', () => {
-  it('answers the seeded version, and a version an administrator publishes', async () => {
+  it('answers the seeded version, and a version a super administrator publishes', async () => {
     const before = await s.call<{ version: string }>('GET', AppVersionController.lastUpdate)
     expect(before.body.result.version).toBe(SEEDED_APP_VERSION)
     const publish = AppVersionController.lastUpdate.replace(/app\/lastUpdate$/, '')
@@ -290,7 +290,7 @@ describe('system records', () => {
     })
     expect(refused.body.code).toBe(403)
     const done = await s.call('POST', publish, {
-      token: await s.login('admin'),
+      token: await s.login('superAdmin'),
       body: { version: '1.3.0', description: '测试版本' },
     })
     expect(done.body.code).toBe(0)
