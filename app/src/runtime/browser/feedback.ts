@@ -4,8 +4,6 @@
  * while it is up: Vant reuses one toast instance for everything.
  */
 import { reactive } from 'vue'
-import { closeToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
 import type { PageStack } from './pageStack'
 
@@ -36,21 +34,45 @@ const MAIN_COLOUR = 'var(--tb-primary)'
 
 const overlays = () => import('./overlays')
 
+type ToastCode = typeof import('./toast')
+
+/**
+ * Vant's toast, fetched with the first toast (no screen needs it to be drawn). Calls made
+ * before it is there run in their order once it is (a hide then cancels the toast before
+ * it shows); after that every call is immediate.
+ */
+function lazyToast() {
+  let code: ToastCode | null = null
+  let loading: Promise<ToastCode> | null = null
+  return (fn: (toast: ToastCode) => void) => {
+    if (code) return fn(code)
+    loading ??= import('./toast').then((loaded) => (code = loaded))
+    loading.then(fn, (err: unknown) => {
+      // The next toast asks again (the network may be back).
+      loading = null
+      console.error(err)
+    })
+  }
+}
+
 export function createFeedback(stack: Pick<PageStack, 'interceptBack'>): Feedback {
   const loading = reactive<LoadingState>({ visible: false, title: '', mask: false })
+  const toast = lazyToast()
 
   return {
     loading,
     showToast(options) {
-      vantToast({
-        message: options.title,
-        type: TOAST_TYPE[options.icon ?? 'success'],
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask === true,
-      })
+      toast(({ showToast }) =>
+        showToast({
+          message: options.title,
+          type: TOAST_TYPE[options.icon ?? 'success'],
+          duration: options.duration ?? 1500,
+          forbidClick: options.mask === true,
+        }),
+      )
     },
     hideToast() {
-      closeToast()
+      toast(({ closeToast }) => closeToast())
     },
     showModal(options) {
       return new Promise<ModalResult>((resolve) => {
