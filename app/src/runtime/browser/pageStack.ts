@@ -24,6 +24,7 @@ import type { PageEntry } from '@/config/types'
 import { HOME_ADDRESS } from '../home'
 import { showEverything, type AddressMask } from './addressMask'
 import { createHistoryMirror, type HistoryMirror, type HistoryPort } from './history'
+import { hasPullDown, loadPullRefresh } from './pullDown'
 
 export interface StackEntry {
   readonly id: number
@@ -203,9 +204,18 @@ export function createPageStack(options: PageStackOptions): PageStack {
   }
   type Described = ReturnType<typeof describe>
 
+  /** A screen's code, and the pull-down's beside it when the screen has one. */
+  async function fetchScreen(route: string, config: PageEntry): Promise<Component> {
+    const [component] = await Promise.all([
+      options.resolve(route),
+      hasPullDown(config) ? loadPullRefresh() : undefined,
+    ])
+    return component
+  }
+
   async function load(kind: NavigationKind, url: string) {
     const described = describe(kind, url)
-    const component = await options.resolve(described.address.route)
+    const component = await fetchScreen(described.address.route, described.config)
     return { ...described, component }
   }
 
@@ -297,7 +307,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     let failure: StackFailure | null = null
     if (!next.component) {
       try {
-        next.component = markRaw(await options.resolve(next.route))
+        next.component = markRaw(await fetchScreen(next.route, next.config))
       } catch (err) {
         console.error(err)
         const message = err instanceof Error ? err.message : String(err)
