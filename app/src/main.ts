@@ -22,11 +22,11 @@ dropFirstFrame(shell.stack)
 // whole stack it showed.
 const plan = planStart(shell.runtime, window.location.pathname + window.location.search)
 // The launch step (the user record, the unread count, the push binding) draws nothing of
-// the first screen: it comes in a chunk of its own, fetched while that screen loads.
-const launching = Promise.all([import('./launch'), import('./utils/jyPushHooks')])
+// the first screen: it comes in a chunk of its own, asked for once that screen is there so
+// it never competes with it for the network.
 shell.stack
   .start(plan.url, { under: plan.under })
-  .then(() => launching)
+  .then(() => Promise.all([import('./launch'), import('./utils/jyPushHooks')]))
   .then(([{ launch }]) =>
     launch({ keepStack: shell.stack.restored || plan.placed, refusal: plan.refusal }),
   )
