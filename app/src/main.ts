@@ -26,7 +26,14 @@ const plan = planStart(shell.runtime, window.location.pathname + window.location
 // it never competes with it for the network.
 shell.stack
   .start(plan.url, { under: plan.under })
-  .then(() => Promise.all([import('./launch'), import('./utils/jyPushHooks')]))
+  .then(() =>
+    Promise.all([
+      import('./launch'),
+      import('./utils/jyPushHooks'),
+      // The launch step may have something to say (a refusal, a lapsed login).
+      shell.feedback.prepareToast().catch((err: unknown) => console.error(err)),
+    ]),
+  )
   .then(([{ launch }]) =>
     launch({ keepStack: shell.stack.restored || plan.placed, refusal: plan.refusal }),
   )

@@ -139,6 +139,36 @@ describe('toasts asked for before their code has come', () => {
     feedback.hideToast()
   })
 
+  it('each toast asked for meanwhile is drawn before the next replaces it', async () => {
+    const feedback = await freshFeedback()
+    const drawn: string[] = []
+    const watcher = new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (text && drawn.at(-1) !== text) drawn.push(text)
+      }
+    })
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true })
+    feedback.showToast({ title: '退出登录成功', icon: 'none' })
+    feedback.showToast({ title: '登录已失效', icon: 'none' })
+    await shownToast('登录已失效')
+    watcher.disconnect()
+    expect(drawn.filter((t) => t === '退出登录成功' || t === '登录已失效')).toEqual([
+      '退出登录成功',
+      '登录已失效',
+    ])
+    feedback.hideToast()
+  })
+
+  it('once prepared, a toast shows at once', async () => {
+    const feedback = await freshFeedback()
+    await feedback.prepareToast()
+    feedback.showToast({ title: '已备好', icon: 'none' })
+    await nextTick()
+    expect(toastText()).toContain('已备好')
+    feedback.hideToast()
+  })
+
   it('a hide before the code came cancels the toast, and the next one shows at once', async () => {
     const feedback = await freshFeedback()
     feedback.showToast({ title: '不该出现', icon: 'none', duration: 0 })
