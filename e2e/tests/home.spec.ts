@@ -178,3 +178,40 @@ test('the order detail reloaded, and the order tab a back then builds, fetch eve
   expect(watched.styles.length).toBeGreaterThan(1)
   expect(watched.twice()).toEqual([])
 })
+
+for (const [name, address, who, first] of [
+  [
+    "the driver's board",
+    '/pages/delivery/home/home',
+    users.delivery,
+    (page: Page) => page.getByRole('listitem').first(),
+  ],
+  [
+    'the order tab',
+    '/pages/common/order/order',
+    users.sales,
+    (page: Page) => page.getByRole('article').first(),
+  ],
+] as const) {
+  test(`the first rows of ${name} move nothing already drawn`, async ({ page }) => {
+    await loginByApi(page, who)
+    // Every layout shift of the load, as the browser reports it (none follows an input here).
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { __shifts: shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+          shifts.push(entry.value)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(address)
+    await expect(first(page)).toBeVisible()
+    // Two frames, so the shifts of the frame that drew the rows are reported.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    )
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+    expect(shifts.reduce((sum, v) => sum + v, 0)).toBeLessThan(0.01)
+  })
+}
