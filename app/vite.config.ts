@@ -117,6 +117,24 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     // The server reads it to announce each screen's chunks in the page it serves.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Vant's helpers (utils, composables, locale, icon, badge, loading) are used by
+          // nearly every screen. Left to themselves they split into some fifteen chunks of
+          // about a kilobyte, each one more round trip for a first screen on a slow phone
+          // network (a screen asked for 25 scripts instead of 13); kept together they are
+          // one chunk of 7 KiB gzip. The entry itself needs none of them.
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: 'vant-core',
+              test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|style|config-provider))[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
   test: {

@@ -7,7 +7,7 @@ import { join, relative } from 'node:path'
 const root = new URL('..', import.meta.url).pathname
 const appDist = join(root, 'app', 'dist')
 const KiB = 1024
-export const budgets = { initialJs: 100 * KiB, initialCss: 30 * KiB, lazyChunk: 40 * KiB }
+export const budgets = { initialJs: 60 * KiB, initialCss: 30 * KiB, lazyChunk: 40 * KiB }
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 

@@ -49,16 +49,47 @@ export function withTimeout(promise, ms, what) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer))
 }
 
-export function freePort() {
+/**
+ * `BENCH_PORTS=4270-4279` keeps every server and browser of the run on those ports (a
+ * machine shared with other runs); otherwise the system picks free ones.
+ */
+export function portRange(text = process.env.BENCH_PORTS) {
+  if (!text) return null
+  const m = /^(\d+)-(\d+)$/.exec(text.trim())
+  const [from, to] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN]
+  if (!(from > 0 && to >= from && to < 65536))
+    throw new Error(`BENCH_PORTS "${text}" is not a range like 4270-4279`)
+  return { from, to }
+}
+
+function tryListen(port) {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.unref()
-    srv.on('error', reject)
-    srv.listen(0, LOOPBACK, () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
+    srv.on('error', (err) => (err.code === 'EADDRINUSE' ? resolve(null) : reject(err)))
+    srv.listen(port, LOOPBACK, () => {
+      const { port: bound } = srv.address()
+      srv.close(() => resolve(bound))
     })
   })
+}
+
+// Handed out in turn, so a port just given to a process that has not bound it yet is
+// offered again only after every other one of the range.
+let cursor = 0
+
+export async function freePort() {
+  const range = portRange()
+  if (!range) return tryListen(0)
+  const size = range.to - range.from + 1
+  for (let i = 0; i < size; i++) {
+    const port = range.from + ((cursor + i) % size)
+    if ((await tryListen(port)) !== null) {
+      cursor = (cursor + i + 1) % size
+      return port
+    }
+  }
+  throw new Error(`no free port in BENCH_PORTS ${range.from}-${range.to}`)
 }
 
 const children = new Set()

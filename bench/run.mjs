@@ -46,6 +46,7 @@ const { values: flags } = parseArgs({
     duration: { type: 'string' },
     rounds: { type: 'string' },
     'lighthouse-runs': { type: 'string' },
+    'lighthouse-screens': { type: 'string' },
     'rss-seconds': { type: 'string' },
     'memory-rounds': { type: 'string' },
     'limit-seconds': { type: 'string' },
@@ -56,7 +57,7 @@ const { values: flags } = parseArgs({
 if (flags.help) {
   console.log(`npm run bench -- [--quick] [--use-dist] [--only ${SECTIONS.join(',')}]
   [--duration S] [--rounds N] [--lighthouse-runs N] [--rss-seconds S] [--memory-rounds N]
-  [--limit-seconds S]
+  [--limit-seconds S] [--lighthouse-screens "order detail,login"]
 See bench/README.md.`)
   process.exit(0)
 }
@@ -80,6 +81,8 @@ const settings = {
 const only = flags.only ? flags.only.split(',').map((s) => s.trim()) : SECTIONS
 for (const s of only) if (!SECTIONS.includes(s)) throw new Error(`unknown section "${s}"`)
 const wants = (s) => only.includes(s)
+// Some Lighthouse screens by name (while working on them); all of them otherwise.
+const lighthouseOnly = flags['lighthouse-screens']?.split(',').map((s) => s.trim()) ?? null
 
 const started = Date.now()
 const log = (text) =>
@@ -264,14 +267,9 @@ function lighthouseScreens({ pages, sessions, orders, stale }) {
       accessibility: true,
     },
     { name: 'me', address: 'pages/common/me/me', always: true, accessibility: true },
-    // A cold start while logged in always opens the home tab, and a reload keeps a stack
-    // only when a screen lies over its first one: the order tab has no load of its own.
-    {
-      name: 'order tab',
-      address: 'pages/common/order/order',
-      ...first,
-      missing: 'no load of its own: a cold start while logged in opens the home tab',
-    },
+    // A logged-in start at a screen's address opens that screen (a main tab alone, any
+    // other above the home tab).
+    { name: 'order tab', address: 'pages/common/order/order', storage: as('sales'), ...first },
     // The order detail as a reload of it finds it: over the order tab it was opened from.
     {
       name: 'order detail',
@@ -439,7 +437,12 @@ async function main() {
         ? await benchLighthouse({
             origin: server.base,
             chromePath,
-            screens: lighthouseScreens({ pages, sessions, orders, stale: results.client.stale }),
+            screens: lighthouseScreens({
+              pages,
+              sessions,
+              orders,
+              stale: results.client.stale,
+            }).filter((s) => !lighthouseOnly || lighthouseOnly.includes(s.name)),
             runs: settings.lighthouseRuns,
             log,
           })

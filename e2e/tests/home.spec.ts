@@ -1,4 +1,6 @@
-import { expect, test } from './support/test'
+import type { Page } from '@playwright/test'
+import { OrderApi, findOrderCard } from './support/pictures'
+import { DEMO_PASSWORD, expect, loginByApi, test, users } from './support/test'
 
 test('a visitor sees banners, tabs and articles and reaches the login from the entrance', async ({
   page,
@@ -90,5 +92,126 @@ for (const [address, drawn] of [
     expect(warnings).toEqual([])
     expect(styles.length).toBeGreaterThan(1)
     expect(styles.filter((path, i) => styles.indexOf(path) !== i)).toEqual([])
+  })
+}
+
+/** Every style sheet the page asks for, and what the console warns of, from now on. */
+function watchStyles(page: Page) {
+  const styles: string[] = []
+  const warnings: string[] = []
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (path.endsWith('.css')) styles.push(path)
+  })
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning' || msg.type() === 'error') warnings.push(msg.text())
+  })
+  return {
+    styles,
+    warnings,
+    twice: () => styles.filter((path, i) => styles.indexOf(path) !== i),
+  }
+}
+
+const record = (value: unknown) => encodeURIComponent(JSON.stringify(value))
+
+for (const [name, address, who, drawn] of [
+  [
+    'the instrument selection',
+    `/pages/business/createOrder/selectnstruments?warehouse=${record({ id: 1, name: '江宁仓' })}&brand=${record({ id: 1, name: '康立骨科' })}`,
+    users.sales,
+    (page: Page) => page.getByRole('tab').first(),
+  ],
+  [
+    "the driver's board",
+    '/pages/delivery/home/home',
+    users.delivery,
+    (page: Page) => page.getByRole('tab', { name: '工作台' }),
+  ],
+] as const) {
+  test(`a logged-in start at ${name} fetches every style once and warns of nothing`, async ({
+    page,
+  }) => {
+    await loginByApi(page, who)
+    const watched = watchStyles(page)
+    await page.goto(address)
+    await expect(drawn(page)).toBeVisible()
+    expect(watched.warnings).toEqual([])
+    expect(watched.styles.length).toBeGreaterThan(1)
+    expect(watched.twice()).toEqual([])
+  })
+}
+
+test('the login screen, its toast and the home tab after it fetch every style once', async ({
+  page,
+}) => {
+  const watched = watchStyles(page)
+  await page.goto('/pages/common/login/login')
+  const login = page.locator('[data-route="pages/common/login/login"]')
+  await login.getByPlaceholder('请输入手机号').fill(users.doctor)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  // The toast's code and style come with this first toast.
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '热门' })).toBeVisible()
+  expect(watched.warnings).toEqual([])
+  expect(watched.styles.some((path) => /toast/.test(path))).toBe(true)
+  expect(watched.twice()).toEqual([])
+})
+
+test('the order detail reloaded, and the order tab a back then builds, fetch every style once', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const order = await new OrderApi(request, baseURL!).book('e2e 重新加载的样式')
+  await loginByApi(page, users.sales)
+  await (await findOrderCard(page, order)).getByRole('heading').click()
+  const info = page.getByRole('region', { name: '订单信息' })
+  await expect(info).toContainText(order.orderSn)
+  const watched = watchStyles(page)
+  await page.reload()
+  await expect(info).toContainText(order.orderSn)
+  await page.getByRole('button', { name: '返回', exact: true }).click()
+  await expect(page.getByRole('article').filter({ hasText: order.orderSn })).toBeVisible()
+  expect(watched.warnings).toEqual([])
+  expect(watched.styles.length).toBeGreaterThan(1)
+  expect(watched.twice()).toEqual([])
+})
+
+for (const [name, address, who, first] of [
+  [
+    "the driver's board",
+    '/pages/delivery/home/home',
+    users.delivery,
+    (page: Page) => page.getByRole('listitem').first(),
+  ],
+  [
+    'the order tab',
+    '/pages/common/order/order',
+    users.sales,
+    (page: Page) => page.getByRole('article').first(),
+  ],
+] as const) {
+  test(`the first rows of ${name} move nothing already drawn`, async ({ page }) => {
+    await loginByApi(page, who)
+    // Every layout shift of the load, as the browser reports it (none follows an input here).
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { __shifts: shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+          shifts.push(entry.value)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(address)
+    await expect(first(page)).toBeVisible()
+    // Two frames, so the shifts of the frame that drew the rows are reported.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    )
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+    expect(shifts.reduce((sum, v) => sum + v, 0)).toBeLessThan(0.01)
   })
 }

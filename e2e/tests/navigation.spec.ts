@@ -1,3 +1,4 @@
+import { apiUrl } from '@tobrix/contract'
 import { DEMO_PASSWORD, expect, loginByApi, test, users } from './support/test'
 import { OrderApi, findOrderCard } from './support/pictures'
 import { recordToasts } from './support/webapp'
@@ -179,4 +180,40 @@ test('the login screen opened by its address leads to the home tab after "登录
   await expect(login).toHaveCount(0)
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
   await expect(page.getByRole('tab', { name: '热门' })).toBeVisible()
+})
+
+test('a reload of the order detail builds only the detail; back builds the order tab', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const order = await new OrderApi(request, baseURL!).book('e2e 重新加载只建顶层')
+  await loginByApi(page, users.sales)
+  await (await findOrderCard(page, order)).getByRole('heading').click()
+  const info = page.getByRole('region', { name: '订单信息' })
+  await expect(info).toContainText(order.orderSn)
+
+  // What the reload asks the server for: the order tab's pages must wait for the back.
+  const pages: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === apiUrl.OrderController.order_search_follow) {
+      pages.push(req.url())
+    }
+  })
+  await page.reload()
+  await expect(info).toContainText(order.orderSn)
+  const orderTab = page.locator('[data-route="pages/common/order/order"]')
+  await expect(orderTab).toHaveCount(0)
+  expect(pages).toEqual([])
+  await page.screenshot({ path: `${SHOTS}/detail-reloaded.png` })
+
+  await page.getByRole('button', { name: '返回', exact: true }).click()
+  await expect(info).toBeHidden()
+  await expect(page.getByRole('article').filter({ hasText: order.orderSn })).toBeVisible()
+  expect(pages.length).toBeGreaterThan(0)
+  await expect(page).toHaveURL(/\/pages\/common\/order\/order$/)
+  await page.screenshot({ path: `${SHOTS}/order-tab-after-back.png` })
+  // The tab was the bottom of the stack: the browser's back from it leaves the app.
+  await page.goBack()
+  await expect(page).not.toHaveURL(/\/pages\//)
 })

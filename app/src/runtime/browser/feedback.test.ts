@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createFeedback } from './feedback'
-import { settleHistory } from './fakeHistory'
 import { createPageStack } from './pageStack'
 import PageShell from './PageShell.vue'
 
@@ -41,6 +40,23 @@ const openDialogs = () =>
 
 const loadingBox = () => body().querySelector('.rt-loading')
 
+const toasts = () =>
+  [...body().querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (t) => t.style.display !== 'none' && !t.className.includes('leave'),
+  )
+
+/** The toast code also loads on first use: wait for the toast with `text` on view. */
+async function shownToast(text: string): Promise<HTMLElement> {
+  return vi.waitFor(
+    () => {
+      const toast = toasts().find((t) => t.textContent?.includes(text))
+      if (!toast) throw new Error(`no toast "${text}" yet`)
+      return toast
+    },
+    { timeout: 10000 },
+  )
+}
+
 afterEach(async () => {
   document.body.querySelectorAll('.rt-app').forEach((e) => e.remove())
   // Vant keeps one dialog: let it finish closing before the next test opens it.
@@ -56,10 +72,7 @@ describe('feedback', () => {
     expect(body().querySelectorAll('.rt-loading')).toHaveLength(1)
     expect(loadingBox()?.textContent?.trim()).toBe('提交中')
     feedback.showToast({ title: '保存成功', icon: 'none' })
-    await settleHistory()
-    const toast = body().querySelector('.van-toast') as HTMLElement
-    expect(toast.textContent).toContain('保存成功')
-    expect(toast.style.display).not.toBe('none')
+    await shownToast('保存成功')
     expect(loadingBox()).not.toBeNull()
     feedback.hideLoading()
     await nextTick()
@@ -73,9 +86,8 @@ describe('feedback', () => {
     ['none', 'van-toast--text'],
   ] as const)('toast icon %s', async (icon, className) => {
     const { feedback } = await setup()
-    feedback.showToast({ title: 't', icon })
-    await settleHistory()
-    expect(body().querySelector('.van-toast')?.classList.contains(className)).toBe(true)
+    feedback.showToast({ title: `t ${icon}`, icon })
+    expect((await shownToast(`t ${icon}`)).classList.contains(className)).toBe(true)
     feedback.hideToast()
   })
 
@@ -103,5 +115,71 @@ describe('feedback', () => {
     // Once closed, back goes back again.
     await stack.back()
     expect(stack.entries).toHaveLength(1)
+  })
+})
+
+describe('toasts asked for before their code has come', () => {
+  // A fresh module graph per test, so the toast code is not loaded yet.
+  async function freshFeedback() {
+    vi.resetModules()
+    const { createFeedback: create } = await import('./feedback')
+    return create({ interceptBack: () => () => undefined })
+  }
+  const toastText = () =>
+    toasts()
+      .map((t) => t.textContent)
+      .join('|')
+
+  it('the first toast shows once its code has come, the latest of several', async () => {
+    const feedback = await freshFeedback()
+    feedback.showToast({ title: '第一条', icon: 'none' })
+    feedback.showToast({ title: '第二条', icon: 'none' })
+    await shownToast('第二条')
+    expect(toastText()).not.toContain('第一条')
+    feedback.hideToast()
+  })
+
+  it('each toast asked for meanwhile is drawn before the next replaces it', async () => {
+    const feedback = await freshFeedback()
+    const drawn: string[] = []
+    const watcher = new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (text && drawn.at(-1) !== text) drawn.push(text)
+      }
+    })
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true })
+    feedback.showToast({ title: '退出登录成功', icon: 'none' })
+    feedback.showToast({ title: '登录已失效', icon: 'none' })
+    await shownToast('登录已失效')
+    watcher.disconnect()
+    expect(drawn.filter((t) => t === '退出登录成功' || t === '登录已失效')).toEqual([
+      '退出登录成功',
+      '登录已失效',
+    ])
+    feedback.hideToast()
+  })
+
+  it('once prepared, a toast shows at once', async () => {
+    const feedback = await freshFeedback()
+    await feedback.prepareToast()
+    feedback.showToast({ title: '已备好', icon: 'none' })
+    await nextTick()
+    expect(toastText()).toContain('已备好')
+    feedback.hideToast()
+  })
+
+  it('a hide before the code came cancels the toast, and the next one shows at once', async () => {
+    const feedback = await freshFeedback()
+    feedback.showToast({ title: '不该出现', icon: 'none', duration: 0 })
+    feedback.hideToast()
+    // The code arrives; the cancelled toast must stay away.
+    await import('./toast')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(toastText()).not.toContain('不该出现')
+    feedback.showToast({ title: '现在出现', icon: 'none' })
+    await nextTick()
+    expect(toastText()).toContain('现在出现')
+    feedback.hideToast()
   })
 })

@@ -3,9 +3,7 @@
  * The loading indicator is drawn by the shell (not a Vant toast), so a toast can show
  * while it is up: Vant reuses one toast instance for everything.
  */
-import { reactive } from 'vue'
-import { closeToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
+import { nextTick, reactive } from 'vue'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
 import type { PageStack } from './pageStack'
 
@@ -23,6 +21,8 @@ export interface Feedback {
   showLoading(options: LoadingOptions): void
   hideLoading(): void
   previewImage(urls: string[], current?: string): void
+  /** Fetches the toast's code before the first toast needs it. */
+  prepareToast(): Promise<void>
 }
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -36,22 +36,72 @@ const MAIN_COLOUR = 'var(--tb-primary)'
 
 const overlays = () => import('./overlays')
 
+type ToastCode = typeof import('./toast')
+
+/**
+ * Vant's toast, fetched with the first toast or by `prepare` (no screen needs it to be
+ * drawn; the app asks for it once the first screen is there, so a toast still shows when
+ * the network is gone later). Calls made before it is there run in their order once it
+ * is, each drawn before the next (Vant draws only the last of calls in one tick); a hide
+ * then cancels the toast before it. After that every call is immediate.
+ */
+function lazyToast() {
+  let code: ToastCode | null = null
+  let loading: Promise<ToastCode> | null = null
+  let waiting: ((toast: ToastCode) => void)[] = []
+  async function replay(loaded: ToastCode) {
+    // A call made meanwhile joins the end of the line.
+    for (let fn = waiting.shift(); fn; fn = waiting.shift()) {
+      fn(loaded)
+      await nextTick()
+    }
+    code = loaded
+  }
+  function prepare(): Promise<unknown> {
+    loading ??= import('./toast').then(
+      async (loaded) => {
+        await replay(loaded)
+        return loaded
+      },
+      (err: unknown) => {
+        // The next toast asks again (the network may be back).
+        loading = null
+        throw err
+      },
+    )
+    return loading
+  }
+  function run(fn: (toast: ToastCode) => void): void {
+    if (code) return fn(code)
+    waiting.push(fn)
+    prepare().catch((err: unknown) => {
+      waiting = []
+      console.error(err)
+    })
+  }
+  return { run, prepare }
+}
+
 export function createFeedback(stack: Pick<PageStack, 'interceptBack'>): Feedback {
   const loading = reactive<LoadingState>({ visible: false, title: '', mask: false })
+  const toast = lazyToast()
 
   return {
     loading,
     showToast(options) {
-      vantToast({
-        message: options.title,
-        type: TOAST_TYPE[options.icon ?? 'success'],
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask === true,
-      })
+      toast.run(({ showToast }) =>
+        showToast({
+          message: options.title,
+          type: TOAST_TYPE[options.icon ?? 'success'],
+          duration: options.duration ?? 1500,
+          forbidClick: options.mask === true,
+        }),
+      )
     },
     hideToast() {
-      closeToast()
+      toast.run(({ closeToast }) => closeToast())
     },
+    prepareToast: () => toast.prepare().then(() => undefined),
     showModal(options) {
       return new Promise<ModalResult>((resolve) => {
         let done = false

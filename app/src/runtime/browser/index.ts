@@ -18,7 +18,7 @@ import {
 import { createFeedback, type Feedback } from './feedback'
 import { browserHistoryPort } from './history'
 import { createBrowserHttp } from './http'
-import { createNativePlugins } from './jyPushPlugin'
+import { createNativePlugins } from './nativePlugins'
 import { watchOnline, type OnlineState } from './online'
 import { onResume } from './resume'
 import { setTabBarBadge } from './tabBadges'

@@ -10,11 +10,11 @@ import type {
 } from '../types'
 import {
   createJyPushPlugin,
-  createNativePlugins,
   type JyPushPluginDeps,
   type PushEventSource,
   type ShownNotification,
 } from './jyPushPlugin'
+import { createNativePlugins } from './nativePlugins'
 
 const HOST = 'https://push.test'
 
@@ -395,5 +395,59 @@ describe('requireNativePlugin of the browser runtime', () => {
     const require = createNativePlugins({ request: rt.request, storage: rt.storage, host: HOST })
     expect(require('JY-JPush')).toBe(require('JY-JPush'))
     expect(() => require('JY-Map')).toThrow('JY-Map')
+  })
+
+  it('runs the calls made before the code came, in their order, on one plug-in', async () => {
+    const calls: string[] = []
+    let made = 0
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    const fake = (): JyPushPlugin => {
+      made += 1
+      return {
+        android_init: (cb) => (calls.push('init'), cb({ code: 0, message: '' } as never)),
+        setJYJPushAlias: (o, cb) => (calls.push(`alias ${o.userAlias}`), cb({} as never)),
+        deleteJYJPushAlias: () => calls.push('delete'),
+        addJYJPushReceiveNotificationListener: () => calls.push('listen'),
+        addJYJPushReceiveOpenNotificationListener: () => calls.push('listen open'),
+      }
+    }
+    const code = async () => {
+      await arrived
+      return { createJyPushPlugin: fake } as unknown as typeof import('./jyPushPlugin')
+    }
+    const push = createNativePlugins({ request: rt.request, storage: rt.storage }, code)('JY-JPush')
+    const answers: string[] = []
+    push.addJYJPushReceiveNotificationListener(() => undefined)
+    push.android_init(() => answers.push('init answered'))
+    push.setJYJPushAlias({ userAlias: '13800000001' }, () => answers.push('alias answered'))
+    expect(calls).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(calls).toHaveLength(3))
+    expect(calls).toEqual(['listen', 'init', 'alias 13800000001'])
+    expect(answers).toEqual(['init answered', 'alias answered'])
+    push.deleteJYJPushAlias({}, () => undefined)
+    await vi.waitFor(() => expect(calls).toContain('delete'))
+    expect(made).toBe(1)
+  })
+
+  it('asks for the code again when it could not be fetched', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    let tries = 0
+    const calls: string[] = []
+    const code = async () => {
+      tries += 1
+      if (tries === 1) throw new Error('Failed to fetch dynamically imported module')
+      return {
+        createJyPushPlugin: () => ({ android_init: () => calls.push('init') }),
+      } as unknown as typeof import('./jyPushPlugin')
+    }
+    const push = createNativePlugins({ request: rt.request, storage: rt.storage }, code)('JY-JPush')
+    push.android_init(() => undefined)
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled())
+    push.android_init(() => undefined)
+    await vi.waitFor(() => expect(calls).toEqual(['init']))
+    expect(tries).toBe(2)
+    vi.restoreAllMocks()
   })
 })

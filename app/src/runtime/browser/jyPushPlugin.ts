@@ -25,8 +25,6 @@ import type {
   TimerHandle,
 } from '../types'
 
-export const JY_PUSH_PLUGIN = 'JY-JPush'
-
 /** The part of `EventSource` the plug-in uses, so tests can hand in their own. */
 export interface PushEventSource {
   addEventListener(type: string, listener: (event: MessageEvent) => void): void
@@ -357,15 +355,5 @@ export function createJyPushPlugin(deps: JyPushPluginDeps): JyPushPlugin {
     addJYJPushReceiveOpenNotificationListener(listener) {
       openListeners.push(listener)
     },
-  }
-}
-
-/** `requireNativePlugin` of the browser runtime: the push plug-in, made on first use. */
-export function createNativePlugins(deps: JyPushPluginDeps): (name: string) => JyPushPlugin {
-  let push: JyPushPlugin | null = null
-  return (name) => {
-    if (name !== JY_PUSH_PLUGIN) throw new Error(`No native plug-in named "${name}"`)
-    push ??= createJyPushPlugin(deps)
-    return push
   }
 }

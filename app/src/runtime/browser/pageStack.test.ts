@@ -492,15 +492,16 @@ describe('a start above a main tab', () => {
 
   it('opens the screen above the tab: back, the bar and the browser lead to the tab', async () => {
     await open(ARTICLE, undefined, HOME)
-    // The tab beneath is built (and hidden), as a rebuilt stack's screens are.
-    expect(take()).toEqual(['home load {}', 'article load {"id":"7"}', 'article show'])
+    // The tab beneath is only an address until the back uncovers it.
+    expect(take()).toEqual(['article load {"id":"7"}', 'article show'])
+    expect(built('home')).toBe(false)
     expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual([HOME, ARTICLE])
     expect(visible('article')).toBe(true)
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
     expect(history.urls).toEqual([HOME, HOME, ARTICLE])
     history.back()
     await settleHistory()
-    expect(take()).toEqual(['article back', 'article unload', 'home show'])
+    expect(take()).toEqual(['article back', 'article unload', 'home load {}', 'home show'])
     expect(visible('home')).toBe(true)
     expect(history.url).toBe(HOME)
     expect(saved).toEqual([HOME])
@@ -552,24 +553,95 @@ describe('a reload of the same tab', () => {
     expect(saved).toEqual(['/pages/common/home/home', NEWS])
   })
 
-  it('comes back to the whole stack: the top shown, the screens below built and hidden', async () => {
+  it('comes back to the whole stack, building only the top until a back uncovers the next', async () => {
     await open(ARTICLE, await before())
     expect(stack.restored).toBe(true)
     expect(routes()).toEqual(['home', 'newsCenter', 'newsDetail'])
-    expect(take()).toEqual([
-      'home load {}',
-      'news load {}',
-      'article load {"id":"7"}',
-      'article show',
-    ])
+    expect(take()).toEqual(['article load {"id":"7"}', 'article show'])
     expect(visible('article')).toBe(true)
-    expect(built('news')).toBe(true)
-    // The back arrow and the browser's back both lead to the screen below, not out.
+    expect(built('news')).toBe(false)
+    expect(built('home')).toBe(false)
+    // The back arrow and the browser's back both lead to the screen below, not out; it is
+    // built from its address then, after the old top has gone.
     history.back()
     await settleHistory()
+    expect(take()).toEqual(['article back', 'article unload', 'news load {}', 'news show'])
     expect(routes()).toEqual(['home', 'newsCenter'])
     expect(visible('news')).toBe(true)
+    expect(built('home')).toBe(false)
     expect(history.url).toBe(NEWS)
+    expect(saved).toEqual(['/pages/common/home/home', NEWS])
+    // Built now, it is kept like any screen beneath: no second load when it comes back.
+    await stack.navigateTo(ARTICLE)
+    await stack.navigateBack()
+    await settleHistory()
+    expect(take()).toEqual([
+      'news hide',
+      'article load {"id":"7"}',
+      'article show',
+      'article unload',
+      'news show',
+    ])
+    history.back()
+    await settleHistory()
+    expect(take()).toEqual(['news back', 'news unload', 'home load {}', 'home show'])
+    expect(history.url).toBe('/pages/common/home/home')
+  })
+
+  it('a back of several screens builds only the one it lands on', async () => {
+    await open(ARTICLE, await before())
+    take()
+    await stack.navigateBack(2)
+    await settleHistory()
+    expect(take()).toEqual(['article unload', 'home load {}', 'home show'])
+    expect(routes()).toEqual(['home'])
+    expect(built('news')).toBe(false)
+    expect(history.url).toBe('/pages/common/home/home')
+  })
+
+  it.each([
+    ['reLaunch', () => stack.reLaunch('/pages/common/me/me'), ['me']],
+    ['switchTab to the tab beneath', () => stack.switchTab('/pages/common/home/home'), ['home']],
+  ])('%s leaves no screen beneath that was never built', async (_name, go, expected) => {
+    await open(ARTICLE, await before())
+    take()
+    await go()
+    expect(routes()).toEqual(expected)
+    // The tab is built once, by the switch, and nothing unbuilt hears an unload.
+    expect(take().filter((line) => !line.startsWith('article'))).toEqual([
+      `${expected[0]} load {}`,
+      `${expected[0]} show`,
+    ])
+    await stack.navigateBack()
+    expect(routes()).toEqual(expected)
+  })
+
+  it('a screen beneath whose code cannot be fetched says so when the back uncovers it', async () => {
+    const reloaded = await before()
+    history = new FakeHistory(ARTICLE, reloaded.below, reloaded.state)
+    let offline = false
+    const flaky = async (route: string) => {
+      if (offline && route === 'pages/common/newsCenter/newsCenter') {
+        throw new Error('Failed to fetch dynamically imported module')
+      }
+      return resolve(route)
+    }
+    stack = createPageStack({ resolve: flaky, history, session })
+    wrapper = mount(PageShell, {
+      props: { stack, feedback: { loading: reactive({ visible: false, title: '', mask: false }) } },
+      attachTo: document.body,
+    })
+    await stack.start(ARTICLE)
+    await settleHistory()
+    offline = true
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await stack.back()
+    await settleHistory()
+    expect(routes()).toEqual(['home', 'newsCenter'])
+    expect(stack.failure?.kind).toBe('loadFailed')
+    expect(wrapper.text()).toContain('页面加载失败')
+    expect(history.url).toBe(NEWS)
+    vi.restoreAllMocks()
   })
 
   it.each([
@@ -633,11 +705,33 @@ describe('records in screen addresses', () => {
     await open(shown, reloaded)
     expect(stack.restored).toBe(true)
     expect(take()).toEqual([
-      'home load {}',
       `map load ${JSON.stringify({ order: enCode(ORDER), from: 'detail' })}`,
       'map show',
     ])
     expect(history.url).toBe(shown)
+  })
+
+  it('a screen beneath is built from its whole address, records included, after a reload', async () => {
+    await onTheMap()
+    await stack.navigateTo('/pages/common/newsDetail/newsDetail?id=7')
+    await settleHistory()
+    const shown = history.url
+    const reloaded = { below: history.entries.slice(0, history.index), state: history.state() }
+    wrapper.unmount()
+    take()
+    await open(shown, reloaded)
+    expect(take()).toEqual(['article load {"id":"7"}', 'article show'])
+    history.back()
+    await settleHistory()
+    expect(take()).toEqual([
+      'article back',
+      'article unload',
+      `map load ${JSON.stringify({ order: enCode(ORDER), from: 'detail' })}`,
+      'map show',
+    ])
+    expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual([HOME, MAP])
+    expect(history.url).toMatch(/^\/pages\/business\/deliveryInfo\/deliveryInfo\?order=~\w+/)
+    expect(history.url).not.toContain('%7B')
   })
 
   it('a masked address this tab holds no records for opens home', async () => {

@@ -1,9 +1,14 @@
 /**
- * The browser page stack: a reactive list of built screens, driven by the navigation
+ * The browser page stack: a reactive list of screens, driven by the navigation
  * calls and mirrored into browser history. Screens under the top stay mounted (the
  * shell hides them), the three main tabs stay built once built, and each screen's
  * `PageContext` hears its lifecycle in the phone's order: the old top is hidden or
  * unloaded first, then the new one is loaded and shown.
+ *
+ * A start that puts screens beneath the first one (a reload of the tab, a start above a
+ * main tab) builds only the top: the others are addresses until a back uncovers them,
+ * and are then built from their address, as a phone rebuilds a page it had to let go.
+ * The first screen gets the network and the main thread to itself.
  */
 import { computed, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import {
@@ -19,13 +24,15 @@ import type { PageEntry } from '@/config/types'
 import { HOME_ADDRESS } from '../home'
 import { showEverything, type AddressMask } from './addressMask'
 import { createHistoryMirror, type HistoryMirror, type HistoryPort } from './history'
+import { hasPullDown, loadPullRefresh } from './pullDown'
 
 export interface StackEntry {
   readonly id: number
   readonly route: string
   readonly fullPath: string
   readonly config: PageEntry
-  readonly component: Component
+  /** Null while the screen is only an address beneath the top (not yet built). */
+  component: Component | null
   readonly ctx: PageContext
   /** The standard bar's title; screens change it with setNavigationBarTitle. */
   title: string
@@ -72,7 +79,10 @@ export interface StartOptions {
 export interface PageStack {
   /** The page stack, bottom first. */
   readonly entries: readonly StackEntry[]
-  /** Every built screen in the order it was built: the stack plus the kept main tabs. */
+  /**
+   * Every built screen in the order it was built: the stack (but for the screens beneath
+   * that no back has uncovered yet) plus the kept main tabs.
+   */
   readonly built: readonly StackEntry[]
   readonly top: StackEntry | undefined
   /** Set when the address the app was opened at cannot be shown. */
@@ -137,13 +147,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return run
   }
 
-  function makeEntry(address: Address, config: PageEntry, component: Component): StackEntry {
+  function makeEntry(address: Address, config: PageEntry, component: Component | null): StackEntry {
     return reactive({
       id: nextId++,
       route: address.route,
       fullPath: address.fullPath,
       config,
-      component: markRaw(component),
+      component: component && markRaw(component),
       ctx: markRaw(new PageContext(address.route, address.query, address.fullPath)),
       title: config.title ?? '',
       refreshing: false,
@@ -181,11 +191,32 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (!built.includes(entry)) built.push(entry)
   }
 
-  async function load(kind: NavigationKind, url: string) {
+  /** Screens beneath the top, known by their address only until a back uncovers them. */
+  function placeBeneath(screens: readonly Described[]): void {
+    entries.unshift(...screens.map(({ address, config }) => makeEntry(address, config, null)))
+    showTop()
+  }
+
+  /** The registry's word on an address (throws when it may not be opened that way). */
+  function describe(kind: NavigationKind, url: string) {
     const address = parseAddress(url)
-    const config = screenFor(address, kind)
-    const component = await options.resolve(address.route)
-    return { address, config, component }
+    return { address, config: screenFor(address, kind) }
+  }
+  type Described = ReturnType<typeof describe>
+
+  /** A screen's code, and the pull-down's beside it when the screen has one. */
+  async function fetchScreen(route: string, config: PageEntry): Promise<Component> {
+    const [component] = await Promise.all([
+      options.resolve(route),
+      hasPullDown(config) ? loadPullRefresh() : undefined,
+    ])
+    return component
+  }
+
+  async function load(kind: NavigationKind, url: string) {
+    const described = describe(kind, url)
+    const component = await fetchScreen(described.address.route, described.config)
+    return { ...described, component }
   }
 
   function apply(
@@ -202,6 +233,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     } else if (kind === 'reLaunch') {
       // A relaunch starts the screens over, main tabs included.
       for (const entry of [...built].reverse()) drop(entry, false)
+      // Screens never built beneath have nothing to unload.
+      entries.splice(0, entries.length)
       place(makeEntry(address, config, component))
     } else {
       dropTop(entries.length, true)
@@ -232,17 +265,19 @@ export function createPageStack(options: PageStackOptions): PageStack {
    * last of them is the address the tab was reloaded at (as the browser showed it). Each
    * screen must still open the way it was opened (only the first may be a main tab);
    * otherwise the start is cold. A single screen is taken back only for the records its
-   * address hid: otherwise a cold start at its address is the same.
+   * address hid: otherwise a cold start at its address is the same. Only the top is
+   * loaded; the screens beneath are checked against the registry.
    */
   async function loadSaved(address: Address) {
     const saved = options.session?.load()
     if (!saved || saved.length === 0) return null
     if (saved.length < 2 && !mask.hidesRecords(address.fullPath)) return null
     if (mask.visible(saved[saved.length - 1]) !== mask.visible(address.fullPath)) return null
+    const kindAt = (i: number): NavigationKind => (i === 0 ? 'reLaunch' : 'navigateTo')
     try {
-      return await Promise.all(
-        saved.map((url, i) => load(i === 0 ? 'reLaunch' : 'navigateTo', url)),
-      )
+      const beneath = saved.slice(0, -1).map((url, i) => describe(kindAt(i), url))
+      const top = await load(kindAt(saved.length - 1), saved[saved.length - 1])
+      return { beneath, top }
     } catch (err) {
       console.warn('the saved page stack no longer opens; starting at the address', err)
       return null
@@ -250,20 +285,39 @@ export function createPageStack(options: PageStackOptions): PageStack {
   }
 
   /** The main tab to start beneath a screen; null (and a note) when it cannot be had. */
-  async function loadBeneath(url: string | undefined) {
+  function describeBeneath(url: string | undefined): Described | null {
     if (!url) return null
     try {
-      return await load('switchTab', url)
+      return describe('switchTab', url)
     } catch (err) {
       console.warn('the screen opens alone: the tab beneath it does not', err)
       return null
     }
   }
 
-  function popBy(steps: number): void {
+  /**
+   * Pops `steps` screens (always leaving one). A screen this uncovers that was never
+   * built is fetched first, while the old top stays on view, then built from its address;
+   * when its code cannot be fetched the pop still happens and the failure notice shows.
+   */
+  async function popBy(steps: number): Promise<void> {
     const count = Math.min(steps, entries.length - 1)
     if (count <= 0) return
+    const next = entries[entries.length - 1 - count]
+    let failure: StackFailure | null = null
+    if (!next.component) {
+      try {
+        next.component = markRaw(await fetchScreen(next.route, next.config))
+      } catch (err) {
+        console.error(err)
+        const message = err instanceof Error ? err.message : String(err)
+        const kind = err instanceof UnknownScreenError ? 'notFound' : 'loadFailed'
+        failure = { address: next.fullPath, message, kind }
+      }
+    }
     dropTop(count, true)
+    if (next.component && !built.includes(next)) built.push(next)
+    state.failure = failure
     showTop()
   }
 
@@ -291,7 +345,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return
     }
     if (entries.length > 1) {
-      popBy(Math.max(1, moved))
+      await popBy(Math.max(1, moved))
       void mirror?.sync()
       await nextTick()
       return
@@ -324,8 +378,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
         const address = parseAddress(url)
         const saved = await loadSaved(address)
         if (saved) {
-          apply('reLaunch', saved[0])
-          for (const screen of saved.slice(1)) apply('navigateTo', screen)
+          apply('reLaunch', saved.top)
+          placeBeneath(saved.beneath)
           state.restored = true
         } else {
           // The records of a masked address were on this tab only (a link from elsewhere,
@@ -333,16 +387,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
           const lost = mask.hidesRecords(address.fullPath)
           if (lost) console.warn(`"${address.fullPath}" names records this tab does not hold`)
           try {
-            const [screen, beneath] = await Promise.all([
-              load('reLaunch', lost ? HOME_ADDRESS : url),
-              loadBeneath(lost ? undefined : startOptions.under),
-            ])
-            if (beneath && !screen.config.mainTab) {
-              apply('switchTab', beneath)
-              apply('navigateTo', screen)
-            } else {
-              apply('reLaunch', screen)
-            }
+            const screen = await load('reLaunch', lost ? HOME_ADDRESS : url)
+            const beneath = describeBeneath(lost ? undefined : startOptions.under)
+            apply('reLaunch', screen)
+            if (beneath && !screen.config.mainTab) placeBeneath([beneath])
           } catch (err) {
             const message = err instanceof Error ? err.message : String(err)
             // The person sees a short notice; the detail is for the developer.
@@ -362,7 +410,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     switchTab: (url) => navigate('switchTab', url),
     navigateBack(delta = 1) {
       return enqueue(async () => {
-        popBy(Math.max(1, Math.floor(delta) || 1))
+        await popBy(Math.max(1, Math.floor(delta) || 1))
         void mirror?.sync()
         await nextTick()
       })

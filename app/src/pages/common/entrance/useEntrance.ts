@@ -1,21 +1,9 @@
 import type { UserInfo } from '@tobrix/contract'
-import { roleId } from '@/config'
 import type { Runtime } from '@/runtime/types'
 import { openEntry } from '@/utils/entries'
+import { workspaces, type RoleWord } from './workspaces'
 
-export type RoleWord = 'business' | 'delivery' | 'follow' | 'store'
-
-/** What each role word needs, where its workspace starts and how a refusal names it. */
-export const workspaces: Record<RoleWord, { roleId: number; start: string; word: string }> = {
-  business: {
-    roleId: roleId.business,
-    start: 'pages/business/home/home?type=business',
-    word: '业务员',
-  },
-  delivery: { roleId: roleId.delivery, start: 'pages/delivery/home/home', word: '配送员' },
-  follow: { roleId: roleId.follow, start: 'pages/business/home/home?type=follow', word: '跟台员' },
-  store: { roleId: roleId.store, start: 'pages/storeManger/home/home', word: '仓管员' },
-}
+export { workspaces, type RoleWord } from './workspaces'
 
 export const entranceCards: readonly {
   title: string
