@@ -1,5 +1,5 @@
 import { sql, type Generated, type Kysely } from 'kysely'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -42,6 +42,18 @@ async function sqliteFile(options: OpenOptions = {}): Promise<StepDb> {
     rmSync(dir, { recursive: true, force: true })
   })
   return withTable(open.db as unknown as StepDb)
+}
+
+/** Like sqliteFile, answering the file's name too. */
+async function sqliteFileNamed(): Promise<{ db: StepDb; file: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tobrix-gc-'))
+  const file = join(dir, 'steps.db')
+  const open = openDatabase(file)
+  closers.push(async () => {
+    await open.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return { db: await withTable(open.db as unknown as StepDb), file }
 }
 
 /** The database the suite runs on (PostgreSQL with TOBRIX_TEST_PG), migrated only. */
@@ -231,5 +243,18 @@ describe('the writer queue on a SQLite file', () => {
       n: number
     }>`select count(*) as n from step where order_no = 9`.execute(db)
     expect(back.rows[0].n).toBe(1)
+  })
+
+  it('copies the log back into the database file as writes go on', async () => {
+    const { db, file } = await sqliteFileNamed()
+    const initial = statSync(file).size
+    for (let i = 0; i < 450; i++) {
+      await db
+        .insertInto('step')
+        .values({ orderNo: i, seq: 1, note: 'x'.repeat(500) })
+        .execute()
+    }
+    // The writes went to the log; only a checkpoint grows the database file itself.
+    await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(initial)
   })
 })

@@ -4,6 +4,7 @@ import pg from 'pg'
 import { closeSync, fsync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { DialectName } from './dialect.js'
+import { Checkpointer } from './checkpoints.js'
 import { GroupCommitDialect, WriteQueue, type SqliteHandle } from './groupCommit.js'
 import { migrations } from './migrations/index.js'
 import { snakeCaseConfig } from './naming.js'
@@ -109,6 +110,9 @@ function openSqlite(
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // Checkpoints run on a thread of their own (db/checkpoints.ts).
+  const checkpoints = inMemory ? null : new Checkpointer(file)
+  if (checkpoints) sqlite.pragma('wal_autocheckpoint = 0')
   const schema = { changes: 0 }
   const readers = inMemory
     ? undefined
@@ -118,6 +122,7 @@ function openSqlite(
     write: withStatementCache(sqlite, schema),
     reads: readers,
     sync: log && (() => log.sync()),
+    onCommit: checkpoints ? () => checkpoints.committed() : undefined,
   })
   const db = new Kysely<DB>(snakeCaseConfig(new GroupCommitDialect(queue), plugins))
   return {
@@ -125,6 +130,7 @@ function openSqlite(
     dialect: 'sqlite',
     sqlite,
     async close() {
+      await checkpoints?.close()
       await db.destroy()
       log?.close()
     },
