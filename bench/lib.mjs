@@ -49,16 +49,47 @@ export function withTimeout(promise, ms, what) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer))
 }
 
-export function freePort() {
+/** Ports the run's servers take, when set: `count` from `base` (see `usePorts`). */
+let portRange = null
+
+/**
+ * Makes every server this run starts listen on a port from `base` to `base + count - 1`
+ * (the machine is shared, each user has a range), taken in turn, each checked free.
+ */
+export function usePorts(base, count = 10) {
+  if (!Number.isInteger(base) || base < 1024 || base + count > 65536) {
+    throw new Error(`not a port range: ${base} (+${count})`)
+  }
+  portRange = { base, count, next: 0 }
+}
+
+function listenOn(port) {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.unref()
     srv.on('error', reject)
-    srv.listen(0, LOOPBACK, () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
+    srv.listen(port, LOOPBACK, () => {
+      const taken = srv.address().port
+      srv.close(() => resolve(taken))
     })
   })
+}
+
+/** A free loopback port: from the range of `usePorts` when there is one, else any. */
+export async function freePort() {
+  if (!portRange) return listenOn(0)
+  const { base, count } = portRange
+  for (let i = 0; i < count; i++) {
+    const port = base + ((portRange.next + i) % count)
+    try {
+      await listenOn(port)
+      portRange.next = (port - base + 1) % count
+      return port
+    } catch {
+      // taken: the next one
+    }
+  }
+  throw new Error(`no free port from ${base} to ${base + count - 1}`)
 }
 
 const children = new Set()

@@ -5,6 +5,7 @@
 //
 //   node bench/profile.mjs <operation> [--seconds 5] [--connections 50]
 //     [--accept-encoding gzip|br] [--synchronous full|normal] [--cpu-prof DIR]
+//     [--port-base P] (the server's port from P to P + 9, on a shared machine)
 //     [--rate N]   (N requests a second paced evenly, as the phone mix sends them,
 //                   instead of as many as the connections take)
 //   operations: info, search, order, list, book, confirm, point
@@ -14,7 +15,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { LOOPBACK, freePort, loadSources, makeApi, startProcess, stopAllChildren } from './lib.mjs'
+import {
+  LOOPBACK,
+  freePort,
+  loadSources,
+  makeApi,
+  startProcess,
+  stopAllChildren,
+  usePorts,
+} from './lib.mjs'
 import { confirmQueue, prepareOrders } from './orders.mjs'
 import { pacedLoad } from './paced.mjs'
 import { okEnvelope, positionPosts } from './server.mjs'
@@ -30,8 +39,10 @@ const { values: flags, positionals } = parseArgs({
     synchronous: { type: 'string' },
     'cpu-prof': { type: 'string' },
     rate: { type: 'string' },
+    'port-base': { type: 'string' },
   },
 })
+if (flags['port-base']) usePorts(Number(flags['port-base']))
 const operation = positionals[0]
 if (!OPERATIONS.includes(operation)) {
   console.error(`node bench/profile.mjs <${OPERATIONS.join('|')}> [options], see its header`)
@@ -40,9 +51,13 @@ if (!OPERATIONS.includes(operation)) {
 const seconds = Number(flags.seconds)
 const connections = Number(flags.connections)
 
-/** User plus system time of a process so far, in microseconds (Linux). */
-function cpuMicros(pid) {
-  const file = `/proc/${pid}/stat`
+/**
+ * User plus system time so far, in microseconds (Linux): of the whole process, or of
+ * its main thread alone (the event loop; the rest is V8's helpers, libuv's pool with
+ * the disk syncs, and the checkpoint thread).
+ */
+function cpuMicros(pid, { mainThread = false } = {}) {
+  const file = mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`
   if (!existsSync(file)) return null
   const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ')
   // utime and stime, in clock ticks of 10 ms
@@ -97,6 +112,7 @@ try {
 
   const options = await optionsOf(operation)
   const before = cpuMicros(server.pid)
+  const beforeMain = cpuMicros(server.pid, { mainThread: true })
   const run = flags.rate
     ? await pacedLoad(
         { connections, ...verify, ...options, overallRate: Number(flags.rate) },
@@ -104,6 +120,7 @@ try {
       )
     : await closedLoad({ connections, duration: seconds, ...verify, ...options })
   const spent = cpuMicros(server.pid) - before
+  const spentMain = cpuMicros(server.pid, { mainThread: true }) - beforeMain
   const total = run.requests
   console.log(
     [
@@ -113,6 +130,7 @@ try {
       `errors ${run.errors}`,
       `of ${total}`,
       `server CPU ${total ? (spent / total).toFixed(1) : '-'} us per answer`,
+      `of which the event loop ${total ? (spentMain / total).toFixed(1) : '-'} us`,
     ].join(', '),
   )
   await server.stop()
