@@ -263,11 +263,15 @@ export class WriteQueue {
     if (this.#waiters.length > 0) this.#scheduleSync()
   }
 
+  /**
+   * Starts a read transaction on `handle` and takes its snapshot at once (SQLite takes it
+   * at the first read), so that nothing committed after this moment shows in it.
+   */
   #beginSnapshot(handle: SqliteHandle): void {
     this.#endSnapshot(handle)
     exec(handle, 'begin')
-    // A read transaction takes its snapshot at its first read.
-    handle.prepare('select count(*) from sqlite_schema').all(NO_PARAMETERS)
+    // The header's schema counter: the cheapest read there is.
+    handle.prepare('pragma schema_version').all(NO_PARAMETERS)
   }
 
   #endSnapshot(handle: SqliteHandle): void {
