@@ -341,6 +341,15 @@ async function positionStream(base, driver) {
 /** The scales of the base rates the server section runs the mix at: the base and the goal. */
 export const MIX_SCALES = [1, 2]
 
+/**
+ * Sockets a stream may open: about one per phone. Phones posting once a second each have
+ * a connection of their own; 50 shared sockets would make a stream a closed loop whose
+ * rate falls to 50 over the time of one answer as soon as answers slow down, a write
+ * (which waits for its sync) sooner than a read, and the rest would queue inside the
+ * generator instead of at the server.
+ */
+export const mixConnections = (rate) => Math.min(Math.ceil(rate), 1000)
+
 /** The mix's rates times `scale`. */
 export const mixRates = (scale = 1) =>
   Object.fromEntries(Object.entries(MIX).map(([k, v]) => [k, v * scale]))
@@ -385,10 +394,15 @@ export async function phoneMix(
   const json = { 'content-type': 'application/json' }
   const listPath = `${apiUrl.OrderController.order_search_follow}?pageNum=1&pageSize=10&userId=${sales.user.id}&role=ROLE_SALE`
   const streams = {
-    positions: { ...positions, rate: rates.positions },
+    positions: {
+      ...positions,
+      rate: rates.positions,
+      connections: mixConnections(rates.positions),
+    },
     reads: {
       url: base,
       rate: rates.reads,
+      connections: mixConnections(rates.reads),
       verify: { okOrGzip: true },
       requests: [
         {
@@ -402,8 +416,7 @@ export async function phoneMix(
     transitions: {
       url: `${base}${confirmPath}`,
       rate: rates.transitions,
-      // Few connections: at 50 requests a second each one still sends several.
-      connections: 5,
+      connections: mixConnections(rates.transitions),
       maxRequests: needed,
       verify: { okOrGzip: true },
       requests: [
@@ -442,9 +455,13 @@ export async function phoneMixBare(
   const rates = mixRates(scale)
   const hello = { url: `${baselineBase}/`, verify: { equals: HELLO }, requests: [{}] }
   const streams = {
-    positions: { ...hello, rate: rates.positions },
-    reads: { ...hello, rate: rates.reads },
-    transitions: { ...hello, rate: rates.transitions, connections: 5 },
+    positions: { ...hello, rate: rates.positions, connections: mixConnections(rates.positions) },
+    reads: { ...hello, rate: rates.reads, connections: mixConnections(rates.reads) },
+    transitions: {
+      ...hello,
+      rate: rates.transitions,
+      connections: mixConnections(rates.transitions),
+    },
   }
   return {
     durationS,

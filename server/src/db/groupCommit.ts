@@ -221,8 +221,11 @@ export class WriteQueue {
   #scheduleSync(): void {
     if (this.#syncing || this.#syncScheduled) return
     this.#syncScheduled = true
-    // The rest of this turn's requests commit first and share the sync.
-    setImmediate(() => {
+    // At once, once the committing code has run on: the commits that come while this sync
+    // runs share the next one. Waiting for the end of the turn instead (setImmediate)
+    // would cost a commit made late in a turn (a batch of position posts) a whole turn of
+    // the event loop more, and a busy turn is long.
+    queueMicrotask(() => {
       this.#syncScheduled = false
       void this.#runSync()
     })
