@@ -257,4 +257,33 @@ describe('the writer queue on a SQLite file', () => {
     // The writes went to the log; only a checkpoint grows the database file itself.
     await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(initial)
   })
+
+  it('starts the log over under a steady load of writes and reads', async () => {
+    const { db, file } = await sqliteFileNamed()
+    let commits = 0
+    let done = false
+    let largest = 0
+    const writers = Array.from({ length: 10 }, async (_, w) => {
+      for (let i = 0; i < 400; i++) {
+        await db
+          .insertInto('step')
+          .values({ orderNo: w, seq: i + 1, note: 'x'.repeat(2000) })
+          .execute()
+        if (++commits % 50 === 0) largest = Math.max(largest, statSync(`${file}-wal`).size)
+      }
+    })
+    // Readers all along: each one holds a snapshot while the log grows behind it.
+    const readers = Array.from({ length: 10 }, async () => {
+      while (!done) {
+        await db.selectFrom('step').select('id').orderBy('id', 'desc').limit(1).execute()
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+    })
+    await Promise.all(writers)
+    done = true
+    await Promise.all(readers)
+    // 4 000 commits of a 2 KB row each: about 32 MB of log if it never started over.
+    expect(largest).toBeLessThan(20 * 1024 * 1024)
+    expect(await db.selectFrom('step').select('id').execute()).toHaveLength(4000)
+  }, 60_000)
 })

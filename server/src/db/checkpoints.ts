@@ -19,12 +19,30 @@ export class Checkpointer {
 
   constructor(private readonly file: string) {}
 
+  #done: (() => void)[] = []
+
   /** After each commit: one checkpoint every so many, never two at once. */
   committed(): void {
     if (++this.#since < COMMITS_PER_CHECKPOINT || this.#busy || this.#closed) return
     this.#since = 0
     this.#busy = true
     this.#start().postMessage('checkpoint')
+  }
+
+  /** A checkpoint now (after the one under way, if any); resolves when it is done. */
+  async run(): Promise<void> {
+    while (this.#busy) await new Promise<void>((resolve) => this.#done.push(resolve))
+    if (this.#closed) return
+    this.#busy = true
+    this.#since = 0
+    const done = new Promise<void>((resolve) => this.#done.push(resolve))
+    this.#start().postMessage('checkpoint')
+    await done
+  }
+
+  #finished(): void {
+    this.#busy = false
+    for (const resolve of this.#done.splice(0)) resolve()
   }
 
   #start(): Worker {
@@ -36,12 +54,12 @@ export class Checkpointer {
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       },
     })
-    worker.on('message', () => (this.#busy = false))
+    worker.on('message', () => this.#finished())
     worker.on('error', (error) => {
       // A checkpoint that failed is taken again by the next one; the log only grows meanwhile.
       console.warn(`checkpoint: ${error.message}`)
       this.#worker = null
-      this.#busy = false
+      this.#finished()
     })
     worker.unref()
     this.#worker = worker
@@ -50,6 +68,7 @@ export class Checkpointer {
 
   async close(): Promise<void> {
     this.#closed = true
+    this.#finished()
     await this.#worker?.terminate()
     this.#worker = null
   }

@@ -112,7 +112,11 @@ function openSqlite(
   sqlite.pragma('busy_timeout = 5000')
   // Checkpoints run on a thread of their own (db/checkpoints.ts).
   const checkpoints = inMemory ? null : new Checkpointer(file)
-  if (checkpoints) sqlite.pragma('wal_autocheckpoint = 0')
+  if (checkpoints) {
+    sqlite.pragma('wal_autocheckpoint = 0')
+    // A log that grew under a long load is cut back to this when it starts over.
+    sqlite.pragma(`journal_size_limit = ${16 * 1024 * 1024}`)
+  }
   const schema = { changes: 0 }
   const readers = inMemory
     ? undefined
@@ -123,6 +127,9 @@ function openSqlite(
     reads: readers,
     sync: log && (() => log.sync()),
     onCommit: checkpoints ? () => checkpoints.committed() : undefined,
+    restart: checkpoints
+      ? { every: COMMITS_PER_LOG_RESTART, checkpoint: () => checkpoints.run() }
+      : undefined,
   })
   const db = new Kysely<DB>(snakeCaseConfig(new GroupCommitDialect(queue), plugins))
   return {
@@ -136,6 +143,9 @@ function openSqlite(
     },
   }
 }
+
+/** Commits between two restarts of the SQLite log (db/groupCommit.ts, `restartLog`). */
+const COMMITS_PER_LOG_RESTART = 1000
 
 /** A connection that only reads, for the reads outside transactions. */
 function openReader(file: string, schema: { changes: number }): SqliteHandle {

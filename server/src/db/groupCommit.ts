@@ -62,6 +62,12 @@ export interface GroupCommitOptions {
   sync: (() => Promise<void>) | null
   /** After each commit, with the number of commits so far (checkpoints follow it). */
   onCommit?: (commits: number) => void
+  /**
+   * Every `every` commits: a checkpoint run while no commit waits for a sync and the
+   * readers hold no snapshot, so that it copies the whole log and the next write starts
+   * the log over (see `restartLog`).
+   */
+  restart?: { every: number; checkpoint: () => Promise<void> }
 }
 
 interface Waiter {
@@ -122,10 +128,14 @@ export class WriteQueue {
   readonly #waiters: Waiter[] = []
   #closed = false
 
-  constructor({ write, reads, sync, onCommit }: GroupCommitOptions) {
+  readonly #restart?: { every: number; checkpoint: () => Promise<void> }
+  #restarting = false
+
+  constructor({ write, reads, sync, onCommit, restart }: GroupCommitOptions) {
     this.#write = write
     this.#sync = sync
     this.#onCommit = onCommit
+    this.#restart = restart
     this.#current = reads?.[0] ?? null
     this.#pending = reads?.[1] ?? null
   }
@@ -187,7 +197,45 @@ export class WriteQueue {
     const seq = ++this.#committed
     this.unlock()
     this.#onCommit?.(seq)
+    if (this.#restart && seq % this.#restart.every === 0) void this.restartLog()
     return this.durable(seq)
+  }
+
+  /**
+   * Lets the write-ahead log start over. SQLite writes the log from its start again only
+   * once a checkpoint has copied all of it, and only when the writer and every reader
+   * began after that; under a steady load the readers always hold a snapshot some
+   * commits old, so without this the log grows as long as the load lasts. Writes wait
+   * meanwhile (one checkpoint, some milliseconds); reads go on, on new snapshots.
+   */
+  async restartLog(): Promise<void> {
+    if (!this.#restart || this.#restarting || this.#closed) return
+    this.#restarting = true
+    try {
+      await this.lock()
+      try {
+        // Once every commit is on disk, a new snapshot shows nothing that is not.
+        while (this.#syncing || this.#syncScheduled || this.#waiters.length > 0) {
+          await new Promise((resolve) => setImmediate(resolve))
+        }
+        this.#endSnapshots()
+        await this.#restart.checkpoint()
+        // Snapshots taken during the checkpoint still read from the log; those taken
+        // now, with all of it copied, read the database file alone.
+        this.#endSnapshots()
+      } finally {
+        this.unlock()
+      }
+    } catch (error) {
+      console.warn(`log restart: ${error instanceof Error ? error.message : String(error)}`)
+    } finally {
+      this.#restarting = false
+    }
+  }
+
+  #endSnapshots(): void {
+    for (const handle of [this.#current, this.#pending]) if (handle) this.#endSnapshot(handle)
+    this.#fresh = false
   }
 
   rollback(): void {
