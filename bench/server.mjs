@@ -26,9 +26,9 @@ export const goals = {
 export const targets = {
   getLoginUserInfo: 0.3,
   'articleSearch (page of 7)': 0.15,
-  getOrderById: 0.12,
+  getOrderById: 0.2,
   'createOrder (booking)': 0.06,
-  'confirm order (keeper)': 0.06,
+  'confirm order (keeper)': 0.08,
 }
 
 /** The phone mix: requests per second of each stream, all at once. */
