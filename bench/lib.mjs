@@ -62,6 +62,17 @@ export function portRange(text = process.env.BENCH_PORTS) {
   return { from, to }
 }
 
+/** A range chosen by a flag (`--port-base`), which wins over `BENCH_PORTS`. */
+let chosen = null
+
+/** Every server this run starts listens on a port from `base` to `base + count - 1`. */
+export function usePorts(base, count = 10) {
+  if (!Number.isInteger(base) || base < 1024 || base + count > 65536) {
+    throw new Error(`not a port range: ${base} (+${count})`)
+  }
+  chosen = { from: base, to: base + count - 1 }
+}
+
 function tryListen(port) {
   return new Promise((resolve, reject) => {
     const srv = createServer()
@@ -79,7 +90,7 @@ function tryListen(port) {
 let cursor = 0
 
 export async function freePort() {
-  const range = portRange()
+  const range = chosen ?? portRange()
   if (!range) return tryListen(0)
   const size = range.to - range.from + 1
   for (let i = 0; i < size; i++) {

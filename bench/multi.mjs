@@ -1,9 +1,10 @@
-// The server mix on one process and on several: SQLite, PostgreSQL with one process and
-// PostgreSQL with four (`--workers 4`), beside bare Fastify, round after round, so every
-// figure compares runs made minutes apart at most on the same machine.
+// The server mix on one process and on several: SQLite, PostgreSQL with one, two, four
+// and eight processes (`--workers N`), beside bare Fastify, round after round, so every
+// figure compares runs made minutes apart at most on the same machine; then the phone
+// mix at three times its rates on four processes.
 import pg from 'pg'
 import { startCluster } from '../scripts/pgcluster.mjs'
-import { stats, summariseRuns } from './lib.mjs'
+import { freePort, stats, summariseRuns } from './lib.mjs'
 import { prepareOrders } from './orders.mjs'
 import { loadWithAutocannon, okEnvelope } from './server.mjs'
 
@@ -16,7 +17,9 @@ export const goals = { fourToOne: 2 }
 export const SETUPS = [
   { key: 'sqlite', name: 'SQLite, 1 process', postgres: false, workers: 1 },
   { key: 'pg1', name: 'PostgreSQL, 1 process', postgres: true, workers: 1 },
+  { key: 'pg2', name: 'PostgreSQL, 2 processes', postgres: true, workers: 2 },
   { key: 'pg4', name: 'PostgreSQL, 4 processes', postgres: true, workers: 4 },
+  { key: 'pg8', name: 'PostgreSQL, 8 processes', postgres: true, workers: 8 },
 ]
 
 const HELLO = JSON.stringify({ hello: 'world' })
@@ -68,7 +71,7 @@ async function createDatabase(clusterUrl, name) {
  * answers `{ proc, base }`; `startBaseline()` the bare Fastify and answers `{ proc, base }`.
  */
 export async function benchMulti(
-  { startServer, startBaseline, logIn, makeApi, apiUrl, salesName, onCluster },
+  { startServer, startBaseline, logIn, makeApi, apiUrl, salesName, onCluster, phoneMix },
   { durationS, rounds, log },
 ) {
   let cluster = null
@@ -78,7 +81,7 @@ export async function benchMulti(
   try {
     try {
       log('multi: starting a throw-away PostgreSQL cluster')
-      cluster = await startCluster()
+      cluster = await startCluster({ port: await freePort() })
       onCluster?.(cluster)
     } catch (error) {
       return { note: `no PostgreSQL: ${error instanceof Error ? error.message : error}` }
@@ -102,6 +105,7 @@ export async function benchMulti(
         userId: sales.user.id,
       })
       setup.base = server.base
+      setup.server = server
     }
     baseline = await startBaseline()
 
@@ -125,7 +129,11 @@ export async function benchMulti(
       }
     }
 
+    const byKey = Object.fromEntries(setups.map((s) => [s.key, s]))
+    // The phone mix at three times its rates on four processes, after the rounds.
+    const mix = phoneMix ? (await phoneMix(byKey.pg4.server, baseline.base))[0] : null
     const summarise = summariseRuns
+    const overOne = (key) => stats(runs[key].map((r, i) => r.rps / runs.pg1[i].rps))
     return {
       connections: MULTI_CONNECTIONS,
       durationS,
@@ -133,7 +141,9 @@ export async function benchMulti(
       baseline: summarise(baselineRuns),
       setups: setups.map((s) => ({ key: s.key, name: s.name, ...summarise(runs[s.key]) })),
       // Round by round, so both sides of each ratio ran minutes apart at most.
-      fourToOne: stats(runs.pg4.map((r, i) => r.rps / runs.pg1[i].rps)),
+      fourToOne: overOne('pg4'),
+      scaling: { 2: overOne('pg2'), 4: overOne('pg4'), 8: overOne('pg8') },
+      mix,
     }
   } finally {
     if (baseline) await baseline.proc.stop()

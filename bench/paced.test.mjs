@@ -1,7 +1,7 @@
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dueCount, pacedLoad, percentile } from './paced.mjs'
+import { dueCount, pacedLoad, percentile, runStreams } from './paced.mjs'
 
 describe('dueCount', () => {
   it.each([
@@ -75,6 +75,7 @@ describe('pacedLoad', () => {
     )
     expect(run.requests).toBe(9)
     expect(run.errors).toBe(6)
+    expect(run.errorKinds).toEqual({ transport: 0, timeout: 0, status: 3, body: 3 })
     expect(arrivals.map((a) => a.path).slice(0, 3)).toEqual(['/a', '/fail', '/wrong'])
   })
 
@@ -87,5 +88,69 @@ describe('pacedLoad', () => {
     expect(run.requests).toBe(5)
     expect(run.errors).toBe(5)
     expect(run.rps).toBe(0)
+  })
+
+  it('sends the warm-up like the rest but counts only what follows it', async () => {
+    arrivals.length = 0
+    const run = await pacedLoad({ url: `${url}/warm`, overallRate: 100, warmupS: 0.5 }, 1)
+    expect(arrivals).toHaveLength(150)
+    expect(run.requests).toBe(100)
+    expect(run.offered).toBe(100)
+    expect(run.rps).toBe(100)
+  })
+
+  it('counts a request the server did not answer in time as a time-out', async () => {
+    const silent = http.createServer(() => {})
+    await new Promise((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    try {
+      const run = await pacedLoad(
+        { url: `http://127.0.0.1:${silent.address().port}/`, overallRate: 20, timeoutMs: 100 },
+        0.25,
+      )
+      expect(run.errorKinds.timeout).toBe(5)
+      expect(run.errors).toBe(5)
+    } finally {
+      silent.closeAllConnections()
+      await new Promise((resolve) => silent.close(resolve))
+    }
+  })
+
+  it('tells answers that came while the stream was sending from later ones', async () => {
+    const slow = http.createServer((req, res) => setTimeout(() => res.end('ok'), 400))
+    await new Promise((resolve) => slow.listen(0, '127.0.0.1', resolve))
+    try {
+      const run = await pacedLoad(
+        { url: `http://127.0.0.1:${slow.address().port}/`, overallRate: 20 },
+        0.25,
+      )
+      expect(run).toMatchObject({ offered: 20, rps: 20, achieved: 0, errors: 0 })
+      expect(run.p50).toBeGreaterThanOrEqual(400)
+    } finally {
+      await new Promise((resolve) => slow.close(resolve))
+    }
+  })
+
+  it('runs streams written as data in processes of their own, at once', async () => {
+    arrivals.length = 0
+    const runs = await runStreams(
+      {
+        one: { url, rate: 40, verify: { equals: 'ok' }, requests: [{ path: '/one' }] },
+        two: {
+          url,
+          rate: 40,
+          verify: { equals: 'ok' },
+          requests: [{ method: 'POST', path: '/two' }],
+          bodies: ['a', 'b'],
+        },
+      },
+      0.5,
+      { warmupS: 0 },
+    )
+    expect(runs.one).toMatchObject({ requests: 20, errors: 0 })
+    expect(runs.two).toMatchObject({ requests: 20, errors: 0 })
+    const ones = arrivals.filter((a) => a.path === '/one').map((a) => a.at)
+    const twos = arrivals.filter((a) => a.path === '/two').map((a) => a.at)
+    // Side by side, not one after the other.
+    expect(Math.abs(ones[0] - twos[0])).toBeLessThan(250)
   })
 })

@@ -5,6 +5,7 @@
 //
 //   node bench/profile.mjs <operation> [--seconds 5] [--connections 50]
 //     [--accept-encoding gzip|br] [--synchronous full|normal] [--cpu-prof DIR]
+//     [--port-base P] (the server's port from P to P + 9, on a shared machine)
 //     [--rate N]   (N requests a second paced evenly, as the phone mix sends them,
 //                   instead of as many as the connections take)
 //   operations: info, search, order, list, driver (driver304: the same with the tag of
@@ -16,7 +17,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { LOOPBACK, freePort, loadSources, makeApi, startProcess, stopAllChildren } from './lib.mjs'
+import {
+  LOOPBACK,
+  freePort,
+  loadSources,
+  makeApi,
+  startProcess,
+  stopAllChildren,
+  usePorts,
+} from './lib.mjs'
 import { confirmQueue, prepareOrders } from './orders.mjs'
 import { pacedLoad } from './paced.mjs'
 import { okEnvelope, positionPosts } from './server.mjs'
@@ -43,8 +52,10 @@ const { values: flags, positionals } = parseArgs({
     synchronous: { type: 'string' },
     'cpu-prof': { type: 'string' },
     rate: { type: 'string' },
+    'port-base': { type: 'string' },
   },
 })
+if (flags['port-base']) usePorts(Number(flags['port-base']))
 const operation = positionals[0]
 if (!OPERATIONS.includes(operation)) {
   console.error(`node bench/profile.mjs <${OPERATIONS.join('|')}> [options], see its header`)
@@ -53,9 +64,13 @@ if (!OPERATIONS.includes(operation)) {
 const seconds = Number(flags.seconds)
 const connections = Number(flags.connections)
 
-/** User plus system time of a process so far, in microseconds (Linux). */
-function cpuMicros(pid) {
-  const file = `/proc/${pid}/stat`
+/**
+ * User plus system time so far, in microseconds (Linux): of the whole process, or of
+ * its main thread alone (the event loop; the rest is V8's helpers, libuv's pool with
+ * the disk syncs, and the checkpoint thread).
+ */
+function cpuMicros(pid, { mainThread = false } = {}) {
+  const file = mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`
   if (!existsSync(file)) return null
   const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ')
   // utime and stime, in clock ticks of 10 ms
@@ -119,6 +134,7 @@ try {
     options = { url: `http://${LOOPBACK}:${helloPort}/`, verifyBody: undefined }
   }
   const before = cpuMicros(measured.pid)
+  const beforeMain = cpuMicros(measured.pid, { mainThread: true })
   const run = flags.rate
     ? await pacedLoad(
         { connections, ...verify, ...options, overallRate: Number(flags.rate) },
@@ -126,6 +142,7 @@ try {
       )
     : await closedLoad({ connections, duration: seconds, ...verify, ...options })
   const spent = cpuMicros(measured.pid) - before
+  const spentMain = cpuMicros(measured.pid, { mainThread: true }) - beforeMain
   const total = run.requests
   console.log(
     [
@@ -135,6 +152,7 @@ try {
       `errors ${run.errors}`,
       `of ${total}`,
       `server CPU ${total ? (spent / total).toFixed(1) : '-'} us per answer`,
+      `of which the event loop ${total ? (spentMain / total).toFixed(1) : '-'} us`,
     ].join(', '),
   )
   if (measured !== server) await measured.stop()

@@ -26,6 +26,7 @@ import {
   startProcess,
   stats,
   stopAllChildren,
+  usePorts,
   withTimeout,
 } from './lib.mjs'
 import { benchLighthouse } from './lighthouse.mjs'
@@ -33,7 +34,7 @@ import { benchLargestPages, bookingLoad, growDatabase } from './limits.mjs'
 import { benchClientMemory, benchServerMemory } from './memory.mjs'
 import { benchMulti } from './multi.mjs'
 import { prepareOrders } from './orders.mjs'
-import { answerSizes, benchServer, phoneMix, phoneMixBare } from './server.mjs'
+import { MIX_SCALES, answerSizes, benchServer, phoneMix, phoneMixBare } from './server.mjs'
 import { buildRows, formatTable } from './table.mjs'
 
 const SECTIONS = ['bundle', 'lighthouse', 'server', 'memory', 'limits', 'multi']
@@ -50,6 +51,7 @@ const { values: flags } = parseArgs({
     'rss-seconds': { type: 'string' },
     'memory-rounds': { type: 'string' },
     'limit-seconds': { type: 'string' },
+    'port-base': { type: 'string', default: process.env.BENCH_PORT_BASE },
     help: { type: 'boolean', default: false },
   },
 })
@@ -57,7 +59,7 @@ const { values: flags } = parseArgs({
 if (flags.help) {
   console.log(`npm run bench -- [--quick] [--use-dist] [--only ${SECTIONS.join(',')}]
   [--duration S] [--rounds N] [--lighthouse-runs N] [--rss-seconds S] [--memory-rounds N]
-  [--limit-seconds S] [--lighthouse-screens "order detail,login"]
+  [--limit-seconds S] [--lighthouse-screens "order detail,login"] [--port-base P]
 See bench/README.md.`)
   process.exit(0)
 }
@@ -78,6 +80,8 @@ const settings = {
   limitSeconds: num(flags['limit-seconds'], quick ? 5 : 20),
   openingsPerRound: 50,
 }
+// Every server of the run on ports P to P + 9: the machine is shared.
+if (flags['port-base']) usePorts(Number(flags['port-base']))
 const only = flags.only ? flags.only.split(',').map((s) => s.trim()) : SECTIONS
 for (const s of only) if (!SECTIONS.includes(s)) throw new Error(`unknown section "${s}"`)
 const wants = (s) => only.includes(s)
@@ -222,6 +226,39 @@ async function benchLimits({ dist, apiUrl, encodeQuery, demoUsers }) {
       normal: summary(runs.normal),
       fullToNormal: stats(ratios),
     },
+  }
+}
+
+/**
+ * The phone mix at each scale of the base rates on a fresh server, each run beside the
+ * same streams on bare Fastify just before it. `start()` starts the server.
+ */
+async function phoneMixes({ start, baselineBase, scales, processes }) {
+  const { apiUrl, encodeQuery, demoUsers } = await loadSources()
+  const fresh = await start()
+  try {
+    const api = makeApi(fresh.base, encodeQuery)
+    const sessions = {
+      sales: await logIn(api, apiUrl, demoUsers.sales.username),
+      keeper: await logIn(api, apiUrl, demoUsers.store.username),
+      delivery: await logIn(api, apiUrl, demoUsers.delivery.username),
+    }
+    const orders = await prepareOrders({ api, apiUrl, sales: sessions.sales })
+    const runs = []
+    for (const scale of scales) {
+      const durationS = settings.durationS
+      log(`phone mix x${scale} on bare Fastify`)
+      const bare = await phoneMixBare({ baselineBase }, { durationS, scale })
+      log(`phone mix x${scale}${processes ? ` on ${processes}` : ''}`)
+      const mix = await phoneMix(
+        { base: fresh.base, api, apiUrl, sessions, orders },
+        { durationS, scale, log },
+      )
+      runs.push({ scale, mix, bare })
+    }
+    return runs
+  } finally {
+    await fresh.proc.stop()
   }
 }
 
@@ -467,22 +504,19 @@ async function main() {
       )
       const ctx = { base: server.base, api, apiUrl, sessions, orders }
       results.server.sizes = await withTimeout(answerSizes(ctx), 60_000, 'answer sizes')
-      log(`phone mix on bare Fastify: ${settings.durationS} s`)
-      results.server.mixBare = await withTimeout(
-        phoneMixBare(
-          { baselineBase: `http://${LOOPBACK}:${port}` },
-          { durationS: settings.durationS },
-        ),
-        settings.durationS * 1000 + 60_000,
-        'phone mix on bare Fastify',
+      // The phone mix on a server of its own: the rounds above leave tens of thousands of
+      // bookings behind in this one's database, which is not the database a phone meets.
+      results.server.mixes = await withTimeout(
+        phoneMixes({
+          start: () => startServer('mix', null),
+          baselineBase: `http://${LOOPBACK}:${port}`,
+          scales: MIX_SCALES,
+        }),
+        (settings.durationS + 30) * 4 * MIX_SCALES.length * 1000 + 180_000,
+        'phone mix',
       )
       await baseline.stop()
       baseline = null
-      results.server.mix = await withTimeout(
-        phoneMix(ctx, { durationS: settings.durationS, log }),
-        settings.durationS * 1000 + 180_000,
-        'phone mix',
-      )
     }
 
     if (wants('memory')) {
@@ -546,10 +580,17 @@ async function main() {
           apiUrl,
           salesName: demoUsers.sales.username,
           onCluster: (cluster) => (pgCluster = cluster),
+          phoneMix: (server, baselineBase) =>
+            phoneMixes({
+              start: async () => server,
+              baselineBase,
+              scales: [3],
+              processes: 'PostgreSQL, 4 processes',
+            }),
         },
         { durationS: settings.durationS, rounds: settings.rounds, log },
       ),
-      (4 * settings.durationS * settings.rounds + 600) * 1000,
+      (6 * settings.durationS * settings.rounds + 4 * settings.durationS + 900) * 1000,
       'multi',
     )
     pgCluster = null

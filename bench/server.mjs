@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http'
 import { tsImport } from 'tsx/esm/api'
 import { confirmQueue } from './orders.mjs'
 import { notBuilt, summariseRuns } from './lib.mjs'
-import { pacedLoad } from './paced.mjs'
+import { runStreams } from './paced.mjs'
 
 export const CONNECTIONS = 50
 
@@ -26,22 +26,20 @@ export const goals = {
 export const targets = {
   getLoginUserInfo: 0.3,
   'articleSearch (page of 7)': 0.15,
-  getOrderById: 0.12,
+  getOrderById: 0.2,
   'createOrder (booking)': 0.06,
-  'confirm order (keeper)': 0.06,
+  'confirm order (keeper)': 0.08,
 }
 
 /** The phone mix: requests per second of each stream, all at once. */
 export const MIX = { positions: 1000, reads: 1000, transitions: 50 }
 
 /**
- * What a phone sends in the mix: it takes compressed answers. gzip, because autocannon
- * hands over the raw body: a gzip body is recognisable by its first byte, and an
- * error envelope is small enough never to be compressed, so it can still be checked.
+ * What a phone sends in the mix: it takes compressed answers. gzip, because the
+ * generator hands over the raw body: a gzip body is recognisable by its first byte, and
+ * an error envelope is small enough never to be compressed, so it can still be checked.
  */
 const PHONE = { 'accept-encoding': 'gzip' }
-const okOrGzip = (body) =>
-  (typeof body === 'string' && body.charCodeAt(0) === 0x1f) || okEnvelope(body)
 
 const OK_START = '{"code":0,'
 
@@ -295,6 +293,35 @@ export async function answerSizes({ base, apiUrl, sessions, orders }) {
  * options (autocannon's or the paced generator's); null when the driver has no terminal.
  */
 export async function positionPosts(base, driver) {
+  const spec = await positionStream(base, driver)
+  if (!spec) return null
+  return {
+    url: spec.url,
+    verifyBody: (b) => typeof b === 'string' && b.includes(spec.verify.includes),
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => ({ ...req, body: positionBody(spec.positions) }),
+      },
+    ],
+  }
+}
+
+function positionBody({ key, sid, tid, trid }) {
+  return JSON.stringify({
+    key,
+    sid,
+    tid,
+    trid,
+    points: JSON.stringify([
+      { location: `118.${796 + Math.floor(Math.random() * 100)},32.06`, locatetime: Date.now() },
+    ]),
+  })
+}
+
+/** The position posts as a stream written as data (pacedWorker.mjs), without its rate. */
+async function positionStream(base, driver) {
   const { defaultConfig } = await tsImport('../server/src/config.ts', import.meta.url)
   const { TRACK_SERVICE_BASE, TRACK_OK, trackPath } = await tsImport(
     '../contract/src/index.ts',
@@ -303,43 +330,53 @@ export async function positionPosts(base, driver) {
   const { trackKey, trackSid } = defaultConfig()
   const { mapTerminalId: tid, mapTrid: trid } = driver
   if (!tid || !trid) return null
-  const body = () =>
-    JSON.stringify({
-      key: trackKey,
-      sid: trackSid,
-      tid,
-      trid,
-      points: JSON.stringify([
-        { location: `118.${796 + Math.floor(Math.random() * 100)},32.06`, locatetime: Date.now() },
-      ]),
-    })
   return {
     url: `${base}${TRACK_SERVICE_BASE}${trackPath.pointUpload}`,
-    verifyBody: (b) => typeof b === 'string' && b.includes(`"errcode":${TRACK_OK}`),
-    requests: [
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (req) => ({ ...req, body: body() }),
-      },
-    ],
+    verify: { includes: `"errcode":${TRACK_OK}` },
+    requests: [{ method: 'POST', headers: { 'content-type': 'application/json' } }],
+    positions: { key: trackKey, sid: trackSid, tid, trid },
   }
 }
 
+/** The scales of the base rates the server section runs the mix at: the base and the goal. */
+export const MIX_SCALES = [1, 2]
+
+/**
+ * Sockets a stream may open: about one per phone. Phones posting once a second each have
+ * a connection of their own; 50 shared sockets would make a stream a closed loop whose
+ * rate falls to 50 over the time of one answer as soon as answers slow down, a write
+ * (which waits for its sync) sooner than a read, and the rest would queue inside the
+ * generator instead of at the server.
+ */
+export const mixConnections = (rate) => Math.min(Math.ceil(rate), 1000)
+
+/** The mix's rates times `scale`. */
+export const mixRates = (scale = 1) =>
+  Object.fromEntries(Object.entries(MIX).map(([k, v]) => [k, v * scale]))
+
+/** Seconds each stream runs before its answers count: sockets open, code warms up. */
+export const MIX_WARMUP_S = 2
+
 /**
  * The phone mix: drivers' position posts, order reads and list pages, and keepers'
- * transitions, each stream at its fixed rate, all at once, for `durationS` seconds.
+ * transitions, each stream at its fixed rate (the base rates times `scale`), all at
+ * once, each from a process of its own, for `durationS` seconds after a warm-up.
  */
-export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durationS, log }) {
+export async function phoneMix(
+  { base, api, apiUrl, sessions, orders },
+  { durationS, log, scale = 1, warmupS = MIX_WARMUP_S, only = null },
+) {
   const { sales, keeper, delivery } = sessions
-  const positions = await positionPosts(base, delivery.user)
+  const rates = mixRates(scale)
+  const positions = await positionStream(base, delivery.user)
   if (!positions) return { note: 'the demo driver has no track terminal' }
   if (orders.orderId == null) return { note: orders.notes.read ?? 'no order to read' }
   const confirmPath = apiUrl.DeliveryWorkOrderController.delivery_work_order_confirm_pic
   const { queue, note } = await confirmQueue({ api, apiUrl, keeper, limit: 200_000 })
-  // The throughput rounds use up most waiting orders: book what the mix needs first.
-  const needed = MIX.transitions * durationS + 10
+  // Every transition needs an order waiting for the keeper: book them first.
+  const needed = Math.ceil(rates.transitions * (durationS + warmupS)) + 20
   if (queue.length < needed && orders.booking) {
+    log(`phone mix: booking ${needed - queue.length} orders for the keeper`)
     for (let i = queue.length; i < needed; i++) {
       await api('POST', orders.booking.path, { token: sales.token, body: orders.booking.body })
     }
@@ -357,11 +394,16 @@ export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durati
   const json = { 'content-type': 'application/json' }
   const listPath = `${apiUrl.OrderController.order_search_follow}?pageNum=1&pageSize=10&userId=${sales.user.id}&role=ROLE_SALE`
   const streams = {
-    positions: { ...positions, overallRate: MIX.positions },
+    positions: {
+      ...positions,
+      rate: rates.positions,
+      connections: mixConnections(rates.positions),
+    },
     reads: {
       url: base,
-      overallRate: MIX.reads,
-      verifyBody: okOrGzip,
+      rate: rates.reads,
+      connections: mixConnections(rates.reads),
+      verify: { okOrGzip: true },
       requests: [
         {
           method: 'GET',
@@ -373,32 +415,32 @@ export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durati
     },
     transitions: {
       url: `${base}${confirmPath}`,
-      overallRate: MIX.transitions,
-      // Few connections: at 50 requests a second each one still sends several.
-      connections: 5,
-      maxOverallRequests: MIX.transitions * durationS,
-      verifyBody: okOrGzip,
+      rate: rates.transitions,
+      connections: mixConnections(rates.transitions),
+      maxRequests: needed,
+      verify: { okOrGzip: true },
       requests: [
         {
           method: 'POST',
           path: confirmPath,
           headers: { ...PHONE, ...json, authorization: keeper.token },
-          setupRequest: (req) => ({ ...req, body: JSON.stringify(queue.shift()) }),
         },
       ],
+      bodies: queue.slice(0, needed).map((o) => JSON.stringify(o)),
     },
   }
-  log(`phone mix: ${queue.length} orders waiting for the keeper`)
+  // `only`: some streams alone, to tell what each costs by itself from what they cost together.
+  if (only) for (const key of Object.keys(streams)) if (!only.includes(key)) delete streams[key]
   log(
-    `phone mix: ${durationS} s of ${MIX.positions} positions, ${MIX.reads} reads, ${MIX.transitions} transitions per second`,
+    `phone mix: ${warmupS} s warm-up, then ${durationS} s of ${rates.positions} positions, ${rates.reads} reads, ${rates.transitions} transitions per second`,
   )
-  const runs = await Promise.all(
-    Object.entries(streams).map(async ([key, options]) => [
-      key,
-      await pacedLoad(options, durationS),
-    ]),
-  )
-  return { durationS, streams: Object.fromEntries(runs) }
+  return {
+    durationS,
+    warmupS,
+    scale,
+    rates,
+    streams: await runStreams(streams, durationS, { warmupS }),
+  }
 }
 
 /**
@@ -406,20 +448,28 @@ export async function phoneMix({ base, api, apiUrl, sessions, orders }, { durati
  * Fastify baseline: what the load generator and the loopback cost by themselves at these
  * rates, so the mix's own p99 can be read against that floor.
  */
-export async function phoneMixBare({ baselineBase }, { durationS }) {
-  const base = { url: `${baselineBase}/`, verifyBody: (b) => b === HELLO }
+export async function phoneMixBare(
+  { baselineBase },
+  { durationS, scale = 1, warmupS = MIX_WARMUP_S },
+) {
+  const rates = mixRates(scale)
+  const hello = { url: `${baselineBase}/`, verify: { equals: HELLO }, requests: [{}] }
   const streams = {
-    positions: { ...base, overallRate: MIX.positions },
-    reads: { ...base, overallRate: MIX.reads },
-    transitions: { ...base, overallRate: MIX.transitions, connections: 5 },
+    positions: { ...hello, rate: rates.positions, connections: mixConnections(rates.positions) },
+    reads: { ...hello, rate: rates.reads, connections: mixConnections(rates.reads) },
+    transitions: {
+      ...hello,
+      rate: rates.transitions,
+      connections: mixConnections(rates.transitions),
+    },
   }
-  const runs = await Promise.all(
-    Object.entries(streams).map(async ([key, options]) => [
-      key,
-      await pacedLoad(options, durationS),
-    ]),
-  )
-  return { durationS, streams: Object.fromEntries(runs) }
+  return {
+    durationS,
+    warmupS,
+    scale,
+    rates,
+    streams: await runStreams(streams, durationS, { warmupS }),
+  }
 }
 
 /** A steady read load for `seconds`, sampling the server's memory once a second. */

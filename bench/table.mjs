@@ -190,53 +190,55 @@ function sizeRows(sizes) {
   return rows
 }
 
-function mixRows(mix) {
-  if (!mix) return []
-  if (!mix.streams) {
-    return [row('server', 'phone mix', null, fmt.int, { verdict: 'skipped', note: mix.note })]
+/**
+ * One phone mix run: per stream what was offered and answered, p99 with the same stream
+ * on bare Fastify beside it, errors. `where` names the server ("1 SQLite process").
+ */
+function mixRows(section, where, run) {
+  const { mix, bare } = run
+  const label = `phone mix x${run.scale} (${where})`
+  if (!mix?.streams) {
+    return [row(section, label, null, fmt.int, { verdict: 'skipped', note: mix?.note ?? '' })]
   }
   const rows = []
-  for (const [key, run] of Object.entries(mix.streams)) {
-    if (!run.requests) {
+  for (const [key, r] of Object.entries(mix.streams)) {
+    const asked = mix.rates?.[key] ?? MIX[key] * run.scale
+    if (!r.requests) {
       rows.push(
-        row('server', `mix ${key}`, null, fmt.int, {
-          goal: `${MIX[key]}`,
+        row(section, `${label} ${key}`, null, fmt.int, {
+          goal: `${asked}`,
           verdict: 'FAIL',
-          note: 'no request was answered in the run',
+          note: 'no request was sent in the run',
         }),
       )
       continue
     }
+    const floor = bare?.streams?.[key]
     rows.push(
-      row('server', `mix ${key}: req/s`, single(run.rps), fmt.int, {
-        goal: `${MIX[key]}`,
-        note: `${mix.durationS} s, all streams at once`,
+      row(section, `${label} ${key}: answered/s`, single(r.achieved ?? r.rps), fmt.int, {
+        goal: `${asked}`,
+        note:
+          `offered ${fmt.int(r.offered)}/s, answered in time or late ${fmt.int(r.rps)}/s; ` +
+          `${mix.durationS} s after ${mix.warmupS ?? 0} s ` +
+          `of warm-up, all streams at once, each from a process of its own`,
       }),
-      row('server', `mix ${key}: p99`, single(run.p99), fmt.ms, {
+      row(section, `${label} ${key}: p99`, single(r.p99), fmt.ms, {
         goal: `<= ${serverGoals.mixP99Ms} ms`,
-        verdict: judge(run.p99, '<=', serverGoals.mixP99Ms),
+        verdict: judge(r.p99, '<=', serverGoals.mixP99Ms),
+        note:
+          `p50 ${fmt.ms(r.p50)}, max ${fmt.ms(r.max)}; bare Fastify p99 ${fmt.ms(floor?.p99)}; ` +
+          `generator late by ${fmt.ms(r.lagP99)} at p99`,
       }),
-      row('server', `mix ${key}: errors`, single(run.errors), fmt.int, {
+      row(section, `${label} ${key}: errors`, single(r.errors), fmt.int, {
         goal: '0',
-        verdict: judge(run.errors, '<=', 0),
-        note: `of ${run.requests} requests`,
+        verdict: judge(r.errors, '<=', 0),
+        note:
+          `of ${r.requests} requests` +
+          (r.errors && r.errorKinds ? ` (${JSON.stringify(r.errorKinds)})` : ''),
       }),
     )
   }
   return rows
-}
-
-/** The same streams on bare Fastify: the load generator's floor, no goals. */
-function mixBareRows(mix) {
-  if (!mix?.streams) return []
-  return Object.entries(mix.streams).flatMap(([key, run]) => [
-    row('server', `mix on bare Fastify ${key}: req/s`, single(run.rps), fmt.int, {
-      note: `${mix.durationS} s, the load generator's own floor at the mix's rates`,
-    }),
-    row('server', `mix on bare Fastify ${key}: p99`, single(run.p99), fmt.ms, {
-      note: run.errors ? `${run.errors} errors of ${run.requests}` : `of ${run.requests} requests`,
-    }),
-  ])
 }
 
 function memoryRows(sm, cm) {
@@ -344,6 +346,12 @@ function multiRows(m) {
       }),
     )
   }
+  for (const [n, ratio] of Object.entries(m.scaling ?? {})) {
+    if (n === '4') continue
+    rows.push(
+      row('multi', `PostgreSQL: ${n} processes / 1`, ratio, fmt.times, { note: 'round by round' }),
+    )
+  }
   rows.push(
     row('multi', 'PostgreSQL: 4 processes / 1', m.fourToOne, fmt.times, {
       goal: `>= ${fmt.times(multiGoals.fourToOne)}`,
@@ -351,6 +359,7 @@ function multiRows(m) {
       note: 'round by round',
     }),
   )
+  if (m.mix) rows.push(...mixRows('multi', 'PostgreSQL, 4 processes', m.mix))
   return rows
 }
 
@@ -360,8 +369,7 @@ export function buildRows(results) {
     ...lighthouseRows(results.lighthouse),
     ...serverRows(results.server),
     ...sizeRows(results.server?.sizes),
-    ...mixRows(results.server?.mix),
-    ...mixBareRows(results.server?.mixBare),
+    ...(results.server?.mixes ?? []).flatMap((run) => mixRows('server', '1 SQLite process', run)),
     ...memoryRows(results.serverMemory, results.clientMemory),
     ...limitsRows(results.limits),
     ...multiRows(results.multi),

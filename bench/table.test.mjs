@@ -157,6 +157,41 @@ describe('buildRows', () => {
     })
   })
 
+  it('judges each mix stream on its p99 and errors, with the bare Fastify floor beside it', () => {
+    const stream = (p99, errors = 0) => ({
+      offered: 2000,
+      rps: 2000,
+      p50: 2,
+      p99,
+      max: p99 * 2,
+      lagP99: 1.2,
+      requests: 20000,
+      errors,
+      errorKinds: { transport: 0, timeout: errors, status: 0, body: 0 },
+    })
+    const run = {
+      scale: 2,
+      mix: {
+        durationS: 10,
+        warmupS: 2,
+        rates: { positions: 2000, reads: 2000 },
+        streams: { positions: stream(12), reads: stream(80, 3) },
+      },
+      bare: { streams: { positions: stream(1.5), reads: stream(1.7) } },
+    }
+    const rows = buildRows({ server: { ...serverFixture, mixes: [run] } })
+    const v = verdicts(rows)
+    const label = 'server|phone mix x2 (1 SQLite process)'
+    expect(v[`${label} positions: p99`]).toBe('pass')
+    expect(v[`${label} positions: errors`]).toBe('pass')
+    expect(v[`${label} reads: p99`]).toBe('FAIL')
+    expect(v[`${label} reads: errors`]).toBe('FAIL')
+    const reads = rows.find((r) => r.figure === 'phone mix x2 (1 SQLite process) reads: p99')
+    expect(reads.note).toContain('bare Fastify p99 1.7 ms')
+    const errors = rows.find((r) => r.figure === 'phone mix x2 (1 SQLite process) reads: errors')
+    expect(errors.note).toContain('"timeout":3')
+  })
+
   it('says why the multi section did not run', () => {
     const rows = buildRows({ multi: { note: 'no PostgreSQL: initdb not found' } })
     expect(rows).toEqual([

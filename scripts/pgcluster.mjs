@@ -92,7 +92,7 @@ function runPg(bin, program, args) {
  * Creates and starts a cluster. `url` reaches its `postgres` database as the
  * superuser `tobrix`; `stop()` shuts it down and deletes the folder.
  */
-export async function startCluster({ maxConnections = 300 } = {}) {
+export async function startCluster({ maxConnections = 300, port: chosenPort } = {}) {
   const bin = ensurePostgres()
   const dir = mkdtempSync(join(tmpdir(), 'tobrix-pg-'))
   const data = join(dir, 'data')
@@ -106,7 +106,7 @@ export async function startCluster({ maxConnections = 300 } = {}) {
     chownSync(pwfile, uid, gid)
   }
   chmodSync(dir, 0o700)
-  const port = await freePort()
+  const port = chosenPort ?? (await freePort())
   let started = false
   const stop = () => {
     if (started) {
@@ -160,7 +160,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: node scripts/pgcluster.mjs -- <command ...>')
     process.exit(2)
   }
-  const cluster = await startCluster()
+  // PGCLUSTER_PORT: a port of the caller's own on a shared machine.
+  const port = process.env.PGCLUSTER_PORT ? Number(process.env.PGCLUSTER_PORT) : undefined
+  const cluster = await startCluster({ port })
   console.log(`PostgreSQL cluster on 127.0.0.1:${cluster.port} (${cluster.dir})`)
   const child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { fstatSync, fsyncSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isPostgresUrl, openDatabase, withoutPassword, type Synchronous } from './connection.js'
@@ -11,19 +11,33 @@ describe('openDatabase', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
   })
 
-  it.each<[string, { synchronous?: Synchronous }, number]>([
-    ['full by default', {}, 2],
-    ['full when asked', { synchronous: 'full' }, 2],
-    ['normal when asked', { synchronous: 'normal' }, 1],
-  ])('syncs %s, in WAL mode', async (_, options, level) => {
+  // The connection itself commits without a sync; with `full` the log is synced after
+  // the commit and before the write is answered (db/groupCommit.ts).
+  it.each<[string, { synchronous?: Synchronous }, boolean]>([
+    ['full by default', {}, true],
+    ['full when asked', { synchronous: 'full' }, true],
+    ['normal when asked', { synchronous: 'normal' }, false],
+  ])('syncs %s, in WAL mode', async (_, options, syncs) => {
     const dir = mkdtempSync(join(tmpdir(), 'tobrix-db-'))
     dirs.push(dir)
-    const { db, sqlite } = openDatabase(join(dir, 'a.db'), options)
+    const synced: number[] = []
+    const { db, sqlite, close } = openDatabase(join(dir, 'a.db'), {
+      ...options,
+      fsyncFile: async (fd) => {
+        synced.push(fd)
+        fsyncSync(fd)
+      },
+    })
     try {
-      expect(sqlite!.pragma('synchronous', { simple: true })).toBe(level)
       expect(sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
+      await sql`create table t (a integer)`.execute(db)
+      const before = synced.length
+      await sql`insert into t values (1)`.execute(db)
+      expect(synced.length > before).toBe(syncs)
+      // The log file itself, not some other file.
+      if (syncs) expect(fstatSync(synced.at(-1)!).ino).toBe(statSync(join(dir, 'a.db-wal')).ino)
     } finally {
-      await db.destroy()
+      await close()
     }
   })
 })

@@ -1,16 +1,11 @@
 import Database from 'better-sqlite3'
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  type KyselyPlugin,
-  type Transaction,
-} from 'kysely'
+import { Kysely, Migrator, PostgresDialect, type KyselyPlugin, type Transaction } from 'kysely'
 import pg from 'pg'
-import { mkdirSync } from 'node:fs'
+import { closeSync, fsync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { DialectName } from './dialect.js'
+import { Checkpointer } from './checkpoints.js'
+import { GroupCommitDialect, WriteQueue, type SqliteHandle } from './groupCommit.js'
 import { migrations } from './migrations/index.js'
 import { snakeCaseConfig } from './naming.js'
 import type { DB } from './types.js'
@@ -61,6 +56,11 @@ export interface OpenOptions {
   timeouts?: Partial<DatabaseTimeouts>
   /** Plugins run after the name mapping (tests use one to interleave requests). */
   plugins?: KyselyPlugin[]
+  /**
+   * SQLite with `full`: makes a file durable (fsync, off the event loop). Tests put a
+   * slow one in to see what waits for it.
+   */
+  fsyncFile?: (fd: number) => Promise<void>
 }
 
 export interface OpenDatabase {
@@ -99,18 +99,91 @@ export function openDatabase(target: string, options: OpenOptions = {}): OpenDat
 
 function openSqlite(
   file: string,
-  { synchronous = 'full', plugins = [] }: OpenOptions,
+  { synchronous = 'full', plugins = [], fsyncFile = fsyncOffLoop }: OpenOptions,
 ): OpenDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const inMemory = file === ':memory:' || file === ''
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
+  // The connection commits without syncing; with `full` the writer queue syncs the log
+  // after the commit and before the answer, off the event loop (db/groupCommit.ts).
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>(
-    snakeCaseConfig(new SqliteDialect({ database: withStatementCache(sqlite) }), plugins),
-  )
-  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() }
+  // Checkpoints run on a thread of their own (db/checkpoints.ts).
+  const checkpoints = inMemory ? null : new Checkpointer(file)
+  if (checkpoints) {
+    sqlite.pragma('wal_autocheckpoint = 0')
+    // A log that grew under a long load is cut back to this when it starts over.
+    sqlite.pragma(`journal_size_limit = ${16 * 1024 * 1024}`)
+  }
+  const schema = { changes: 0 }
+  const readers = inMemory
+    ? undefined
+    : ([openReader(file, schema), openReader(file, schema)] as const)
+  const log = synchronous === 'full' && !inMemory ? new LogSync(file, fsyncFile) : null
+  const queue = new WriteQueue({
+    write: withStatementCache(sqlite, schema),
+    reads: readers,
+    sync: log && (() => log.sync()),
+    onCommit: checkpoints ? () => checkpoints.committed() : undefined,
+    restart: checkpoints
+      ? { every: COMMITS_PER_LOG_RESTART, checkpoint: () => checkpoints.run() }
+      : undefined,
+  })
+  const db = new Kysely<DB>(snakeCaseConfig(new GroupCommitDialect(queue), plugins))
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite,
+    async close() {
+      await checkpoints?.close()
+      await db.destroy()
+      log?.close()
+    },
+  }
+}
+
+/** Commits between two restarts of the SQLite log (db/groupCommit.ts, `restartLog`). */
+const COMMITS_PER_LOG_RESTART = 1000
+
+/** A connection that only reads, for the reads outside transactions. */
+function openReader(file: string, schema: { changes: number }): SqliteHandle {
+  const reader = new Database(file)
+  reader.pragma('query_only = ON')
+  reader.pragma('busy_timeout = 5000')
+  return withStatementCache(reader, schema)
+}
+
+const fsyncOffLoop = (fd: number) =>
+  new Promise<void>((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve())))
+
+/**
+ * The sync `synchronous = FULL` does at each commit: the write-ahead log to disk, and
+ * once its folder (a new log's name is only durable with its folder's entry).
+ */
+class LogSync {
+  #log: number | null = null
+  #folder: number | null = null
+
+  constructor(
+    private readonly file: string,
+    private readonly fsyncFile: (fd: number) => Promise<void>,
+  ) {}
+
+  async sync(): Promise<void> {
+    if (this.#log === null) {
+      this.#log = openSync(`${this.file}-wal`, 'r')
+      this.#folder = openSync(dirname(this.file), 'r')
+      await this.fsyncFile(this.#folder)
+    }
+    await this.fsyncFile(this.#log)
+  }
+
+  close(): void {
+    for (const fd of [this.#log, this.#folder]) if (fd !== null) closeSync(fd)
+    this.#log = this.#folder = null
+  }
 }
 
 const INT8_OID = 20
@@ -199,12 +272,14 @@ const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i
  */
 class CachedStatement {
   readonly reader: boolean
+  readonly readonly: boolean
   #statement: Database.Statement
   #names: string[] | null = null
 
   constructor(statement: Database.Statement) {
     this.#statement = statement
     this.reader = statement.reader
+    this.readonly = statement.readonly
     if (this.reader) statement.raw(true)
   }
 
@@ -251,19 +326,31 @@ class CachedStatement {
  * Kysely prepares every query anew; compiling the SQL costs more than running it for
  * the small reads that make up most requests. The same SQL text gets the same
  * prepared statement (SQLite re-prepares it by itself after a schema change; the
- * column names kept beside it are dropped with the whole cache when this connection
- * changes the schema).
+ * column names kept beside it are dropped with the whole cache when any connection of
+ * the database changes the schema: `schema` counts those changes).
  */
-function withStatementCache(sqlite: Database.Database) {
+function withStatementCache(
+  sqlite: Database.Database,
+  schema: { changes: number },
+): SqliteHandle & { prepare(sql: string): CachedStatement } {
   const cache = new Map<string, CachedStatement>()
+  let seen = schema.changes
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     prepare(sql: string) {
+      if (seen !== schema.changes) {
+        cache.clear()
+        seen = schema.changes
+      }
       let statement = cache.get(sql)
       if (!statement) {
         statement = new CachedStatement(sqlite.prepare(sql))
         // Schema changes are rare and never kept: each one drops what was read before it.
         if (SCHEMA_CHANGE.test(sql)) {
+          seen = ++schema.changes
           cache.clear()
           return statement
         }

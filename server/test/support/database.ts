@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { KyselyPlugin } from 'kysely'
 import pg from 'pg'
 import { migrateToLatest, openDatabase, type Db } from '../../src/db/connection.js'
@@ -108,10 +111,23 @@ export async function freshDatabase(
 ): Promise<TestDatabase> {
   const url = testPgUrl()
   if (!url || sqliteOnly) {
-    const { db, dialect, close } = openDatabase(':memory:', { plugins })
+    // TOBRIX_TEST_SQLITE=file: on a file, through the writer queue and its reader
+    // connections, as the server runs; in memory everything shares one connection.
+    const dir =
+      process.env.TOBRIX_TEST_SQLITE === 'file' ? mkdtempSync(join(tmpdir(), 'tobrix-test-')) : null
+    const { db, dialect, close } = openDatabase(dir ? join(dir, 'test.db') : ':memory:', {
+      plugins,
+    })
     await migrateToLatest(db)
     if (seeded) await seedDemo(db, DEMO_PASSWORD)
-    return { db, dialect, close }
+    return {
+      db,
+      dialect,
+      async close() {
+        await close()
+        if (dir) rmSync(dir, { recursive: true, force: true })
+      },
+    }
   }
   if (!templates) throw new Error('TOBRIX_TEST_PG is set but the global setup made no templates')
   const name = `${templates.prefix}_${randomBytes(6).toString('hex')}`
