@@ -286,7 +286,9 @@ export class Idempotency {
 
   /** What a request gets whose key another attempt used: its answer, or 422. */
   async #taken(attempt: Attempt): Promise<Error> {
-    const row = await this.#stored(attempt)
+    // Read on the writing side: the other attempt has committed, but a plain read may be
+    // answered from a state before it (SQLite's readers see what the last sync holds).
+    const row = await this.#base.transaction().execute((trx) => this.#stored(attempt, trx))
     if (!row) return new Error(`key of ${attempt.request} taken, then gone`)
     return this.#verdict(attempt, row)
   }
@@ -298,8 +300,8 @@ export class Idempotency {
     return new IdempotentReplay({ status: row.status, answer: row.answer })
   }
 
-  #stored(attempt: Attempt) {
-    return this.#base
+  #stored(attempt: Attempt, db: Db | Trx = this.#base) {
+    return db
       .selectFrom('idempotencyKey')
       .select(['request', 'digest', 'status', 'answer'])
       .where('userId', '=', attempt.userId!)
