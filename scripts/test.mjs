@@ -109,6 +109,12 @@ vitestStep('unit and screen tests', 'app', 'app.json')
 vitestStep('console tests', 'console', 'console.json')
 // On SQLite whatever the caller's environment says.
 vitestStep('server tests', 'server', 'server.json', { TOBRIX_TEST_PG: '' })
+// Once more on SQLite files, as the embedded server runs: only there do writes wait for
+// the group commit's sync and plain reads go through connections of their own.
+vitestStep('server tests (SQLite files)', 'server', 'server-files.json', {
+  TOBRIX_TEST_PG: '',
+  TOBRIX_TEST_SQLITE: 'file',
+})
 
 // The server suite once more, on PostgreSQL: a cluster made for this run in a
 // temporary folder (the binaries installed first when missing and we are root),
