@@ -51,6 +51,7 @@ declare module 'vue' {
     ImportLink: typeof import('./components/ImportLink.vue')['default']
     LibraryCategoriesPage: typeof import('./components/LibraryCategoriesPage.vue')['default']
     ListFailure: typeof import('./components/ListFailure.vue')['default']
+    ListPager: typeof import('./components/ListPager.vue')['default']
     OneTimePasswordDialog: typeof import('./components/OneTimePasswordDialog.vue')['default']
     OperatorScopeBar: typeof import('./components/OperatorScopeBar.vue')['default']
     PictureField: typeof import('./components/PictureField.vue')['default']
