@@ -1,30 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { Migrator } from 'kysely'
-import { afterEach, describe, expect, it, inject } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connection.js'
-import { migrations } from '../src/db/migrations/index.js'
-import { databaseUrl, onCluster, testPgUrl } from './support/database.js'
-
-async function emptyDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
-  const cluster = testPgUrl()
-  if (!cluster) {
-    const { db, close } = openDatabase(':memory:')
-    return { db, drop: close }
-  }
-  const name = `${inject('pgTemplates')!.prefix}_${randomBytes(6).toString('hex')}`
-  await onCluster(cluster, [`create database "${name}"`])
-  const { db, close } = openDatabase(databaseUrl(cluster, name))
-  return {
-    db,
-    async drop() {
-      await close()
-      await onCluster(cluster, [`drop database if exists "${name}" with (force)`])
-    },
-  }
-}
-
-const migrator = (db: Db) =>
-  new Migrator({ db, provider: { getMigrations: async () => migrations } })
+import { afterEach, describe, expect, it } from 'vitest'
+import { emptyDatabase, migrator } from './support/migrations.js'
 
 const piece = (over: Record<string, unknown>) => ({
   orderId: 1,
