@@ -10,6 +10,7 @@ import type { Db } from '../../db/connection.js'
 import { jsonRows, jsonRowsOf } from '../../db/dialect.js'
 import { inChunks } from '../../lib/chunks.js'
 import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
+import { doctorNoticeState } from './reads.js'
 
 /*
  * The list rows: only the columns a row shows and its actions need, a few statements
@@ -93,28 +94,7 @@ const cardHeadRows = compiledOnce((db: Db) =>
         )
         .whereRef('w.orderId', '=', 'o.id')
         .as('workOrders'),
-      eb
-        .case()
-        .when(
-          eb.exists(
-            eb
-              .selectFrom('doctorOrder as d')
-              .select('d.id')
-              .whereRef('d.orderId', '=', 'o.id')
-              .where('d.status', '=', 'INIT_YES'),
-          ),
-        )
-        .then(sql.lit('INIT_YES'))
-        .when(
-          eb.exists(
-            eb.selectFrom('doctorOrder as d').select('d.id').whereRef('d.orderId', '=', 'o.id'),
-          ),
-        )
-        .then(sql.lit('YES'))
-        .else(sql.lit('NO'))
-        .end()
-        .$castTo<OrderCardRecord['doctorOrderStatus']>()
-        .as('doctorOrderStatus'),
+      doctorNoticeState(eb).as('doctorOrderStatus'),
     ])
     .where('o.id', 'in', inJsonList(db, arg<string>(0))),
 )

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import type { Db } from '../../db/connection.js'
 import { jsonRows, jsonRowsOf, lockedForWrite } from '../../db/dialect.js'
 import type {
@@ -13,11 +13,26 @@ import type {
   WorkOrderStatus,
   WorkOrderType,
 } from '@tobrix/contract'
-import type { StoredWorkOrderType } from '../../db/tables/orders.js'
+import type { OmsOrderTable, StoredWorkOrderType } from '../../db/tables/orders.js'
 import type { DB } from '../../db/types.js'
 import type { OrderCore } from '../../domain/lifecycle.js'
 import { inChunks } from '../../lib/chunks.js'
 import { arg, compiledOnce, inJsonList, jsonList } from '../../lib/compiled.js'
+
+/** The doctor's notice linked to the order `o`: any still waiting counts first. */
+export function doctorNoticeState(eb: ExpressionBuilder<DB & { o: OmsOrderTable }, 'o'>) {
+  const notices = () =>
+    eb.selectFrom('doctorOrder as d').select('d.id').whereRef('d.orderId', '=', 'o.id')
+  return eb
+    .case()
+    .when(eb.exists(notices().where('d.status', '=', 'INIT_YES')))
+    .then(sql.lit('INIT_YES'))
+    .when(eb.exists(notices()))
+    .then(sql.lit('YES'))
+    .else(sql.lit('NO'))
+    .end()
+    .$castTo<OrderRecord['doctorOrderStatus']>()
+}
 
 /** What the lifecycle checks need, read in the caller's transaction. */
 const orderCoreQuery = (db: Db) =>
@@ -446,29 +461,7 @@ const orderHeadRows = compiledOnce((db: Db) =>
       'h.coordinate as hospitalCoordinate',
       'pw.name as warehouseName',
       'pw.addressDetail as warehouseAddressDetail',
-      // The doctor's notice linked to the order: any still waiting counts first.
-      eb
-        .case()
-        .when(
-          eb.exists(
-            eb
-              .selectFrom('doctorOrder as d')
-              .select('d.id')
-              .whereRef('d.orderId', '=', 'o.id')
-              .where('d.status', '=', 'INIT_YES'),
-          ),
-        )
-        .then(sql.lit('INIT_YES'))
-        .when(
-          eb.exists(
-            eb.selectFrom('doctorOrder as d').select('d.id').whereRef('d.orderId', '=', 'o.id'),
-          ),
-        )
-        .then(sql.lit('YES'))
-        .else(sql.lit('NO'))
-        .end()
-        .$castTo<OrderRecord['doctorOrderStatus']>()
-        .as('doctorOrderStatus'),
+      doctorNoticeState(eb).as('doctorOrderStatus'),
     ])
     .where('o.id', 'in', inJsonList(db, arg<string>(0))),
 )
